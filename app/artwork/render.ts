@@ -1,0 +1,56 @@
+// Renders every SVG beside this script to a PNG of the same name under public/assets/images,
+// at the pixel size given by the SVG's own width and height attributes.
+import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const artworkDir = dirname(fileURLToPath(import.meta.url));
+const outputDir = join(artworkDir, '..', 'public', 'assets', 'images');
+
+// Playwright's own browser downloads are not used: the system chromium renders the same SVG.
+function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('No chromium found: set CHROME_PATH or put chromium on PATH');
+}
+
+function svgSize(svg: string, file: string): { width: number; height: number } {
+  const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
+  const width = Number(/\swidth="(\d+)"/.exec(root)?.[1]);
+  const height = Number(/\sheight="(\d+)"/.exec(root)?.[1]);
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: the <svg> element needs integer width and height`);
+  return { width, height };
+}
+
+const files = readdirSync(artworkDir)
+  .filter((name) => name.endsWith('.svg'))
+  .sort();
+mkdirSync(outputDir, { recursive: true });
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+try {
+  const page = await browser.newPage();
+  for (const file of files) {
+    const svg = readFileSync(join(artworkDir, file), 'utf8');
+    const { width, height } = svgSize(svg, file);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent"><style>svg{display:block}</style>${svg}</body></html>`,
+    );
+    const output = join(outputDir, `${basename(file, '.svg')}.png`);
+    await page.locator('svg').first().screenshot({ path: output, omitBackground: true });
+    console.log(`${file} -> ${output} (${width}x${height})`);
+  }
+} finally {
+  await browser.close();
+}
