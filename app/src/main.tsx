@@ -1,0 +1,30 @@
+import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { platform } from './platform/platform';
+import { signInProjectOptions } from './platform/signInProjectOptions';
+import { appStore } from './utils/appStore';
+import { Constant } from './utils/constant';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './theme/fonts.css';
+import './theme/theme.css';
+
+/** Start-up, each step finished before the next. */
+export async function main(): Promise<void> {
+  // A wrong base address is a deployment fault: say so now rather than fail on every request.
+  void Constant.baseUrl;
+  setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation });
+  await platform.signIn.initialize(signInProjectOptions());
+  await appStore.prepare();
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  document.getElementById('root')!.textContent = `Mintora could not start: ${String(error)}`;
+});

@@ -1,0 +1,28 @@
+import { Capacitor } from '@capacitor/core';
+import { appExit, type AppExit } from './appExit';
+import { keyboardService, type KeyboardService } from './keyboard';
+import { packageInfoService, type PackageInfoService } from './packageInfo';
+import { webPush, type PushService } from './push';
+import { WebSignIn, type SignInService } from './signIn';
+import { urlOpener, type UrlOpener } from './urlOpener';
+
+/** The platform services the app calls. Tests replace single members with fakes. */
+export interface Platform {
+  isNative: boolean;
+  signIn: SignInService;
+  packageInfo: PackageInfoService;
+  urlOpener: UrlOpener;
+  keyboard: KeyboardService;
+  appExit: AppExit;
+  push: PushService;
+}
+
+export const platform: Platform = {
+  isNative: Capacitor.isNativePlatform(),
+  signIn: new WebSignIn(),
+  packageInfo: packageInfoService,
+  urlOpener,
+  keyboard: keyboardService,
+  appExit,
+  push: webPush,
+};

@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
+import { Navigation } from './navigation';
+import { ControllerRegistry } from './registry';
+
+class Probe extends Controller {
+  started = 0;
+  closed = 0;
+  override onInit() {
+    this.started++;
+  }
+  override onClose() {
+    this.closed++;
+  }
+}
+class LongLived extends Probe {}
+class First extends Probe {}
+class Second extends Probe {}
+
+function setUp() {
+  const registry = new ControllerRegistry();
+  const navigation = new Navigation(registry);
+  const driver = { push: vi.fn(), replace: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
+  navigation.attach(driver);
+  /** Registers a controller bound to the route on top, as a page does. */
+  const page = <T extends Probe>(controller: T) => registry.put(controller, navigation.top.key);
+  return { registry, navigation, driver, page };
+}
+
+describe('controller registry', () => {
+  it('starts a controller once and keeps the first instance of a class', () => {
+    const { registry } = setUp();
+    const first = new LongLived();
+    const second = new LongLived();
+    expect(registry.put(first)).toBe(first);
+    expect(registry.put(second)).toBe(first);
+    expect([first.started, second.started]).toEqual([1, 0]);
+  });
+});
+
+describe('navigation', () => {
+  it('starts on the splash', () => {
+    expect(setUp().navigation.stack.map((e) => e.name)).toEqual(['/splash']);
+  });
+
+  it('reset to leaves one route and disposes every removed controller, not the long-lived ones', () => {
+    const { registry, navigation, driver, page } = setUp();
+    const longLived = registry.put(new LongLived());
+    const splash = page(new First());
+    navigation.open('/login');
+    const login = page(new Second());
+
+    navigation.resetTo('/mainScreen');
+
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/mainScreen']);
+    expect([splash.closed, login.closed, longLived.closed]).toEqual([1, 1, 0]);
+    expect(registry.isRegistered(First)).toBe(false);
+    expect(registry.find(LongLived)).toBe(longLived);
+    expect(driver.resetTo).toHaveBeenCalledWith('/mainScreen');
+  });
+
+  it('replace and back dispose only the route they remove', () => {
+    const { navigation, page } = setUp();
+    navigation.open('/login');
+    const login = page(new First());
+    navigation.open('/passwordLogin');
+    const password = page(new Second());
+
+    navigation.back();
+    expect([login.closed, password.closed]).toEqual([0, 1]);
+    navigation.replace('/createAccount');
+    expect(login.closed).toBe(1);
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/splash', '/createAccount']);
+  });
+
+  it('back on the only route does nothing', () => {
+    const { navigation, driver } = setUp();
+    navigation.back();
+    expect(navigation.stack).toHaveLength(1);
+    expect(driver.back).not.toHaveBeenCalled();
+  });
+
+  it('keeps the arguments with each visit of a route', () => {
+    const { navigation } = setUp();
+    navigation.open('/history', { title: 'Coins', type: 'coin' });
+    navigation.open('/history', { title: 'Withdrawals', type: 'withdrawal' });
+    const [, coins, withdrawals] = navigation.stack;
+    expect(coins!.args).toEqual({ title: 'Coins', type: 'coin' });
+    expect(withdrawals!.args).toEqual({ title: 'Withdrawals', type: 'withdrawal' });
+    expect(coins!.key).not.toBe(withdrawals!.key);
+  });
+
+  it('ignores a route name that is not in the table and says so in the debug log', () => {
+    const { navigation, driver } = setUp();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    navigation.open('/nowhere' as '/login');
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/splash']);
+    expect(driver.push).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('/nowhere'));
+    log.mockRestore();
+  });
+
+  it('lets the screen on top answer the system back, and otherwise goes back one route', () => {
+    const { navigation } = setUp();
+    navigation.open('/mainScreen');
+    const handler = vi.fn();
+    navigation.handleBack(navigation.top.key, handler);
+    navigation.systemBack();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(navigation.stack).toHaveLength(2);
+
+    navigation.open('/settings');
+    navigation.systemBack();
+    expect(navigation.top.name).toBe('/mainScreen');
+  });
+
+  it('closes an open sheet instead of the route when the caller asks for it', () => {
+    const { navigation } = setUp();
+    navigation.open('/login');
+    let sheetOpen = true;
+    navigation.useOverlayCloser(() => {
+      const wasOpen = sheetOpen;
+      sheetOpen = false;
+      return wasOpen;
+    });
+    navigation.back({ closeOverlay: true });
+    expect([sheetOpen, navigation.stack.length]).toEqual([false, 2]);
+    navigation.back({ closeOverlay: true });
+    expect(navigation.stack.length).toBe(1);
+  });
+});

@@ -1,0 +1,118 @@
+import { action, makeObservable, observable } from 'mobx';
+import { debugLog } from '../utils/debugLog';
+import { registry, type ControllerRegistry } from './registry';
+import { isRouteName, type RouteArgsMap, type RouteName } from './routeNames';
+
+export interface RouteEntry<N extends RouteName = RouteName> {
+  /** Unique per visit, so the same route twice on the stack stays two entries. */
+  readonly key: string;
+  readonly name: N;
+  readonly args: RouteArgsMap[N];
+}
+
+/** Moves the rendered pages (Ionic's router outlet) along with the stack kept here. */
+export interface NavigationDriver {
+  push(path: string): void;
+  replace(path: string): void;
+  resetTo(path: string): void;
+  back(): void;
+}
+
+type ArgsOf<N extends RouteName> = undefined extends RouteArgsMap[N]
+  ? [args?: RouteArgsMap[N]]
+  : [args: RouteArgsMap[N]];
+
+/**
+ * The app's own navigation stack. It decides which routes exist and disposes the controllers of
+ * every route it removes; the browser's history plays no part in it.
+ */
+export class Navigation {
+  stack: RouteEntry[];
+  private driver: NavigationDriver | null = null;
+  private nextKey = 1;
+  private readonly backHandlers = new Map<string, () => void>();
+  /** Closes the topmost open sheet or dialog; false when none is open. */
+  private closeTopOverlay: () => boolean = () => false;
+
+  constructor(private readonly controllers: ControllerRegistry = registry) {
+    this.stack = [this.entry('/splash', undefined)];
+    makeObservable(this, { stack: observable.ref, open: action, replace: action, resetTo: action, back: action });
+  }
+
+  attach(driver: NavigationDriver | null): void {
+    this.driver = driver;
+  }
+
+  useOverlayCloser(closeTopOverlay: () => boolean): void {
+    this.closeTopOverlay = closeTopOverlay;
+  }
+
+  get top(): RouteEntry {
+    return this.stack[this.stack.length - 1]!;
+  }
+
+  open<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
+    if (!this.known(name)) return;
+    this.stack = [...this.stack, this.entry(name, args)];
+    this.driver?.push(name);
+  }
+
+  replace<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
+    if (!this.known(name)) return;
+    const removed = this.top;
+    this.stack = [...this.stack.slice(0, -1), this.entry(name, args)];
+    this.dispose([removed]);
+    this.driver?.replace(name);
+  }
+
+  resetTo<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
+    if (!this.known(name)) return;
+    const removed = this.stack;
+    this.stack = [this.entry(name, args)];
+    this.dispose(removed);
+    this.driver?.resetTo(name);
+  }
+
+  /** Pops the top route; with `closeOverlay`, an open sheet or dialog is closed instead when there is one. */
+  back(options: { closeOverlay?: boolean } = {}): void {
+    if (options.closeOverlay && this.closeTopOverlay()) return;
+    if (this.stack.length < 2) return;
+    const removed = this.top;
+    this.stack = this.stack.slice(0, -1);
+    this.dispose([removed]);
+    this.driver?.back();
+  }
+
+  /** Lets the screen of a route answer the system back itself (the main page and the quiz do). */
+  handleBack(routeKey: string, handler: () => void): () => void {
+    this.backHandlers.set(routeKey, handler);
+    return () => {
+      if (this.backHandlers.get(routeKey) === handler) this.backHandlers.delete(routeKey);
+    };
+  }
+
+  /** The system back: Android's back button, or Escape in the browser. */
+  systemBack(): void {
+    const handler = this.backHandlers.get(this.top.key);
+    if (handler) handler();
+    else this.back();
+  }
+
+  private known(name: string): boolean {
+    if (isRouteName(name)) return true;
+    debugLog(`navigation: no route named "${name}"`);
+    return false;
+  }
+
+  private entry<N extends RouteName>(name: N, args: RouteArgsMap[N] | undefined): RouteEntry {
+    return { key: String(this.nextKey++), name, args: args as RouteArgsMap[N] };
+  }
+
+  private dispose(entries: readonly RouteEntry[]): void {
+    const keys = new Set(entries.map((entry) => entry.key));
+    for (const key of keys) this.backHandlers.delete(key);
+    this.controllers.disposeRoutes(keys);
+  }
+}
+
+export const navigation = new Navigation();

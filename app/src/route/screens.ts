@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+import type { RouteName } from './routeNames';
+import { SplashPage } from '../screens/splash/SplashPage';
+
+export interface ScreenRoute {
+  name: RouteName;
+  page: ComponentType;
+}
+
+/** The screen of every route; a route name missing here has no screen yet. */
+export class Screens {
+  static readonly routes: readonly ScreenRoute[] = [{ name: '/splash', page: SplashPage }];
+}

@@ -1,0 +1,64 @@
+import { action, makeObservable, observable } from 'mobx';
+import { GetApi } from '../../networkService/getApi';
+import { platform } from '../../platform/platform';
+import { navigation } from '../../route/navigation';
+import { Controller } from '../../route/controller';
+import { debugLog } from '../../utils/debugLog';
+import { MyMethods } from '../../utils/myMethods';
+
+/** How long the splash stays after the decision is made. */
+export const SPLASH_DELAY_MS = 3000;
+
+/**
+ * Decides whether the stored session is still good. Only an answer that says it is not signs the
+ * user out; a passing fault (no network, a server error) keeps the session and offers a retry.
+ */
+export class SplashScreenController extends Controller {
+  /** The check failed without a verdict; the screen offers to run it again. */
+  failed = false;
+  private getApi: GetApi | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(private readonly methods = new MyMethods()) {
+    super();
+    makeObservable<SplashScreenController, 'setFailed'>(this, { failed: observable, setFailed: action });
+  }
+
+  override onInit(): void {
+    this.getApi = new GetApi();
+    // Asked once; the answer changes nothing here.
+    platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
+    void this.loadProfile();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  async loadProfile(): Promise<void> {
+    this.setFailed(false);
+    if (this.methods.getInt('my_user_id') === undefined) {
+      this.openLogin();
+      return;
+    }
+    const check = await this.getApi!.checkSession();
+    if (this.closed) return;
+    if (check.kind === 'user') this.after(() => navigation.replace('/mainScreen'));
+    else if (check.kind === 'rejected') this.openLogin();
+    else this.setFailed(true);
+  }
+
+  openLogin(): void {
+    this.after(() => void this.methods.openLoginScreen());
+  }
+
+  private after(move: () => void): void {
+    this.timer = setTimeout(move, SPLASH_DELAY_MS);
+  }
+
+  private setFailed(failed: boolean): void {
+    this.failed = failed;
+  }
+}

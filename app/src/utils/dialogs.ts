@@ -1,0 +1,102 @@
+import { action, makeObservable, observable } from 'mobx';
+
+export interface Confirmation {
+  title: string;
+  message: string;
+  answer(yes: boolean): void;
+}
+
+interface Toast {
+  id: number;
+  message: string;
+}
+
+/**
+ * The app's messages, confirmations and progress overlay as observable state. Controllers call
+ * these; one host view in the frame draws them with Ionic's toast, sheet and loading overlay.
+ */
+class Dialogs {
+  toast: Toast | null = null;
+  confirmation: Confirmation | null = null;
+  progressShown = false;
+  private nextToastId = 1;
+  /** Close functions of the open sheets, topmost last; a sheet that back must not close gives one that does nothing. */
+  private readonly openSheets: (() => void)[] = [];
+
+  constructor() {
+    makeObservable(this, {
+      toast: observable.ref,
+      confirmation: observable.ref,
+      progressShown: observable,
+      showToast: action,
+      confirm: action,
+      showProgress: action,
+      hideProgress: action,
+      toastShown: action,
+    });
+  }
+
+  showToast(message: string): void {
+    this.toast = { id: this.nextToastId++, message };
+  }
+
+  toastShown(id: number): void {
+    if (this.toast?.id === id) this.toast = null;
+  }
+
+  /** A bottom sheet with "yes" and "no"; resolves true for yes, false for no or when closed. */
+  confirm(title: string, message: string): Promise<boolean> {
+    this.confirmation?.answer(false);
+    return new Promise((resolve) => {
+      const confirmation: Confirmation = {
+        title,
+        message,
+        answer: action((yes: boolean) => {
+          if (this.confirmation === confirmation) this.confirmation = null;
+          resolve(yes);
+        }),
+      };
+      this.confirmation = confirmation;
+    });
+  }
+
+  showProgress(): void {
+    this.progressShown = true;
+  }
+
+  hideProgress(): void {
+    this.progressShown = false;
+  }
+
+  /** Sheets drawn by screens report themselves here so the back key can reach them. */
+  sheetOpened(close: () => void): () => void {
+    this.openSheets.push(close);
+    return () => {
+      const index = this.openSheets.lastIndexOf(close);
+      if (index >= 0) this.openSheets.splice(index, 1);
+    };
+  }
+
+  /** Whether anything covers the screen that the back key must deal with before the route. */
+  get covered(): boolean {
+    return this.progressShown || this.confirmation !== null || this.openSheets.length > 0;
+  }
+
+  /**
+   * Closes the topmost sheet; the progress overlay cannot be closed. True when something was open,
+   * so the caller leaves the route where it is.
+   */
+  closeTop(): boolean {
+    if (this.progressShown) return true;
+    if (this.confirmation) {
+      this.confirmation.answer(false);
+      return true;
+    }
+    const close = this.openSheets[this.openSheets.length - 1];
+    if (!close) return false;
+    close();
+    return true;
+  }
+}
+
+export const dialogs = new Dialogs();

@@ -1,0 +1,94 @@
+import { navigation } from '../route/navigation';
+import { platform } from '../platform/platform';
+import { appStore } from './appStore';
+import type { LocalStore } from './localStore';
+import type { StoredValue } from '../platform/keyValueStore';
+import { dialogs } from './dialogs';
+import { tr } from './translation';
+
+/** Addresses the app may hand to the platform: web pages, mail, phone, SMS and app links. */
+const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:', 'about:']);
+
+const PLAY_STORE_HOST = (import.meta.env.VITE_PLAY_STORE_HOST as string | undefined) || 'play.google.com';
+
+/** Store access and the actions many screens share. Instances over the same store are interchangeable. */
+export class MyMethods {
+  constructor(private readonly store: LocalStore = appStore) {}
+
+  getLocalDb(key: string): unknown {
+    return this.store.get(key);
+  }
+
+  /** The stored text, or undefined when the key is absent or holds something else. */
+  getText(key: string): string | undefined {
+    const value = this.store.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  /** The stored integer, or undefined when the key is absent or holds something else. */
+  getInt(key: string): number | undefined {
+    const value = this.store.get(key);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  saveLocalDb(key: string, value: StoredValue): void {
+    this.store.set(key, value);
+  }
+
+  deleteLocalDb(key: string): void {
+    this.store.remove(key);
+  }
+
+  removeUserTokenAndId(): void {
+    this.deleteLocalDb('my_token');
+    this.deleteLocalDb('my_user_id');
+  }
+
+  /** Signs out of Google and of the server session, then leaves the login screen as the only route. */
+  async openLoginScreen(showMessage = false, message = ''): Promise<void> {
+    try {
+      await platform.signIn.signOut();
+    } catch (error) {
+      // A failed Google sign-out must not keep the user signed in to the app.
+      console.debug(`sign-out: ${String(error)}`);
+    }
+    this.removeUserTokenAndId();
+    navigation.resetTo('/login');
+    if (showMessage) dialogs.showToast(message === '' ? tr('ownerBlocked') : message);
+  }
+
+  async openUrl(address: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    if (BLOCKED_SCHEMES.has(url.protocol)) return;
+    await platform.urlOpener.open(url.href);
+  }
+
+  async playStoreUrl(): Promise<string> {
+    const { packageName } = await platform.packageInfo.read();
+    return `https://${PLAY_STORE_HOST}/store/apps/details?id=${encodeURIComponent(packageName)}`;
+  }
+
+  clearCache(): void {
+    this.saveLocalDb('video_ad_count', 0);
+  }
+
+  /**
+   * A uniform integer from 1 to max - 1. Below 2 there is no such integer; the answer is then 1,
+   * the smallest prize, so a misconfigured maximum still gives a sensible value.
+   */
+  randomRangeNumber(max: number): number {
+    if (!Number.isFinite(max) || max < 2) return 1;
+    return Math.floor(Math.random() * (Math.floor(max) - 1)) + 1;
+  }
+
+  hideKeyboard(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+    void platform.keyboard.hide();
+  }
+}

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { StringBengali } from './languages/stringBengali';
+import { StringEnglish } from './languages/stringEnglish';
+import { StringHindi } from './languages/stringHindi';
+import { tr, trCount, translation } from './translation';
+
+afterEach(() => translation.setLocale({ languageCode: 'en', countryCode: 'US' }));
+
+describe('text look-up', () => {
+  it.each([
+    ['en', 'US', 'wentWrong', 'Something went wrong! try after sometime'],
+    ['hi', 'IN', 'home', 'घर'],
+    ['hi', 'IN', 'claim', 'Claim'],
+    ['hi', 'US', 'home', 'घर'],
+    ['bn', 'IN', 'yes', 'হ্যাঁ'],
+    ['bn', 'US', 'no', 'না'],
+    ['en', 'IN', 'home', 'Home'],
+    ['fr', 'FR', 'home', 'home'],
+    ['en', 'US', 'homme', 'homme'],
+  ])('%s_%s: %s', (languageCode, countryCode, key, text) => {
+    translation.setLocale({ languageCode, countryCode });
+    expect(tr(key)).toBe(text);
+  });
+
+  it('sets the document language with the locale', () => {
+    translation.setLocale({ languageCode: 'bn', countryCode: 'IN' });
+    expect(document.documentElement.lang).toBe('bn');
+  });
+
+  it.each([
+    ['en', 'leftWheel', 3, 'Wheel Left: 3'],
+    ['en', 'leftScratch', 12, 'Scratch Left: 12'],
+    ['hi', 'leftWheel', 0, 'पहिया बाकी है: 0'],
+    ['bn', 'leftScratch', 5, 'স্ক্র্যাচ বাকি: 5'],
+  ] as const)('%s %s with %i left', (languageCode, key, count, text) => {
+    translation.setLocale({ languageCode, countryCode: languageCode === 'en' ? 'US' : 'IN' });
+    expect(trCount(key, count)).toBe(text);
+  });
+});
+
+describe('text tables', () => {
+  const english = Object.entries(StringEnglish);
+  const untranslated = english.slice(63);
+
+  it('translate the first 63 rows and keep the rest in English', () => {
+    for (const table of [StringHindi, StringBengali]) {
+      expect(Object.keys(table).sort()).toEqual(Object.keys(StringEnglish).sort());
+      expect(english.slice(0, 63).filter(([key, text]) => table[key as keyof typeof table] === text)).toEqual([]);
+      expect(untranslated.every(([key, text]) => table[key as keyof typeof table] === text)).toBe(true);
+    }
+  });
+
+  it('give the two counters a single x placeholder at the end', () => {
+    for (const table of [StringEnglish, StringHindi, StringBengali]) {
+      for (const text of [table.leftScratch, table.leftWheel]) expect(text.indexOf('x')).toBe(text.length - 1);
+    }
+  });
+});
