@@ -1,6 +1,7 @@
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { autorun } from 'mobx';
+import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { navigation } from './route/navigation';
 import { RouteScope } from './route/routeScope';
@@ -46,17 +47,29 @@ function useSystemBack() {
   }, []);
 }
 
-export function readStoredLocale(methods = new MyMethods()) {
-  return {
-    languageCode: methods.getText('langId') ?? 'en',
-    countryCode: methods.getText('countryId') ?? 'US',
-  };
+/** Shows the top route on the document, where browser tests and a debugging developer can read it. */
+function useRouteOnDocument() {
+  useEffect(
+    () =>
+      autorun(() => {
+        document.body.dataset.route = navigation.top.name;
+      }),
+    [],
+  );
 }
 
-/** The application frame: title, theme, stored locale, the route table and the first route. */
+/** The locale of the stored language keys; each falls back on its own ("en", "US"). */
+export function applyStoredLocale(methods = new MyMethods()): void {
+  translation.setLocale({
+    languageCode: methods.getText('langId') ?? 'en',
+    countryCode: methods.getText('countryId') ?? 'US',
+  });
+}
+
+/** The application frame: the route table, the first route, the system back and the overlays. */
 export function MyApp() {
-  useState(() => translation.setLocale(readStoredLocale()));
   useSystemBack();
+  useRouteOnDocument();
   return (
     <IonApp>
       <IonReactMemoryRouter initialEntries={['/splash']}>

@@ -1,6 +1,6 @@
 import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './MyApp';
+import { applyStoredLocale, MyApp } from './MyApp';
 import { platform } from './platform/platform';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
@@ -21,6 +21,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation });
   await platform.signIn.initialize(signInProjectOptions());
   await appStore.prepare();
+  applyStoredLocale();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

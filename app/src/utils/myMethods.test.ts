@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import { platform } from '../platform/platform';
+import { navigation } from '../route/navigation';
+import { dialogs } from './dialogs';
+import { LocalStore } from './localStore';
+import { MyMethods } from './myMethods';
+
+const memory = (): KeyValueStore => ({
+  readAll: async () => new Map(),
+  write: async () => {},
+  remove: async () => {},
+});
+
+async function signedIn() {
+  const store = new LocalStore(memory(), memory(), new Set(['my_token']));
+  await store.prepare();
+  const methods = new MyMethods(store);
+  methods.saveLocalDb('my_token', 'token');
+  methods.saveLocalDb('my_user_id', 42);
+  methods.saveLocalDb('langId', 'hi');
+  return methods;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  dialogs.toastShown(dialogs.toast?.id ?? 0);
+});
+
+describe('openLoginScreen', () => {
+  it.each([
+    ['no arguments', [] as const, null],
+    ['a message without showMessage', [false, 'bye'] as const, null],
+    ['showMessage and no message', [true] as const, 'You are blocked by the App Owner'],
+    ['showMessage and a message', [true, 'Token expired'] as const, 'Token expired'],
+  ])('with %s', async (_, args, toast) => {
+    const methods = await signedIn();
+    navigation.open('/passwordLogin');
+    await methods.openLoginScreen(...args);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect([methods.getText('my_token'), methods.getInt('my_user_id'), methods.getText('langId')]).toEqual([
+      undefined,
+      undefined,
+      'hi',
+    ]);
+    expect(dialogs.toast?.message ?? null).toBe(toast);
+  });
+
+  it('waits for the Google sign-out before it ends the session', async () => {
+    const methods = await signedIn();
+    let finishSignOut!: () => void;
+    vi.spyOn(platform.signIn, 'signOut').mockReturnValue(new Promise<void>((done) => (finishSignOut = done)));
+    const signingOut = methods.openLoginScreen();
+    await Promise.resolve();
+    expect(methods.getText('my_token')).toBe('token');
+    finishSignOut();
+    await signingOut;
+    expect(methods.getText('my_token')).toBeUndefined();
+  });
+});
+
+describe('openUrl', () => {
+  it.each([
+    ['https://mintora.example/page', 'https://mintora.example/page'],
+    ['mailto:help@mintora.example', 'mailto:help@mintora.example'],
+    ['tel:+911234567890', 'tel:+911234567890'],
+    ['sms:+911234567890', 'sms:+911234567890'],
+    ['market://details?id=com.mintora.app', 'market://details?id=com.mintora.app'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['not a url', null],
+    ['', null],
+  ])('%s', async (address, opened) => {
+    const open = vi.spyOn(platform.urlOpener, 'open').mockResolvedValue();
+    await new MyMethods().openUrl(address);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(opened === null ? [] : [opened]);
+  });
+});
+
+it('links the store page of the installed package', async () => {
+  vi.spyOn(platform.packageInfo, 'read').mockResolvedValue({
+    appName: 'Mintora',
+    packageName: 'com.mintora.app',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
+  expect(await new MyMethods().playStoreUrl()).toBe('https://play.google.com/store/apps/details?id=com.mintora.app');
+});
