@@ -95,18 +95,27 @@ describe('what GetApi makes of the reply', () => {
   };
 
   type Outcome = 'record' | 'nothing' | 'empty User' | 'fails';
-  const operations: [string, (api: GetApi) => Promise<unknown>, new (...args: never[]) => unknown, Outcome[]][] = [
-    //                                                                        200       204        401           500           non-JSON      type error    refused
-    ['getUserData', (api) => api.getUserData(), User, ['record', 'nothing', 'empty User', 'empty User', 'empty User', 'empty User', 'empty User']],
-    ['googleLogin', (api) => api.googleLogin('a@b.example', null, 't'), User, ['record', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing']],
-    ['getSettings', (api) => api.getSettings(), AppSettings, ['record', 'nothing', 'fails', 'fails', 'fails', 'fails', 'fails']],
-    ['getLeaderboard', (api) => api.getLeaderboard(1), Leaderboard, ['record', 'fails', 'fails', 'fails', 'fails', 'fails', 'fails']],
+  const operations: [string, (api: GetApi) => Promise<unknown>, (result: unknown) => boolean][] = [
+    ['getUserData', (api) => api.getUserData(), (result) => result instanceof User],
+    ['googleLogin', (api) => api.googleLogin('a@b.example', null, 't'), (result) => result instanceof User],
+    ['getSettings', (api) => api.getSettings(), (result) => result instanceof AppSettings],
+    ['getLeaderboard', (api) => api.getLeaderboard(1), (result) => result instanceof Leaderboard],
   ];
-  const cases = operations.flatMap(([name, run, record, outcomes]) =>
-    Object.entries(replies).map(([reply, answer], index) => [name, reply, run, record, answer, outcomes[index]] as const),
+  const outcomes: Record<string, Outcome[]> = {
+    //                     getUserData    googleLogin  getSettings  getLeaderboard
+    '200':                ['record',     'record',    'record',    'record'],
+    '204':                ['nothing',    'nothing',   'nothing',   'fails'],
+    '401':                ['empty User', 'nothing',   'fails',     'fails'],
+    '500':                ['empty User', 'nothing',   'fails',     'fails'],
+    'non-JSON body':      ['empty User', 'nothing',   'fails',     'fails'],
+    'type error':         ['empty User', 'nothing',   'fails',     'fails'],
+    'refused connection': ['empty User', 'nothing',   'fails',     'fails'],
+  };
+  const cases = operations.flatMap(([name, run, isRecord], column) =>
+    Object.entries(replies).map(([reply, answer]) => [name, reply, run, isRecord, answer, outcomes[reply]?.[column]] as const),
   );
 
-  it.each(cases)('%s, %s', async (_, __, run, record, answer, expected) => {
+  it.each(cases)('%s, %s', async (_, __, run, isRecord, answer, expected) => {
     let baseUrl = server.baseUrl;
     if (answer === 'refused') baseUrl = await refusingBaseUrl();
     else server.replyWith(answer);
@@ -115,7 +124,7 @@ describe('what GetApi makes of the reply', () => {
       (result): Outcome => {
         if (result === null) return 'nothing';
         if (result instanceof User && JSON.stringify(result.toJson()) === '{"message":null,"token":null,"code":null}') return 'empty User';
-        return result instanceof record ? 'record' : 'fails';
+        return isRecord(result) ? 'record' : 'fails';
       },
       (): Outcome => 'fails',
     );
