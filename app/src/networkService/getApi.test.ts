@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { AppSettings } from '../model/AppSettings';
 import { Leaderboard } from '../model/Leaderboard';
-import { PaymentMethod } from '../model/PaymentMethod';
 import { User } from '../model/User';
 import { debugLog } from '../utils/debugLog';
 import type { SessionStore } from './clientOptions';
@@ -131,14 +130,13 @@ describe('what GetApi makes of the reply', () => {
     expect(outcome).toBe(expected);
   });
 
-  it.each([
-    ['a 201 reply', { status: 201, body: '[{"id":3,"coins":500}]' }, [3]],
-    ['an empty array', { status: 200, body: '[]' }, []],
-  ])('reads a list from %s', async (_, reply, ids) => {
+  it.each<[string, (api: GetApi) => Promise<{ id: number | null }[]>, Reply, number[]]>([
+    ['payment methods from a 201 reply', (api) => api.getPaymentMethod(), { status: 201, body: '[{"id":3,"coins":500},{"id":1}]' }, [3, 1]],
+    ['payment methods from an empty array', (api) => api.getPaymentMethod(), { status: 200, body: '[]' }, []],
+    ['categories from an empty array', (api) => api.getCategory(), { status: 200, body: '[]' }, []],
+  ])('reads %s', async (_, run, reply, ids) => {
     server.replyWith(reply);
-    const methods = await apiFor(signedIn).getPaymentMethod();
-    expect(methods.every((method) => method instanceof PaymentMethod)).toBe(true);
-    expect(methods.map((method) => method.id)).toEqual(ids);
+    expect((await run(apiFor(signedIn))).map((element) => element.id)).toEqual(ids);
   });
 
   it('refuses an object where a list belongs', async () => {

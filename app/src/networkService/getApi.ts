@@ -33,7 +33,7 @@ function objectBody(response: AxiosResponse<string>): JsonObject {
   return asJsonObject(decodeJson(response.data));
 }
 
-/** A short reason for the log, without the request: its headers carry the token. */
+/** A short reason, never the request itself: its headers carry the token. */
 function failureReason(error: unknown): string {
   if (isAxiosError(error)) return error.response ? `HTTP ${error.response.status}` : (error.code ?? error.message);
   return String(error);
@@ -69,7 +69,7 @@ export class GetApi {
     return this.client.get<string>(this.baseUrl + path, { params, headers });
   }
 
-  /** The stored user id, or the text "null" when there is none, which the server refuses. */
+  /** The stored user id, or the text "null" when there is none. */
   private userId(): string {
     return storedUserId(this.store) ?? 'null';
   }
