@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { serverRoot, type Config } from './config';
+import type { ServerContext } from './context';
+import { openDatabase } from './db/openDatabase';
+import { createIdTokenVerifier } from './auth/idTokens';
+import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
+import { devIdpRoutes } from './devIdp/devIdpRoutes';
+import { installErrorHandling } from './http/errorHandling';
+import { Refusal } from './http/refusal';
+import { acceptFormBodies } from './http/requestBodies';
+import { accountRoutes } from './routes/accountRoutes';
+import { contentRoutes } from './routes/contentRoutes';
+import { pageRoutes } from './routes/pageRoutes';
+import { updateUserInfoRoute } from './routes/updateUserInfo';
+import { walletRoutes } from './routes/walletRoutes';
+import { seedContent } from './seed/seedContent';
+import { seedDemoData } from './seed/seedDemoData';
+
+const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Mintora</title>
+<body style="font-family: system-ui, sans-serif; padding: 2rem">
+<h1>Mintora server is running</h1>
+<p>The app has not been built yet. Run <code>npm run build -w app</code> and reload this page.</p>
+</body></html>`;
+
+/** Paths that belong to the server; everything else is a route of the single-page app. */
+function isServerPath(url: string): boolean {
+  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/');
+}
+
+/**
+ * Builds the whole server on the configured SQLite file (created, migrated and seeded on first use): the API under
+ * "/public/api/", the information pages, pictures, the development identity provider when it is on, and the app.
+ */
+export async function buildServer(config: Config): Promise<FastifyInstance> {
+  const db = await openDatabase(config.databaseFile);
+  const dataDir = path.dirname(config.databaseFile);
+  const uploadsDir = path.join(dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  await seedContent(db, config.now());
+  if (config.demoData) await seedDemoData(db, config.now(), config.timeZone);
+
+  const devIdp = config.devIdp
+    ? await createDevIdentityProvider(path.join(dataDir, 'dev-idp-key.json'), config.googleClientIds)
+    : undefined;
+  const ctx: ServerContext = {
+    db,
+    config,
+    uploadsDir,
+    idTokens: createIdTokenVerifier({
+      googleClientIds: config.googleClientIds,
+      googleKeys: config.googleKeys,
+      dev: devIdp && { keys: devIdp.keys, audience: devIdp.audience },
+      now: config.now,
+    }),
+  };
+
+  const app = Fastify({
+    logger: config.logger && {
+      level: 'info',
+      redact: ['req.headers.authorization', 'req.headers["x-google-id-token"]'],
+    },
+    trustProxy: config.trustProxy,
+  });
+  app.addHook('onClose', async () => db.destroy());
+  installErrorHandling(app);
+
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'X-Google-Id-Token', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => new Refusal(429, `Too many attempts, please try again in ${context.after}`),
+  });
+
+  await app.register(
+    async (api) => {
+      await acceptFormBodies(api);
+      await api.register(accountRoutes(ctx));
+      await api.register(updateUserInfoRoute(ctx));
+      await api.register(contentRoutes(ctx));
+      await api.register(walletRoutes(ctx));
+    },
+    { prefix: '/public/api' },
+  );
+  await app.register(pageRoutes(ctx));
+  if (devIdp) await app.register(devIdpRoutes(devIdp, config));
+
+  const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
+  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  await app.register(fastifyStatic, {
+    root: path.join(serverRoot, 'assets', 'demo'),
+    prefix: '/public/demo/',
+    decorateReply: !appBuilt,
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/public/uploads/',
+    decorateReply: false,
+    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]!;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isServerPath(url)) {
+      return reply.status(404).send({ message: 'Not found', code: 404 });
+    }
+    // The app routes in the browser: every other page address loads the app itself.
+    if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDir);
+    return reply.type('text/html; charset=utf-8').send(appMissingPage);
+  });
+
+  return app;
+}

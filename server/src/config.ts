@@ -1,0 +1,133 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { JWTVerifyGetKey } from 'jose';
+
+/** The folder of the server package; default paths are relative to it, not to the caller's working directory. */
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** The SQLite file; the dev sign-in key and the uploads live beside it. */
+  databaseFile: string;
+  /** Base address of picture and page URLs; when absent each reply uses the request's own host. */
+  publicUrl: string | undefined;
+  googleClientIds: string[];
+  devIdp: boolean;
+  /** Seeds the demo accounts and the demo leaderboard on first start. */
+  demoData: boolean;
+  appDir: string;
+  wheelSpinsPerDay: number;
+  scratchCardsPerDay: number;
+  /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
+  timeZone: string;
+  authRateLimit: { max: number; windowSeconds: number };
+  corsOrigins: string[];
+  tokenLifetimeDays: number;
+  trustProxy: boolean;
+  logger: boolean;
+  /** Clock of every day boundary and expiry check; tests move it. */
+  now: () => Date;
+  /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */
+  googleKeys: JWTVerifyGetKey | undefined;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export const defaultCorsOrigins = [
+  // Capacitor's Android WebView (https scheme since Capacitor 6) and its older http and iOS forms.
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+  // The app's development server.
+  'http://localhost:5173',
+];
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string): boolean | undefined {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function timeZone(raw: string | undefined): string {
+  const zone = raw?.trim() || 'UTC';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`MINTORA_TIME_ZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const devIdp = flag(env, 'MINTORA_DEV_IDP') ?? false;
+  if (devIdp && production) {
+    throw new ConfigError('MINTORA_DEV_IDP lets anyone sign in as anyone; it cannot be turned on with NODE_ENV=production');
+  }
+  const demoData = flag(env, 'MINTORA_DEMO_DATA') ?? devIdp;
+  if (demoData && production) {
+    throw new ConfigError('MINTORA_DEMO_DATA creates accounts with published passwords; it cannot be turned on with NODE_ENV=production');
+  }
+  const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || 'localhost',
+    databaseFile: env.MINTORA_DB?.trim()
+      ? path.resolve(env.MINTORA_DB.trim())
+      : path.join(serverRoot, 'data', 'mintora.db'),
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    devIdp,
+    demoData,
+    appDir: env.APP_DIR?.trim() ? path.resolve(env.APP_DIR.trim()) : path.resolve(serverRoot, '..', 'app', 'dist'),
+    wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
+    scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
+    timeZone: timeZone(env.MINTORA_TIME_ZONE),
+    authRateLimit: {
+      max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
+      windowSeconds: integer(env, 'MINTORA_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    },
+    corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
+    tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
+    trustProxy: flag(env, 'MINTORA_TRUST_PROXY') ?? false,
+    logger: flag(env, 'MINTORA_LOG') ?? true,
+    now: () => new Date(),
+    googleKeys: undefined,
+  };
+}

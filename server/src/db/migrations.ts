@@ -1,0 +1,188 @@
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+
+// Migrations are kept in code, in the order of their names; a new one is appended and never edits an old one.
+// Every table stays portable to PostgreSQL: integers, texts and portable constraints only.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('login_type', 'text', (c) => c.notNull().check(sql`login_type in ('email', 'google')`))
+        .addColumn('password_hash', 'text')
+        .addColumn('google_subject', 'text', (c) => c.unique())
+        .addColumn('picture', 'text')
+        .addColumn('referral_code', 'text', (c) => c.notNull().unique())
+        .addColumn('referred_by', 'integer', (c) => c.references('users.id'))
+        .addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sql`coins >= 0`))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('os_subscription_id', 'text')
+        .addColumn('email_verified_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_by_rank').on('users').columns(['status', 'coins desc', 'id']).execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await db.schema.createIndex('tokens_by_user').on('tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('daily_usage')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('daily_task', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('wheel_spins', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('scratch_cards', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('daily_usage_pk', ['user_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('payment_methods')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('coins', 'integer', (c) => c.notNull().check(sql`coins > 0`))
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('coin_history')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('coins', 'integer', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('coin_history_by_user').on('coin_history').columns(['user_id', 'id']).execute();
+      await db.schema.createIndex('coin_history_by_day').on('coin_history').columns(['user_id', 'day', 'source']).execute();
+
+      await db.schema
+        .createTable('withdrawals')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('payment_method_id', 'integer', (c) => c.notNull().references('payment_methods.id'))
+        .addColumn('coins', 'integer', (c) => c.notNull().check(sql`coins > 0`))
+        .addColumn('details', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status in (0, 1, 2)`))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('processed_at', 'text')
+        .execute();
+      await db.schema.createIndex('withdrawals_by_user').on('withdrawals').columns(['user_id', 'id']).execute();
+      await db.schema.createIndex('withdrawals_by_status').on('withdrawals').columns(['status', 'id']).execute();
+
+      await db.schema
+        .createTable('app_settings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('app_name', 'text', (c) => c.notNull())
+        .addColumn('app_logo', 'text')
+        .addColumn('app_status', 'integer', (c) => c.notNull())
+        .addColumn('onesignal_app_id', 'text')
+        .addColumn('notice_board', 'text')
+        .addColumn('about_us', 'text')
+        .addColumn('privacy_policy', 'text')
+        .addColumn('terms_condition', 'text')
+        .addColumn('contact_us', 'text')
+        .addColumn('unity_game_id', 'text')
+        .addColumn('unity_banner_ad_unit_id', 'text')
+        .addColumn('unity_banner_ad_unit_status', 'integer', (c) => c.notNull())
+        .addColumn('unity_interstitial_ad_unit_id', 'text')
+        .addColumn('unity_interstitial_ad_unit_status', 'integer', (c) => c.notNull())
+        .addColumn('unity_native_ad_unit_id', 'text')
+        .addColumn('unity_native_ad_unit_status', 'integer', (c) => c.notNull())
+        .addColumn('unity_rewarded_ad_unit_id', 'text')
+        .addColumn('unity_rewarded_ad_unit_status', 'integer', (c) => c.notNull())
+        .addColumn('unity_rewarded_ad_unit_click_count', 'integer', (c) => c.notNull().check(sql`unity_rewarded_ad_unit_click_count > 0`))
+        .addColumn('ad_feed_count', 'integer', (c) => c.notNull().check(sql`ad_feed_count > 0`))
+        .addColumn('home_category_count', 'integer', (c) => c.notNull())
+        .addColumn('max_scratch_value', 'integer', (c) => c.notNull())
+        .addColumn('daily_task_coins', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('quiz_timer', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('questions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('question', 'text', (c) => c.notNull())
+        .addColumn('options', 'text', (c) => c.notNull())
+        .addColumn('correct_answer', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('questions_by_category').on('questions').columns(['category_id', 'id']).execute();
+
+      await db.schema
+        .createTable('category_plays')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('category_plays_pk', ['user_id', 'category_id', 'day'])
+        .execute();
+
+      await db.schema
+        .createTable('wheel_segments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('points', 'integer', (c) => c.notNull())
+        .addColumn('color', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('carousel_items')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('content', 'text')
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('url', 'text')
+        .addColumn('page_name', 'text')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

@@ -1,0 +1,190 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** Timestamps are ISO 8601 texts in UTC; day keys are "YYYY-MM-DD" in the configured time zone. */
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  login_type: 'email' | 'google';
+  password_hash: string | null;
+  google_subject: string | null;
+  /** Path of the picture below "/public/", or null for the default avatar. */
+  picture: string | null;
+  referral_code: string;
+  referred_by: number | null;
+  /** Always equal to the coin history's sum minus the withdrawals that are not canceled. */
+  coins: number;
+  /** 0 blocked, 1 active. */
+  status: number;
+  os_subscription_id: string | null;
+  email_verified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the bearer token in hex: a stolen database holds no usable token. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/** One row per user and day; a missing row means nothing was used that day. */
+export interface DailyUsageTable {
+  user_id: number;
+  day: string;
+  daily_task: Generated<number>;
+  wheel_spins: Generated<number>;
+  scratch_cards: Generated<number>;
+}
+
+export interface CoinHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  coins: number;
+  /** The "coinsType" of the credit ("dailyTask", "luckyWheel", "scratch", "quiz") or another source of coins. */
+  source: string;
+  /** The text the history shows. */
+  description: string;
+  /** The allowance day the credit counted against. */
+  day: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export const withdrawalStatus = { pending: 0, canceled: 1, processed: 2 } as const;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  payment_method_id: number;
+  coins: number;
+  /** The payment details as the user typed them. */
+  details: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+  processed_at: string | null;
+}
+
+export interface AppSettingsTable {
+  id: number;
+  app_name: string;
+  app_logo: string | null;
+  app_status: number;
+  onesignal_app_id: string | null;
+  notice_board: string | null;
+  about_us: string | null;
+  privacy_policy: string | null;
+  terms_condition: string | null;
+  contact_us: string | null;
+  unity_game_id: string | null;
+  unity_banner_ad_unit_id: string | null;
+  unity_banner_ad_unit_status: number;
+  unity_interstitial_ad_unit_id: string | null;
+  unity_interstitial_ad_unit_status: number;
+  unity_native_ad_unit_id: string | null;
+  unity_native_ad_unit_status: number;
+  unity_rewarded_ad_unit_id: string | null;
+  unity_rewarded_ad_unit_status: number;
+  unity_rewarded_ad_unit_click_count: number;
+  ad_feed_count: number;
+  home_category_count: number;
+  max_scratch_value: number;
+  daily_task_coins: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PaymentMethodsTable {
+  id: Generated<number>;
+  name: string;
+  coins: number;
+  image: string;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  image: string;
+  status: number;
+  quiz_timer: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  category_id: number;
+  question: string;
+  /** JSON array of the option texts, in the order shown. */
+  options: string;
+  correct_answer: string;
+  points: number;
+  status: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CategoryPlaysTable {
+  user_id: number;
+  category_id: number;
+  day: string;
+  created_at: string;
+}
+
+export interface WheelSegmentsTable {
+  id: Generated<number>;
+  title: string;
+  points: number;
+  /** "#" and six hexadecimal digits. */
+  color: string;
+  status: number;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CarouselItemsTable {
+  id: Generated<number>;
+  title: string;
+  content: string | null;
+  image: string;
+  url: string | null;
+  page_name: string | null;
+  status: number;
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  daily_usage: DailyUsageTable;
+  coin_history: CoinHistoryTable;
+  withdrawals: WithdrawalsTable;
+  app_settings: AppSettingsTable;
+  payment_methods: PaymentMethodsTable;
+  categories: CategoriesTable;
+  questions: QuestionsTable;
+  category_plays: CategoryPlaysTable;
+  wheel_segments: WheelSegmentsTable;
+  carousel_items: CarouselItemsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type AppSettingsRow = Selectable<AppSettingsTable>;
+export type PaymentMethodRow = Selectable<PaymentMethodsTable>;
+export type CategoryRow = Selectable<CategoriesTable>;
+export type QuestionRow = Selectable<QuestionsTable>;
+export type WheelSegmentRow = Selectable<WheelSegmentsTable>;
+export type CarouselItemRow = Selectable<CarouselItemsTable>;
+export type CoinHistoryRow = Selectable<CoinHistoryTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import type { Config } from '../config';
+import { isEmailAddress, normaliseEmail } from '../data/users';
+import { demoGoogleAccounts } from '../seed/demoAccounts';
+import type { DevIdentityProvider } from './devIdentityProvider';
+
+/** The development identity provider's endpoints, which the app's browser stand-in of Google sign-in calls. */
+export function devIdpRoutes(provider: DevIdentityProvider, config: Config) {
+  return async function register(app: FastifyInstance) {
+    await app.register(formbody);
+
+    app.get('/dev-idp/accounts', async () => ({
+      accounts: demoGoogleAccounts.map(({ name, email }) => ({ name, email })),
+    }));
+
+    app.get('/dev-idp/jwks.json', async () => provider.jwks);
+
+    app.post<{ Body: { email: string; name?: string } }>(
+      '/dev-idp/token',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { email: { type: 'string', maxLength: 254 }, name: { type: 'string', maxLength: 100 } },
+            required: ['email'],
+          },
+        },
+      },
+      async (request, reply) => {
+        const email = normaliseEmail(request.body.email);
+        if (!isEmailAddress(email)) return reply.status(400).send({ message: 'Enter a valid e-mail address', code: 400 });
+        const known = demoGoogleAccounts.find((account) => account.email === email);
+        const name = request.body.name?.trim() || known?.name || email.split('@')[0]!;
+        return { idToken: await provider.mint(email, name, config.now()) };
+      },
+    );
+  };
+}

@@ -1,0 +1,42 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { bearerToken, userOfToken, type TokenUser } from '../auth/tokens';
+import { Refusal } from './refusal';
+
+const resolved = new WeakMap<FastifyRequest, Promise<TokenUser | undefined>>();
+
+/** The user of the request's bearer token, or undefined for a missing, unknown, expired or revoked token. */
+export function currentUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser | undefined> {
+  let user = resolved.get(request);
+  if (!user) {
+    const token = bearerToken(request.headers.authorization);
+    user = token ? userOfToken(ctx.db, token, ctx.config.now()) : Promise.resolve(undefined);
+    resolved.set(request, user);
+  }
+  return user;
+}
+
+export async function requireUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser> {
+  const user = await currentUser(request, ctx);
+  if (!user) throw new Refusal(401, 'Your session has ended, please sign in again');
+  return user;
+}
+
+/**
+ * The app repeats its user id in "userId"; the token alone says who is asking. Another id is refused without saying
+ * whether that account exists.
+ */
+export function checkUserId(user: TokenUser, userId: string | undefined): void {
+  if (userId !== undefined && userId !== String(user.id)) {
+    throw new Refusal(403, 'This request is not allowed for your account');
+  }
+}
+
+export function refuseBlocked(user: TokenUser): void {
+  if (user.status === 0) throw new Refusal(403, 'Your account is blocked');
+}
+
+/** The address that pictures and page links are built on: the configured one, else the one the client used. */
+export function publicBase(request: FastifyRequest, ctx: ServerContext): string {
+  return ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+}

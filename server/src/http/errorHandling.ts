@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal, refusalBody } from './refusal';
+
+function describeValidation(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'The request is malformed';
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  if (typeof missing === 'string') return `"${missing}" is required`;
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `"${field}" ${first.message ?? 'is malformed'}` : `The request ${first.message ?? 'is malformed'}`;
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, code: number, message: string, httpStatus?: number) {
+  const flags = request.routeOptions.config;
+  const status = httpStatus ?? (flags.refusalsInBody && code < 500 ? 200 : code);
+  return reply.status(status).send(refusalBody(flags.reply, code, message));
+}
+
+/** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return send(request, reply, error.code, error.message);
+    if (error.validation) {
+      // Fields of the wrong form are a refusal the screen can show; a malformed query is the caller's bug.
+      return error.validationContext === 'body'
+        ? send(request, reply, 422, describeValidation(error))
+        : send(request, reply, 400, describeValidation(error), 400);
+    }
+    const status = error.statusCode ?? 500;
+    // A body that cannot be read at all keeps its HTTP status even on write routes.
+    if (status === 413) return send(request, reply, 413, 'The request is too large', 413);
+    if (status >= 400 && status < 500) return send(request, reply, 400, 'The request body could not be read', 400);
+    request.log.error({ err: error }, 'request failed');
+    return send(request, reply, 500, 'Something went wrong', 500);
+  });
+}

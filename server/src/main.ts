@@ -1,0 +1,35 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app';
+import { ConfigError, loadConfig } from './config';
+import { demoEmailAccounts } from './seed/demoAccounts';
+
+// "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
+const demo = process.argv.includes('--demo');
+
+async function main() {
+  const config = loadConfig(demo ? { ...process.env, MINTORA_DEV_IDP: '1' } : process.env);
+  const app = await buildServer(config);
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+
+  const lines = [`Mintora is running: open http://localhost:${port}/`, `Database: ${config.databaseFile}`];
+  if (config.devIdp) {
+    lines.push('The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.');
+  }
+  if (config.demoData) {
+    lines.push('Demo accounts (e-mail / password):');
+    for (const account of demoEmailAccounts) lines.push(`  ${account.email} / ${account.password}`);
+  }
+  console.log(lines.join('\n'));
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { UploadedFile } from './http/requestBodies';
+import { Refusal } from './http/refusal';
+
+const uploadsPrefix = 'uploads/';
+
+/** A picture is accepted for what its bytes are, never for its name or the content type the client claims. */
+function pictureExtension(bytes: Buffer): 'jpg' | 'png' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= png.length && png.every((byte, i) => bytes[i] === byte)) return 'png';
+  return undefined;
+}
+
+/** Refuses a picture that breaks the rules; returns the extension it will be stored under. */
+export function checkPicture(file: UploadedFile): 'jpg' | 'png' {
+  if (file.tooLarge) throw new Refusal(413, 'The picture must be at most 5 MB');
+  const extension = pictureExtension(file.bytes);
+  if (!extension) throw new Refusal(415, 'The picture must be a JPEG or PNG image');
+  return extension;
+}
+
+/** Stores the picture under a random name and returns its path below "/public/". */
+export async function storePicture(uploadsDir: string, file: UploadedFile, extension: 'jpg' | 'png'): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+  await fs.mkdir(uploadsDir, { recursive: true });
+  await fs.writeFile(path.join(uploadsDir, name), file.bytes, { flag: 'wx' });
+  return uploadsPrefix + name;
+}
+
+/** Removes a picture stored by `storePicture`; demo pictures and anything else are left alone. */
+export async function removeStoredPicture(uploadsDir: string, stored: string | null): Promise<void> {
+  if (!stored?.startsWith(uploadsPrefix)) return;
+  const name = stored.slice(uploadsPrefix.length);
+  if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return;
+  await fs.rm(path.join(uploadsDir, name), { force: true });
+}

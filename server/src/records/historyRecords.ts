@@ -1,0 +1,36 @@
+import type { CoinHistoryRow, PaymentMethodRow, WithdrawalRow } from '../db/schema';
+import { displayDateTime } from '../clock';
+import { paymentMethodRecord } from './contentRecords';
+
+// A history row's "user" stays null: the row is always the reader's own.
+
+export function coinHistoryRecord(row: CoinHistoryRow, timeZone: string) {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    coin: row.coins,
+    desc: row.description,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    formattedDateTime: displayDateTime(row.created_at, timeZone),
+    withdrawalRequestStatus: null,
+    user: null,
+    payment_method: null,
+  };
+}
+
+export function withdrawalRecord(row: WithdrawalRow, method: PaymentMethodRow, base: string, timeZone: string) {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    coin: row.coins,
+    // The history row recognises a withdrawal by this exact text and shows the method's name instead.
+    desc: 'withdrawal',
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    formattedDateTime: displayDateTime(row.created_at, timeZone),
+    withdrawalRequestStatus: row.status,
+    user: null,
+    payment_method: paymentMethodRecord(method, base, row.status),
+  };
+}

@@ -1,0 +1,205 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import type { UserRow } from '../db/schema';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { issueToken } from '../auth/tokens';
+import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
+import { findUserByEmail, isEmailAddress, newReferralCode, normaliseEmail, referralCodeLength } from '../data/users';
+import { checkUserId, publicBase, requireUser } from '../http/authentication';
+import { Refusal } from '../http/refusal';
+import { uploadedPicture } from '../http/requestBodies';
+import { object, text, userIdField } from '../http/schemas';
+import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
+import { userReply } from './userReply';
+
+export const minPasswordLength = 8;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  osSubscriptionId?: string;
+}
+
+interface RegisterBody {
+  name?: string;
+  email?: string;
+  password?: string;
+  referralCode?: string;
+  loginType?: string;
+}
+
+/** The app sends the text "null" when the push service has not registered the device yet. */
+function subscriptionId(value: string | undefined): string | undefined {
+  return value && value !== 'null' ? value : undefined;
+}
+
+function idTokenHeader(request: FastifyRequest): string | undefined {
+  const value = request.headers['x-google-id-token'];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function accountRoutes(ctx: ServerContext) {
+  const { db, config } = ctx;
+  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+
+  async function verifyIdentity(request: FastifyRequest, email: string): Promise<VerifiedIdentity> {
+    try {
+      return await ctx.idTokens.verify(idTokenHeader(request), email);
+    } catch (error) {
+      if (!(error instanceof IdTokenError)) throw error;
+      request.log.info({ reason: error.message }, 'Google ID token refused');
+      throw new Refusal(401, 'The Google sign-in could not be verified');
+    }
+  }
+
+  async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
+    const now = config.now();
+    if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
+      await db
+        .updateTable('users')
+        .set({ os_subscription_id: osSubscriptionId, updated_at: now.toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+      user = { ...user, os_subscription_id: osSubscriptionId };
+    }
+    const token = user.status === 0 ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
+    return userReply(ctx, user, publicBase(request, ctx), 'Signed in', token);
+  }
+
+  return async function register(app: FastifyInstance) {
+    app.post<{ Body: LoginBody }>(
+      '/login',
+      {
+        schema: {
+          body: object({ email: text(254), password: text(1024), osSubscriptionId: text(200) }, ['email', 'password']),
+        },
+        config: { refusalsInBody: true, reply: 'user', rateLimit },
+      },
+      async (request) => {
+        const { email, password } = request.body;
+        const user = await findUserByEmail(db, email);
+        // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
+        const matches = user?.password_hash
+          ? await verifyPassword(password, user.password_hash)
+          : await verifyAgainstDecoy(password);
+        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
+        return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
+      },
+    );
+
+    app.get<{ Querystring: { email: string; osSubscriptionId?: string } }>(
+      '/google-login',
+      {
+        schema: { querystring: object({ email: text(254), osSubscriptionId: text(200) }, ['email']) },
+        config: { reply: 'user', rateLimit },
+      },
+      async (request) => {
+        const identity = await verifyIdentity(request, request.query.email);
+        const user = await findUserByEmail(db, identity.email);
+        // Any code but 200 makes the app open account creation for this Google account.
+        if (!user) return { userData: null, coinHistory: null, withdrawalHistory: null, message: 'No account yet', token: null, code: 404 };
+        if (user.login_type !== 'google') {
+          return { userData: null, coinHistory: null, withdrawalHistory: null, message: 'This e-mail address signs in with a password', token: null, code: 409 };
+        }
+        if (user.google_subject === null) {
+          // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
+          await db.updateTable('users').set({ google_subject: identity.subject }).where('id', '=', user.id).execute();
+        } else if (user.google_subject !== identity.subject) {
+          throw new Refusal(401, 'The Google sign-in could not be verified');
+        }
+        return signIn(request, user, subscriptionId(request.query.osSubscriptionId));
+      },
+    );
+
+    app.post<{ Body: RegisterBody }>(
+      '/register',
+      {
+        schema: {
+          body: object({
+            name: text(100),
+            email: text(254),
+            password: text(1024),
+            referralCode: text(64),
+            loginType: text(16),
+          }),
+        },
+        config: { refusalsInBody: true, reply: 'json', rateLimit },
+      },
+      async (request) => {
+        const name = (request.body.name ?? '').trim();
+        const email = normaliseEmail(request.body.email ?? '');
+        const password = request.body.password ?? '';
+        const referralCode = (request.body.referralCode ?? '').trim().toUpperCase();
+        const loginType = request.body.loginType || 'email';
+
+        if (name === '') throw new Refusal(422, 'Enter your name');
+        if (email === '') throw new Refusal(422, 'Enter your e-mail address');
+        if (!isEmailAddress(email)) throw new Refusal(422, 'Enter a valid e-mail address');
+        if (loginType !== 'email' && loginType !== 'google') throw new Refusal(422, 'Unknown login type');
+        if (loginType === 'email' && password.length < minPasswordLength) {
+          throw new Refusal(422, `The password must have at least ${minPasswordLength} characters`);
+        }
+        if (referralCode.length > referralCodeLength) {
+          throw new Refusal(422, `A referral code has at most ${referralCodeLength} characters`);
+        }
+        const picture = uploadedPicture(request);
+        const pictureExtension = picture && checkPicture(picture);
+        const identity = loginType === 'google' ? await verifyIdentity(request, email) : undefined;
+        if (await findUserByEmail(db, email)) throw new Refusal(409, 'This e-mail address is already registered');
+        let referrer: number | null = null;
+        if (referralCode !== '') {
+          const found = await db.selectFrom('users').select('id').where('referral_code', '=', referralCode).executeTakeFirst();
+          if (!found) throw new Refusal(404, 'This referral code does not exist');
+          referrer = found.id;
+        }
+
+        const storedPicture = picture && pictureExtension ? await storePicture(ctx.uploadsDir, picture, pictureExtension) : null;
+        const now = config.now().toISOString();
+        try {
+          await db
+            .insertInto('users')
+            .values({
+              name,
+              email,
+              login_type: loginType,
+              // Google accounts have no password here: they can only sign in through Google.
+              password_hash: identity ? null : await hashPassword(password),
+              google_subject: identity?.subject ?? null,
+              picture: storedPicture,
+              referral_code: await newReferralCode(db),
+              referred_by: referrer,
+              coins: 0,
+              status: 1,
+              os_subscription_id: null,
+              email_verified_at: identity ? now : null,
+              created_at: now,
+              updated_at: now,
+            })
+            .execute();
+        } catch (error) {
+          await removeStoredPicture(ctx.uploadsDir, storedPicture);
+          // Two registrations of one address at once: the database's unique index decides.
+          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw new Refusal(409, 'This e-mail address is already registered');
+          }
+          throw error;
+        }
+        return { message: 'Your account has been created, please sign in', code: 200 };
+      },
+    );
+
+    app.get<{ Querystring: { userId?: string } }>(
+      '/user-info',
+      {
+        schema: { querystring: object({ userId: userIdField }) },
+        // The screens sign out on a code other than 200 in the body; an HTTP error would read as "no reply".
+        config: { refusalsInBody: true, reply: 'user' },
+      },
+      async (request) => {
+        const user = await requireUser(request, ctx);
+        checkUserId(user, request.query.userId);
+        return userReply(ctx, user, publicBase(request, ctx), 'OK', null);
+      },
+    );
+  };
+}

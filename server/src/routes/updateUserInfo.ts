@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import type { UsersTable } from '../db/schema';
+import type { Updateable } from 'kysely';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { revokeOtherTokens } from '../auth/tokens';
+import { bookCredit, checkCredit, type Credit } from '../data/credits';
+import { checkUserId, refuseBlocked, requireUser } from '../http/authentication';
+import { Refusal } from '../http/refusal';
+import { uploadedPicture } from '../http/requestBodies';
+import { count, object, text, userIdField } from '../http/schemas';
+import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
+import { minPasswordLength } from './accountRoutes';
+
+interface UpdateBody {
+  userId?: string;
+  newPassword?: string;
+  oldPassword?: string;
+  scratchCount?: number;
+  wheelCount?: number;
+  coins?: number;
+  coinsType?: string;
+  coinStatus?: number;
+  dailyTask?: number;
+  onesignalUserSubscriptionId?: string;
+}
+
+/**
+ * One route for several changes (the app sends one kind per request): a coin credit with its activity counter, a
+ * password change, a new picture, the push subscription id. Everything is checked before anything is written.
+ */
+export function updateUserInfoRoute(ctx: ServerContext) {
+  const { db, config } = ctx;
+
+  return async function register(app: FastifyInstance) {
+    app.post<{ Body: UpdateBody }>(
+      '/update-user-info',
+      {
+        schema: {
+          body: object({
+            userId: userIdField,
+            newPassword: text(1024),
+            oldPassword: text(1024),
+            scratchCount: count(),
+            wheelCount: count(),
+            coins: count(),
+            coinsType: text(32),
+            coinStatus: count(),
+            dailyTask: count(),
+            onesignalUserSubscriptionId: text(200),
+          }),
+        },
+        config: { refusalsInBody: true, reply: 'json' },
+      },
+      async (request) => {
+        const user = await requireUser(request, ctx);
+        checkUserId(user, request.body.userId);
+        refuseBlocked(user);
+        const body = request.body;
+        const picture = uploadedPicture(request);
+        const changes: Updateable<UsersTable> = {};
+        const done: string[] = [];
+
+        if (body.newPassword !== undefined || body.oldPassword !== undefined) {
+          if (user.login_type !== 'email' || !user.password_hash) throw new Refusal(422, 'This account has no password to change');
+          if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
+            throw new Refusal(401, 'The current password is wrong');
+          }
+          if ((body.newPassword ?? '').length < minPasswordLength) {
+            throw new Refusal(422, `The new password must have at least ${minPasswordLength} characters`);
+          }
+          changes.password_hash = await hashPassword(body.newPassword!);
+          done.push('Your password has been changed');
+        }
+
+        let credit: Credit | undefined;
+        const counters = { dailyTask: body.dailyTask, wheelCount: body.wheelCount, scratchCount: body.scratchCount };
+        if (body.coins !== undefined || body.coinsType !== undefined || Object.values(counters).some((v) => v !== undefined)) {
+          credit = await checkCredit(db, { coins: body.coins, coinsType: body.coinsType, coinStatus: body.coinStatus, counters });
+          done.push('Coins added to your wallet');
+        }
+
+        const pictureExtension = picture && checkPicture(picture);
+        if (body.onesignalUserSubscriptionId !== undefined && body.onesignalUserSubscriptionId !== 'null') {
+          changes.os_subscription_id = body.onesignalUserSubscriptionId || null;
+          done.push('Saved');
+        }
+        if (picture) done.push('Your picture has been updated');
+        if (done.length === 0) throw new Refusal(422, 'Nothing to update');
+
+        if (picture && pictureExtension) changes.picture = await storePicture(ctx.uploadsDir, picture, pictureExtension);
+        try {
+          await db.transaction().execute(async (trx) => {
+            if (credit) await bookCredit(trx, config, user.id, credit);
+            if (Object.keys(changes).length > 0) {
+              await trx
+                .updateTable('users')
+                .set({ ...changes, updated_at: config.now().toISOString() })
+                .where('id', '=', user.id)
+                .execute();
+            }
+          });
+        } catch (error) {
+          await removeStoredPicture(ctx.uploadsDir, changes.picture ?? null);
+          throw error;
+        }
+        if (changes.picture) await removeStoredPicture(ctx.uploadsDir, user.picture);
+        // A changed password ends every other session, so whoever knew the old one is signed out.
+        if (changes.password_hash) await revokeOtherTokens(db, user, config.now());
+        return { message: done[0]!, code: 200 };
+      },
+    );
+  };
+}

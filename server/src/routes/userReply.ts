@@ -1,0 +1,25 @@
+import type { UserRow } from '../db/schema';
+import type { ServerContext } from '../context';
+import { allowancesOf } from '../data/users';
+import { coinHistoryPage, withdrawalHistoryPage } from '../data/histories';
+import { userDataRecord } from '../records/userRecords';
+
+export const blockedMessage = 'You are blocked by the App Owner';
+
+/**
+ * The user reply of sign-in and user-info. A blocked account gets its record (status 0) and nothing else: no token,
+ * no histories, so the app signs it out.
+ */
+export async function userReply(ctx: ServerContext, user: UserRow, base: string, message: string, token: string | null) {
+  const left = await allowancesOf(ctx.db, ctx.config, user.id);
+  const userData = userDataRecord(user, left, base);
+  if (user.status === 0) {
+    return { userData, coinHistory: null, withdrawalHistory: null, message: blockedMessage, token: null, code: 200 };
+  }
+  const query = { userId: user.id, page: 1, base, timeZone: ctx.config.timeZone };
+  const [coinHistory, withdrawalHistory] = await Promise.all([
+    coinHistoryPage(ctx.db, query),
+    withdrawalHistoryPage(ctx.db, query),
+  ]);
+  return { userData, coinHistory, withdrawalHistory, message, token, code: 200 };
+}

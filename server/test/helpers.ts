@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  /** Moves the server's clock; every day boundary and expiry check reads it. */
+  setNow(moment: Date | string): void;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh SQLite file in its own temporary folder; the environment of the test run is not read. */
+export async function startServer(overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-test-'));
+  let now = new Date('2025-03-10T12:00:00Z');
+  const config: Config = {
+    ...loadConfig({ MINTORA_LOG: '0', ...env }),
+    databaseFile: path.join(dir, 'mintora.db'),
+    appDir: path.join(dir, 'app'),
+    now: () => now,
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  return {
+    app,
+    config,
+    dir,
+    setNow(moment) {
+      now = new Date(moment);
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string | number>): Pick<InjectOptions, 'payload' | 'headers'> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  return { payload: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+}
+
+export interface FilePart {
+  name: string;
+  filename: string;
+  bytes: Buffer;
+}
+
+/** A multipart body as the app sends it: text parts, then the file parts with the octet-stream content type. */
+export function multipart(fields: Record<string, string | number>, files: FilePart[] = []): Pick<InjectOptions, 'payload' | 'headers'> {
+  const boundary = `----mintora${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export function withHeaders(
+  body: Pick<InjectOptions, 'payload' | 'headers'>,
+  headers: Record<string, string>,
+): Pick<InjectOptions, 'payload' | 'headers'> {
+  return { payload: body.payload, headers: { ...(body.headers as Record<string, string>), ...headers } };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The smallest files that are what they claim by their first bytes. */
+export const pngBytes = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+
+export interface Session {
+  token: string;
+  userId: number;
+}
+
+export async function signIn(app: FastifyInstance, email: string, password: string): Promise<Session> {
+  const response = await app.inject({ method: 'POST', url: '/public/api/login', ...form({ email, password, osSubscriptionId: 'null' }) });
+  const body = response.json();
+  if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${email} failed: ${response.body}`);
+  return { token: body.token, userId: body.userData.id };
+}
+
+/** Registers an e-mail account and signs it in. */
+export async function newAccount(app: FastifyInstance, email: string, password = 'correct horse'): Promise<Session> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/public/api/register',
+    ...multipart({ name: 'Test User', email, password, referralCode: '', loginType: 'email' }),
+  });
+  if (response.json().code !== 200) throw new Error(`registration of ${email} failed: ${response.body}`);
+  return signIn(app, email, password);
+}
