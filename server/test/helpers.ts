@@ -42,7 +42,7 @@ export async function startServer(overrides: Partial<Config> = {}, env: Record<s
 }
 
 export function form(fields: Record<string, string | number>): Pick<InjectOptions, 'payload' | 'headers'> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
   return { payload: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 }
 
