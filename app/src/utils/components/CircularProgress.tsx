@@ -8,7 +8,7 @@ export const CircularProgress = observer(function CircularProgress() {
   return (
     <div className="circular-progress">
       <div className="circular-progress__badge" role="progressbar" aria-label={tr('wait')}>
-        <IonSpinner className="circular-progress__spinner" name="circular" />
+        <IonSpinner className="circular-progress__spinner" name="circular" aria-hidden="true" />
       </div>
     </div>
   );
