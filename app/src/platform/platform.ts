@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { AdService } from './adService';
 import { appExit, type AppExit } from './appExit';
 import { keyboardService, type KeyboardService } from './keyboard';
 import { packageInfoService, type PackageInfoService } from './packageInfo';
+import { createSimulatedAdNetwork } from './simulatedAdNetwork';
 import { webPush, type PushService } from './push';
 import { WebSignIn, type SignInService } from './signIn';
 import { urlOpener, type UrlOpener } from './urlOpener';
@@ -15,6 +17,7 @@ export interface Platform {
   keyboard: KeyboardService;
   appExit: AppExit;
   push: PushService;
+  ads: AdService;
 }
 
 export const platform: Platform = {
@@ -25,4 +28,5 @@ export const platform: Platform = {
   keyboard: keyboardService,
   appExit,
   push: webPush,
+  ads: createSimulatedAdNetwork(),
 };
