@@ -2,6 +2,8 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { applyStoredLocale, MyApp } from './MyApp';
 import { platform } from './platform/platform';
+import { registry } from './route/registry';
+import { MainPageController } from './screens/mainScreen/MainPageController';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
 import { Constant } from './utils/constant';
@@ -21,6 +23,8 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation });
   await platform.signIn.initialize(signInProjectOptions());
   await appStore.prepare();
+  // Process-long controllers: registering starts them, so their loads begin before the first frame.
+  registry.put(new MainPageController());
   applyStoredLocale();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -4,7 +4,7 @@ import { appExit, type AppExit } from './appExit';
 import { keyboardService, type KeyboardService } from './keyboard';
 import { packageInfoService, type PackageInfoService } from './packageInfo';
 import { createSimulatedAdNetwork } from './simulatedAdNetwork';
-import { webPush, type PushService } from './push';
+import { createPushService, type PushService } from './push';
 import { WebSignIn, type SignInService } from './signIn';
 import { urlOpener, type UrlOpener } from './urlOpener';
 
@@ -27,6 +27,6 @@ export const platform: Platform = {
   urlOpener,
   keyboard: keyboardService,
   appExit,
-  push: webPush,
+  push: createPushService(),
   ads: createSimulatedAdNetwork(),
 };

@@ -10,9 +10,9 @@ export interface RouteArgsMap {
   '/leaderboard': undefined;
   '/profile': undefined;
   '/settings': undefined;
-  '/webview': { title: string; type: string; content?: string };
+  '/webview': { title?: string; type?: string; content?: string };
   '/wallet': undefined;
-  '/history': { title: string; type: string };
+  '/history': { title?: string; type?: string };
   '/changePassword': undefined;
   '/luckyWheel': undefined;
   '/referWin': undefined;

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './routeNames';
+import { MainPage } from '../screens/mainScreen/MainPage';
 import { SplashPage } from '../screens/splash/SplashPage';
 
 export interface ScreenRoute {
@@ -9,5 +10,8 @@ export interface ScreenRoute {
 
 /** The screen of every route; a route name missing here has no screen yet. */
 export class Screens {
-  static readonly routes: readonly ScreenRoute[] = [{ name: '/splash', page: SplashPage }];
+  static readonly routes: readonly ScreenRoute[] = [
+    { name: '/splash', page: SplashPage },
+    { name: '/mainScreen', page: MainPage },
+  ];
 }

@@ -28,11 +28,12 @@ afterEach(() => {
 });
 
 describe('openLoginScreen', () => {
-  it.each([
-    ['no arguments', [] as const, null],
-    ['a message without showMessage', [false, 'bye'] as const, null],
-    ['showMessage and no message', [true] as const, 'You are blocked by the App Owner'],
-    ['showMessage and a message', [true, 'Token expired'] as const, 'Token expired'],
+  type Args = Parameters<MyMethods['openLoginScreen']>;
+  it.each<[string, Args, string | null]>([
+    ['no arguments', [], null],
+    ['a message without showMessage', [false, 'bye'], null],
+    ['showMessage and no message', [true], 'You are blocked by the App Owner'],
+    ['showMessage and a message', [true, 'Token expired'], 'Token expired'],
   ])('with %s', async (_, args, toast) => {
     const methods = await signedIn();
     navigation.open('/passwordLogin');

@@ -10,11 +10,20 @@ interface BottomSheetProps {
   /** A sheet that neither a tap outside nor the back key closes. */
   dismissible?: boolean;
   label: string;
+  /** The dark sheet of most screens, or the orange one of alerts. */
+  variant?: 'dark' | 'orange';
   children: ReactNode;
 }
 
 /** A sheet that rises from the bottom edge and is as tall as its content. */
-export function BottomSheet({ isOpen, onClose, dismissible = true, label, children }: BottomSheetProps) {
+export function BottomSheet({
+  isOpen,
+  onClose,
+  dismissible = true,
+  label,
+  variant = 'dark',
+  children,
+}: BottomSheetProps) {
   useEffect(() => {
     if (!isOpen) return;
     return dialogs.sheetOpened(() => {
@@ -24,7 +33,7 @@ export function BottomSheet({ isOpen, onClose, dismissible = true, label, childr
 
   return (
     <IonModal
-      className="bottom-sheet"
+      className={`bottom-sheet bottom-sheet--${variant}`}
       isOpen={isOpen}
       breakpoints={[0, 1]}
       initialBreakpoint={1}

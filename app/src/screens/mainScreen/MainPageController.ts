@@ -1,0 +1,155 @@
+import { action, makeObservable, observable, reaction } from 'mobx';
+import { GetApi } from '../../networkService/getApi';
+import type { PackageInfo } from '../../platform/packageInfo';
+import { platform } from '../../platform/platform';
+import type { PushNotification } from '../../platform/push';
+import { Controller } from '../../route/controller';
+import { navigation } from '../../route/navigation';
+import type { PlainRouteName } from '../../route/routeNames';
+import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { debugLog } from '../../utils/debugLog';
+import { MyMethods } from '../../utils/myMethods';
+import { PersistentTabController } from './PersistentTabController';
+
+/**
+ * Screens a notification may open by name. Only content screens that need no arguments: never
+ * the splash, the sign-in screens or the main page, which would break the session flow.
+ */
+const NOTIFICATION_SCREENS: ReadonlySet<PlainRouteName> = new Set<PlainRouteName>([
+  '/wallet',
+  '/luckyWheel',
+  '/scratchWin',
+  '/referWin',
+  '/settings',
+  '/quiz',
+  '/leaderboard',
+  '/profile',
+  '/home',
+]);
+
+function optionalText(data: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const value = data[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The signed-in home base and the once-per-launch work: package info, ads, app status, push. */
+export class MainPageController extends Controller {
+  packageInfo: PackageInfo | null = null;
+  appName = '';
+  appVersion = '';
+  tabIndex = 0;
+  exitSheetOpen = false;
+  persistentTabController = new PersistentTabController();
+  private getApi: GetApi | null = null;
+  private stopMirroring: (() => void) | null = null;
+
+  constructor(private readonly methods = new MyMethods()) {
+    super();
+    makeObservable<MainPageController, 'setInfo'>(this, {
+      appName: observable,
+      appVersion: observable,
+      tabIndex: observable,
+      exitSheetOpen: observable,
+      setInfo: action,
+      onBack: action,
+      closeExitSheet: action,
+    });
+  }
+
+  override onInit(): void {
+    void this.getInfo();
+    this.persistentTabController = new PersistentTabController();
+    this.stopMirroring = reaction(
+      () => this.persistentTabController.index,
+      action((index: number) => {
+        this.tabIndex = index;
+      }),
+    );
+    this.getApi = new GetApi();
+    void new UnityAdManager().initAd();
+    void this.getAppSettings();
+  }
+
+  override onClose(): void {
+    this.stopMirroring?.();
+  }
+
+  async getInfo(): Promise<void> {
+    try {
+      this.setInfo(await platform.packageInfo.read());
+    } catch (error) {
+      debugLog(`Error: ${String(error)}`);
+    }
+  }
+
+  async getAppSettings(): Promise<void> {
+    platform.push.setVerboseLogging();
+    try {
+      if (this.methods.getInt('my_user_id') === undefined) return;
+      const settings = await this.getApi!.getSettings();
+      if (!settings) return;
+      if (settings.appStatus !== 1) {
+        await platform.appExit.exit();
+        return;
+      }
+      if (settings.onesignalAppId) this.setUpPush(settings.onesignalAppId);
+    } catch (error) {
+      // A failed settings request leaves this launch without the status check and without push.
+      debugLog(`Error: ${String(error)}`);
+    }
+  }
+
+  clickOnNotification(notification: PushNotification): void {
+    if (notification.launchUrl) {
+      void this.methods.openUrl(notification.launchUrl);
+      return;
+    }
+    const data = notification.additionalData;
+    if (!data) return;
+    const screenName = data.screenName;
+    if (screenName === '') return;
+    if (screenName === 'webview') {
+      navigation.open('/webview', {
+        title: optionalText(data, 'title'),
+        type: optionalText(data, 'type'),
+        content: optionalText(data, 'content'),
+      });
+      return;
+    }
+    if (screenName === 'history') {
+      navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
+      return;
+    }
+    const route = `/${String(screenName)}`;
+    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) navigation.open(route as PlainRouteName);
+    else debugLog(`notification: no screen to open for ${JSON.stringify(screenName) ?? 'a missing name'}`);
+  }
+
+  /** The system back on the main page: first back to the home tab, then the exit sheet. */
+  onBack(): void {
+    if (this.persistentTabController.index !== 0) this.persistentTabController.jumpToTab(0);
+    else this.exitSheetOpen = true;
+  }
+
+  closeExitSheet(): void {
+    this.exitSheetOpen = false;
+  }
+
+  async exitApp(): Promise<void> {
+    this.closeExitSheet();
+    await platform.appExit.exit();
+  }
+
+  private setUpPush(appId: string): void {
+    platform.push.initialize(appId);
+    platform.push.requestPermission(true).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
+    platform.push.onNotificationTapped((notification) => this.clickOnNotification(notification));
+    platform.push.addTag('key', 'All Notification');
+  }
+
+  private setInfo(info: PackageInfo): void {
+    this.packageInfo = info;
+    this.appName = info.appName;
+    this.appVersion = info.version;
+  }
+}

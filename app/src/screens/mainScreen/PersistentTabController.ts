@@ -1,0 +1,16 @@
+import { action, makeObservable, observable } from 'mobx';
+
+export const TAB_COUNT = 4;
+
+/** The selected tab of the main page. */
+export class PersistentTabController {
+  index = 0;
+
+  constructor() {
+    makeObservable(this, { index: observable, jumpToTab: action });
+  }
+
+  jumpToTab(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < TAB_COUNT) this.index = index;
+  }
+}

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../model/User';
+import { GetApi, type SessionCheck } from '../../networkService/getApi';
+import { platform } from '../../platform/platform';
+import { navigation } from '../../route/navigation';
+import { registry } from '../../route/registry';
+import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { dialogs } from '../../utils/dialogs';
+import { MyMethods } from '../../utils/myMethods';
+import { MainPageController } from '../mainScreen/MainPageController';
+import { SPLASH_DELAY_MS, SplashScreenController } from './SplashScreenController';
+
+const activeUser = User.fromJson({ code: 200, userData: { id: 7, status: 1 } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(platform.push, 'requestPermission').mockResolvedValue(false);
+  vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
+  vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  registry.delete(MainPageController);
+  navigation.resetTo('/splash');
+});
+
+/** Starts the splash as its page does, with a stored session or none. */
+function startSplash(userId: number | undefined, reply: () => Promise<SessionCheck>) {
+  const methods = new MyMethods();
+  methods.removeUserTokenAndId();
+  if (userId !== undefined) {
+    methods.saveLocalDb('my_token', 'token');
+    methods.saveLocalDb('my_user_id', userId);
+  }
+  const check = vi.spyOn(GetApi.prototype, 'checkSession').mockImplementation(reply);
+  const controller = registry.put(new SplashScreenController(methods), navigation.top.key);
+  return { controller, methods, check };
+}
+
+const routes = () => navigation.stack.map((entry) => entry.name);
+
+describe('splash session check', () => {
+  it.each<[string, number | undefined, SessionCheck | null, string]>([
+    ['no stored user id', undefined, null, '/login'],
+    ['an active user', 7, { kind: 'user', user: activeUser }, '/mainScreen'],
+    ['a session the server rejects (status 0, code 401, HTTP 401)', 7, { kind: 'rejected' }, '/login'],
+  ])('%s: moves on 3 seconds after the decision', async (_, userId, reply, route) => {
+    const { methods, check } = startSplash(userId, () => Promise.resolve(reply!));
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(routes()).toEqual(['/splash']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(routes()).toEqual([route]);
+    expect(check).toHaveBeenCalledTimes(userId === undefined ? 0 : 1);
+    const signedIn = route === '/mainScreen';
+    expect(methods.getInt('my_user_id') !== undefined).toBe(signedIn);
+    expect(dialogs.toast).toBeNull();
+  });
+
+  it('keeps the session through a passing fault and checks again on retry', async () => {
+    let reply: SessionCheck = { kind: 'failed', reason: 'network' };
+    const { controller, methods, check } = startSplash(7, () => Promise.resolve(reply));
+    await vi.advanceTimersByTimeAsync(10 * SPLASH_DELAY_MS);
+    expect([routes(), controller.failed, methods.getText('my_token')]).toEqual([['/splash'], true, 'token']);
+
+    reply = { kind: 'user', user: activeUser };
+    void controller.loadProfile();
+    expect(controller.failed).toBe(false);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(routes()).toEqual(['/mainScreen']);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the notification permission once without waiting for it', async () => {
+    const permission = vi.spyOn(platform.push, 'requestPermission').mockReturnValue(new Promise(() => {}));
+    startSplash(undefined, () => Promise.reject(new Error('unused')));
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(permission).toHaveBeenCalledOnce();
+    expect(routes()).toEqual(['/login']);
+  });
+
+  it('is disposed with its route and then moves nowhere', async () => {
+    startSplash(undefined, () => Promise.reject(new Error('unused')));
+    navigation.resetTo('/passwordLogin');
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(routes()).toEqual(['/passwordLogin']);
+  });
+});
