@@ -20,7 +20,7 @@ export interface SimulatedAdTimings {
   tickMs: number;
 }
 
-export const DEFAULT_AD_TIMINGS: SimulatedAdTimings = { initializeMs: 500, loadMs: 1500, videoSeconds: 15, tickMs: 1000 };
+const DEFAULT_AD_TIMINGS: SimulatedAdTimings = { initializeMs: 500, loadMs: 1500, videoSeconds: 15, tickMs: 1000 };
 
 /**
  * An ad network that behaves as the SDK does in test mode, for the browser and for any build
