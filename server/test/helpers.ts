@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -53,10 +54,13 @@ export interface FilePart {
 }
 
 /** A multipart body as the app sends it: text parts, then the file parts with the octet-stream content type. */
-export function multipart(fields: Record<string, string | number>, files: FilePart[] = []): Pick<InjectOptions, 'payload' | 'headers'> {
+export function multipart(
+  fields: Record<string, string | number> | [string, string][],
+  files: FilePart[] = [],
+): Pick<InjectOptions, 'payload' | 'headers'> {
   const boundary = `----mintora${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of Array.isArray(fields) ? fields : Object.entries(fields)) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
   }
   for (const file of files) {
@@ -110,4 +114,9 @@ export async function newAccount(app: FastifyInstance, email: string, password =
   });
   if (response.json().code !== 200) throw new Error(`registration of ${email} failed: ${response.body}`);
   return signIn(app, email, password);
+}
+
+/** A second connection to the test database, for arranging states no route creates (a blocked account). */
+export function openSqlite(server: TestServer): SQLite.Database {
+  return new SQLite(server.config.databaseFile);
 }

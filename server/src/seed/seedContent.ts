@@ -58,7 +58,8 @@ export async function seedContent(db: Db, now: Date): Promise<void> {
         app_name: 'Mintora',
         app_logo: 'demo/logo.svg',
         app_status: 1,
-        onesignal_app_id: '',
+        // The browser's push stand-in accepts any app id; a real deployment sets its OneSignal app id here.
+        onesignal_app_id: 'mintora-demo',
         notice_board: noticeBoard,
         about_us: aboutUs,
         privacy_policy: privacyPolicy,

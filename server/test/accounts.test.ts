@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  bearer,
+  form,
+  jpegBytes,
+  multipart,
+  newAccount,
+  openSqlite,
+  pngBytes,
+  signIn,
+  startServer,
+  withHeaders,
+  type FilePart,
+  type TestServer,
+} from './helpers';
+
+const register = (server: TestServer, fields: Record<string, string>, files: FilePart[] = []) =>
+  server.app.inject({
+    method: 'POST',
+    url: '/public/api/register',
+    ...multipart({ name: 'New Player', email: 'new@example.com', password: 'long enough', referralCode: '', loginType: 'email', ...fields }, files),
+  });
+
+const login = (server: TestServer, email: string, password: string, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress, ...form({ email, password, osSubscriptionId: 'null' }) });
+
+const picture = (bytes: Buffer, filename = 'me.png'): FilePart => ({ name: 'picture', filename, bytes });
+
+describe('registration', () => {
+  let server: TestServer;
+  let referrer: { referralCode: string; id: number };
+
+  beforeAll(async () => {
+    server = await startServer();
+    const session = await newAccount(server.app, 'taken@example.com');
+    const info = await server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${session.userId}`, headers: bearer(session.token) });
+    referrer = { referralCode: info.json().userData.referralCode, id: session.userId };
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { why: 'an empty name', fields: { name: ' ' }, code: 422, message: /name/ },
+    { why: 'an empty e-mail', fields: { email: '' }, code: 422, message: /e-mail/ },
+    { why: 'an e-mail without a domain', fields: { email: 'someone@' }, code: 422, message: /valid e-mail/ },
+    { why: 'an e-mail with a blank inside', fields: { email: 'some one@example.com' }, code: 422, message: /valid e-mail/ },
+    { why: 'a taken e-mail, in other letter case', fields: { email: ' Taken@Example.com' }, code: 409, message: /already registered/ },
+    { why: 'a password of 7 characters', fields: { password: '1234567' }, code: 422, message: /at least 8/ },
+    { why: 'an unknown login type', fields: { loginType: 'facebook' }, code: 422, message: /login type/ },
+    { why: 'an unknown referral code', fields: { referralCode: 'ZZZZZZZZ' }, code: 404, message: /referral code/ },
+    { why: 'a referral code of 9 characters', fields: { referralCode: 'ABCDEFGH2' }, code: 422, message: /at most 8/ },
+    { why: 'a Google account without an ID token', fields: { loginType: 'google', password: '' }, code: 401, message: /Google/ },
+  ] as { why: string; fields: Record<string, string>; code: number; message: RegExp }[])('refuses $why with code $code', async ({ fields, code, message }) => {
+    const response = await register(server, fields);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ code, message: expect.stringMatching(message) });
+  });
+
+  it.each([
+    { why: 'a text file named .png', file: picture(Buffer.from('just some text, not a picture'), 'photo.png'), code: 415 },
+    { why: 'an empty file', file: picture(Buffer.alloc(0)), code: 415 },
+    { why: 'a PNG over 5 MB', file: picture(Buffer.concat([pngBytes, Buffer.alloc(5 * 1024 * 1024)])), code: 413 },
+  ])('refuses $why as the picture', async ({ file, code }) => {
+    const response = await register(server, { email: 'pictured@example.com' }, [file]);
+    expect(response.json().code).toBe(code);
+    expect(fs.readdirSync(path.join(server.dir, 'uploads'))).toEqual([]);
+  });
+
+  it('refuses a field sent twice', async () => {
+    const fields: [string, string][] = [['name', 'A'], ['name', 'B'], ['email', 'twice@example.com'], ['password', 'long enough']];
+    const response = await server.app.inject({ method: 'POST', url: '/public/api/register', ...multipart(fields) });
+    expect(response.json().code).toBe(422);
+  });
+
+  it('creates an account with a referral code and a picture stored under a random name', async () => {
+    const response = await register(
+      server,
+      { email: 'Referred@Example.com', referralCode: referrer.referralCode.toLowerCase() },
+      [picture(jpegBytes, '../../etc/passwd.jpg')],
+    );
+    expect(response.json().code).toBe(200);
+    const session = await signIn(server.app, 'referred@example.com', 'long enough');
+    const info = (await server.app.inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(session.token) })).json();
+    expect(info.userData.picture).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const served = await server.app.inject({ method: 'GET', url: new URL(info.userData.pictureUrl).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(jpegBytes)).toBe(true);
+    const db = openSqlite(server);
+    const row = db.prepare('select referred_by, password_hash from users where id = ?').get(session.userId) as { referred_by: number; password_hash: string };
+    db.close();
+    expect(row.referred_by).toBe(referrer.id);
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain('long enough');
+  });
+});
+
+describe('sign-in, sessions and blocked accounts', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+    await newAccount(server.app, 'player@example.com', 'first password');
+  });
+  afterAll(() => server.close());
+
+  it('answers a wrong password and an unknown account alike', async () => {
+    const wrong = (await login(server, 'player@example.com', 'not it')).json();
+    const unknown = (await login(server, 'nobody@example.com', 'not it')).json();
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toMatchObject({ code: 401, token: null, userData: null });
+  });
+
+  it('signs a blocked account in without a token, and refuses it earning and withdrawals', async () => {
+    const before = await signIn(server.app, 'player@example.com', 'first password');
+    const db = openSqlite(server);
+    db.prepare("update users set status = 0, coins = 1000 where email = 'player@example.com'").run();
+    db.close();
+
+    const blocked = (await login(server, 'player@example.com', 'first password')).json();
+    expect(blocked).toMatchObject({ code: 200, token: null, userData: { status: 0 } });
+    const info = (await server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${before.userId}`, headers: bearer(before.token) })).json();
+    expect(info).toMatchObject({ code: 200, token: null, userData: { status: 0 } });
+
+    const credit = await server.app.inject({
+      method: 'POST',
+      url: '/public/api/update-user-info',
+      ...withHeaders(multipart({ userId: before.userId, coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 }), bearer(before.token)),
+    });
+    const withdrawal = await server.app.inject({
+      method: 'POST',
+      url: '/public/api/withdrawal-request',
+      ...withHeaders(form({ userId: before.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet' }), bearer(before.token)),
+    });
+    expect([credit.json().code, withdrawal.json().code]).toEqual([403, 403]);
+
+    const reopened = openSqlite(server);
+    reopened.prepare("update users set status = 1 where email = 'player@example.com'").run();
+    reopened.close();
+  });
+
+  it('changes the password only with the right old one, and ends the other sessions', async () => {
+    const phone = await signIn(server.app, 'player@example.com', 'first password');
+    const tablet = await signIn(server.app, 'player@example.com', 'first password');
+    const change = (fields: Record<string, string>) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/public/api/update-user-info',
+          ...withHeaders(multipart({ userId: String(phone.userId), ...fields }), bearer(phone.token)),
+        })
+        .then((r) => r.json());
+
+    expect((await change({ oldPassword: 'wrong one', newPassword: 'second password' })).code).toBe(401);
+    expect((await change({ oldPassword: 'first password', newPassword: 'short' })).code).toBe(422);
+    expect((await change({ newPassword: 'second password' })).code).toBe(401);
+    expect((await change({ oldPassword: 'first password', newPassword: 'second password' })).code).toBe(200);
+
+    expect((await login(server, 'player@example.com', 'first password')).json().code).toBe(401);
+    expect((await login(server, 'player@example.com', 'second password')).json().code).toBe(200);
+    const userInfo = (token: string) =>
+      server.app.inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) }).then((r) => r.json().code);
+    expect(await userInfo(phone.token)).toBe(200);
+    expect(await userInfo(tablet.token)).toBe(401);
+  });
+
+  it('replaces the picture and removes the old upload; refuses a picture that is not one', async () => {
+    const session = await signIn(server.app, 'player@example.com', 'second password');
+    const upload = (file: FilePart) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/public/api/update-user-info',
+          ...withHeaders(multipart({ userId: session.userId }, [file]), bearer(session.token)),
+        })
+        .then((r) => r.json().code);
+    const uploads = () => fs.readdirSync(path.join(server.dir, 'uploads'));
+
+    expect(await upload(picture(pngBytes))).toBe(200);
+    const first = uploads();
+    expect(first).toHaveLength(1);
+    expect(await upload(picture(jpegBytes, 'me.jpg'))).toBe(200);
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()).not.toEqual(first);
+    expect(await upload(picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'me.png'))).toBe(415);
+    expect(uploads()).toHaveLength(1);
+  });
+});
+
+describe('rate limits on sign-in and registration', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ authRateLimit: { max: 3, windowSeconds: 60 } });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a client address after the limit, in the body for the write routes, and leaves other addresses alone', async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await login(server, 'nobody@example.com', 'guess', '10.0.0.1')).json().code);
+    expect(codes).toEqual([401, 401, 401, 429]);
+    const limited = await login(server, 'nobody@example.com', 'guess', '10.0.0.1');
+    expect(limited.statusCode).toBe(200);
+    expect(limited.headers['retry-after']).toBeDefined();
+    expect((await login(server, 'nobody@example.com', 'guess', '10.0.0.2')).json().code).toBe(401);
+
+    const google = [];
+    for (let i = 0; i < 4; i++) {
+      google.push((await server.app.inject({ method: 'GET', url: '/public/api/google-login?email=a@example.com', remoteAddress: '10.0.0.3' })).statusCode);
+    }
+    expect(google).toEqual([401, 401, 401, 429]);
+  });
+});

@@ -1,0 +1,39 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, serverRoot } from '../src/config';
+
+describe('configuration from the environment', () => {
+  it('runs with nothing set: port 8080, the database under the server folder, the built app beside it, no dev sign-in', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      databaseFile: path.join(serverRoot, 'data', 'mintora.db'),
+      appDir: path.resolve(serverRoot, '..', 'app', 'dist'),
+      devIdp: false,
+      demoData: false,
+      googleClientIds: [],
+      timeZone: 'UTC',
+    });
+  });
+
+  it('reads lists and switches', () => {
+    const config = loadConfig({ GOOGLE_CLIENT_IDS: ' a.apps , b.apps,', MINTORA_DEV_IDP: '1', PUBLIC_URL: 'https://x.example/base/' });
+    expect(config.googleClientIds).toEqual(['a.apps', 'b.apps']);
+    expect(config.devIdp).toBe(true);
+    expect(config.demoData).toBe(true);
+    expect(config.publicUrl).toBe('https://x.example/base');
+  });
+
+  it.each([
+    { env: { MINTORA_DEV_IDP: '1', NODE_ENV: 'production' }, message: /MINTORA_DEV_IDP/ },
+    { env: { MINTORA_DEMO_DATA: '1', NODE_ENV: 'production' }, message: /MINTORA_DEMO_DATA/ },
+    { env: { PORT: 'eighty' }, message: /PORT/ },
+    { env: { PORT: '70000' }, message: /PORT/ },
+    { env: { MINTORA_TIME_ZONE: 'Mars/Olympus' }, message: /time zone/ },
+    { env: { MINTORA_DEV_IDP: 'maybe' }, message: /MINTORA_DEV_IDP/ },
+    { env: { PUBLIC_URL: 'ftp://x.example' }, message: /PUBLIC_URL/ },
+  ])('refuses $env', ({ env, message }) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

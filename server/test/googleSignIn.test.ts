@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { form, multipart, startServer, withHeaders, type TestServer } from './helpers';
+
+const clientId = 'test-client.apps.googleusercontent.com';
+const start = new Date('2025-03-10T12:00:00Z');
+const seconds = Math.floor(start.getTime() / 1000);
+
+interface Claims {
+  iss?: string;
+  aud?: string;
+  sub?: string;
+  email?: string;
+  email_verified?: unknown;
+  exp?: number;
+}
+
+async function keyPair(kid: string): Promise<{ privateKey: CryptoKey; jwk: JWK }> {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  return { privateKey, jwk: { ...(await exportJWK(publicKey)), kid, alg: 'RS256' } };
+}
+
+describe('Google ID tokens', () => {
+  let server: TestServer;
+  let google: { privateKey: CryptoKey; jwk: JWK };
+  let stranger: { privateKey: CryptoKey; jwk: JWK };
+
+  const mint = (claims: Claims = {}, key = google.privateKey, kid = 'google-key') => {
+    const { iss = 'https://accounts.google.com', aud = clientId, sub = '1001', email = 'ana@gmail.com', email_verified = true, exp = seconds + 3600 } = claims;
+    return new SignJWT({ email, email_verified, name: 'Ana' })
+      .setProtectedHeader({ alg: 'RS256', kid })
+      .setIssuer(iss)
+      .setAudience(aud)
+      .setSubject(sub)
+      .setIssuedAt(seconds - 60)
+      .setExpirationTime(exp)
+      .sign(key);
+  };
+  const googleLogin = (idToken: string | undefined, email = 'ana@gmail.com') =>
+    server.app.inject({
+      method: 'GET',
+      url: `/public/api/google-login?email=${encodeURIComponent(email)}&osSubscriptionId=null`,
+      headers: idToken ? { 'x-google-id-token': idToken } : {},
+    });
+  const registerGoogle = (idToken: string | undefined, email = 'ana@gmail.com') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/public/api/register',
+      ...withHeaders(
+        multipart({ name: 'Ana', email, password: '', referralCode: '', loginType: 'google' }),
+        idToken ? { 'x-google-id-token': idToken } : {},
+      ),
+    });
+
+  beforeAll(async () => {
+    google = await keyPair('google-key');
+    stranger = await keyPair('google-key');
+    server = await startServer({
+      googleClientIds: ['other-client', clientId],
+      googleKeys: createLocalJWKSet({ keys: [google.jwk] }),
+      now: () => start,
+    });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { why: 'a signature by another key', token: () => mint({}, stranger.privateKey) },
+    { why: 'another audience', token: () => mint({ aud: 'someone-else.apps.googleusercontent.com' }) },
+    { why: 'another issuer', token: () => mint({ iss: 'https://evil.example.com' }) },
+    { why: 'an expired token', token: () => mint({ exp: seconds - 1 }) },
+    { why: 'an e-mail other than the one sent', token: () => mint({ email: 'someone@gmail.com' }) },
+    { why: 'an unverified e-mail', token: () => mint({ email_verified: false }) },
+    { why: 'an e-mail verified only as text', token: () => mint({ email_verified: 'true' }) },
+    { why: 'a token that is not a JWT', token: async () => 'not.a.jwt' },
+    { why: 'no token', token: async () => undefined },
+  ])('refuses $why: HTTP 401 at google-login, code 401 at register', async ({ token }) => {
+    const idToken = await token();
+    const signIn = await googleLogin(idToken);
+    expect(signIn.statusCode).toBe(401);
+    expect(signIn.json().token).toBeNull();
+    const registration = await registerGoogle(idToken);
+    expect(registration.statusCode).toBe(200);
+    expect(registration.json().code).toBe(401);
+  });
+
+  it('sends an unknown verified account to registration, then signs it in; it has no password', async () => {
+    const unknown = await googleLogin(await mint());
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.json()).toMatchObject({ code: 404, token: null, userData: null });
+
+    expect((await registerGoogle(await mint(), 'ANA@gmail.com')).json().code).toBe(200);
+    const known = (await googleLogin(await mint())).json();
+    expect(known).toMatchObject({ code: 200, userData: { email: 'ana@gmail.com', loginType: 'google', email_verified_at: expect.any(String) } });
+    expect(known.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const byPassword = await server.app.inject({ method: 'POST', url: '/public/api/login', ...form({ email: 'ana@gmail.com', password: '' }) });
+    expect(byPassword.json().code).not.toBe(200);
+  });
+
+  it('refuses another Google account that claims the same e-mail address', async () => {
+    expect((await registerGoogle(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).json().code).toBe(200);
+    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).statusCode).toBe(200);
+    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '9999' }), 'bo@gmail.com')).statusCode).toBe(401);
+  });
+});
+
+describe('the development identity provider', () => {
+  it('is off unless turned on, and its tokens are worthless to a server without it', async () => {
+    const devServer = await startServer({ devIdp: true, demoData: true });
+    const plainServer = await startServer();
+    try {
+      const accounts = (await devServer.app.inject({ method: 'GET', url: '/dev-idp/accounts' })).json().accounts;
+      expect(accounts).toContainEqual({ name: 'Asha Rao', email: 'asha@example.com' });
+      const { idToken } = (
+        await devServer.app.inject({ method: 'POST', url: '/dev-idp/token', payload: 'email=asha%40example.com', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      ).json();
+      const ask = (server: TestServer) =>
+        server.app.inject({ method: 'GET', url: '/public/api/google-login?email=asha@example.com', headers: { 'x-google-id-token': idToken } });
+      expect((await ask(devServer)).json().code).toBe(200);
+      expect((await ask(plainServer)).statusCode).toBe(401);
+      for (const url of ['/dev-idp/accounts', '/dev-idp/jwks.json']) {
+        expect((await plainServer.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+      }
+    } finally {
+      await devServer.close();
+      await plainServer.close();
+    }
+  });
+
+  it('mints for every demo Google account, blocked and unregistered ones included', async () => {
+    const server = await startServer({ devIdp: true, demoData: true });
+    try {
+      const outcome = async (email: string) => {
+        const { idToken } = (await server.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email } })).json();
+        const reply = (await server.app.inject({ method: 'GET', url: `/public/api/google-login?email=${email}`, headers: { 'x-google-id-token': idToken } })).json();
+        return { code: reply.code, status: reply.userData?.status ?? null, token: reply.token !== null };
+      };
+      expect(await outcome('asha@example.com')).toEqual({ code: 200, status: 1, token: true });
+      expect(await outcome('kiran@example.com')).toEqual({ code: 200, status: 0, token: false });
+      expect(await outcome('nikhil@example.com')).toEqual({ code: 404, status: null, token: false });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps its key beside the database across restarts, and signs for the first configured client id', async () => {
+    const first = await startServer({ devIdp: true, googleClientIds: ['real-client'] });
+    const keyFile = path.join(first.dir, 'dev-idp-key.json');
+    expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
+    const jwks = (await first.app.inject({ method: 'GET', url: '/dev-idp/jwks.json' })).json();
+    expect(jwks.keys[0]).not.toHaveProperty('d');
+    const { idToken } = (await first.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email: 'x@example.com' } })).json();
+    const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+    expect(claims).toMatchObject({ aud: 'real-client', email: 'x@example.com', email_verified: true });
+    expect(claims.exp - claims.iat).toBe(3600);
+
+    await first.app.close();
+    const again = await startServer({ devIdp: true, databaseFile: first.config.databaseFile });
+    expect((await again.app.inject({ method: 'GET', url: '/dev-idp/jwks.json' })).json()).toEqual(jwks);
+    await again.close();
+    fs.rmSync(first.dir, { recursive: true, force: true });
+  });
+});

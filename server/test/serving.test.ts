@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TestServer } from './helpers';
+
+describe('the app, pages and pictures', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const appDir = fs.mkdtempSync(path.join(fs.realpathSync(process.env.TMPDIR ?? '/tmp'), 'mintora-app-'));
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Mintora app</title>');
+    fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    server = await startServer({ appDir });
+  });
+  afterAll(async () => {
+    fs.rmSync(server.config.appDir, { recursive: true, force: true });
+    await server.close();
+  });
+
+  it.each([
+    { url: '/', status: 200, type: /text\/html/, body: /Mintora app/ },
+    { url: '/mainScreen', status: 200, type: /text\/html/, body: /Mintora app/ },
+    { url: '/assets/main.js', status: 200, type: /javascript/, body: /console/ },
+    { url: '/public/terms-condition', status: 200, type: /text\/html/, body: /Terms &amp; Conditions/ },
+    { url: '/public/privacy-policy', status: 200, type: /text\/html/, body: /We do not sell your data/ },
+    { url: '/public/demo/logo.svg', status: 200, type: /image\/svg\+xml/, body: /<svg/ },
+    { url: '/public/uploads/nothing.png', status: 404, type: /json/, body: /Not found/ },
+    { url: '/public/no-such-page', status: 404, type: /json/, body: /Not found/ },
+    { url: '/dev-idp/accounts', status: 404, type: /json/, body: /Not found/ },
+  ])('GET $url → $status', async ({ url, status, type, body }) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(type);
+    expect(response.body).toMatch(body);
+  });
+
+  it.each(['/public/demo/../../src/config.ts', '/public/demo/%2e%2e/%2e%2e/src/config.ts', '/public/demo/..%2f..%2fsrc%2fconfig.ts', '/public/uploads/..%2f..%2fmintora.db'])(
+    'never serves a file outside the picture folders: %s',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url });
+      expect(response.body).not.toMatch(/loadConfig|SQLite format/);
+    },
+  );
+
+  it('keeps scripts out of the information pages', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/public/terms-condition' });
+    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('lets the configured app origins call the API with the Authorization and ID token headers', async () => {
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/public/api/user-info',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-google-id-token' },
+      });
+    const webView = await preflight('https://localhost');
+    expect(webView.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(String(webView.headers['access-control-allow-headers']).toLowerCase()).toContain('x-google-id-token');
+    expect((await preflight('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('builds picture addresses on PUBLIC_URL when it is set, else on the request\'s host', async () => {
+    const fromHost = await server.app.inject({ method: 'GET', url: '/public/api/payment-method', headers: { host: 'phone.test:9000' } });
+    expect(fromHost.json()[0].imageUrl).toMatch(/^http:\/\/phone\.test:9000\/public\/demo\//);
+    const configured = await startServer({ publicUrl: 'https://mintora.example/app' });
+    const reply = await configured.app.inject({ method: 'GET', url: '/public/api/payment-method' });
+    await configured.close();
+    expect(reply.json()[0].imageUrl).toMatch(/^https:\/\/mintora\.example\/app\/public\/demo\//);
+  });
+
+  it('says how to build the app when it has not been built', async () => {
+    const unbuilt = await startServer();
+    const response = await unbuilt.app.inject({ method: 'GET', url: '/' });
+    await unbuilt.close();
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build -w app');
+  });
+});
