@@ -66,7 +66,8 @@ export class MainPageController extends Controller {
       }),
     );
     this.getApi = new GetApi();
-    void new UnityAdManager().initAd();
+    // The ad manager initialises itself as it is made; nothing here keeps it.
+    new UnityAdManager();
     void this.getAppSettings();
   }
 

@@ -1,0 +1,22 @@
+/** The demo accounts the server seeds; their passwords are published demo data. */
+export const demoAccounts = {
+  maya: { email: 'maya@example.com', password: 'maya-demo-2025' },
+  leo: { email: 'leo@example.com', password: 'leo-demo-2025' },
+} as const;
+
+/**
+ * Signs in through the server's API and returns the keys the app stores, so a journey can start
+ * signed in without walking through the login screens.
+ */
+export async function storedSession(serverUrl: string, account: { email: string; password: string }) {
+  const response = await fetch(`${serverUrl}public/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: account.email, osSubscriptionId: '', password: account.password }),
+  });
+  const reply = (await response.json()) as { code?: number; token?: string; userData?: { id?: number } };
+  if (reply.code !== 200 || !reply.token || reply.userData?.id === undefined) {
+    throw new Error(`sign-in of ${account.email} failed: ${JSON.stringify(reply)}`);
+  }
+  return { my_token: reply.token, my_user_id: reply.userData.id };
+}

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { currentRoute, launchBrowser, openPhone, screenshot } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { demoAccounts, storedSession } from '../support/session.ts';
+
+describe('main page', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  async function openSignedIn(): Promise<Page> {
+    const page = await openPhone(browser, server.url, await storedSession(server.url, demoAccounts.leo));
+    await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+    assert.equal(await currentRoute(page), '/mainScreen');
+    return page;
+  }
+
+  it('goes back to the home tab, then asks before it closes the app', async () => {
+    const page = await openSignedIn();
+    await page.getByRole('tab', { name: 'Leaderboard' }).click();
+    assert.equal(await page.getByRole('tab', { name: 'Leaderboard' }).getAttribute('aria-selected'), 'true');
+
+    await page.keyboard.press('Escape');
+    assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+
+    await page.keyboard.press('Escape');
+    const sheet = page.getByText('Are you really want to exit the App now?');
+    await sheet.waitFor();
+    await screenshot(page, 'main-exit-sheet');
+    await page.getByRole('button', { name: 'No' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    assert.equal(await currentRoute(page), '/mainScreen');
+    assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText('Mintora is closed.').waitFor();
+    await page.context().close();
+  });
+
+  it('opens the screen a tapped notification names', async () => {
+    const page = await openSignedIn();
+    await screenshot(page, 'main-home-tab');
+    await page.evaluate(() => {
+      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
+      push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
+    });
+    await page.waitForFunction(() => document.body.dataset.route === '/history');
+    await page.context().close();
+  });
+});
