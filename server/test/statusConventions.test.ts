@@ -76,7 +76,8 @@ describe('status conventions', () => {
   let other: Session;
 
   beforeAll(async () => {
-    server = await startServer();
+    // The hostile-input sweep signs in hundreds of times from one address.
+    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } });
     me = await newAccount(server.app, 'me@example.com');
     other = await newAccount(server.app, 'other@example.com');
   });
@@ -88,6 +89,36 @@ describe('status conventions', () => {
     expect(response.statusCode).toBe(status);
     if (code !== undefined) expect(response.json().code).toBe(code);
     if (code !== undefined && code !== 200) expect(typeof response.json().message).toBe('string');
+  });
+
+  it('answers hostile input on every route in JSON and never with a 500', async () => {
+    const reads = ['user-info', 'google-login', 'settings', 'carousel', 'category', 'category-status', 'get-lucky-wheel', 'get-quizzes', 'payment-method', 'leaderboard', 'user-coin-history', 'user-withdrawal-history'];
+    const writes = ['login', 'register', 'update-user-info', 'withdrawal-request', 'update-category-status'];
+    const queries = ['userId[]=1&page=-1', 'catId=1e3&categoryId=0x10&type[]=a', 'page=99999999999999999999&email=%00', '__proto__[x]=1&constructor=1', `email=${'a'.repeat(5000)}`];
+    const bodies: Pick<InjectOptions, 'payload' | 'headers'>[] = [
+      form({ __proto__: 'x', coins: '99999999999999999999', paymentMethodId: '-1', categoryId: '1.5', email: 'a@b.c', password: 'x'.repeat(5000) }),
+      multipart([['__proto__', 'x'], ['coins', '1e3']]),
+      multipart({ userId: me.userId, coinsType: 'quiz', coins: 1, coinStatus: 1 }, [{ name: 'picture', filename: 'a', bytes: Buffer.alloc(10) }, { name: 'other', filename: 'b', bytes: Buffer.alloc(10) }]),
+      { payload: '%%%=%%%', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      { payload: '', headers: {} },
+    ];
+    const headers: Record<string, string>[] = [{}, bearer(me.token), { authorization: 'Bearer ' + 'x'.repeat(10_000) }, { 'x-google-id-token': 'e30.e30.e30' }];
+    for (const header of headers) {
+      for (const route of reads) {
+        for (const query of queries) {
+          const response = await server.app.inject(get(`${route}?${query}`, header));
+          expect(response.statusCode, `${route}?${query}`).toBeLessThan(500);
+          expect(response.headers['content-type'], `${route}?${query}`).toMatch(/^application\/json/);
+        }
+      }
+      for (const route of writes) {
+        for (const body of bodies) {
+          const response = await server.app.inject(post(route, body, header));
+          expect(response.statusCode, `${route} ${String(body.payload).slice(0, 40)}`).toBeLessThan(500);
+          expect(response.headers['content-type']).toMatch(/^application\/json/);
+        }
+      }
+    }
   });
 
   it('refuses a foreign user id with the same answer whether or not that account exists', async () => {
