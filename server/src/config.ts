@@ -36,7 +36,7 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-export const defaultCorsOrigins = [
+const defaultCorsOrigins = [
   // Capacitor's Android WebView (https scheme since Capacitor 6) and its older http and iOS forms.
   'https://localhost',
   'http://localhost',

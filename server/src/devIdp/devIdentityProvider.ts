@@ -12,7 +12,7 @@ import {
 } from 'jose';
 import { devIssuer } from '../auth/idTokens';
 
-export const devClientId = 'mintora-dev-client';
+const devClientId = 'mintora-dev-client';
 
 export interface DevIdentityProvider {
   audience: string;

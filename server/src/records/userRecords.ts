@@ -30,8 +30,6 @@ export function userDataRecord(user: UserRow, left: Allowances, base: string) {
   };
 }
 
-export type UserDataRecord = ReturnType<typeof userDataRecord>;
-
 /** A leaderboard row shows other people: their e-mail address and referral code stay private. */
 export function leaderboardRecord(user: UserRow, base: string) {
   return {

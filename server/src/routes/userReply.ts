@@ -4,7 +4,7 @@ import { allowancesOf } from '../data/users';
 import { coinHistoryPage, withdrawalHistoryPage } from '../data/histories';
 import { userDataRecord } from '../records/userRecords';
 
-export const blockedMessage = 'You are blocked by the App Owner';
+const blockedMessage = 'You are blocked by the App Owner';
 
 /**
  * The user reply of sign-in and user-info. A blocked account gets its record (status 0) and nothing else: no token,

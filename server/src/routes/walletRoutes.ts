@@ -9,7 +9,7 @@ import { paymentMethodRecord } from '../records/contentRecords';
 import { pageRecord } from '../records/pageRecord';
 import { leaderboardRecord } from '../records/userRecords';
 
-export const leaderboardPageSize = 20;
+const leaderboardPageSize = 20;
 
 interface WithdrawalBody {
   userId?: string;
