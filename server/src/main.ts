@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { demoEmailAccounts } from './seed/demoAccounts';
+import { demoEmailAccounts, demoGoogleAccounts } from './seed/demoAccounts';
 
 // "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
 const demo = process.argv.includes('--demo');
@@ -19,6 +19,13 @@ async function main() {
   if (config.demoData) {
     lines.push('Demo accounts (e-mail / password):');
     for (const account of demoEmailAccounts) lines.push(`  ${account.email} / ${account.password}`);
+    if (config.devIdp) {
+      lines.push('Demo Google accounts (development sign-in):');
+      for (const account of demoGoogleAccounts) {
+        const note = !account.registered ? ' (no account yet: opens account creation)' : account.blocked ? ' (blocked)' : '';
+        lines.push(`  ${account.email}${note}`);
+      }
+    }
   }
   console.log(lines.join('\n'));
 
