@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { currentRoute, launchBrowser, openPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { describe, it } from 'node:test';
+import { currentRoute, openPhone, screenshot } from '../support/browser.ts';
+import { useSystem } from '../support/system.ts';
 
 describe('application frame', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const system = useSystem();
 
   it('starts on the splash, titled Mintora, in English on an empty store', async () => {
-    const page = await openPhone(browser, server.url);
+    const page = await openPhone(system.browser, system.server.url);
     await page.getByText('No 1 Earning Apps').waitFor();
     assert.equal(await currentRoute(page), '/splash');
     assert.equal(await page.title(), 'Mintora');
@@ -27,7 +17,7 @@ describe('application frame', () => {
   });
 
   it('starts in Bengali when the store says bn and IN', async () => {
-    const page = await openPhone(browser, server.url, { langId: 'bn', countryId: 'IN' });
+    const page = await openPhone(system.browser, system.server.url, { langId: 'bn', countryId: 'IN' });
     await page.getByText('No 1 Earning Apps').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
     assert.equal(await page.title(), 'Mintora');

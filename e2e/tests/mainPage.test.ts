@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { currentRoute, launchBrowser, openPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { currentRoute, openPhone, screenshot } from '../support/browser.ts';
+import { useSystem } from '../support/system.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 
 describe('main page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const system = useSystem();
 
   async function openSignedIn(): Promise<Page> {
-    const page = await openPhone(browser, server.url, await storedSession(server.url, demoAccounts.leo));
+    const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, demoAccounts.leo));
     await page.getByRole('tablist').waitFor({ timeout: 15_000 });
     assert.equal(await currentRoute(page), '/mainScreen');
     return page;
