@@ -1,3 +1,5 @@
+import { act, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StringBengali } from './languages/stringBengali';
 import { StringEnglish } from './languages/stringEnglish';
@@ -54,5 +56,15 @@ describe('text tables', () => {
     for (const table of [StringEnglish, StringHindi, StringBengali]) {
       for (const text of [table.leftScratch, table.leftWheel]) expect(text.indexOf('x')).toBe(text.length - 1);
     }
+  });
+});
+
+describe('switching the locale', () => {
+  it('redraws the texts on screen', () => {
+    const Title = observer(() => <h1>{tr('home')}</h1>);
+    render(<Title />);
+    expect(screen.getByRole('heading').textContent).toBe('Home');
+    act(() => translation.setLocale({ languageCode: 'bn', countryCode: 'IN' }));
+    expect(screen.getByRole('heading').textContent).toBe('ঘর');
   });
 });
