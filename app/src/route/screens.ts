@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './routeNames';
 import { MainPage } from '../screens/mainScreen/MainPage';
+import { ProfilePage } from '../screens/bottomNavScreens/profile/ProfilePage';
+import { HistoryPage } from '../screens/history/HistoryPage';
 import { SplashPage } from '../screens/splash/SplashPage';
 
 export interface ScreenRoute {
@@ -13,5 +15,7 @@ export class Screens {
   static readonly routes: readonly ScreenRoute[] = [
     { name: '/splash', page: SplashPage },
     { name: '/mainScreen', page: MainPage },
+    { name: '/profile', page: ProfilePage },
+    { name: '/history', page: HistoryPage },
   ];
 }

@@ -8,6 +8,7 @@ import { useBackHandler } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { BottomSheet } from '../../utils/components/BottomSheet';
 import { tr } from '../../utils/translation';
+import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
 
@@ -23,7 +24,7 @@ export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: null },
   { title: 'quiz', icon: bookOutline, screen: null },
   { title: 'leaderboard', icon: listOutline, screen: null },
-  { title: 'profile', icon: personOutline, screen: null },
+  { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
 
 function TabTitle({ title }: { title: TextKey }) {

@@ -1,0 +1,182 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../../model/jsonReader';
+import { User } from '../../../model/User';
+import { GetApi } from '../../../networkService/getApi';
+import { navigation } from '../../../route/navigation';
+import { registry } from '../../../route/registry';
+import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { dialogs } from '../../../utils/dialogs';
+import { MyMethods } from '../../../utils/myMethods';
+import { ProfilePageController } from './ProfilePageController';
+import { profilePageController, reloadProfile } from './reloadProfile';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+const page = (...descs: string[]) => ({ data: descs.map((desc, id) => ({ id, desc, coin: 10 })) });
+const user = (json: JsonObject) => User.fromJson(json);
+const maya = { id: 7, name: 'Maya Demo', email: 'maya@example.com', coins: 1450 };
+
+/** Replies in turn to each user-info request; a function reply stays pending until resolved. */
+function replies(...answers: (User | null)[]) {
+  const spy = vi.spyOn(GetApi.prototype, 'getUserData');
+  for (const answer of answers) spy.mockResolvedValueOnce(answer);
+  return spy;
+}
+
+function startController() {
+  const signOut = vi.spyOn(MyMethods.prototype, 'openLoginScreen').mockResolvedValue();
+  const controller = new ProfilePageController();
+  controller.onInit();
+  return { controller, signOut };
+}
+
+const shown = (controller: ProfilePageController) => ({
+  name: controller.userData.name,
+  coins: controller.coinHistoryList.map((row) => row.desc),
+  withdrawals: controller.withdrawalHistoryList.map((row) => row.desc),
+  isLoading: controller.isLoading,
+});
+
+beforeEach(() => {
+  vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.delete(ProfilePageController);
+  navigation.resetTo('/splash');
+});
+
+describe('loadProfile', () => {
+  const first = user({ code: 200, userData: maya, coinHistory: page('Quiz', 'Daily Task'), withdrawalHistory: page('withdrawal') });
+
+  it.each<[string, User | null, ReturnType<typeof shown>, [boolean, string][]]>([
+    [
+      'a success replaces the user and both previews',
+      user({ code: 200, userData: { name: 'Maya D.' }, coinHistory: page('Scratch Card'), withdrawalHistory: page('withdrawal', 'withdrawal') }),
+      { name: 'Maya D.', coins: ['Scratch Card'], withdrawals: ['withdrawal', 'withdrawal'], isLoading: false },
+      [],
+    ],
+    [
+      'a success with an empty coin page and no withdrawal page keeps both previews',
+      user({ code: 200, userData: { name: 'Maya D.' }, coinHistory: page(), withdrawalHistory: null }),
+      { name: 'Maya D.', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
+      [],
+    ],
+    [
+      'a message without user data signs out silently, passing the message',
+      user({ code: 401, message: 'Unauthenticated' }),
+      { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
+      [[false, 'Unauthenticated']],
+    ],
+    [
+      'user data with a code other than 200 is no success: its message signs out',
+      user({ code: 403, userData: { name: 'Intruder' }, message: 'Forbidden' }),
+      { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
+      [[false, 'Forbidden']],
+    ],
+    [
+      'a failed request (neither data nor message) only ends the loading',
+      user({}),
+      { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
+      [],
+    ],
+    ['no reply only ends the loading', null, { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false }, []],
+  ])('%s', async (_, reload, expected, signOuts) => {
+    replies(first, reload);
+    const { controller, signOut } = startController();
+    await settle();
+    expect(shown(controller)).toEqual({ name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false });
+
+    const done = controller.loadProfile();
+    expect(controller.isLoading).toBe(true);
+    await done;
+    expect(shown(controller)).toEqual(expected);
+    expect(signOut.mock.calls).toEqual(signOuts);
+    expect(dialogs.toast).toBeNull();
+  });
+
+  it('applies only the latest of overlapping reloads, and nothing after the controller is closed', async () => {
+    let answerOlder!: (reply: User) => void;
+    const spy = vi.spyOn(GetApi.prototype, 'getUserData');
+    spy.mockReturnValueOnce(new Promise((done) => (answerOlder = done)));
+    spy.mockResolvedValueOnce(user({ code: 200, userData: { name: 'Newer' } }));
+    const { controller, signOut } = startController();
+    await controller.loadProfile();
+    answerOlder(user({ code: 200, userData: { name: 'Older' } }));
+    await settle();
+    expect(shown(controller)).toMatchObject({ name: 'Newer', isLoading: false });
+
+    spy.mockResolvedValueOnce(user({ message: 'Unauthenticated' }));
+    const late = controller.loadProfile();
+    controller.onClose();
+    await late;
+    expect(signOut).not.toHaveBeenCalled();
+  });
+});
+
+describe('the balance chip', () => {
+  it.each([
+    ['an advertisement is due', 5, true],
+    ['the request is only counted', 2, false],
+  ])('opens the wallet at once when %s', (_, count, shows) => {
+    replies(user({}));
+    const methods = new MyMethods();
+    methods.saveLocalDb('video_ad_count', count);
+    const { controller } = startController();
+    const manager = controller.unityAdManager!;
+    runInAction(() => {
+      manager.isRewardedEnabled = true;
+      manager.rewardedAdUnitId = 'Rewarded_Android';
+    });
+    const show = vi.spyOn(manager.ads, 'show').mockImplementation(() => {});
+    const open = vi.spyOn(navigation, 'open');
+    controller.openWallet();
+    expect(show).toHaveBeenCalledTimes(shows ? 1 : 0);
+    expect(methods.getInt('video_ad_count')).toBe(shows ? 0 : count + 1);
+    expect(open.mock.calls).toEqual([['/wallet']]);
+  });
+});
+
+describe('the profile controller belongs to the main page', () => {
+  const keyOf = (name: string) => navigation.stack.find((entry) => entry.name === name)!.key;
+
+  it('when an earning screen registered it first: leaving that screen keeps it, a sign-out disposes it', async () => {
+    const requests = replies(user({ code: 200, userData: maya }), user({ code: 200, userData: maya }));
+    navigation.resetTo('/mainScreen');
+    navigation.open('/luckyWheel');
+    reloadProfile();
+    await settle();
+    expect(requests).toHaveBeenCalledOnce();
+    const controller = registry.find(ProfilePageController)!;
+
+    // The tab, built afterwards, finds the same one.
+    expect(profilePageController(keyOf('/mainScreen'))).toBe(controller);
+    navigation.back();
+    expect(registry.find(ProfilePageController)).toBe(controller);
+    reloadProfile();
+    await settle();
+    expect(requests).toHaveBeenCalledTimes(2);
+
+    navigation.resetTo('/login');
+    expect(registry.find(ProfilePageController)).toBeUndefined();
+  });
+
+  it('when a screen registered it bound to its own route, the main page takes it over', async () => {
+    replies(user({}), user({}));
+    navigation.resetTo('/mainScreen');
+    navigation.open('/scratchWin');
+    const controller = registry.put(new ProfilePageController(), keyOf('/scratchWin'));
+    reloadProfile();
+    navigation.back();
+    expect(registry.find(ProfilePageController)).toBe(controller);
+  });
+
+  it('without a main page on the stack, a reload registers nothing', () => {
+    const requests = replies();
+    navigation.resetTo('/login');
+    reloadProfile();
+    expect(registry.find(ProfilePageController)).toBeUndefined();
+    expect(requests).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,92 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { Data } from '../../../model/CoinHistory';
+import { User, UserData } from '../../../model/User';
+import { GetApi } from '../../../networkService/getApi';
+import { Controller } from '../../../route/controller';
+import { navigation } from '../../../route/navigation';
+import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { MyMethods } from '../../../utils/myMethods';
+import { tr } from '../../../utils/translation';
+
+/** The profile tab: the signed-in user, the balance and the first page of both histories. */
+export class ProfilePageController extends Controller {
+  userData: UserData = UserData.fromJson({});
+  coinHistoryList: Data[] = [];
+  withdrawalHistoryList: Data[] = [];
+  isLoading = false;
+  private _getApi: GetApi | null = null;
+  unityAdManager: UnityAdManager | null = null;
+  /** Numbers the loads, so only the latest reply is applied when reloads overlap. */
+  private lastLoad = 0;
+  private closed = false;
+
+  constructor(private readonly methods = new MyMethods()) {
+    super();
+    makeObservable<ProfilePageController, 'applyReply' | 'setLoading'>(this, {
+      userData: observable.ref,
+      coinHistoryList: observable.ref,
+      withdrawalHistoryList: observable.ref,
+      isLoading: observable,
+      applyReply: action,
+      setLoading: action,
+    });
+  }
+
+  override onInit(): void {
+    this._getApi = new GetApi();
+    this.unityAdManager = new UnityAdManager();
+    void this.loadProfile();
+  }
+
+  override onClose(): void {
+    // A reply that arrives after sign-out belongs to an account that is no longer shown.
+    this.closed = true;
+  }
+
+  async loadProfile(): Promise<void> {
+    const load = ++this.lastLoad;
+    this.setLoading(true);
+    const reply = await this._getApi!.getUserData();
+    if (this.closed || load !== this.lastLoad) return;
+    this.setLoading(false);
+    if (!reply) return;
+    if (reply.code === 200 && reply.userData) {
+      this.applyReply(reply, reply.userData);
+    } else if (reply.message !== null) {
+      // The server no longer accepts this session: back to the login, without a toast.
+      void this.methods.openLoginScreen(false, reply.message);
+    }
+  }
+
+  /** The rewarded advertisement only counts here; the wallet opens whether or not one shows. */
+  openWallet(): void {
+    this.unityAdManager?.showRewardedAd();
+    navigation.open('/wallet');
+  }
+
+  openSettings(): void {
+    navigation.open('/settings');
+  }
+
+  /** The title is the text in the language in use at the moment of the tap. */
+  openCoinHistory(): void {
+    navigation.open('/history', { title: tr('coinHistory'), type: 'coin' });
+  }
+
+  openWithdrawalHistory(): void {
+    navigation.open('/history', { title: tr('withdrawalHistory'), type: 'withdrawal' });
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  /** An empty or missing history page keeps the preview that was shown. */
+  private applyReply(reply: User, userData: UserData): void {
+    this.userData = userData;
+    const coinRows = reply.coinHistory?.data;
+    if (coinRows && coinRows.length > 0) this.coinHistoryList = coinRows;
+    const withdrawalRows = reply.withdrawalHistory?.data;
+    if (withdrawalRows && withdrawalRows.length > 0) this.withdrawalHistoryList = withdrawalRows;
+  }
+}

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CoinHistory } from '../../model/CoinHistory';
+import { GetApi } from '../../networkService/getApi';
+import { dialogs } from '../../utils/dialogs';
+import { HistoryPageController } from './HistoryPageController';
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+/** A history page with one row per id; `null` is a page without "data". */
+const historyPage = (ids: number[] | null) =>
+  CoinHistory.fromJson(ids === null ? { current_page: 1 } : { data: ids.map((id) => ({ id, desc: 'Quiz', coin: 5 })) });
+
+function start(args: { title?: string; type?: string }) {
+  const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };
+  const controller = new HistoryPageController(args);
+  controller.refreshController = refreshController;
+  controller.onInit();
+  return { controller, refreshController };
+}
+
+const ids = (controller: HistoryPageController) => controller.historyList.map((row) => row.id);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  dialogs.toastShown(dialogs.toast?.id ?? 0);
+});
+
+describe('opening the history', () => {
+  it.each([
+    ['coin', 'getCoinHistory'],
+    ['withdrawal', 'getWithdrawalHistory'],
+  ] as const)('"%s" asks for page 1 of its history and shows the loading badge until the reply', async (type, operation) => {
+    const other = operation === 'getCoinHistory' ? 'getWithdrawalHistory' : 'getCoinHistory';
+    const read = vi.spyOn(GetApi.prototype, operation).mockResolvedValue(historyPage([1]));
+    const wrong = vi.spyOn(GetApi.prototype, other);
+    const { controller } = start({ title: 'Coin History', type });
+    expect([controller.pageTitle, controller.isLoading]).toEqual(['Coin History', true]);
+    await settle();
+    expect(read.mock.calls).toEqual([[1]]);
+    expect(wrong).not.toHaveBeenCalled();
+    expect([ids(controller), controller.isLoading]).toEqual([[1], false]);
+  });
+
+  it.each([['reward'], [undefined]])('type %s loads nothing and is not left loading', async (type) => {
+    const coin = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    const withdrawal = vi.spyOn(GetApi.prototype, 'getWithdrawalHistory');
+    const { controller } = start({ type });
+    await controller.onRefreshList();
+    await controller.onEndScroll();
+    expect([controller.type, controller.isLoading, controller.pageTitle]).toEqual([null, false, '']);
+    expect([coin.mock.calls, withdrawal.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('paging', () => {
+  // Each step: what the user does, the page the reply answers, the rows it brings, the rows then shown.
+  const steps: ['open' | 'end' | 'pull', number, number[] | null, number[]][] = [
+    ['open', 1, [1, 2], [1, 2]],
+    ['end', 2, [3, 4], [1, 2, 3, 4]],
+    ['end', 3, [], [1, 2, 3, 4]],
+    ['end', 4, null, [1, 2, 3, 4]],
+    ['pull', 1, [], [1, 2, 3, 4]],
+    ['end', 2, [], [1, 2, 3, 4]],
+    ['pull', 1, [9], [9]],
+    ['end', 2, [10], [9, 10]],
+  ];
+
+  it('counts the pages itself, appends rows, and replaces them only on a pull-down that brought rows', async () => {
+    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    for (const [, , rows] of steps) read.mockResolvedValueOnce(historyPage(rows));
+    const { controller, refreshController } = start({ type: 'coin' });
+    await settle();
+    for (const [index, [move, page, , shown]] of steps.entries()) {
+      if (move === 'end') await controller.onEndScroll();
+      if (move === 'pull') await controller.onRefreshList();
+      expect({ step: index, page: read.mock.calls[index]![0], shown: ids(controller) }).toEqual({ step: index, page, shown });
+      // Whatever a reply holds, both indicators are closed.
+      expect([refreshController.refreshCompleted.mock.calls.length, refreshController.loadComplete.mock.calls.length]).toEqual([
+        index + 1,
+        index + 1,
+      ]);
+    }
+    expect(read).toHaveBeenCalledTimes(steps.length);
+  });
+
+  it('runs a load-more only after the load in flight, so no page is asked for twice or out of turn', async () => {
+    let answerPull!: (page: CoinHistory) => void;
+    const read = vi.spyOn(GetApi.prototype, 'getWithdrawalHistory');
+    read.mockResolvedValueOnce(historyPage([1, 2]));
+    read.mockReturnValueOnce(new Promise((done) => (answerPull = done)));
+    read.mockResolvedValueOnce(historyPage([3]));
+    const { controller } = start({ type: 'withdrawal' });
+    await settle();
+
+    const pull = controller.onRefreshList();
+    const more = controller.onEndScroll();
+    await settle();
+    expect(read.mock.calls).toEqual([[1], [1]]);
+    answerPull(historyPage([1, 2]));
+    await Promise.all([pull, more]);
+    expect(read.mock.calls).toEqual([[1], [1], [2]]);
+    expect(ids(controller)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('a load that gets no reply', () => {
+  it('ends the loading, says so, and a pull-down tries again', async () => {
+    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    read.mockRejectedValueOnce(new Error('Network Error'));
+    read.mockResolvedValueOnce(historyPage([1]));
+    const { controller, refreshController } = start({ type: 'coin' });
+    await settle();
+    expect([controller.isLoading, ids(controller), dialogs.toast?.message]).toEqual([
+      false,
+      [],
+      'Something went wrong! try after sometime',
+    ]);
+    expect(refreshController.loadComplete).toHaveBeenCalledOnce();
+    await controller.onRefreshList();
+    expect([read.mock.calls, ids(controller)]).toEqual([[[1], [1]], [1]]);
+  });
+
+  it.each([
+    ['a load-more asks for the same page again', 'end', [1, 2, 3, 3]],
+    ['after a pull-down the next load-more goes on from the pages shown', 'pull', [1, 2, 1, 3]],
+  ] as const)('%s', async (_, move, pages) => {
+    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    read.mockResolvedValueOnce(historyPage([1])).mockResolvedValueOnce(historyPage([2]));
+    read.mockRejectedValueOnce(new Error('timeout of 30000ms exceeded'));
+    read.mockResolvedValueOnce(historyPage([3]));
+    const { controller, refreshController } = start({ type: 'coin' });
+    await settle();
+    await controller.onEndScroll();
+    if (move === 'end') await controller.onEndScroll();
+    else await controller.onRefreshList();
+    expect(refreshController.refreshCompleted).toHaveBeenCalledTimes(3);
+    await controller.onEndScroll();
+    expect(read.mock.calls.map(([page]) => page)).toEqual(pages);
+    expect(ids(controller)).toEqual([1, 2, 3]);
+  });
+});

@@ -1,0 +1,138 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { CoinHistory, Data } from '../../model/CoinHistory';
+import { GetApi } from '../../networkService/getApi';
+import { Controller } from '../../route/controller';
+import type { RouteArgsMap } from '../../route/routeNames';
+import { debugLog } from '../../utils/debugLog';
+import { dialogs } from '../../utils/dialogs';
+import { tr } from '../../utils/translation';
+
+/** The indicators of the list on screen, which a finished load closes. */
+export interface RefreshListController {
+  refreshCompleted(): void;
+  loadComplete(): void;
+}
+
+export type HistoryType = 'coin' | 'withdrawal';
+
+function historyType(type: string | undefined): HistoryType | null {
+  return type === 'coin' || type === 'withdrawal' ? type : null;
+}
+
+/**
+ * One of the two histories, page by page. Pages are counted here, not taken from the server's
+ * paging keys: each load-more asks for the next number, and a page without rows adds nothing.
+ * Loads run one after another, so a load-more never races a pull-down for the same rows.
+ */
+export class HistoryPageController extends Controller {
+  refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
+  historyList: Data[] = [];
+  page = 1;
+  isLoading = false;
+  pageTitle = '';
+  /** Null for a type this screen does not know (a notification may send any): nothing loads. */
+  readonly type: HistoryType | null;
+  private _getApi: GetApi | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly args: RouteArgsMap['/history'] = {}) {
+    super();
+    this.type = historyType(args.type);
+    makeObservable<HistoryPageController, 'receive' | 'setLoading' | 'setTitle'>(this, {
+      historyList: observable.ref,
+      isLoading: observable,
+      pageTitle: observable,
+      receive: action,
+      setLoading: action,
+      setTitle: action,
+    });
+  }
+
+  override onInit(): void {
+    this.setTitle(this.args.title ?? '');
+    this._getApi = new GetApi();
+    if (this.type === null) return;
+    this.setLoading(true);
+    void this.inTurn(() => this.loadCurrent(false));
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** Loads page `page` of the coin history; true when a reply came. */
+  loadHistory(refresh = false): Promise<boolean> {
+    return this.load((page) => this._getApi!.getCoinHistory(page), refresh);
+  }
+
+  /** Loads page `page` of the withdrawal history; true when a reply came. */
+  getWithdrawalHistory(refresh = false): Promise<boolean> {
+    return this.load((page) => this._getApi!.getWithdrawalHistory(page), refresh);
+  }
+
+  onRefreshList(): Promise<void> {
+    return this.inTurn(async () => {
+      const previous = this.page;
+      this.page = 1;
+      // Without a reply the rows shown are still those of the pages before.
+      if (!(await this.loadCurrent(true))) this.page = previous;
+    });
+  }
+
+  onEndScroll(): Promise<void> {
+    return this.inTurn(async () => {
+      this.page += 1;
+      // Without a reply the same page is asked for again next time.
+      if (!(await this.loadCurrent(false))) this.page -= 1;
+    });
+  }
+
+  private inTurn(step: () => Promise<unknown>): Promise<void> {
+    const run = this.queue.then(step).then(() => undefined);
+    this.queue = run;
+    return run;
+  }
+
+  private loadCurrent(refresh: boolean): Promise<boolean> {
+    if (this.type === 'coin') return this.loadHistory(refresh);
+    if (this.type === 'withdrawal') return this.getWithdrawalHistory(refresh);
+    this.completeIndicators();
+    return Promise.resolve(true);
+  }
+
+  private async load(read: (page: number) => Promise<CoinHistory>, refresh: boolean): Promise<boolean> {
+    let reply: CoinHistory;
+    try {
+      reply = await read(this.page);
+    } catch (error) {
+      debugLog(`history page ${this.page} failed: ${String(error)}`);
+      // The list stays with a pull-down to try again; a screen already left says nothing.
+      if (!this.closed) dialogs.showToast(tr('wentWrong'));
+      this.completeIndicators();
+      return false;
+    }
+    this.receive(reply.data ?? [], refresh);
+    this.completeIndicators();
+    return true;
+  }
+
+  /** A page without rows changes nothing, a refresh included: the rows shown stay. */
+  private receive(rows: Data[], refresh: boolean): void {
+    if (rows.length > 0) this.historyList = refresh ? rows : [...this.historyList, ...rows];
+  }
+
+  private completeIndicators(): void {
+    this.refreshController.refreshCompleted();
+    this.refreshController.loadComplete();
+    this.setLoading(false);
+  }
+
+  private setTitle(title: string): void {
+    this.pageTitle = title;
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+}

@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import type { PaymentMethod } from '../../model/PaymentMethod';
+import type { TextKey } from '../languages/stringEnglish';
+import { tr } from '../translation';
+import { NetImage } from './NetImage';
+import './CoinListItem.css';
+
+export type BadgeTone = 'orange' | 'red' | 'green' | 'grey';
+
+/** The badge of a withdrawal's "withdrawalRequestStatus"; a status the app does not know is "unknown". */
+export function statusBadge(status: number): { tone: BadgeTone; textKey: TextKey } {
+  switch (status) {
+    case 0:
+      return { tone: 'orange', textKey: 'pending' };
+    case 1:
+      return { tone: 'red', textKey: 'canceled' };
+    case 2:
+      return { tone: 'green', textKey: 'processed' };
+    default:
+      return { tone: 'grey', textKey: 'unknown' };
+  }
+}
+
+export interface CoinListItemProps {
+  desc?: string | null;
+  coin?: number | null;
+  formattedDateTime?: string | null;
+  /** A withdrawal's payment method; the coin rows have none and show the coins picture. */
+  paymentMethod?: PaymentMethod | null;
+  withdrawalRequestStatus?: number | null;
+}
+
+/** One row of a history, on a white card. The server marks a withdrawal with the "desc" "withdrawal". */
+export const CoinListItem = observer(function CoinListItem({
+  desc,
+  coin,
+  formattedDateTime,
+  paymentMethod,
+  withdrawalRequestStatus,
+}: CoinListItemProps) {
+  const isWithdrawal = desc === 'withdrawal';
+  const badge = isWithdrawal && withdrawalRequestStatus != null ? statusBadge(withdrawalRequestStatus) : null;
+  return (
+    <div className="coin-list-item">
+      <span className="coin-list-item__picture">
+        {paymentMethod ? (
+          <NetImage url={paymentMethod.image ?? ''} width={40} height={40} isCircle />
+        ) : (
+          <img src="assets/images/coins.png" alt="" width={40} height={40} />
+        )}
+      </span>
+      <div className="coin-list-item__texts">
+        {isWithdrawal ? (
+          <>
+            <p className="coin-list-item__title coin-list-item__title--bold">{paymentMethod?.name ?? ''}</p>
+            <p className="coin-list-item__subtitle">{tr('withdrawalRequest')}</p>
+          </>
+        ) : (
+          <p className="coin-list-item__title">{desc ?? ''}</p>
+        )}
+        <p className="coin-list-item__time">{formattedDateTime ?? ''}</p>
+      </div>
+      {badge && (
+        <span className={`coin-list-item__badge coin-list-item__badge--${badge.tone}`}>{tr(badge.textKey)}</span>
+      )}
+      <span className="coin-list-item__coins">Pt. {coin ?? 0}</span>
+    </div>
+  );
+});
