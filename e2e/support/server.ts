@@ -33,6 +33,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       PORT: String(port),
       MINTORA_DB: join(dataDir, 'mintora.db'),
       MINTORA_DEV_IDP: '1',
+      // Every journey signs in from this one address.
+      MINTORA_AUTH_RATE_MAX: '10000',
       NODE_ENV: 'test',
       ...env,
     },
