@@ -1,11 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import type { AdService } from './adService';
 import { appExit, type AppExit } from './appExit';
+import { filePicker, type FilePicker } from './filePicker';
+import { imageCropper, type ImageCropper } from './imageCropper';
 import { keyboardService, type KeyboardService } from './keyboard';
 import { packageInfoService, type PackageInfoService } from './packageInfo';
 import { createSimulatedAdNetwork } from './simulatedAdNetwork';
 import { createPushService, type PushService } from './push';
-import { WebSignIn, type SignInService } from './signIn';
+import { FirebaseSignIn, WebSignIn, type SignInService } from './signIn';
 import { urlOpener, type UrlOpener } from './urlOpener';
 
 /** The platform services the app calls. Tests replace single members with fakes. */
@@ -18,15 +20,19 @@ export interface Platform {
   appExit: AppExit;
   push: PushService;
   ads: AdService;
+  filePicker: FilePicker;
+  imageCropper: ImageCropper;
 }
 
 export const platform: Platform = {
   isNative: Capacitor.isNativePlatform(),
-  signIn: new WebSignIn(),
+  signIn: Capacitor.isNativePlatform() ? new FirebaseSignIn() : new WebSignIn(),
   packageInfo: packageInfoService,
   urlOpener,
   keyboard: keyboardService,
   appExit,
   push: createPushService(),
   ads: createSimulatedAdNetwork(),
+  filePicker,
+  imageCropper,
 };

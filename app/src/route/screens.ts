@@ -4,6 +4,10 @@ import { MainPage } from '../screens/mainScreen/MainPage';
 import { ProfilePage } from '../screens/bottomNavScreens/profile/ProfilePage';
 import { HistoryPage } from '../screens/history/HistoryPage';
 import { SplashPage } from '../screens/splash/SplashPage';
+import { LoginPage } from '../screens/login/LoginPage';
+import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
+import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
+import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -14,6 +18,10 @@ export interface ScreenRoute {
 export class Screens {
   static readonly routes: readonly ScreenRoute[] = [
     { name: '/splash', page: SplashPage },
+    { name: '/login', page: LoginPage },
+    { name: '/passwordLogin', page: PasswordPage },
+    { name: '/createAccount', page: CreateAccount },
+    { name: '/changePassword', page: ChangePassword },
     { name: '/mainScreen', page: MainPage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },

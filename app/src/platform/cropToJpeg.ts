@@ -1,0 +1,42 @@
+export const JPEG_QUALITY = 0.9;
+
+/** A rectangle of the source picture, in its own pixels. */
+export interface CropArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function loadImage(source: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(source);
+  const image = new Image();
+  return new Promise<HTMLImageElement>((resolve, reject) => {
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error('the picture could not be read'));
+    image.src = url;
+  }).finally(() => URL.revokeObjectURL(url));
+}
+
+/** The picture's name with the extension of what it now is. */
+function jpegName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.jpg`;
+}
+
+/** Cuts `area` out of the picture at full resolution (there is no size limit) and encodes it as JPEG. */
+export async function cropToJpeg(source: File, area: CropArea): Promise<File> {
+  const image = await loadImage(source);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(area.width));
+  canvas.height = Math.max(1, Math.round(area.height));
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2D canvas');
+  // JPEG has no transparency: see-through parts of a PNG become white rather than black.
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(image, area.x, area.y, area.width, area.height, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  if (!blob) throw new Error('the picture could not be encoded');
+  return new File([blob], jpegName(source.name), { type: 'image/jpeg' });
+}

@@ -1,0 +1,34 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../route/routeScope';
+import { MyButton } from '../../utils/components/MyButton';
+import { PrivacyTerms } from '../../utils/components/PrivacyTerms';
+import { tr } from '../../utils/translation';
+import { GoogleAccountChooser } from './GoogleAccountChooser';
+import { LoginPageController } from './LoginPageController';
+import './AccountScreen.css';
+import './LoginPage.css';
+
+/** Where a signed-out user lands: Google sign-in, or on to the password sign-in. */
+export const LoginPage = observer(function LoginPage() {
+  const controller = useController(() => new LoginPageController());
+  return (
+    <IonPage>
+      <IonContent className="account-screen">
+        <main className="account-screen__column">
+          <div className="login-page__top">
+            <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
+            <h1 className="login-page__title">Mintora</h1>
+            <p className="login-page__tagline">No 1 Earning Apps</p>
+          </div>
+          <div className="login-page__actions">
+            <MyButton text={tr('googleLogin')} icon="assets/images/ic_google.png" onTap={() => void controller.googleSignIn()} />
+            <MyButton text={tr('passwordLogin')} icon="assets/images/padlock.png" onTap={() => controller.openPasswordLogin()} />
+            <PrivacyTerms />
+          </div>
+        </main>
+        <GoogleAccountChooser />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,90 @@
+import type { User } from '../../model/User';
+import { GetApi } from '../../networkService/getApi';
+import { platform } from '../../platform/platform';
+import type { SignInOutcome } from '../../platform/signIn';
+import { Controller } from '../../route/controller';
+import { navigation } from '../../route/navigation';
+import { debugLog } from '../../utils/debugLog';
+import { dialogs } from '../../utils/dialogs';
+import { MyMethods } from '../../utils/myMethods';
+import { tr } from '../../utils/translation';
+
+/** This device's push subscription id; null before the push service has registered the device. */
+export async function pushSubscriptionId(): Promise<string | null> {
+  try {
+    return await platform.push.subscriptionId();
+  } catch (error) {
+    debugLog(`push subscription id: ${String(error)}`);
+    return null;
+  }
+}
+
+/** A sign-in that fails on the way is treated like leaving the chooser: the page stays, silently. */
+export async function chooseGoogleAccount(): Promise<SignInOutcome> {
+  try {
+    return await platform.signIn.signIn();
+  } catch (error) {
+    debugLog(`google sign-in: ${String(error)}`);
+    return 'left';
+  }
+}
+
+/** The login page: Google sign-in here, and the completion that every sign-in ends in. */
+export class LoginPageController extends Controller {
+  private _getApi: GetApi | null = null;
+
+  constructor(private readonly methods = new MyMethods()) {
+    super();
+  }
+
+  override onInit(): void {
+    this._getApi = new GetApi();
+  }
+
+  /** The overlay stays up from the tap until the server has answered. */
+  async googleSignIn(): Promise<void> {
+    dialogs.showProgress();
+    const outcome = await chooseGoogleAccount();
+    if (outcome === 'left') {
+      dialogs.hideProgress();
+      return;
+    }
+    if (outcome === 'noUser') {
+      dialogs.hideProgress();
+      dialogs.showToast(tr('wentWrong'));
+      return;
+    }
+    await this.emailCheck(outcome.email, outcome.name, outcome.idToken);
+  }
+
+  /** Asks the server whether the Google account has an account here; an unknown one goes on to create it. */
+  async emailCheck(email: string, name: string, idToken: string): Promise<void> {
+    const reply = await this._getApi!.googleLogin(email, await pushSubscriptionId(), idToken);
+    if (reply === null) dialogs.showToast(tr('wentWrong'));
+    else if (reply.code === 200) void this.loadProfile(reply);
+    else navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
+    dialogs.hideProgress();
+  }
+
+  /** Completes a sign-in from a reply with "code" 200: a blocked account is signed out, any other is stored. */
+  async loadProfile(reply: User): Promise<void> {
+    const user = reply.userData;
+    if (!user) return;
+    if (user.status === 0) {
+      await this.methods.openLoginScreen(true);
+      return;
+    }
+    // Without both there is no session to store: every later call would be refused.
+    if (reply.token === null || user.id === null) {
+      dialogs.showToast(tr('wentWrong'));
+      return;
+    }
+    this.methods.saveLocalDb('my_token', reply.token);
+    this.methods.saveLocalDb('my_user_id', user.id);
+    navigation.resetTo('/mainScreen');
+  }
+
+  openPasswordLogin(): void {
+    navigation.open('/passwordLogin');
+  }
+}

@@ -1,0 +1,152 @@
+import { action, makeObservable, observable } from 'mobx';
+import { PostApi } from '../../../networkService/postApi';
+import { platform } from '../../../platform/platform';
+import type { SignInOutcome } from '../../../platform/signIn';
+import { Controller } from '../../../route/controller';
+import { navigation } from '../../../route/navigation';
+import type { RouteArgsMap } from '../../../route/routeNames';
+import { TextFieldController } from '../../../utils/components/TextEdit';
+import { debugLog } from '../../../utils/debugLog';
+import { dialogs } from '../../../utils/dialogs';
+import { MyMethods } from '../../../utils/myMethods';
+import { tr } from '../../../utils/translation';
+import { chooseGoogleAccount } from '../LoginPageController';
+
+export type CreateAccountArgs = RouteArgsMap['/createAccount'];
+
+/** Google compares addresses without regard to case or surrounding blanks, and so does our server. */
+function sameAddress(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/**
+ * Registers a new account. Opened by the Google sign-in, it comes with the Google account's name
+ * and e-mail and registers that account without a password; otherwise it registers an e-mail
+ * account. A registration does not sign in: the user signs in on the login page afterwards.
+ */
+export class CreateAccountController extends Controller {
+  readonly nameController = new TextFieldController();
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  readonly confirmPasswordController = new TextFieldController();
+  readonly referralCodeController = new TextFieldController();
+  /** The route's arguments; not empty exactly when the Google sign-in opened the page. */
+  argumentData: Partial<NonNullable<CreateAccountArgs>> = {};
+  loginType = 'email';
+  /** The picked and cropped picture; null while there is none. */
+  picture: File | null = null;
+  private _postApi: PostApi | null = null;
+
+  constructor(
+    private readonly args: CreateAccountArgs,
+    private readonly methods = new MyMethods(),
+  ) {
+    super();
+    makeObservable(this, {
+      argumentData: observable.ref,
+      loginType: observable,
+      picture: observable.ref,
+      onInit: action,
+      setPicture: action,
+    });
+  }
+
+  override onInit(): void {
+    this._postApi = new PostApi();
+    this.argumentData = this.args ?? {};
+    if (this.isGoogleAccount) {
+      this.nameController.setText(this.argumentData.name ?? '');
+      this.emailController.setText(this.argumentData.email ?? '');
+      this.loginType = this.argumentData.loginType ?? 'email';
+    }
+  }
+
+  /** A Google account has no password fields. */
+  get isGoogleAccount(): boolean {
+    return Object.keys(this.argumentData).length > 0;
+  }
+
+  /** The checks in their fixed order, stopping at the first that fails. */
+  async createAccount(): Promise<void> {
+    if (this.nameController.text === '') return dialogs.showToast('Name is Empty');
+    if (this.emailController.text === '') return dialogs.showToast('Email is Empty');
+    if (!this.isGoogleAccount) {
+      const password = this.passwordController.text;
+      const confirmation = this.confirmPasswordController.text;
+      if (password === '') return dialogs.showToast('Password is Empty');
+      if (confirmation === '') return dialogs.showToast('Confirm Password is Empty');
+      if (password !== confirmation) return dialogs.showToast('Password & Confirm Password is not matched');
+    }
+    await this.createAcNow();
+  }
+
+  /** Sends the registration. A refused one keeps everything typed, so the user can correct it. */
+  async createAcNow(): Promise<void> {
+    const email = this.emailController.text;
+    this.methods.hideKeyboard();
+    dialogs.showProgress();
+    try {
+      let idToken: string | undefined;
+      if (this.loginType === 'google') {
+        const account = await this.googleAccountFor(email);
+        if (account === 'noUser') dialogs.showToast(tr('wentWrong'));
+        if (typeof account === 'string') return;
+        idToken = account.idToken;
+      }
+      const reply = await this._postApi!.createAccount(
+        email,
+        this.loginType,
+        this.nameController.text,
+        this.isGoogleAccount ? '' : this.passwordController.text,
+        this.picture,
+        this.referralCodeController.text,
+        idToken,
+      );
+      if (reply.code === 200) navigation.resetTo('/login');
+      const text = reply.message || (reply.code === 200 ? '' : tr('wentWrong'));
+      if (text !== '') dialogs.showToast(text);
+    } catch (error) {
+      debugLog(`register failed: ${String(error)}`);
+      dialogs.showToast(tr('wentWrong'));
+    } finally {
+      dialogs.hideProgress();
+    }
+  }
+
+  /**
+   * The server registers a Google account only with a fresh ID token for its address. The
+   * sign-in that opened the page holds one; when it is gone (run out, or the address was
+   * changed), the user signs in with Google again.
+   */
+  private async googleAccountFor(email: string): Promise<SignInOutcome> {
+    const held = platform.signIn.currentAccount();
+    if (held && sameAddress(held.email, email)) return held;
+    return chooseGoogleAccount();
+  }
+
+  /** Pick, then crop; cancelling either step, or a picker fault, leaves the picture as it was. */
+  async selectImage(): Promise<void> {
+    let file: File | null;
+    try {
+      file = await platform.filePicker.pickPicture();
+    } catch (error) {
+      debugLog(`file picker: ${String(error)}`);
+      return;
+    }
+    if (!file) return;
+    const cropped = await this.cropImage(file);
+    if (cropped) this.setPicture(cropped);
+  }
+
+  cropImage(file: File): Promise<File | null> {
+    return platform.imageCropper.crop(file);
+  }
+
+  setPicture(picture: File): void {
+    this.picture = picture;
+  }
+
+  openLogin(): void {
+    navigation.replace('/login');
+  }
+}

@@ -1,0 +1,43 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../route/routeScope';
+import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
+import { TextEdit } from '../../../utils/components/TextEdit';
+import { tr } from '../../../utils/translation';
+import { PasswordPageController } from './PasswordPageController';
+import '../AccountScreen.css';
+
+export const PasswordPage = observer(function PasswordPage() {
+  const controller = useController(() => new PasswordPageController());
+  return (
+    <IonPage>
+      <IonContent className="account-screen">
+        <main className="account-screen__column">
+          <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
+          <section className="account-card" aria-labelledby="password-login-title">
+            <h1 id="password-login-title" className="account-card__title">
+              {tr('loginWithPass')}
+            </h1>
+            <hr className="account-card__divider" />
+            <div className="account-card__fields">
+              <TextEdit controller={controller.emailController} hintText={tr('yourEmail')} keyboardType="emailAddress" />
+              <TextEdit controller={controller.passwordController} hintText={tr('yourPassword')} isPassword />
+            </div>
+            <button type="button" className="account-card__button" onClick={() => void controller.login()}>
+              {tr('login')}
+            </button>
+            <p className="account-card__switch">
+              {tr('doNotHaveAc')}{' '}
+              <button type="button" className="account-card__link" onClick={() => controller.openCreateAccount()}>
+                {tr('createNow')}
+              </button>
+            </p>
+          </section>
+          <footer className="account-screen__footer">
+            <PrivacyTerms />
+          </footer>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,52 @@
+import { PostApi } from '../../../networkService/postApi';
+import { Controller } from '../../../route/controller';
+import { navigation } from '../../../route/navigation';
+import { TextFieldController } from '../../../utils/components/TextEdit';
+import { debugLog } from '../../../utils/debugLog';
+import { dialogs } from '../../../utils/dialogs';
+import { MyMethods } from '../../../utils/myMethods';
+import { tr } from '../../../utils/translation';
+import { LoginPageController, pushSubscriptionId } from '../LoginPageController';
+
+/** Sign-in with e-mail and password; a success ends in the login page's completion. */
+export class PasswordPageController extends Controller {
+  readonly emailController = new TextFieldController();
+  readonly passwordController = new TextFieldController();
+  private _postApi: PostApi | null = null;
+
+  constructor(private readonly methods = new MyMethods()) {
+    super();
+  }
+
+  override onInit(): void {
+    this._postApi = new PostApi();
+  }
+
+  async login(): Promise<void> {
+    // Sent exactly as typed: no trimming and no format check, the server decides.
+    const email = this.emailController.text;
+    const password = this.passwordController.text;
+    if (email === '') return dialogs.showToast('Enter your Email ID');
+    if (password === '') return dialogs.showToast('Enter your Password');
+
+    this.methods.hideKeyboard();
+    dialogs.showProgress();
+    try {
+      const reply = await this._postApi!.login(email, await pushSubscriptionId(), password);
+      if (reply.code !== 200 || reply.userData === null) {
+        dialogs.showToast(reply.message || tr('wentWrong'));
+        this.methods.removeUserTokenAndId();
+      } else {
+        await new LoginPageController(this.methods).loadProfile(reply);
+      }
+    } catch (error) {
+      debugLog(`login failed: ${String(error)}`);
+      dialogs.showToast(tr('wentWrong'));
+    }
+    dialogs.hideProgress();
+  }
+
+  openCreateAccount(): void {
+    navigation.open('/createAccount');
+  }
+}
