@@ -19,6 +19,9 @@ export interface Config {
   appDir: string;
   wheelSpinsPerDay: number;
   scratchCardsPerDay: number;
+  /** Coins credited to the owner of the referral code a new account was registered with; 0 turns the bonus off. */
+  referralBonus: number;
+  leaderboardPageSize: number;
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
@@ -118,6 +121,8 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: env.APP_DIR?.trim() ? path.resolve(env.APP_DIR.trim()) : path.resolve(serverRoot, '..', 'app', 'dist'),
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
+    referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
+    leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
     timeZone: timeZone(env.MINTORA_TIME_ZONE),
     authRateLimit: {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
@@ -88,10 +89,15 @@ describe('registration', () => {
     expect(served.rawPayload.equals(jpegBytes)).toBe(true);
     const db = openSqlite(server);
     const row = db.prepare('select referred_by, password_hash from users where id = ?').get(session.userId) as { referred_by: number; password_hash: string };
-    db.close();
     expect(row.referred_by).toBe(referrer.id);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('long enough');
+    // The code's owner is paid the referral bonus once, with its history row; the new account starts at 0.
+    const bonus = (checked: SQLite.Database) =>
+      checked.prepare("select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id");
+    expect(bonus(db).get(referrer.id)).toEqual({ coins: server.config.referralBonus, rows: 1 });
+    expect(bonus(db).get(session.userId)).toEqual({ coins: 0, rows: 0 });
+    db.close();
   });
 });
 

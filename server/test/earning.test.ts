@@ -1,100 +1,196 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, form, multipart, newAccount, openSqlite, startServer, withHeaders, type Session, type TestServer } from './helpers';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  balanceMismatches,
+  bearer,
+  form,
+  multipart,
+  openSqlite,
+  quickAccount,
+  startServer,
+  withHeaders,
+  type Session,
+  type TestServer,
+} from './helpers';
+
+type Fields = Record<string, string | number>;
 
 let server: TestServer;
-let me: Session;
 
-const credit = (fields: Record<string, string | number>) =>
+const credit = (me: Session, fields: Fields) =>
   server.app
     .inject({ method: 'POST', url: '/public/api/update-user-info', ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)) })
-    .then((r) => r.json());
-const userData = () =>
+    .then((r) => r.json() as { code: number; message: string });
+const userData = (me: Session) =>
   server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) }).then((r) => r.json().userData);
-const give = (coins: number) => {
-  const db = openSqlite(server);
-  db.prepare('update users set coins = coins + ? where id = ?').run(coins, me.userId);
-  db.prepare("insert into coin_history (user_id, coins, source, description, day, created_at, updated_at) values (?, ?, 'bonus', 'Bonus', '2025-03-10', ?, ?)").run(
-    me.userId,
-    coins,
-    '2025-03-10T00:00:00.000Z',
-    '2025-03-10T00:00:00.000Z',
-  );
-  db.close();
+/** Loads a category's questions as the quiz screen does; returns the most a play of it can win. */
+const loadQuiz = async (me: Session, categoryId: number) => {
+  const reply = await server.app.inject({ method: 'GET', url: `/public/api/get-quizzes?catId=${categoryId}`, headers: bearer(me.token) });
+  return (reply.json().quizzes as { points: number }[]).reduce((sum, q) => sum + q.points, 0);
 };
+const markPlayed = (me: Session, categoryId: number) =>
+  server.app.inject({ method: 'POST', url: '/public/api/update-category-status', ...withHeaders(form({ userId: me.userId, categoryId }), bearer(me.token)) });
 
-describe('earning', () => {
+/** Everything a refused credit must leave as it was. */
+function ledger(me: Session) {
+  const db = openSqlite(server);
+  const state = {
+    coins: db.prepare('select coins from users where id = ?').pluck().get(me.userId),
+    history: db.prepare('select id, coins, source, category_id from coin_history where user_id = ? order by id').all(me.userId),
+    usage: db.prepare('select day, daily_task, wheel_spins, scratch_cards from daily_usage where user_id = ?').all(me.userId),
+  };
+  db.close();
+  return state;
+}
+
+const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
+const card = { coins: 49, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 };
+const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
+const quiz = (coins: number) => ({ coins, coinsType: 'quiz', coinStatus: 1 });
+
+describe('credits', () => {
+  let accounts = 0;
+  const newUser = () => quickAccount(server, `earner${++accounts}@example.com`);
+
+  beforeAll(async () => {
+    // Seeded content: daily task 25 coins, wheel of 5–100 points, scratch values below 50, quizzes of 30–40 points.
+    server = await startServer({}, { MINTORA_WHEEL_SPINS_PER_DAY: '3', MINTORA_SCRATCH_CARDS_PER_DAY: '2' });
+  });
+  afterAll(() => server.close());
+
+  const refused: { why: string; arrange?: (me: Session) => Promise<unknown>; fields: Fields; code: number }[] = [
+    { why: 'daily task: not the configured coins', fields: { ...dailyTask, coins: 26 }, code: 422 },
+    { why: 'daily task: already claimed today', arrange: (me) => credit(me, dailyTask), fields: dailyTask, code: 409 },
+    { why: 'daily task: without its counter', fields: { coins: 25, coinsType: 'dailyTask', coinStatus: 1 }, code: 422 },
+    { why: 'wheel: not the points of a segment', fields: { ...spin, coins: 7 }, code: 422 },
+    { why: 'wheel: no spin left', arrange: (me) => Promise.all([credit(me, spin), credit(me, spin), credit(me, spin)]), fields: spin, code: 409 },
+    { why: 'wheel: two spins in one', fields: { ...spin, wheelCount: 2 }, code: 422 },
+    { why: 'wheel: zero spins', fields: { ...spin, wheelCount: 0 }, code: 422 },
+    { why: 'wheel: with the scratch counter too', fields: { ...spin, scratchCount: 1 }, code: 422 },
+    { why: 'scratch: the highest value itself', fields: { ...card, coins: 50 }, code: 422 },
+    { why: 'scratch: nothing', fields: { ...card, coins: 0 }, code: 422 },
+    { why: 'scratch: no card left', arrange: (me) => Promise.all([credit(me, card), credit(me, card)]), fields: card, code: 409 },
+    { why: 'quiz: no questions loaded today', fields: quiz(10), code: 409 },
+    { why: 'quiz: more than the loaded category gives', arrange: (me) => loadQuiz(me, 1), fields: quiz(31), code: 422 },
+    {
+      why: 'quiz: the loaded category already credited',
+      arrange: async (me) => credit(me, quiz(await loadQuiz(me, 1))),
+      fields: quiz(5),
+      code: 409,
+    },
+    {
+      why: 'quiz: a category loaded yesterday',
+      arrange: (me) => {
+        server.setNow('2025-03-09T12:00:00Z');
+        return loadQuiz(me, 1);
+      },
+      fields: quiz(5),
+      code: 409,
+    },
+    { why: 'quiz: with a counter', arrange: (me) => loadQuiz(me, 1), fields: { ...quiz(5), wheelCount: 1 }, code: 422 },
+    { why: 'quiz: nothing', arrange: (me) => loadQuiz(me, 1), fields: quiz(0), code: 422 },
+    { why: 'an unknown kind of coins', fields: { ...spin, coinsType: 'jackpot' }, code: 422 },
+    { why: 'negative coins', arrange: (me) => loadQuiz(me, 1), fields: quiz(-5), code: 422 },
+    { why: 'coins that are not whole', arrange: (me) => loadQuiz(me, 1), fields: { ...quiz(0), coins: '5.5' }, code: 422 },
+    { why: 'coins that are not a number', fields: { ...spin, coins: '50; drop table users' }, code: 422 },
+    { why: 'a withdrawal sent as a credit (coinStatus 0)', fields: { ...spin, coinStatus: 0 }, code: 422 },
+    { why: 'no coins', fields: { coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 }, code: 422 },
+    { why: 'a counter alone', fields: { wheelCount: 1 }, code: 422 },
+  ];
+
+  it.each(refused)('refuses $why (code $code) and changes nothing', async ({ arrange, fields, code }) => {
+    const me = await newUser();
+    await arrange?.(me);
+    server.setNow('2025-03-10T12:00:00Z');
+    const before = ledger(me);
+    const reply = await credit(me, fields);
+    expect(reply.code).toBe(code);
+    expect(reply.message).toEqual(expect.any(String));
+    expect(ledger(me)).toEqual(before);
+  });
+
+  it('attaches each quiz credit to the category loaded last that has none today, marked played or not', async () => {
+    const me = await newUser();
+    const first = await loadQuiz(me, 1);
+    const second = await loadQuiz(me, 2);
+    // The app marks the category and credits it in either order.
+    await markPlayed(me, 2);
+    expect((await credit(me, quiz(second))).code).toBe(200);
+    expect((await credit(me, quiz(first))).code).toBe(200);
+    await markPlayed(me, 1);
+    expect((await credit(me, quiz(1))).code).toBe(409);
+    // Loading a credited category again gives it no second credit.
+    await loadQuiz(me, 2);
+    expect((await credit(me, quiz(1))).code).toBe(409);
+
+    const db = openSqlite(server);
+    const rows = db.prepare("select category_id, coins from coin_history where user_id = ? and source = 'quiz' order by id").all(me.userId);
+    db.close();
+    expect(rows).toEqual([
+      { category_id: 2, coins: second },
+      { category_id: 1, coins: first },
+    ]);
+    expect((await userData(me)).coins).toBe(first + second);
+  });
+
+});
+
+describe('parallel credits', () => {
+  beforeAll(async () => {
+    server = await startServer({}, { MINTORA_WHEEL_SPINS_PER_DAY: '5', MINTORA_SCRATCH_CARDS_PER_DAY: '5' });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { activity: 'wheel spins', fields: spin, left: 'luckyCount', allowed: 5 },
+    { activity: 'scratch cards', fields: card, left: 'scratchCount', allowed: 5 },
+    { activity: 'daily task claims', fields: dailyTask, left: 'dailyTask', allowed: 1 },
+  ])('credits exactly the allowance of 50 parallel $activity', async ({ activity, fields, left, allowed }) => {
+    const me = await quickAccount(server, `${activity.replace(/ /g, '-')}@example.com`);
+    const codes = (await Promise.all(Array.from({ length: 50 }, () => credit(me, fields)))).map((r) => r.code);
+    expect(codes.filter((code) => code === 200)).toHaveLength(allowed);
+    expect(codes.filter((code) => code !== 200).every((code) => code === 409)).toBe(true);
+    const user = await userData(me);
+    expect(user.coins).toBe(allowed * fields.coins);
+    expect(user[left]).toBe(left === 'dailyTask' ? 1 : 0);
+    expect(balanceMismatches(server)).toEqual([]);
+  });
+});
+
+describe('the day boundary', () => {
   beforeEach(async () => {
     // Midnight in Kolkata is 18:30 UTC: the tests cross it.
     server = await startServer({}, { MINTORA_TIME_ZONE: 'Asia/Kolkata', MINTORA_WHEEL_SPINS_PER_DAY: '3', MINTORA_SCRATCH_CARDS_PER_DAY: '2' });
-    me = await newAccount(server.app, 'earner@example.com');
   });
   afterEach(() => server.close());
 
-  it('credits the daily task once a day, the day ending at midnight in the configured zone', async () => {
-    const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
-    expect((await userData()).dailyTask).toBe(0);
+  it('gives every allowance back at midnight in the configured zone, and shows it in every user record', async () => {
+    const me = await quickAccount(server, 'earner@example.com');
     server.setNow('2025-03-10T18:29:00Z');
-    expect((await credit(dailyTask)).code).toBe(200);
-    expect(await userData()).toMatchObject({ dailyTask: 1, coins: 25 });
-    expect((await credit(dailyTask)).code).toBe(409);
+    await loadQuiz(me, 3);
+    const codes = [];
+    for (const fields of [dailyTask, dailyTask, spin, spin, spin, spin, card, card, card, quiz(10), quiz(10)]) codes.push((await credit(me, fields)).code);
+    expect(codes).toEqual([200, 409, 200, 200, 200, 409, 200, 200, 409, 200, 409]);
+    expect(await userData(me)).toMatchObject({ dailyTask: 1, luckyCount: 0, scratchCount: 0, coins: 25 + 3 * 50 + 2 * 49 + 10 });
 
     server.setNow('2025-03-10T18:31:00Z');
-    expect((await userData()).dailyTask).toBe(0);
-    expect((await credit(dailyTask)).code).toBe(200);
-    expect((await userData()).coins).toBe(50);
-
-    const history = await server.app.inject({ method: 'GET', url: `/public/api/user-coin-history?userId=${me.userId}&page=1`, headers: bearer(me.token) });
-    expect(history.json().data.map((row: { desc: string; coin: number }) => [row.desc, row.coin])).toEqual([
-      ['Daily Task', 25],
-      ['Daily Task', 25],
-    ]);
-  });
-
-  it('counts wheel spins and scratch cards down to nothing, and gives them back the next day', async () => {
-    const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
-    const card = { coins: 49, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 };
-    expect(await userData()).toMatchObject({ luckyCount: 3, scratchCount: 2 });
-    const spins = [await credit(spin), await credit(spin), await credit(spin), await credit(spin)].map((r) => r.code);
-    const cards = [await credit(card), await credit(card), await credit(card)].map((r) => r.code);
-    expect(spins).toEqual([200, 200, 200, 409]);
-    expect(cards).toEqual([200, 200, 409]);
-    expect(await userData()).toMatchObject({ luckyCount: 0, scratchCount: 0, coins: 3 * 50 + 2 * 49 });
-
-    server.setNow('2025-03-11T12:00:00Z');
-    expect(await userData()).toMatchObject({ luckyCount: 3, scratchCount: 2 });
-  });
-
-  it('holds each credit to what its activity can give', async () => {
-    const refused: Record<string, string | number>[] = [
-      { coins: 26, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 },
-      { coins: 7, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 },
-      { coins: 50, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 },
-      { coins: 10_000, coinsType: 'quiz', coinStatus: 1 },
-      { coins: 10, coinsType: 'quiz', coinStatus: 1, wheelCount: 1 },
-      { coins: 50, coinsType: 'luckyWheel', coinStatus: 1 },
-      { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 2 },
-      { coins: 50, coinsType: 'luckyWheel', coinStatus: 0, wheelCount: 1 },
-      { coins: 50, coinsType: 'jackpot', coinStatus: 1 },
-      { coinsType: 'quiz', coinStatus: 1 },
-      { coins: -5, coinsType: 'quiz', coinStatus: 1 },
-      { coins: '5.5', coinsType: 'quiz', coinStatus: 1 },
-      { wheelCount: 1 },
-    ];
-    for (const fields of refused) expect((await credit(fields)).code, JSON.stringify(fields)).toBe(422);
-    expect(await userData()).toMatchObject({ coins: 0, luckyCount: 3 });
-    expect((await credit({ coins: 40, coinsType: 'quiz', coinStatus: 1 })).code).toBe(200);
-    expect((await userData()).coins).toBe(40);
+    expect(await userData(me)).toMatchObject({ dailyTask: 0, luckyCount: 3, scratchCount: 2 });
+    const carousel = await server.app.inject({ method: 'GET', url: `/public/api/carousel?userId=${me.userId}`, headers: bearer(me.token) });
+    expect(carousel.json().user).toMatchObject({ dailyTask: 0, luckyCount: 3, scratchCount: 2 });
+    const status = await server.app.inject({ method: 'GET', url: `/public/api/category-status?userId=${me.userId}&categoryId=3`, headers: bearer(me.token) });
+    expect(status.json().code).toBe(404);
+    // Yesterday's loaded quiz is not today's.
+    expect((await credit(me, quiz(10))).code).toBe(409);
+    expect((await credit(me, dailyTask)).code).toBe(200);
+    expect(await userData(me)).toMatchObject({ dailyTask: 1, coins: 2 * 25 + 3 * 50 + 2 * 49 + 10 });
   });
 
   it('marks a category played for the day', async () => {
+    const me = await quickAccount(server, 'player@example.com');
     const status = () =>
       server.app
         .inject({ method: 'GET', url: `/public/api/category-status?userId=${me.userId}&categoryId=2`, headers: bearer(me.token) })
         .then((r) => r.json().code);
-    const mark = (categoryId: number) =>
-      server.app
-        .inject({ method: 'POST', url: '/public/api/update-category-status', ...withHeaders(form({ userId: me.userId, categoryId }), bearer(me.token)) })
-        .then((r) => r.json().code);
+    const mark = (categoryId: number) => markPlayed(me, categoryId).then((r) => r.json().code);
     expect(await status()).toBe(404);
     expect(await mark(2)).toBe(200);
     expect(await mark(2)).toBe(200);
@@ -102,44 +198,5 @@ describe('earning', () => {
     expect(await mark(999)).toBe(404);
     server.setNow('2025-03-11T12:00:00Z');
     expect(await status()).toBe(404);
-  });
-});
-
-describe('withdrawals', () => {
-  beforeEach(async () => {
-    server = await startServer();
-    me = await newAccount(server.app, 'saver@example.com');
-  });
-  afterEach(() => server.close());
-
-  const withdraw = (fields: Record<string, string | number>) =>
-    server.app
-      .inject({
-        method: 'POST',
-        url: '/public/api/withdrawal-request',
-        ...withHeaders(form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123', ...fields }), bearer(me.token)),
-      })
-      .then((r) => r.json());
-
-  it('refuses what does not match the method or the balance, and books the rest as pending', async () => {
-    give(400);
-    expect((await withdraw({ coins: 500, paymentMethodId: 2 })).code).toBe(402);
-    expect((await withdraw({ coins: 200 })).code).toBe(422);
-    expect((await withdraw({ paymentMethodId: 42 })).code).toBe(404);
-    expect((await withdraw({ withdrawalRequestDesc: '   ' })).code).toBe(422);
-    expect((await withdraw({})).code).toBe(200);
-    expect((await userData()).coins).toBe(100);
-
-    const history = await server.app.inject({ method: 'GET', url: `/public/api/user-withdrawal-history?userId=${me.userId}&page=1`, headers: bearer(me.token) });
-    expect(history.json().data).toEqual([
-      expect.objectContaining({ desc: 'withdrawal', coin: 300, withdrawalRequestStatus: 0, payment_method: expect.objectContaining({ id: 1, name: 'Mobile Wallet' }) }),
-    ]);
-  });
-
-  it('lets only one of two simultaneous requests spend the same coins', async () => {
-    give(300);
-    const codes = (await Promise.all([withdraw({}), withdraw({})])).map((r) => r.code).sort();
-    expect(codes).toEqual([200, 402]);
-    expect((await userData()).coins).toBe(0);
   });
 });

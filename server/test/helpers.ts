@@ -6,6 +6,9 @@ import SQLite from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
+import { openDatabase } from '../src/db/openDatabase';
+import { createAccount, newReferralCode } from '../src/data/users';
+import { issueToken } from '../src/auth/tokens';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -119,4 +122,63 @@ export async function newAccount(app: FastifyInstance, email: string, password =
 /** A second connection to the test database, for arranging states no route creates (a blocked account). */
 export function openSqlite(server: TestServer): SQLite.Database {
   return new SQLite(server.config.databaseFile);
+}
+
+/**
+ * An account made straight in the database with a session, skipping the password hashing of registration and
+ * sign-in: for tests that need many users.
+ */
+export async function quickAccount(server: TestServer, email: string): Promise<Session> {
+  const db = await openDatabase(server.config.databaseFile);
+  try {
+    const at = server.config.now().toISOString();
+    const userId = await createAccount(db, server.config, {
+      name: email.split('@')[0]!,
+      email,
+      login_type: 'email',
+      password_hash: null,
+      referral_code: await newReferralCode(db),
+      coins: 0,
+      status: 1,
+      created_at: at,
+      updated_at: at,
+    });
+    return { userId, token: await issueToken(db, userId, server.config.now(), server.config.tokenLifetimeDays) };
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** Coins from outside the activities, booked as the routes book them: a history row and the balance together. */
+export function giveCoins(server: TestServer, userId: number, coins: number): void {
+  const db = openSqlite(server);
+  const at = server.config.now().toISOString();
+  db.transaction(() => {
+    db.prepare('update users set coins = coins + ? where id = ?').run(coins, userId);
+    db.prepare("insert into coin_history (user_id, coins, source, description, day, created_at, updated_at) values (?, ?, 'bonus', 'Bonus', ?, ?, ?)").run(
+      userId,
+      coins,
+      at.slice(0, 10),
+      at,
+      at,
+    );
+  })();
+  db.close();
+}
+
+/** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
+export function balanceMismatches(server: TestServer): { id: number; coins: number; expected: number }[] {
+  const db = openSqlite(server);
+  const rows = db
+    .prepare(
+      `select id, coins, expected from (
+         select u.id, u.coins,
+           (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
+           - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
+         from users u)
+       where coins != expected or coins < 0`,
+    )
+    .all() as { id: number; coins: number; expected: number }[];
+  db.close();
+  return rows;
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/openDatabase';
-import type { UserRow } from '../db/schema';
+import type { NewUser, UserRow } from '../db/schema';
+import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
@@ -43,4 +44,40 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
     luckyCount: Math.max(0, config.wheelSpinsPerDay - (usage?.wheel_spins ?? 0)),
     scratchCount: Math.max(0, config.scratchCardsPerDay - (usage?.scratch_cards ?? 0)),
   };
+}
+
+/**
+ * Creates the account and, when it was registered with a referral code, credits the code's owner the referral bonus
+ * in the same transaction: the bonus exists exactly when the account does, once. A blocked owner earns nothing.
+ * The new account's own code does not exist before this, so nobody can refer themselves.
+ */
+export async function createAccount(db: Db, config: Config, user: NewUser): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const { id } = await trx.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+    const referrer = user.referred_by;
+    if (referrer != null && config.referralBonus > 0) {
+      const at = user.created_at;
+      const paid = await trx
+        .updateTable('users')
+        .set((eb) => ({ coins: eb('coins', '+', config.referralBonus), updated_at: at }))
+        .where('id', '=', referrer)
+        .where('status', '=', 1)
+        .executeTakeFirst();
+      if (paid.numUpdatedRows > 0n) {
+        await trx
+          .insertInto('coin_history')
+          .values({
+            user_id: referrer,
+            coins: config.referralBonus,
+            source: 'referral',
+            description: 'Referral Bonus',
+            day: dayKey(new Date(at), config.timeZone),
+            created_at: at,
+            updated_at: at,
+          })
+          .execute();
+      }
+    }
+    return id;
+  });
 }

@@ -176,6 +176,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_economy': {
+    async up(db: Kysely<unknown>) {
+      // A quiz credit names the category it was attached to; once per category, user and day, whoever asks.
+      await db.schema.alterTable('coin_history').addColumn('category_id', 'integer', (c) => c.references('categories.id')).execute();
+      await db.schema
+        .createIndex('coin_history_quiz_once')
+        .on('coin_history')
+        .columns(['user_id', 'day', 'category_id'])
+        .unique()
+        .where(sql.ref('category_id'), 'is not', null)
+        .execute();
+
+      // The categories whose questions a user loaded today, latest last: a quiz credit belongs to one of them.
+      await db.schema
+        .createTable('quiz_loads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('quiz_loads_once').on('quiz_loads').columns(['user_id', 'day', 'category_id']).unique().execute();
+
+      // Ties on the leaderboard go to the earlier account, which the creation time says (demo accounts are back-dated).
+      await db.schema.dropIndex('users_by_rank').execute();
+      await db.schema.createIndex('users_by_rank').on('users').columns(['status', 'coins desc', 'created_at', 'id']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

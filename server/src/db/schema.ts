@@ -50,8 +50,18 @@ export interface CoinHistoryTable {
   description: string;
   /** The allowance day the credit counted against. */
   day: string;
+  /** The category a quiz credit was attached to; null for every other source. */
+  category_id: number | null;
   created_at: string;
   updated_at: string;
+}
+
+export interface QuizLoadsTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  day: string;
+  created_at: string;
 }
 
 export const withdrawalStatus = { pending: 0, canceled: 1, processed: 2 } as const;
@@ -174,6 +184,7 @@ export interface Database {
   categories: CategoriesTable;
   questions: QuestionsTable;
   category_plays: CategoryPlaysTable;
+  quiz_loads: QuizLoadsTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;
 }

@@ -4,7 +4,7 @@ import type { UserRow } from '../db/schema';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
-import { findUserByEmail, isEmailAddress, newReferralCode, normaliseEmail, referralCodeLength } from '../data/users';
+import { createAccount, findUserByEmail, isEmailAddress, newReferralCode, normaliseEmail, referralCodeLength } from '../data/users';
 import { checkUserId, publicBase, requireUser } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
@@ -156,26 +156,23 @@ export function accountRoutes(ctx: ServerContext) {
         const storedPicture = picture && pictureExtension ? await storePicture(ctx.uploadsDir, picture, pictureExtension) : null;
         const now = config.now().toISOString();
         try {
-          await db
-            .insertInto('users')
-            .values({
-              name,
-              email,
-              login_type: loginType,
-              // Google accounts have no password here: they can only sign in through Google.
-              password_hash: identity ? null : await hashPassword(password),
-              google_subject: identity?.subject ?? null,
-              picture: storedPicture,
-              referral_code: await newReferralCode(db),
-              referred_by: referrer,
-              coins: 0,
-              status: 1,
-              os_subscription_id: null,
-              email_verified_at: identity ? now : null,
-              created_at: now,
-              updated_at: now,
-            })
-            .execute();
+          await createAccount(db, config, {
+            name,
+            email,
+            login_type: loginType,
+            // Google accounts have no password here: they can only sign in through Google.
+            password_hash: identity ? null : await hashPassword(password),
+            google_subject: identity?.subject ?? null,
+            picture: storedPicture,
+            referral_code: await newReferralCode(db),
+            referred_by: referrer,
+            coins: 0,
+            status: 1,
+            os_subscription_id: null,
+            email_verified_at: identity ? now : null,
+            created_at: now,
+            updated_at: now,
+          });
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
           // Two registrations of one address at once: the database's unique index decides.

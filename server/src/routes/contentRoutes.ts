@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
 import { allowancesOf } from '../data/users';
+import { recordQuizLoad } from '../data/credits';
 import { checkUserId, currentUser, publicBase, refuseBlocked, requireUser } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { id, object, text, userIdField } from '../http/schemas';
@@ -130,6 +131,9 @@ export function contentRoutes(ctx: ServerContext) {
         if (!category || questions.length === 0) {
           return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };
         }
+        // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
+        const user = await currentUser(request, ctx);
+        if (user && user.status === 1) await recordQuizLoad(db, config, user.id, category.id);
         return {
           quizTimer: category.quiz_timer,
           quizzes: questions.map((question) => questionRecord(question, category, base)),

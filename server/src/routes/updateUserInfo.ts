@@ -5,6 +5,7 @@ import type { Updateable } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { revokeOtherTokens } from '../auth/tokens';
 import { bookCredit, checkCredit, type Credit } from '../data/credits';
+import { writeTransaction } from '../db/writeTransaction';
 import { checkUserId, refuseBlocked, requireUser } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
@@ -90,7 +91,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
 
         if (picture && pictureExtension) changes.picture = await storePicture(ctx.uploadsDir, picture, pictureExtension);
         try {
-          await db.transaction().execute(async (trx) => {
+          await writeTransaction(db, async (trx) => {
             if (credit) await bookCredit(trx, config, user.id, credit);
             if (Object.keys(changes).length > 0) {
               await trx

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../src/db/openDatabase';
+import { settleWithdrawal } from '../src/data/withdrawals';
+import { balanceMismatches, bearer, form, giveCoins, quickAccount, startServer, withHeaders, type Session, type TestServer } from './helpers';
+
+// Seeded payment methods: 1 Mobile Wallet 300 coins, 2 Gift Card 500, 3 Bank Transfer 1000.
+
+let server: TestServer;
+let me: Session;
+let db: Db;
+
+const withdraw = (fields: Record<string, string | number> = {}) =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: '/public/api/withdrawal-request',
+      ...withHeaders(form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123', ...fields }), bearer(me.token)),
+    })
+    .then((r) => r.json() as { code: number; message: string });
+const balance = () =>
+  server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) }).then((r) => r.json().userData.coins);
+const history = () =>
+  server.app
+    .inject({ method: 'GET', url: `/public/api/user-withdrawal-history?userId=${me.userId}&page=1`, headers: bearer(me.token) })
+    .then((r) => r.json().data as { id: number; coin: number; withdrawalRequestStatus: number; payment_method: { id: number } }[]);
+
+describe('withdrawals', () => {
+  beforeEach(async () => {
+    server = await startServer();
+    me = await quickAccount(server, 'saver@example.com');
+    db = await openDatabase(server.config.databaseFile);
+  });
+  afterEach(async () => {
+    expect(balanceMismatches(server)).toEqual([]);
+    await db.destroy();
+    await server.close();
+  });
+
+  it.each([
+    { why: 'less than the price', fields: { coins: 200 }, code: 422 },
+    { why: 'more than the price', fields: { coins: 500 }, code: 422 },
+    { why: 'an unknown method', fields: { paymentMethodId: 42 }, code: 404 },
+    { why: 'more than the balance', fields: { coins: 1000, paymentMethodId: 3 }, code: 402 },
+    { why: 'blank payment details', fields: { withdrawalRequestDesc: '   ' }, code: 422 },
+    { why: 'negative coins', fields: { coins: -300 }, code: 422 },
+  ] as { why: string; fields: Record<string, string | number>; code: number }[])('refuses $why and debits nothing', async ({ fields, code }) => {
+    giveCoins(server, me.userId, 600);
+    expect((await withdraw(fields)).code).toBe(code);
+    expect(await balance()).toBe(600);
+    expect(await history()).toEqual([]);
+  });
+
+  it('debits the exact price with the request, down to a balance of 0 and not below', async () => {
+    giveCoins(server, me.userId, 800);
+    expect((await withdraw({ coins: 500, paymentMethodId: 2 })).code).toBe(200);
+    expect((await withdraw()).code).toBe(200);
+    expect(await balance()).toBe(0);
+    expect((await withdraw()).code).toBe(402);
+    const rows = await history();
+    expect(rows.map((row) => [row.coin, row.withdrawalRequestStatus, row.payment_method.id])).toEqual([
+      [300, 0, 1],
+      [500, 0, 2],
+    ]);
+  });
+
+  it('lets only one of two simultaneous requests spend the same coins', async () => {
+    giveCoins(server, me.userId, 300);
+    const codes = (await Promise.all([withdraw(), withdraw()])).map((r) => r.code).sort();
+    expect(codes).toEqual([200, 402]);
+    expect(await balance()).toBe(0);
+    expect(await history()).toHaveLength(1);
+  });
+
+  it('returns the coins of a canceled request, keeps those of a processed one, and settles each once', async () => {
+    giveCoins(server, me.userId, 600);
+    await withdraw();
+    await withdraw();
+    const [second, first] = await history();
+    const now = server.config.now();
+
+    await settleWithdrawal(db, now, first!.id, 'process');
+    await settleWithdrawal(db, now, second!.id, 'cancel');
+    expect(await balance()).toBe(300);
+    expect((await history()).map((row) => row.withdrawalRequestStatus)).toEqual([1, 2]);
+
+    await expect(settleWithdrawal(db, now, second!.id, 'cancel')).rejects.toThrow(/already canceled/);
+    await expect(settleWithdrawal(db, now, first!.id, 'cancel')).rejects.toThrow(/already processed/);
+    expect(await balance()).toBe(300);
+  });
+});
