@@ -81,3 +81,14 @@ export async function createAccount(db: Db, config: Config, user: NewUser): Prom
     return id;
   });
 }
+
+/** Blocks (status 0) or unblocks (1) an account. Blocking also ends every session, so the app signs out at once. */
+export async function setUserStatus(db: Db, now: Date, userId: number, status: 0 | 1): Promise<void> {
+  const at = now.toISOString();
+  await writeTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
+    if (status === 0) {
+      await trx.updateTable('tokens').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+    }
+  });
+}

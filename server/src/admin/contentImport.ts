@@ -1,0 +1,267 @@
+import type { Db } from '../db/openDatabase';
+import { writeTransaction } from '../db/writeTransaction';
+
+interface Question {
+  question: string;
+  options: string[];
+  correctAns: string;
+  points: number;
+}
+
+/** A content file, in the keys the app's own records use. */
+export interface Content {
+  /** New quiz categories, each with its questions. */
+  categories?: { name: string; image: string; quizTimer: number; questions: Question[] }[];
+  /** More questions for categories that exist. */
+  questions?: (Question & { categoryId: number })[];
+  /** The lucky wheel, the carousel and the payment methods are each replaced as a whole, in the file's order. */
+  wheel?: { title: string; points: number; color: string }[];
+  carousel?: { title: string; content: string | null; image: string; url: string | null; pageName: string | null }[];
+  paymentMethods?: { name: string; coins: number; image: string }[];
+}
+
+export class ContentError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The content file has ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
+  }
+}
+
+/** Reads one JSON value against its expected form, noting every problem under its path instead of stopping. */
+class Reader {
+  readonly problems: string[] = [];
+
+  problem(path: string, message: string): undefined {
+    this.problems.push(`${path}: ${message}`);
+    return undefined;
+  }
+
+  object(value: unknown, path: string, keys: readonly string[]): Record<string, unknown> | undefined {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return this.problem(path, 'must be an object');
+    for (const key of Object.keys(value)) if (!keys.includes(key)) this.problem(`${path}.${key}`, `is not a known key (known: ${keys.join(', ')})`);
+    return value as Record<string, unknown>;
+  }
+
+  list<T>(value: unknown, path: string, min: number, max: number, item: (value: unknown, path: string) => T | undefined): T[] | undefined {
+    if (!Array.isArray(value)) return this.problem(path, 'must be a list');
+    if (value.length < min || value.length > max) return this.problem(path, `must have ${min} to ${max} entries, has ${value.length}`);
+    const items = value.map((entry, i) => item(entry, `${path}[${i}]`));
+    return items.every((entry) => entry !== undefined) ? (items as T[]) : undefined;
+  }
+
+  text(value: unknown, path: string, maxLength: number): string | undefined {
+    if (typeof value !== 'string' || value.trim() === '') return this.problem(path, 'must be a text that is not empty');
+    if (value.length > maxLength) return this.problem(path, `must have at most ${maxLength} characters`);
+    return value;
+  }
+
+  optionalText(value: unknown, path: string, maxLength: number): string | null | undefined {
+    return value === undefined || value === null ? null : this.text(value, path, maxLength);
+  }
+
+  integer(value: unknown, path: string, min: number, max: number): number | undefined {
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+      return this.problem(path, `must be a whole number from ${min} to ${max}`);
+    }
+    return value;
+  }
+
+  /** A picture below "/public/" (such as "demo/logo.svg") or an absolute web address. */
+  image(value: unknown, path: string): string | undefined {
+    const image = this.text(value, path, 500);
+    if (image === undefined) return undefined;
+    if (isWebAddress(image)) return image;
+    if (!/^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/.test(image) || image.split('/').some((part) => part === '..' || part === '')) {
+      return this.problem(path, 'must be a path below /public/ such as "demo/logo.svg", or an http(s) address');
+    }
+    return image;
+  }
+
+  webAddress(value: unknown, path: string): string | null | undefined {
+    const url = this.optionalText(value, path, 2000);
+    if (url && !isWebAddress(url)) return this.problem(path, 'must be an http(s) address');
+    return url;
+  }
+}
+
+function isWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const sections = ['categories', 'questions', 'wheel', 'carousel', 'paymentMethods'] as const;
+
+const questionKeys = ['question', 'options', 'correctAns', 'points'] as const;
+
+function readQuestion(r: Reader, q: Record<string, unknown>, path: string): Question | undefined {
+  const question = r.text(q.question, `${path}.question`, 1000);
+  const options = r.list(q.options, `${path}.options`, 2, 8, (option, at) => r.text(option, at, 200));
+  const correctAns = r.text(q.correctAns, `${path}.correctAns`, 200);
+  const points = r.integer(q.points, `${path}.points`, 0, 1_000_000);
+  if (options && new Set(options).size !== options.length) r.problem(`${path}.options`, 'must all be different');
+  // The app marks the option whose text equals "correctAns" exactly.
+  if (options && correctAns !== undefined && !options.includes(correctAns)) r.problem(`${path}.correctAns`, 'must be one of the options, letter for letter');
+  if (question === undefined || !options || correctAns === undefined || points === undefined) return undefined;
+  return { question, options, correctAns, points };
+}
+
+/** Parses and checks a whole content file; throws a `ContentError` listing every problem, so nothing half-valid is written. */
+export function readContent(json: string): Content {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch (error) {
+    throw new ContentError([`not JSON: ${(error as Error).message}`]);
+  }
+  const r = new Reader();
+  const file = r.object(value, 'file', sections);
+  if (!file) throw new ContentError(r.problems);
+  if (!sections.some((section) => file[section] !== undefined)) r.problem('file', `must have at least one of ${sections.join(', ')}`);
+  const content: Content = {};
+
+  if (file.categories !== undefined) {
+    content.categories = r.list(file.categories, 'categories', 1, 100, (entry, path) => {
+      const c = r.object(entry, path, ['name', 'image', 'quizTimer', 'questions']);
+      if (!c) return undefined;
+      const name = r.text(c.name, `${path}.name`, 100);
+      const image = r.image(c.image, `${path}.image`);
+      const quizTimer = r.integer(c.quizTimer, `${path}.quizTimer`, 1, 600);
+      const questions = r.list(c.questions, `${path}.questions`, 1, 200, (q, at) => {
+        const fields = r.object(q, at, questionKeys);
+        return fields && readQuestion(r, fields, at);
+      });
+      if (name === undefined || image === undefined || quizTimer === undefined || !questions) return undefined;
+      return { name, image, quizTimer, questions };
+    });
+  }
+  if (file.questions !== undefined) {
+    content.questions = r.list(file.questions, 'questions', 1, 2000, (entry, path) => {
+      const fields = r.object(entry, path, [...questionKeys, 'categoryId']);
+      if (!fields) return undefined;
+      const question = readQuestion(r, fields, path);
+      const categoryId = r.integer(fields.categoryId, `${path}.categoryId`, 1, Number.MAX_SAFE_INTEGER);
+      return question && categoryId !== undefined ? { ...question, categoryId } : undefined;
+    });
+  }
+  if (file.wheel !== undefined) {
+    content.wheel = r.list(file.wheel, 'wheel', 2, 24, (entry, path) => {
+      const s = r.object(entry, path, ['title', 'points', 'color']);
+      if (!s) return undefined;
+      const title = r.text(s.title, `${path}.title`, 100);
+      const points = r.integer(s.points, `${path}.points`, 0, 1_000_000);
+      const color = typeof s.color === 'string' && /^#[0-9A-Fa-f]{6}$/.test(s.color) ? s.color : r.problem(`${path}.color`, 'must be "#" and six hexadecimal digits');
+      return title !== undefined && points !== undefined && color !== undefined ? { title, points, color } : undefined;
+    });
+  }
+  if (file.carousel !== undefined) {
+    content.carousel = r.list(file.carousel, 'carousel', 0, 20, (entry, path) => {
+      const c = r.object(entry, path, ['title', 'content', 'image', 'url', 'pageName']);
+      if (!c) return undefined;
+      const title = r.text(c.title, `${path}.title`, 100);
+      const text = r.optionalText(c.content, `${path}.content`, 500);
+      const image = r.image(c.image, `${path}.image`);
+      const url = r.webAddress(c.url, `${path}.url`);
+      const pageName = r.optionalText(c.pageName, `${path}.pageName`, 64);
+      if (title === undefined || text === undefined || image === undefined || url === undefined || pageName === undefined) return undefined;
+      return { title, content: text, image, url, pageName };
+    });
+  }
+  if (file.paymentMethods !== undefined) {
+    content.paymentMethods = r.list(file.paymentMethods, 'paymentMethods', 1, 50, (entry, path) => {
+      const m = r.object(entry, path, ['name', 'coins', 'image']);
+      if (!m) return undefined;
+      const name = r.text(m.name, `${path}.name`, 100);
+      const coins = r.integer(m.coins, `${path}.coins`, 1, 1_000_000_000);
+      const image = r.image(m.image, `${path}.image`);
+      return name !== undefined && coins !== undefined && image !== undefined ? { name, coins, image } : undefined;
+    });
+  }
+  if (r.problems.length > 0) throw new ContentError(r.problems);
+  return content;
+}
+
+/**
+ * Writes checked content in one transaction. Replaced wheels, carousels and payment methods are switched off, not
+ * deleted: withdrawals and histories still refer to them.
+ */
+export async function importContent(db: Db, content: Content, now: Date): Promise<string[]> {
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const done: string[] = [];
+    if (content.questions) {
+      const ids = [...new Set(content.questions.map((q) => q.categoryId))];
+      const found = new Set((await trx.selectFrom('categories').select('id').where('id', 'in', ids).execute()).map((c) => c.id));
+      const missing = ids.filter((id) => !found.has(id));
+      if (missing.length > 0) throw new ContentError(missing.map((id) => `questions: there is no category ${id}`));
+    }
+    const questionRow = (categoryId: number, q: Question) => ({
+      category_id: categoryId,
+      question: q.question,
+      options: JSON.stringify(q.options),
+      correct_answer: q.correctAns,
+      points: q.points,
+      status: 1,
+      created_at: at,
+      updated_at: at,
+    });
+
+    for (const category of content.categories ?? []) {
+      const { id } = await trx
+        .insertInto('categories')
+        .values({ name: category.name, image: category.image, status: 1, quiz_timer: category.quizTimer, created_at: at, updated_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('questions').values(category.questions.map((q) => questionRow(id, q))).execute();
+      done.push(`category ${id} "${category.name}" with ${category.questions.length} questions`);
+    }
+    if (content.questions) {
+      // In slices, to stay within SQLite's limit on the parameters of one statement.
+      for (let i = 0; i < content.questions.length; i += 500) {
+        await trx.insertInto('questions').values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q))).execute();
+      }
+      done.push(`${content.questions.length} questions into existing categories`);
+    }
+    if (content.wheel) {
+      await trx.updateTable('wheel_segments').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      await trx
+        .insertInto('wheel_segments')
+        .values(content.wheel.map((s, position) => ({ ...s, status: 1, position, created_at: at, updated_at: at })))
+        .execute();
+      done.push(`a wheel of ${content.wheel.length} segments`);
+    }
+    if (content.carousel) {
+      await trx.updateTable('carousel_items').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      if (content.carousel.length > 0) {
+        await trx
+          .insertInto('carousel_items')
+          .values(
+            content.carousel.map((c, position) => ({
+              title: c.title,
+              content: c.content,
+              image: c.image,
+              url: c.url,
+              page_name: c.pageName,
+              status: 1,
+              position,
+              created_at: at,
+              updated_at: at,
+            })),
+          )
+          .execute();
+      }
+      done.push(`a carousel of ${content.carousel.length} items`);
+    }
+    if (content.paymentMethods) {
+      await trx.updateTable('payment_methods').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      await trx
+        .insertInto('payment_methods')
+        .values(content.paymentMethods.map((m) => ({ ...m, status: 1, created_at: at, updated_at: at })))
+        .execute();
+      done.push(`${content.paymentMethods.length} payment methods`);
+    }
+    return done;
+  });
+}

@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import { sql } from 'kysely';
+import { parseArgs } from 'node:util';
+import { ConfigError, loadConfig } from '../config';
+import { displayDateTime } from '../clock';
+import { openDatabase, type Db } from '../db/openDatabase';
+import { withdrawalStatus } from '../db/schema';
+import { normaliseEmail, setUserStatus } from '../data/users';
+import { settleWithdrawal } from '../data/withdrawals';
+import { Refusal } from '../http/refusal';
+import { ContentError, importContent, readContent } from './contentImport';
+import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
+
+export const helpText = `Mintora operator tool
+
+Usage: npm run admin -- [--db FILE] <command>
+
+Users
+  users list [--blocked] [--search TEXT] [--limit N]   accounts by id; --search matches e-mail or name
+  users block USER                                     USER is an id or an e-mail address; ends the user's sessions
+  users unblock USER
+
+Withdrawals
+  withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
+  withdrawals process ID                               mark a pending request paid out
+  withdrawals cancel ID                                cancel a pending request; its coins return to the balance
+
+Settings
+  settings get [KEY]                                   every setting, or the value of one
+  settings set KEY VALUE                               KEY as the app reads it (dailyTaskCoins, maxScratchValue, ...);
+                                                       "" clears a text
+
+Content
+  content import FILE                                  categories, questions, wheel, carousel and payment methods from
+                                                       a JSON file, all checked before anything is written
+
+Options
+  --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database)
+  --help       this text
+
+Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+class UsageError extends Error {}
+
+const options = {
+  db: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+  blocked: { type: 'boolean' },
+  search: { type: 'string' },
+  limit: { type: 'string' },
+  all: { type: 'boolean' },
+} as const;
+
+type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };
+
+interface Command {
+  args: string[];
+  options: (keyof Options)[];
+  run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void>;
+}
+
+/** Names, details and e-mail addresses are typed by users: control characters must not reach the operator's terminal. */
+function printable(value: unknown): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+}
+
+function table(io: AdminIo, header: string[], rows: unknown[][]): void {
+  const cells = [header, ...rows.map((row) => row.map(printable))];
+  const widths = header.map((_, i) => Math.max(...cells.map((row) => row[i]!.length)));
+  for (const row of cells) io.out(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
+}
+
+function limitOf(opts: Options): number {
+  if (opts.limit === undefined) return 50;
+  const limit = /^\d+$/.test(opts.limit) ? Number(opts.limit) : 0;
+  if (limit < 1 || limit > 10_000) throw new UsageError(`--limit must be a whole number from 1 to 10000, got "${opts.limit}"`);
+  return limit;
+}
+
+function idOf(raw: string, what: string): number {
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new UsageError(`${what} must be a positive whole number, got "${raw}"`);
+  return Number(raw);
+}
+
+async function findUser(db: Db, raw: string) {
+  const query = db.selectFrom('users').select(['id', 'email', 'status']);
+  const user = raw.includes('@')
+    ? await query.where('email', '=', normaliseEmail(raw)).executeTakeFirst()
+    : await query.where('id', '=', idOf(raw, 'USER')).executeTakeFirst();
+  if (!user) throw new Refusal(404, `There is no user ${raw}`);
+  return user;
+}
+
+const statusNames: Record<number, string> = {
+  [withdrawalStatus.pending]: 'pending',
+  [withdrawalStatus.canceled]: 'canceled',
+  [withdrawalStatus.processed]: 'processed',
+};
+
+function userStatusCommand(status: 0 | 1): Command {
+  const word = status === 0 ? 'blocked' : 'unblocked';
+  return {
+    args: ['USER'],
+    options: [],
+    async run(db, [raw], _opts, io) {
+      const user = await findUser(db, raw!);
+      if (user.status === status) {
+        io.out(`User ${user.id} (${printable(user.email)}) is already ${word}`);
+        return;
+      }
+      await setUserStatus(db, new Date(), user.id, status);
+      io.out(`User ${user.id} (${printable(user.email)}) is ${word}${status === 0 ? '; their sessions are ended' : ''}`);
+    },
+  };
+}
+
+function settleCommand(settlement: 'process' | 'cancel'): Command {
+  return {
+    args: ['ID'],
+    options: [],
+    async run(db, [raw], _opts, io) {
+      const id = idOf(raw!, 'ID');
+      const { userId, coins } = await settleWithdrawal(db, new Date(), id, settlement);
+      io.out(
+        settlement === 'process'
+          ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
+          : `Withdrawal ${id} of user ${userId} is canceled; ${coins} coins are back on the balance`,
+      );
+    },
+  };
+}
+
+const commands: Record<string, Command> = {
+  'users list': {
+    args: [],
+    options: ['blocked', 'search', 'limit'],
+    async run(db, _args, opts, io, timeZone) {
+      let query = db.selectFrom('users').select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at']).orderBy('id').limit(limitOf(opts));
+      if (opts.blocked) query = query.where('status', '=', 0);
+      if (opts.search !== undefined) {
+        // The text is matched literally: % and _ in it are not wildcards.
+        const pattern = `%${opts.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        query = query.where(sql<boolean>`(email like ${pattern} escape '\\' or name like ${pattern} escape '\\')`);
+      }
+      const users = await query.execute();
+      if (users.length === 0) return io.out('No users');
+      table(
+        io,
+        ['ID', 'E-MAIL', 'NAME', 'SIGN-IN', 'COINS', 'STATUS', 'SINCE'],
+        users.map((u) => [u.id, u.email, u.name, u.login_type, u.coins, u.status === 0 ? 'blocked' : 'active', displayDateTime(u.created_at, timeZone)]),
+      );
+    },
+  },
+  'users block': userStatusCommand(0),
+  'users unblock': userStatusCommand(1),
+  'withdrawals list': {
+    args: [],
+    options: ['all', 'limit'],
+    async run(db, _args, opts, io, timeZone) {
+      let query = db
+        .selectFrom('withdrawals')
+        .innerJoin('users', 'users.id', 'withdrawals.user_id')
+        .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
+        .select(['withdrawals.id', 'users.email', 'payment_methods.name as method', 'withdrawals.coins', 'withdrawals.status', 'withdrawals.created_at', 'withdrawals.details'])
+        .limit(limitOf(opts));
+      query = opts.all ? query.orderBy('withdrawals.id', 'desc') : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id');
+      const rows = await query.execute();
+      if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
+      table(
+        io,
+        ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS'],
+        rows.map((w) => [w.id, w.email, w.method, w.coins, statusNames[w.status], displayDateTime(w.created_at, timeZone), w.details]),
+      );
+    },
+  },
+  'withdrawals process': settleCommand('process'),
+  'withdrawals cancel': settleCommand('cancel'),
+  'settings get': {
+    args: ['[KEY]'],
+    options: [],
+    async run(db, [key], _opts, io) {
+      const settings = await db.selectFrom('app_settings').selectAll().executeTakeFirst();
+      if (!settings) throw new Refusal(404, 'This database has no settings yet: start the server on it once');
+      if (key !== undefined) {
+        io.out(String(settings[settingOf(key).column] ?? ''));
+        return;
+      }
+      for (const [name, { column }] of Object.entries(settingKeys)) {
+        const value = JSON.stringify(settings[column]);
+        io.out(`${name} = ${value.length > 70 ? `${value.slice(0, 67)}...` : value}`);
+      }
+    },
+  },
+  'settings set': {
+    args: ['KEY', 'VALUE'],
+    options: [],
+    async run(db, [key, raw], _opts, io) {
+      const { column } = settingOf(key!);
+      const value = parseSetting(key!, raw!);
+      const changed = await db
+        .updateTable('app_settings')
+        .set({ [column]: value, updated_at: new Date().toISOString() })
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) throw new Refusal(404, 'This database has no settings yet: start the server on it once');
+      io.out(`${key} = ${JSON.stringify(value)}`);
+    },
+  },
+  'content import': {
+    args: ['FILE'],
+    options: [],
+    async run(db, [file], _opts, io) {
+      let json: string;
+      try {
+        json = fs.readFileSync(file!, 'utf8');
+      } catch (error) {
+        throw new Refusal(404, `Cannot read ${file}: ${(error as Error).message}`);
+      }
+      const done = await importContent(db, readContent(json), new Date());
+      io.out(`Imported ${done.join(', ')}`);
+    },
+  },
+};
+
+function parse(argv: string[]) {
+  try {
+    return parseArgs({ args: argv, options, allowPositionals: true, strict: true });
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+}
+
+/** Runs one operator command; returns the process's exit code. Nothing is written unless the whole command is valid. */
+export async function runAdmin(argv: string[], io: AdminIo, env: Record<string, string | undefined> = process.env): Promise<number> {
+  let db: Db | undefined;
+  try {
+    const { values, positionals } = parse(argv);
+    const opts = values as Options;
+    if (opts.help) {
+      io.out(helpText);
+      return 0;
+    }
+    if (positionals.length === 0) {
+      io.err(helpText);
+      return 2;
+    }
+    const name = positionals.slice(0, 2).join(' ');
+    const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+    if (!command) throw new UsageError(`Unknown command "${positionals.join(' ')}"`);
+    const args = positionals.slice(2);
+    const required = command.args.filter((arg) => !arg.startsWith('['));
+    if (args.length < required.length || args.length > command.args.length) {
+      throw new UsageError(`Usage: ${name} ${command.args.join(' ')}`.trimEnd());
+    }
+    const unexpected = (Object.keys(opts) as (keyof Options)[]).filter((opt) => opt !== 'db' && !command.options.includes(opt));
+    if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
+
+    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);
+    // A mistyped path must not quietly become a new, empty database.
+    if (!fs.existsSync(config.databaseFile)) throw new Refusal(404, `There is no database at ${config.databaseFile}`);
+    db = await openDatabase(config.databaseFile);
+    await command.run(db, args, opts, io, config.timeZone);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError || error instanceof SettingValueError) {
+      io.err(error.message);
+      io.err('Run with --help for the commands.');
+      return 2;
+    }
+    if (error instanceof ContentError) {
+      io.err(`${error.message}; nothing was imported:`);
+      for (const problem of error.problems) io.err(`  ${printable(problem)}`);
+      return 1;
+    }
+    if (error instanceof Refusal || error instanceof ConfigError) {
+      io.err(error.message);
+      return 1;
+    }
+    io.err(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await db?.destroy();
+  }
+}
