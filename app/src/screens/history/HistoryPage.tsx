@@ -1,4 +1,13 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController, useRouteArgs } from '../../route/routeScope';
@@ -10,20 +19,32 @@ import { HistoryPageController } from './HistoryPageController';
 import './HistoryPage.css';
 
 const HistoryList = observer(function HistoryList({ controller }: { controller: HistoryPageController }) {
-  const refresher = useRef<HTMLIonRefresherElement>(null);
-  const infiniteScroll = useRef<HTMLIonInfiniteScrollElement>(null);
+  // The indicator each gesture opened; closing one that is not open would upset Ionic's native refresher.
+  const pendingRefresh = useRef<(() => void) | null>(null);
+  const pendingLoadMore = useRef<(() => void) | null>(null);
 
   // Before the first pull or load-more, so their completion closes the indicators seen here.
   useEffect(() => {
-    controller.refreshController = {
-      refreshCompleted: () => void refresher.current?.complete(),
-      loadComplete: () => void infiniteScroll.current?.complete(),
+    const close = (pending: { current: (() => void) | null }) => () => {
+      pending.current?.();
+      pending.current = null;
     };
+    controller.refreshController = { refreshCompleted: close(pendingRefresh), loadComplete: close(pendingLoadMore) };
   }, [controller]);
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    pendingRefresh.current = () => void event.detail.complete();
+    void controller.onRefreshList();
+  };
+  const onInfinite = (event: InfiniteScrollCustomEvent) => {
+    const infiniteScroll = event.target;
+    pendingLoadMore.current = () => void infiniteScroll.complete();
+    void controller.onEndScroll();
+  };
 
   return (
     <IonContent className="history-page__list">
-      <IonRefresher ref={refresher} slot="fixed" onIonRefresh={() => void controller.onRefreshList()}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       {controller.historyList.length === 0 ? (
@@ -43,7 +64,7 @@ const HistoryList = observer(function HistoryList({ controller }: { controller: 
           ))}
         </ul>
       )}
-      <IonInfiniteScroll ref={infiniteScroll} threshold="80px" onIonInfinite={() => void controller.onEndScroll()}>
+      <IonInfiniteScroll threshold="80px" onIonInfinite={onInfinite}>
         <IonInfiniteScrollContent />
       </IonInfiniteScroll>
     </IonContent>

@@ -60,10 +60,12 @@ export const CoinListItem = observer(function CoinListItem({
         )}
         <p className="coin-list-item__time">{formattedDateTime ?? ''}</p>
       </div>
-      {badge && (
-        <span className={`coin-list-item__badge coin-list-item__badge--${badge.tone}`}>{tr(badge.textKey)}</span>
-      )}
-      <span className="coin-list-item__coins">Pt. {coin ?? 0}</span>
+      <div className="coin-list-item__end">
+        {badge && (
+          <span className={`coin-list-item__badge coin-list-item__badge--${badge.tone}`}>{tr(badge.textKey)}</span>
+        )}
+        <span className="coin-list-item__coins">Pt. {coin ?? 0}</span>
+      </div>
     </div>
   );
 });

@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { currentRoute, launchBrowser, openPhone, screenshot } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+
+// A seeded demo account with three pages of coin history and withdrawals in every state.
+const maya = { email: 'maya@example.com', password: 'maya-demo-2025' };
+
+interface Session {
+  token: string;
+  id: number;
+  name: string;
+  email: string;
+  coins: number;
+}
+
+/** Signs in through the server's API, as the password login does, for a session to store. */
+async function signIn(server: RunningServer): Promise<Session> {
+  const response = await fetch(`${server.url}public/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(maya),
+  });
+  assert.equal(response.status, 200);
+  const reply = (await response.json()) as { token: string; userData: Omit<Session, 'token'> };
+  return { token: reply.token, ...reply.userData };
+}
+
+/** The server's own page of a history, to compare the screen with. */
+async function historyPage(server: RunningServer, session: Session, history: 'coin' | 'withdrawal', page: number) {
+  const address = new URL(`public/api/user-${history}-history`, server.url);
+  address.search = new URLSearchParams({ userId: String(session.id), page: String(page) }).toString();
+  const response = await fetch(address, { headers: { Authorization: `Bearer ${session.token}` } });
+  return ((await response.json()) as { data: { desc: string; coin: number; withdrawalRequestStatus: number | null }[] }).data;
+}
+
+function waitForRoute(page: Page, route: string) {
+  return page.waitForFunction((name) => document.body.dataset.route === name, route, { timeout: 15_000 });
+}
+
+/** The history requests the app sends, by page number. */
+function recordHistoryPages(page: Page, history: 'coin' | 'withdrawal'): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith(`/user-${history}-history`)) pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+const historyRows = (page: Page) => page.locator('.history-page__rows > li');
+
+/** A finger dragging the list down from its top. */
+async function pullDown(page: Page) {
+  const box = (await page.locator('.history-page__card').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 30);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 30 + step * 15);
+  await page.mouse.up();
+}
+
+describe('profile tab and histories', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let session: Session;
+  let page: Page;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    session = await signIn(server);
+  });
+  // Each journey starts on a phone of its own, signed in by the stored session: the splash then goes to the main page.
+  beforeEach(async () => {
+    page = await openPhone(browser, server.url, { my_token: session.token, my_user_id: session.id });
+    await waitForRoute(page, '/mainScreen');
+    await page.getByRole('tab', { name: 'Profile' }).click();
+  });
+  afterEach(() => page.context().close());
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the name, e-mail address, balance and both history previews', async () => {
+    const tab = page.getByRole('region', { name: 'Profile' });
+    await tab.locator('.profile-card__name', { hasText: session.name }).waitFor();
+    assert.equal(await tab.locator('.profile-card__email').textContent(), session.email);
+    assert.equal(await tab.getByRole('button', { name: `Wallet: ${session.coins}` }).textContent(), String(session.coins));
+
+    const coins = tab.getByRole('region', { name: 'Coin History' });
+    const withdrawals = tab.getByRole('region', { name: 'Withdrawal History' });
+    const firstCoinPage = await historyPage(server, session, 'coin', 1);
+    const firstWithdrawalPage = await historyPage(server, session, 'withdrawal', 1);
+    assert.equal(await coins.locator('.coin-list-item').count(), firstCoinPage.length);
+    assert.equal(await withdrawals.locator('.coin-list-item').count(), firstWithdrawalPage.length);
+    assert.deepEqual(
+      await coins.locator('.coin-list-item__title').allTextContents(),
+      firstCoinPage.map((row) => row.desc),
+    );
+    // The coin preview shows no badges; the withdrawal preview shows one per row.
+    assert.equal(await coins.locator('.coin-list-item__badge').count(), 0);
+    assert.equal(await withdrawals.locator('.coin-list-item__badge').count(), firstWithdrawalPage.length);
+    await screenshot(page, 'profile');
+    await withdrawals.scrollIntoViewIfNeeded();
+    await screenshot(page, 'profile-withdrawals');
+  });
+
+  it('opens the coin history from "View All", loads the next page at the end and page 1 again on a pull-down', async () => {
+    const requested = recordHistoryPages(page, 'coin');
+    await page.getByRole('region', { name: 'Coin History' }).getByRole('button', { name: 'View All' }).click();
+    await waitForRoute(page, '/history');
+    await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
+    const [first, second] = [await historyPage(server, session, 'coin', 1), await historyPage(server, session, 'coin', 2)];
+    await historyRows(page).nth(first.length - 1).waitFor();
+    assert.equal(await historyRows(page).count(), first.length);
+    await screenshot(page, 'coin-history');
+
+    await page.locator('.history-page__card').hover();
+    await page.mouse.wheel(0, 4000);
+    await historyRows(page).nth(first.length + second.length - 1).waitFor();
+    assert.deepEqual(
+      await page.locator('.history-page__rows .coin-list-item__title').allTextContents(),
+      [...first, ...second].map((row) => row.desc),
+    );
+    assert.deepEqual(requested, [1, 2]);
+
+    await page.mouse.wheel(0, -8000);
+    await page.waitForFunction(async () => {
+      const content = document.querySelector('.history-page__list') as unknown as { getScrollElement(): Promise<HTMLElement> };
+      return (await content.getScrollElement()).scrollTop === 0;
+    });
+    await pullDown(page);
+    await page.waitForFunction((count) => document.querySelectorAll('.history-page__rows > li').length === count, first.length);
+    assert.deepEqual(requested, [1, 2, 1]);
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+  });
+
+  it('shows the withdrawal history with its status badges', async () => {
+    await page.getByRole('region', { name: 'Withdrawal History' }).getByRole('button', { name: 'View All' }).click();
+    await waitForRoute(page, '/history');
+    await page.locator('.history-page').getByRole('heading', { name: 'Withdrawal History' }).waitFor();
+    const first = await historyPage(server, session, 'withdrawal', 1);
+    await historyRows(page).nth(first.length - 1).waitFor();
+    const label = ['Pending', 'Canceled', 'Processed'];
+    assert.deepEqual(
+      await page.locator('.history-page__rows .coin-list-item__badge').allTextContents(),
+      first.map((row) => label[row.withdrawalRequestStatus!]),
+    );
+    assert.ok(new Set(first.map((row) => row.withdrawalRequestStatus)).size > 1, 'the demo account has several states');
+    assert.equal(await page.locator('.history-page__rows .coin-list-item__subtitle').first().textContent(), 'Withdrawal Request');
+    await screenshot(page, 'withdrawal-history');
+    assert.equal(await currentRoute(page), '/history');
+  });
+});
