@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { autorun } from 'mobx';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { navigation } from './route/navigation';
+import { navigation, pathOf } from './route/navigation';
 import { RouteScope } from './route/routeScope';
 import { Screens } from './route/screens';
 import { dialogs } from './utils/dialogs';
@@ -16,9 +16,9 @@ function NavigationBridge() {
   const router = useIonRouter();
   useEffect(() => {
     navigation.attach({
-      push: (path) => router.push(path, 'forward', 'push'),
-      replace: (path) => router.push(path, 'forward', 'replace'),
-      resetTo: (path) => router.push(path, 'root', 'replace'),
+      push: (entry) => router.push(pathOf(entry), 'forward', 'push'),
+      replace: (entry) => router.push(pathOf(entry), 'forward', 'replace'),
+      resetTo: (entry) => router.push(pathOf(entry), 'root', 'replace'),
       back: () => router.goBack(),
     });
     return () => navigation.attach(null);
@@ -72,13 +72,13 @@ export function MyApp() {
   useRouteOnDocument();
   return (
     <IonApp>
-      <IonReactMemoryRouter initialEntries={['/splash']}>
+      <IonReactMemoryRouter initialEntries={[pathOf(navigation.top)]}>
         <NavigationBridge />
         <IonRouterOutlet>
           {Screens.routes.map(({ name, page: Page }) => (
             <Route
               key={name}
-              path={name}
+              path={`${name}/:entryKey`}
               element={
                 <RouteScope>
                   <Page />

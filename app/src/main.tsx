@@ -2,7 +2,9 @@ import { iosTransitionAnimation, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { applyStoredLocale, MyApp } from './MyApp';
 import { platform } from './platform/platform';
+import { navigation } from './route/navigation';
 import { registry } from './route/registry';
+import { Screens } from './route/screens';
 import { MainPageController } from './screens/mainScreen/MainPageController';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
@@ -25,6 +27,7 @@ export async function main(): Promise<void> {
   await appStore.prepare();
   // Process-long controllers: registering starts them, so their loads begin before the first frame.
   registry.put(new MainPageController());
+  navigation.useScreens(Screens.routes.map((route) => route.name));
   applyStoredLocale();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

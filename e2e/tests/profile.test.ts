@@ -139,7 +139,13 @@ describe('profile tab and histories', () => {
     await waitForRoute(page, '/mainScreen');
   });
 
-  it('shows the withdrawal history with its status badges', async () => {
+  it('shows the withdrawal history with its status badges, also after the coin history was open', async () => {
+    // A route opened again after back must get a new page, not the one that was closed.
+    await page.getByRole('region', { name: 'Coin History' }).getByRole('button', { name: 'View All' }).click();
+    await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+
     await page.getByRole('region', { name: 'Withdrawal History' }).getByRole('button', { name: 'View All' }).click();
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Withdrawal History' }).waitFor();

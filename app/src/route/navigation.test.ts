@@ -56,7 +56,7 @@ describe('navigation', () => {
     expect([splash.closed, login.closed, longLived.closed]).toEqual([1, 1, 0]);
     expect(registry.isRegistered(First)).toBe(false);
     expect(registry.find(LongLived)).toBe(longLived);
-    expect(driver.resetTo).toHaveBeenCalledWith('/mainScreen');
+    expect(driver.resetTo).toHaveBeenCalledWith(navigation.top);
   });
 
   it('replace and back dispose only the route they remove', () => {
@@ -97,6 +97,16 @@ describe('navigation', () => {
     expect(navigation.stack.map((e) => e.name)).toEqual(['/splash']);
     expect(driver.push).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('/nowhere'));
+    log.mockRestore();
+  });
+
+  it('opens only the routes the frame has screens for', () => {
+    const { navigation } = setUp();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    navigation.useScreens(['/splash', '/login']);
+    navigation.open('/wallet');
+    navigation.open('/login');
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/splash', '/login']);
     log.mockRestore();
   });
 

@@ -12,10 +12,18 @@ export interface RouteEntry<N extends RouteName = RouteName> {
 
 /** Moves the rendered pages (Ionic's router outlet) along with the stack kept here. */
 export interface NavigationDriver {
-  push(path: string): void;
-  replace(path: string): void;
-  resetTo(path: string): void;
+  push(entry: RouteEntry): void;
+  replace(entry: RouteEntry): void;
+  resetTo(entry: RouteEntry): void;
   back(): void;
+}
+
+/**
+ * The router path of an entry. Each visit gets a path of its own, so a route opened again after
+ * back gets a new page rather than the old one with its disposed controller.
+ */
+export function pathOf(entry: RouteEntry): string {
+  return `${entry.name}/${entry.key}`;
 }
 
 type ArgsOf<N extends RouteName> = undefined extends RouteArgsMap[N]
@@ -30,17 +38,29 @@ export class Navigation {
   stack: RouteEntry[];
   private driver: NavigationDriver | null = null;
   private nextKey = 1;
+  /** Routes that have a screen; null until the frame says, when every route name counts. */
+  private screens: ReadonlySet<string> | null = null;
   private readonly backHandlers = new Map<string, () => void>();
   /** Closes the topmost open sheet or dialog; false when none is open. */
   private closeTopOverlay: () => boolean = () => false;
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
-    this.stack = [this.entry('/splash', undefined)];
+    this.stack = [this.newEntry('/splash', undefined)];
     makeObservable(this, { stack: observable.ref, open: action, replace: action, resetTo: action, back: action });
   }
 
   attach(driver: NavigationDriver | null): void {
     this.driver = driver;
+  }
+
+  /** Limits the routes that can be opened to those the frame has screens for. */
+  useScreens(names: Iterable<string>): void {
+    this.screens = new Set(names);
+  }
+
+  /** The stack entry with this key, while it is on the stack. */
+  entry(key: string): RouteEntry | undefined {
+    return this.stack.find((entry) => entry.key === key);
   }
 
   useOverlayCloser(closeTopOverlay: () => boolean): void {
@@ -53,24 +73,27 @@ export class Navigation {
 
   open<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
     if (!this.known(name)) return;
-    this.stack = [...this.stack, this.entry(name, args)];
-    this.driver?.push(name);
+    const entry = this.newEntry(name, args);
+    this.stack = [...this.stack, entry];
+    this.driver?.push(entry);
   }
 
   replace<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
     if (!this.known(name)) return;
     const removed = this.top;
-    this.stack = [...this.stack.slice(0, -1), this.entry(name, args)];
+    const entry = this.newEntry(name, args);
+    this.stack = [...this.stack.slice(0, -1), entry];
     this.dispose([removed]);
-    this.driver?.replace(name);
+    this.driver?.replace(entry);
   }
 
   resetTo<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
     if (!this.known(name)) return;
     const removed = this.stack;
-    this.stack = [this.entry(name, args)];
+    const entry = this.newEntry(name, args);
+    this.stack = [entry];
     this.dispose(removed);
-    this.driver?.resetTo(name);
+    this.driver?.resetTo(entry);
   }
 
   /** Pops the top route; with `closeOverlay`, an open sheet or dialog is closed instead when there is one. */
@@ -99,12 +122,12 @@ export class Navigation {
   }
 
   private known(name: string): boolean {
-    if (isRouteName(name)) return true;
-    debugLog(`navigation: no route named "${name}"`);
+    if (isRouteName(name) && (this.screens === null || this.screens.has(name))) return true;
+    debugLog(`navigation: no screen for the route "${name}"`);
     return false;
   }
 
-  private entry<N extends RouteName>(name: N, args: RouteArgsMap[N] | undefined): RouteEntry {
+  private newEntry<N extends RouteName>(name: N, args: RouteArgsMap[N] | undefined): RouteEntry {
     return { key: String(this.nextKey++), name, args: args as RouteArgsMap[N] };
   }
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useParams } from 'react-router-dom';
 import type { Controller } from './controller';
 import { navigation, type RouteEntry } from './navigation';
 import { registry } from './registry';
@@ -6,9 +7,10 @@ import type { RouteArgsMap, RouteName } from './routeNames';
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
-/** Gives a page the stack entry it was opened for: the top of the stack when it is first drawn. */
+/** Gives a page the stack entry it was opened for, named by the entry key in its path. */
 export function RouteScope({ children }: { children: ReactNode }) {
-  const [entry] = useState(() => navigation.top);
+  const { entryKey } = useParams();
+  const [entry] = useState(() => navigation.entry(entryKey ?? '') ?? navigation.top);
   return <RouteEntryContext.Provider value={entry}>{children}</RouteEntryContext.Provider>;
 }
 
