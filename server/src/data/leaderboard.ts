@@ -10,17 +10,19 @@ export interface LeaderboardQuery {
 
 /**
  * A page of the active users by coins, highest first; equal coins go to the earlier account. The order is the
- * "users_by_rank" index's own, so a page is read straight off it however many users there are.
+ * "users_by_rank" index's own, so page 1 is read straight off it however many users there are; the total is the
+ * count the database keeps.
  */
 export async function leaderboardPage(db: Db, { page, pageSize, base }: LeaderboardQuery) {
-  const ranked = db.selectFrom('users').where('status', '=', 1);
-  const { total } = await ranked.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+  const { active: total } = await db.selectFrom('user_counts').select('active').executeTakeFirstOrThrow();
   // A page past the end is empty without walking the whole index to find that out.
   const users =
     (page - 1) * pageSize >= total
       ? []
-      : await ranked
+      : await db
+          .selectFrom('users')
           .selectAll()
+          .where('status', '=', 1)
           .orderBy('coins', 'desc')
           .orderBy('created_at')
           .orderBy('id')

@@ -204,6 +204,25 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('users_by_rank').on('users').columns(['status', 'coins desc', 'created_at', 'id']).execute();
     },
   },
+  '0003_active_user_count': {
+    async up(db: Kysely<unknown>) {
+      // The leaderboard's page keys need the number of ranked users, and counting a million index entries takes tens
+      // of milliseconds. The database keeps the number itself, whichever program adds, blocks or removes a user.
+      // (A PostgreSQL port carries the same three triggers in its own dialect.)
+      await db.schema
+        .createTable('user_counts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('active', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into user_counts (id, active) select 1, count(*) from users where status = 1`.execute(db);
+      await sql`create trigger users_count_insert after insert on users when new.status = 1
+        begin update user_counts set active = active + 1 where id = 1; end`.execute(db);
+      await sql`create trigger users_count_delete after delete on users when old.status = 1
+        begin update user_counts set active = active - 1 where id = 1; end`.execute(db);
+      await sql`create trigger users_count_status after update of status on users when (old.status = 1) != (new.status = 1)
+        begin update user_counts set active = active + (case when new.status = 1 then 1 else -1 end) where id = 1; end`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -173,6 +173,12 @@ export interface CarouselItemsTable {
   updated_at: string;
 }
 
+/** One row: the number of active users, kept by triggers on "users". */
+export interface UserCountsTable {
+  id: number;
+  active: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -185,6 +191,7 @@ export interface Database {
   questions: QuestionsTable;
   category_plays: CategoryPlaysTable;
   quiz_loads: QuizLoadsTable;
+  user_counts: UserCountsTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;
 }

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Leaderboard } from '../../app/src/model/Leaderboard';
+import { openDatabase } from '../src/db/openDatabase';
+import { setUserStatus } from '../src/data/users';
+import { readReply } from './appRecords';
+import { giveCoins, openSqlite, quickAccount, startServer, type TestServer } from './helpers';
+
+describe('the leaderboard', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({}, { MINTORA_LEADERBOARD_PAGE_SIZE: '2' });
+  });
+  afterAll(() => server.close());
+
+  const page = async (n: number) => {
+    const board = readReply(await server.app.inject({ method: 'GET', url: `/public/api/leaderboard?page=${n}` }), Leaderboard.fromJson);
+    return { names: board.data!.map((row) => row.name), total: board.total, lastPage: board.last_page };
+  };
+
+  it('ranks active users by coins, ties to the earlier account, in pages of the configured size', async () => {
+    // Created a day apart, the later ones first by id: the creation time decides a tie, not the id.
+    const accounts = [
+      { name: 'late', created: '2025-03-05T00:00:00Z', coins: 100 },
+      { name: 'early', created: '2025-03-01T00:00:00Z', coins: 100 },
+      { name: 'rich', created: '2025-03-06T00:00:00Z', coins: 900 },
+      { name: 'poor', created: '2025-03-02T00:00:00Z', coins: 0 },
+      { name: 'blocked', created: '2025-03-03T00:00:00Z', coins: 5000 },
+    ];
+    const ids: Record<string, number> = {};
+    for (const account of accounts) {
+      server.setNow(account.created);
+      ids[account.name] = (await quickAccount(server, `${account.name}@example.com`)).userId;
+      if (account.coins > 0) giveCoins(server, ids[account.name]!, account.coins);
+    }
+    const db = await openDatabase(server.config.databaseFile);
+    await setUserStatus(db, new Date(), ids.blocked!, 0);
+
+    expect(await page(1)).toEqual({ names: ['rich', 'early'], total: 4, lastPage: 2 });
+    expect(await page(2)).toEqual({ names: ['late', 'poor'], total: 4, lastPage: 2 });
+    expect((await page(3)).names).toEqual([]);
+
+    // The total follows every way a user comes, goes, is blocked or unblocked, also outside the server.
+    await setUserStatus(db, new Date(), ids.blocked!, 1);
+    await db.destroy();
+    expect(await page(1)).toMatchObject({ names: ['blocked', 'rich'], total: 5, lastPage: 3 });
+    const sqlite = openSqlite(server);
+    sqlite.prepare('update users set status = 0 where id in (?, ?)').run(ids.rich, ids.poor);
+    sqlite.prepare('delete from users where id = ?').run(ids.late);
+    sqlite.close();
+    expect(await page(1)).toMatchObject({ names: ['blocked', 'early'], total: 2, lastPage: 1 });
+  });
+});
