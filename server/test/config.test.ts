@@ -13,6 +13,8 @@ describe('configuration from the environment', () => {
       demoData: false,
       googleClientIds: [],
       timeZone: 'UTC',
+      referralBonus: 500,
+      leaderboardPageSize: 20,
     });
   });
 
@@ -30,6 +32,8 @@ describe('configuration from the environment', () => {
     { env: { PORT: 'eighty' }, message: /PORT/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { MINTORA_TIME_ZONE: 'Mars/Olympus' }, message: /time zone/ },
+    { env: { MINTORA_LEADERBOARD_PAGE_SIZE: '0' }, message: /MINTORA_LEADERBOARD_PAGE_SIZE/ },
+    { env: { MINTORA_REFERRAL_BONUS: '-1' }, message: /MINTORA_REFERRAL_BONUS/ },
     { env: { MINTORA_DEV_IDP: 'maybe' }, message: /MINTORA_DEV_IDP/ },
     { env: { PUBLIC_URL: 'ftp://x.example' }, message: /PUBLIC_URL/ },
   ])('refuses $env', ({ env, message }) => {
