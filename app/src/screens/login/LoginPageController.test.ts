@@ -71,17 +71,22 @@ describe('Google sign-in', () => {
     ]);
   });
 
-  it('keeps the overlay up from the tap until the server answers', async () => {
-    vi.spyOn(platform.signIn, 'signIn').mockResolvedValue(asha);
+  it('keeps the overlay up from the choice until the server answers, and ignores taps meanwhile', async () => {
+    let choose: (outcome: SignInOutcome) => void = () => {};
+    const signIn = vi.spyOn(platform.signIn, 'signIn').mockReturnValue(new Promise((resolve) => (choose = resolve)));
     let answer: (reply: User | null) => void = () => {};
     vi.spyOn(GetApi.prototype, 'googleLogin').mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const done = startLogin().googleSignIn();
-    expect(dialogs.progressShown).toBe(true);
+    const controller = startLogin();
+    const done = controller.googleSignIn();
+    void controller.googleSignIn();
+    expect(dialogs.progressShown).toBe(false);
+    choose(asha);
     await settle();
     expect(dialogs.progressShown).toBe(true);
+    void controller.googleSignIn();
     answer(null);
     await done;
-    expect(dialogs.progressShown).toBe(false);
+    expect([dialogs.progressShown, signIn.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('sends "no subscription" when the push service has none or fails', async () => {

@@ -32,6 +32,7 @@ export async function chooseGoogleAccount(): Promise<SignInOutcome> {
 /** The login page: Google sign-in here, and the completion that every sign-in ends in. */
 export class LoginPageController extends Controller {
   private _getApi: GetApi | null = null;
+  private signingIn = false;
 
   constructor(private readonly methods = new MyMethods()) {
     super();
@@ -41,20 +42,24 @@ export class LoginPageController extends Controller {
     this._getApi = new GetApi();
   }
 
-  /** The overlay stays up from the tap until the server has answered. */
+  /**
+   * The progress overlay goes up once an account is chosen and stays until the server has
+   * answered. It cannot go up sooner: it would cover the browser's account chooser, which is a
+   * sheet of this app. While the chooser is open it takes the taps itself, and a sign-in already
+   * under way ignores another tap, so a second sign-in still cannot start during one.
+   */
   async googleSignIn(): Promise<void> {
-    dialogs.showProgress();
-    const outcome = await chooseGoogleAccount();
-    if (outcome === 'left') {
-      dialogs.hideProgress();
-      return;
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      const outcome = await chooseGoogleAccount();
+      if (outcome === 'left') return;
+      if (outcome === 'noUser') return dialogs.showToast(tr('wentWrong'));
+      dialogs.showProgress();
+      await this.emailCheck(outcome.email, outcome.name, outcome.idToken);
+    } finally {
+      this.signingIn = false;
     }
-    if (outcome === 'noUser') {
-      dialogs.hideProgress();
-      dialogs.showToast(tr('wentWrong'));
-      return;
-    }
-    await this.emailCheck(outcome.email, outcome.name, outcome.idToken);
   }
 
   /** Asks the server whether the Google account has an account here; an unknown one goes on to create it. */

@@ -80,19 +80,22 @@ export class CreateAccountController extends Controller {
     await this.createAcNow();
   }
 
-  /** Sends the registration. A refused one keeps everything typed, so the user can correct it. */
+  /**
+   * Sends the registration. A refused one keeps everything typed, so the user can correct it.
+   * A renewed Google sign-in comes before the progress overlay, which would cover its chooser.
+   */
   async createAcNow(): Promise<void> {
     const email = this.emailController.text;
     this.methods.hideKeyboard();
+    let idToken: string | undefined;
+    if (this.loginType === 'google') {
+      const account = await this.googleAccountFor(email);
+      if (account === 'noUser') dialogs.showToast(tr('wentWrong'));
+      if (typeof account === 'string') return;
+      idToken = account.idToken;
+    }
     dialogs.showProgress();
     try {
-      let idToken: string | undefined;
-      if (this.loginType === 'google') {
-        const account = await this.googleAccountFor(email);
-        if (account === 'noUser') dialogs.showToast(tr('wentWrong'));
-        if (typeof account === 'string') return;
-        idToken = account.idToken;
-      }
       const reply = await this._postApi!.createAccount(
         email,
         this.loginType,
