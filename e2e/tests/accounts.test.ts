@@ -158,7 +158,9 @@ describe('account screens', () => {
     const page = await openPhone(system.browser, system.server.url);
     await openLogin(page);
     await chooseGoogleAccount(page, async (sheet) => {
-      await sheet.getByText('Kiran Blocked').waitFor();
+      // The sheet has risen once its last line is on screen, clear of the bottom edge.
+      const lastLine = await sheet.getByText('Development sign-in', { exact: false }).elementHandle();
+      await page.waitForFunction((line) => line!.getBoundingClientRect().bottom < window.innerHeight - 16, lastLine);
       await screenshot(page, 'google-chooser');
       await sheet.getByRole('button', { name: /Kiran Blocked/ }).click();
     });

@@ -13,9 +13,9 @@ import './GoogleAccountChooser.css';
 const AVATAR_COLOURS = ['#1a73e8', '#188038', '#d93025', '#a142f4', '#e37400', '#007b83'];
 
 function avatarColour(email: string): string {
-  let sum = 0;
-  for (const char of email) sum += char.charCodeAt(0);
-  return AVATAR_COLOURS[sum % AVATAR_COLOURS.length]!;
+  let hash = 0;
+  for (const char of email) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return AVATAR_COLOURS[hash % AVATAR_COLOURS.length]!;
 }
 
 const AccountRow = observer(function AccountRow({ model, account }: { model: GoogleAccountChooserModel; account: DevAccount }) {

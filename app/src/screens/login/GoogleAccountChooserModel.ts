@@ -36,16 +36,24 @@ export class GoogleAccountChooserModel {
     });
   }
 
-  /** Resolves with the chosen account, or null when the user leaves the chooser. */
+  /**
+   * Resolves with the chosen account, or null when the user leaves the chooser. The sheet opens
+   * once the list is there, so it rises at its full height instead of growing after.
+   */
   open(): Promise<GoogleAccount | null> {
     this.finish(null);
-    this.isOpen = true;
     this.showingForm = false;
     this.error = null;
     this.nameField.setText('');
     this.emailField.setText('');
-    void this.loadAccounts();
-    return new Promise((resolve) => (this.pending = resolve));
+    const chosen = new Promise<GoogleAccount | null>((resolve) => (this.pending = resolve));
+    const request = this.pending;
+    void this.loadAccounts().then(() =>
+      runInAction(() => {
+        if (this.pending === request) this.isOpen = true;
+      }),
+    );
+    return chosen;
   }
 
   async loadAccounts(): Promise<void> {
