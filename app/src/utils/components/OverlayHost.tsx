@@ -1,23 +1,46 @@
-import { IonLoading, IonToast } from '@ionic/react';
+import { IonLoading, useIonToast } from '@ionic/react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { dialogs } from '../dialogs';
 import { tr } from '../translation';
 import { BottomSheet } from './BottomSheet';
 import './OverlayHost.css';
 
-/** Draws the toast, the confirmation sheet and the progress overlay that controllers ask for. */
+/**
+ * Presents each new toast through Ionic's toast controller. Presented imperatively, a toast
+ * outlives whatever the same tick does to the page tree (a sign-out resets the navigation and
+ * shows its message at once).
+ */
+function useToasts() {
+  const [present, dismiss] = useIonToast();
+  useEffect(
+    () =>
+      reaction(
+        () => dialogs.toast,
+        (toast) => {
+          if (!toast) return;
+          // One toast at a time: a new message replaces the one on screen.
+          void dismiss().finally(() =>
+            present({
+              message: toast.message,
+              duration: 2500,
+              position: 'bottom',
+              onDidDismiss: () => dialogs.toastShown(toast.id),
+            }),
+          );
+        },
+      ),
+    [present, dismiss],
+  );
+}
+
+/** Draws the toasts, the confirmation sheet and the progress overlay that controllers ask for. */
 export const OverlayHost = observer(function OverlayHost() {
-  const { toast, confirmation, progressShown } = dialogs;
+  useToasts();
+  const { confirmation, progressShown } = dialogs;
   return (
     <>
-      <IonToast
-        key={toast?.id}
-        isOpen={toast !== null}
-        message={toast?.message}
-        duration={2500}
-        position="bottom"
-        onDidDismiss={() => toast && dialogs.toastShown(toast.id)}
-      />
       <BottomSheet
         isOpen={confirmation !== null}
         label={confirmation?.title ?? ''}
