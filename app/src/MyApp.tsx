@@ -47,15 +47,18 @@ function useSystemBack() {
   }, []);
 }
 
-/** Shows the top route on the document, where browser tests and a debugging developer can read it. */
+/**
+ * Shows the top route on the document and hands the navigation to the page's window, where browser
+ * tests and a debugging developer can read and move it. Everything it can open is open to the user
+ * anyway; the server judges every request.
+ */
 function useRouteOnDocument() {
-  useEffect(
-    () =>
-      autorun(() => {
-        document.body.dataset.route = navigation.top.name;
-      }),
-    [],
-  );
+  useEffect(() => {
+    (window as unknown as { mintoraNavigation: typeof navigation }).mintoraNavigation = navigation;
+    return autorun(() => {
+      document.body.dataset.route = navigation.top.name;
+    });
+  }, []);
 }
 
 /** The locale of the stored language keys; each falls back on its own ("en", "US"). */

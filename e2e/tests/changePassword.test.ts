@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { openPhone, screenshot } from '../support/browser.ts';
+import { storedSession } from '../support/session.ts';
+import { useSystem } from '../support/system.ts';
+
+describe('password change', () => {
+  const system = useSystem();
+
+  it('changes the password of an e-mail account, which then signs in with the new one only', async () => {
+    const leo = { email: 'leo@example.com', password: 'leo-demo-2025' };
+    const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, leo));
+    await page.waitForFunction(() => document.body.dataset.route === '/mainScreen', null, { timeout: 15_000 });
+    // The settings page that links it is not built yet; open the route as that link will.
+    await page.evaluate(() =>
+      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open('/changePassword'),
+    );
+    const form = page.getByRole('region', { name: 'Change Password' });
+    await form.waitFor();
+
+    await form.getByLabel('Current Password', { exact: true }).fill(leo.password);
+    await form.getByLabel('New Password', { exact: true }).fill('leo-new-2026');
+    await form.getByLabel('Confirm Password', { exact: true }).fill('leo-new-2026!');
+    await form.getByRole('button', { name: 'Update' }).click();
+    await page.locator('ion-toast').getByText('Enter New Password & Confirm Password is not matched').waitFor();
+    await screenshot(page, 'change-password');
+
+    await form.getByLabel('Confirm Password', { exact: true }).fill('leo-new-2026');
+    await form.getByRole('button', { name: 'Update' }).click();
+    await page.waitForFunction(() => document.body.dataset.route === '/mainScreen');
+
+    await assert.rejects(storedSession(system.server.url, leo));
+    await storedSession(system.server.url, { ...leo, password: 'leo-new-2026' });
+    await page.context().close();
+  });
+});
