@@ -3,9 +3,10 @@ import { pencil } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useController, useRouteArgs } from '../../../route/routeScope';
-import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
 import { TextEdit } from '../../../utils/components/TextEdit';
 import { tr } from '../../../utils/translation';
+import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
+import { AccountSwitch } from '../AccountSwitch';
 import { GoogleAccountChooser } from '../GoogleAccountChooser';
 import { CreateAccountController } from './CreateAccountController';
 import '../AccountScreen.css';
@@ -79,12 +80,7 @@ export const CreateAccount = observer(function CreateAccount() {
             <button type="button" className="account-card__button" onClick={() => void controller.createAccount()}>
               {tr('createAc')}
             </button>
-            <p className="account-card__switch">
-              {tr('alreadyHaveAc')}{' '}
-              <button type="button" className="account-card__link" onClick={() => controller.openLogin()}>
-                {tr('loginNow')}
-              </button>
-            </p>
+            <AccountSwitch question={tr('alreadyHaveAc')} action={tr('loginNow')} onTap={() => controller.openLogin()} />
           </section>
           <footer className="account-screen__footer">
             <PrivacyTerms />

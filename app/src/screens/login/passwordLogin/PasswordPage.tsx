@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../route/routeScope';
-import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
 import { TextEdit } from '../../../utils/components/TextEdit';
 import { tr } from '../../../utils/translation';
+import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
+import { AccountSwitch } from '../AccountSwitch';
 import { PasswordPageController } from './PasswordPageController';
 import '../AccountScreen.css';
 
@@ -26,12 +27,7 @@ export const PasswordPage = observer(function PasswordPage() {
             <button type="button" className="account-card__button" onClick={() => void controller.login()}>
               {tr('login')}
             </button>
-            <p className="account-card__switch">
-              {tr('doNotHaveAc')}{' '}
-              <button type="button" className="account-card__link" onClick={() => controller.openCreateAccount()}>
-                {tr('createNow')}
-              </button>
-            </p>
+            <AccountSwitch question={tr('doNotHaveAc')} action={tr('createNow')} onTap={() => controller.openCreateAccount()} />
           </section>
           <footer className="account-screen__footer">
             <PrivacyTerms />
