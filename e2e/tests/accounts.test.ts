@@ -32,7 +32,10 @@ async function toast(page: Page, message: string) {
 
 /** The session keys as the app keeps them in the browser. */
 function storedSession(page: Page) {
-  return page.evaluate(() => [localStorage.getItem('CapacitorStorage.my_token'), localStorage.getItem('CapacitorStorage.my_user_id')]);
+  return page.evaluate(() => [
+    localStorage.getItem('CapacitorStorage.my_token'),
+    localStorage.getItem('CapacitorStorage.my_user_id'),
+  ]);
 }
 
 async function openLogin(page: Page) {
@@ -130,7 +133,7 @@ describe('account screens', () => {
     await page.context().close();
   });
 
-  it('shows the server\'s refusal of a wrong password and removes the session keys', async () => {
+  it("shows the server's refusal of a wrong password and removes the session keys", async () => {
     const page = await openPhone(system.browser, system.server.url);
     await openLogin(page);
     await button(page, 'Login With Password').click();

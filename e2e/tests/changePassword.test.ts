@@ -13,7 +13,9 @@ describe('password change', () => {
     await page.waitForFunction(() => document.body.dataset.route === '/mainScreen', null, { timeout: 15_000 });
     // The settings page that links it is not built yet; open the route as that link will.
     await page.evaluate(() =>
-      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open('/changePassword'),
+      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open(
+        '/changePassword',
+      ),
     );
     const form = page.getByRole('region', { name: 'Change Password' });
     await form.waitFor();

@@ -9,7 +9,11 @@ describe('main page', () => {
   const system = useSystem();
 
   async function openSignedIn(): Promise<Page> {
-    const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, demoAccounts.leo));
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await storedSession(system.server.url, demoAccounts.leo),
+    );
     await page.getByRole('tablist').waitFor({ timeout: 15_000 });
     assert.equal(await currentRoute(page), '/mainScreen');
     return page;

@@ -32,7 +32,8 @@ async function historyPage(server: RunningServer, session: Session, history: 'co
   const address = new URL(`public/api/user-${history}-history`, server.url);
   address.search = new URLSearchParams({ userId: String(session.id), page: String(page) }).toString();
   const response = await fetch(address, { headers: { Authorization: `Bearer ${session.token}` } });
-  return ((await response.json()) as { data: { desc: string; coin: number; withdrawalRequestStatus: number | null }[] }).data;
+  return ((await response.json()) as { data: { desc: string; coin: number; withdrawalRequestStatus: number | null }[] })
+    .data;
 }
 
 function waitForRoute(page: Page, route: string) {
@@ -87,7 +88,10 @@ describe('profile tab and histories', () => {
     const tab = page.getByRole('region', { name: 'Profile' });
     await tab.locator('.profile-card__name', { hasText: session.name }).waitFor();
     assert.equal(await tab.locator('.profile-card__email').textContent(), session.email);
-    assert.equal(await tab.getByRole('button', { name: `Wallet: ${session.coins}` }).textContent(), String(session.coins));
+    assert.equal(
+      await tab.getByRole('button', { name: `Wallet: ${session.coins}` }).textContent(),
+      String(session.coins),
+    );
 
     const coins = tab.getByRole('region', { name: 'Coin History' });
     const withdrawals = tab.getByRole('region', { name: 'Withdrawal History' });
@@ -112,14 +116,21 @@ describe('profile tab and histories', () => {
     await page.getByRole('region', { name: 'Coin History' }).getByRole('button', { name: 'View All' }).click();
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
-    const [first, second] = [await historyPage(server, session, 'coin', 1), await historyPage(server, session, 'coin', 2)];
-    await historyRows(page).nth(first.length - 1).waitFor();
+    const [first, second] = [
+      await historyPage(server, session, 'coin', 1),
+      await historyPage(server, session, 'coin', 2),
+    ];
+    await historyRows(page)
+      .nth(first.length - 1)
+      .waitFor();
     assert.equal(await historyRows(page).count(), first.length);
     await screenshot(page, 'coin-history');
 
     await page.locator('.history-page__card').hover();
     await page.mouse.wheel(0, 4000);
-    await historyRows(page).nth(first.length + second.length - 1).waitFor();
+    await historyRows(page)
+      .nth(first.length + second.length - 1)
+      .waitFor();
     assert.deepEqual(
       await page.locator('.history-page__rows .coin-list-item__title').allTextContents(),
       [...first, ...second].map((row) => row.desc),
@@ -128,11 +139,16 @@ describe('profile tab and histories', () => {
 
     await page.mouse.wheel(0, -8000);
     await page.waitForFunction(async () => {
-      const content = document.querySelector('.history-page__list') as unknown as { getScrollElement(): Promise<HTMLElement> };
+      const content = document.querySelector('.history-page__list') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       return (await content.getScrollElement()).scrollTop === 0;
     });
     await pullDown(page);
-    await page.waitForFunction((count) => document.querySelectorAll('.history-page__rows > li').length === count, first.length);
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.history-page__rows > li').length === count,
+      first.length,
+    );
     assert.deepEqual(requested, [1, 2, 1]);
 
     await page.getByRole('button', { name: 'Close' }).click();
@@ -150,14 +166,19 @@ describe('profile tab and histories', () => {
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Withdrawal History' }).waitFor();
     const first = await historyPage(server, session, 'withdrawal', 1);
-    await historyRows(page).nth(first.length - 1).waitFor();
+    await historyRows(page)
+      .nth(first.length - 1)
+      .waitFor();
     const label = ['Pending', 'Canceled', 'Processed'];
     assert.deepEqual(
       await page.locator('.history-page__rows .coin-list-item__badge').allTextContents(),
       first.map((row) => label[row.withdrawalRequestStatus!]),
     );
     assert.ok(new Set(first.map((row) => row.withdrawalRequestStatus)).size > 1, 'the demo account has several states');
-    assert.equal(await page.locator('.history-page__rows .coin-list-item__subtitle').first().textContent(), 'Withdrawal Request');
+    assert.equal(
+      await page.locator('.history-page__rows .coin-list-item__subtitle').first().textContent(),
+      'Withdrawal Request',
+    );
     await screenshot(page, 'withdrawal-history');
     assert.equal(await currentRoute(page), '/history');
   });

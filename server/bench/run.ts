@@ -54,11 +54,20 @@ function rotating(sessions: BenchSession[], build: (session: BenchSession) => Re
   };
 }
 
-async function measure(url: string, options: { amount?: number; steps: ReturnType<typeof rotating> }): Promise<{ result: Result; refused: number }> {
+async function measure(
+  url: string,
+  options: { amount?: number; steps: ReturnType<typeof rotating> },
+): Promise<{ result: Result; refused: number }> {
   // A second's warm-up first, so the compiler has seen the route before it is timed.
   await autocannon({ url, connections, duration: 1, requests: [options.steps.step] });
   options.steps.counts.refused = 0;
-  const result = await autocannon({ url, connections, duration: seconds, amount: options.amount, requests: [options.steps.step] });
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    amount: options.amount,
+    requests: [options.steps.step],
+  });
   return { result, refused: options.steps.counts.refused };
 }
 
@@ -93,13 +102,27 @@ async function main() {
       const [ports] = (await once(child, 'message')) as [{ mintora: number; bare: number }];
       const base = `http://127.0.0.1:${ports.mintora}`;
       const runs: [string, string, { amount?: number; steps: ReturnType<typeof rotating> }][] = [
-        ['bare Fastify route', `http://127.0.0.1:${ports.bare}`, { steps: rotating(sessions, () => ({ method: 'GET', path: '/bare' })) }],
+        [
+          'bare Fastify route',
+          `http://127.0.0.1:${ports.bare}`,
+          { steps: rotating(sessions, () => ({ method: 'GET', path: '/bare' })) },
+        ],
         [
           'user-info',
           base,
-          { steps: rotating(sessions, (s) => ({ method: 'GET', path: `/public/api/user-info?userId=${s.userId}`, headers: { authorization: `Bearer ${s.token}` } })) },
+          {
+            steps: rotating(sessions, (s) => ({
+              method: 'GET',
+              path: `/public/api/user-info?userId=${s.userId}`,
+              headers: { authorization: `Bearer ${s.token}` },
+            })),
+          },
         ],
-        ['leaderboard page 1', base, { steps: rotating(sessions, () => ({ method: 'GET', path: '/public/api/leaderboard?page=1' })) }],
+        [
+          'leaderboard page 1',
+          base,
+          { steps: rotating(sessions, () => ({ method: 'GET', path: '/public/api/leaderboard?page=1' })) },
+        ],
         [
           'lucky wheel credits',
           base,
@@ -109,15 +132,27 @@ async function main() {
             amount: credits,
             steps: rotating(sessions, (s) => {
               const boundary = 'mintorabench';
-              const fields = { userId: s.userId, wheelCount: 1, coins: wheelPoints[s.userId % wheelPoints.length]!, coinsType: 'luckyWheel', coinStatus: 1 };
+              const fields = {
+                userId: s.userId,
+                wheelCount: 1,
+                coins: wheelPoints[s.userId % wheelPoints.length]!,
+                coinsType: 'luckyWheel',
+                coinStatus: 1,
+              };
               const body =
                 Object.entries(fields)
-                  .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+                  .map(
+                    ([name, value]) =>
+                      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+                  )
                   .join('') + `--${boundary}--\r\n`;
               return {
                 method: 'POST',
                 path: '/public/api/update-user-info',
-                headers: { authorization: `Bearer ${s.token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
+                headers: {
+                  authorization: `Bearer ${s.token}`,
+                  'content-type': `multipart/form-data; boundary=${boundary}`,
+                },
                 body,
               };
             }),
@@ -142,7 +177,9 @@ async function main() {
       }
 
       log('');
-      log(`${'route'.padEnd(22)}${'req/s'.padStart(9)}${'median ms'.padStart(11)}${'p99 ms'.padStart(9)}${'vs bare'.padStart(9)}${'refused'.padStart(9)}`);
+      log(
+        `${'route'.padEnd(22)}${'req/s'.padStart(9)}${'median ms'.padStart(11)}${'p99 ms'.padStart(9)}${'vs bare'.padStart(9)}${'refused'.padStart(9)}`,
+      );
       for (const f of figures) {
         log(
           `${f.route.padEnd(22)}${String(f.requestsPerSecond).padStart(9)}${f.medianMs.toFixed(1).padStart(11)}${f.p99Ms.toFixed(1).padStart(9)}` +
@@ -161,12 +198,19 @@ async function main() {
         .pluck()
         .get(sessions.length) as number;
       check.close();
-      log(`\nBalances checked for the ${sessions.length.toLocaleString('en-US')} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`);
+      log(
+        `\nBalances checked for the ${sessions.length.toLocaleString('en-US')} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`,
+      );
 
       fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
       const results = {
         date: now.toISOString(),
-        machine: { node: process.version, platform: `${os.platform()} ${os.arch()}`, cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '' },
+        machine: {
+          node: process.version,
+          platform: `${os.platform()} ${os.arch()}`,
+          cpus: os.cpus().length,
+          cpu: os.cpus()[0]?.model ?? '',
+        },
         users: userCount,
         seedSeconds: Number(seedSeconds.toFixed(1)),
         connections,

@@ -23,7 +23,10 @@ function referralCode(n: number): string {
 
 /** Runs `insert` for the rows in slices of `size`, each slice one multi-row statement prepared once. */
 function insertInSlices(db: SQLite.Database, head: string, columns: number, size: number, rows: Iterable<unknown[]>) {
-  const statement = (count: number) => db.prepare(`${head} values ${Array.from({ length: count }, () => `(${Array(columns).fill('?').join(',')})`).join(',')}`);
+  const statement = (count: number) =>
+    db.prepare(
+      `${head} values ${Array.from({ length: count }, () => `(${Array(columns).fill('?').join(',')})`).join(',')}`,
+    );
   const full = statement(size);
   let slice: unknown[] = [];
   let inSlice = 0;
@@ -43,7 +46,13 @@ function insertInSlices(db: SQLite.Database, head: string, columns: number, size
  * password hash, and signs the first `sessions` of them in. Every balance equals the user's coin history minus the
  * withdrawals that are not canceled; every 20th user has a referral bonus and a withdrawal.
  */
-export function seedUsers(file: string, count: number, sessions: number, passwordHash: string, now: Date): BenchSession[] {
+export function seedUsers(
+  file: string,
+  count: number,
+  sessions: number,
+  passwordHash: string,
+  now: Date,
+): BenchSession[] {
   const db = new SQLite(file);
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
@@ -55,40 +64,79 @@ export function seedUsers(file: string, count: number, sessions: number, passwor
 
   const tokens: BenchSession[] = [];
   db.transaction(() => {
-    insertInSlices(db, 'insert into users (id, name, email, login_type, password_hash, referral_code, coins, status, created_at, updated_at)', 10, 1000, (function* () {
-      for (let n = 1; n <= count; n++) {
-        const withdrawal = withdrawalOf(n);
-        const coins = 25 + wheelPoints[n % wheelPoints.length]! + (withdrawal ? 500 - (withdrawal.status === 1 ? 0 : 300) : 0);
-        const at = created(n).toISOString();
-        yield [n, `Bench User ${n}`, `user${n}@bench.example`, 'email', passwordHash, referralCode(n), coins, 1, at, at];
-      }
-    })());
-    insertInSlices(db, 'insert into coin_history (user_id, coins, source, description, day, created_at, updated_at)', 7, 2000, (function* () {
-      for (let n = 1; n <= count; n++) {
-        const at = created(n);
-        const rows: [number, string, string][] = [[25, 'dailyTask', 'Daily Task'], [wheelPoints[n % wheelPoints.length]!, 'luckyWheel', 'Lucky Wheel']];
-        if (withdrawalOf(n)) rows.push([500, 'referral', 'Referral Bonus']);
-        for (const [i, [coins, source, description]] of rows.entries()) {
-          const time = new Date(at.getTime() + (i + 1) * 60_000).toISOString();
-          yield [n, coins, source, description, time.slice(0, 10), time, time];
+    insertInSlices(
+      db,
+      'insert into users (id, name, email, login_type, password_hash, referral_code, coins, status, created_at, updated_at)',
+      10,
+      1000,
+      (function* () {
+        for (let n = 1; n <= count; n++) {
+          const withdrawal = withdrawalOf(n);
+          const coins =
+            25 + wheelPoints[n % wheelPoints.length]! + (withdrawal ? 500 - (withdrawal.status === 1 ? 0 : 300) : 0);
+          const at = created(n).toISOString();
+          yield [
+            n,
+            `Bench User ${n}`,
+            `user${n}@bench.example`,
+            'email',
+            passwordHash,
+            referralCode(n),
+            coins,
+            1,
+            at,
+            at,
+          ];
         }
-      }
-    })());
-    insertInSlices(db, 'insert into withdrawals (user_id, payment_method_id, coins, details, status, created_at, updated_at, processed_at)', 8, 1000, (function* () {
-      for (let n = 20; n <= count; n += 20) {
-        const { status } = withdrawalOf(n)!;
-        const time = new Date(created(n).getTime() + 600_000).toISOString();
-        yield [n, 1, 300, `Bench payout ${n}`, status, time, time, status === 2 ? time : null];
-      }
-    })());
+      })(),
+    );
+    insertInSlices(
+      db,
+      'insert into coin_history (user_id, coins, source, description, day, created_at, updated_at)',
+      7,
+      2000,
+      (function* () {
+        for (let n = 1; n <= count; n++) {
+          const at = created(n);
+          const rows: [number, string, string][] = [
+            [25, 'dailyTask', 'Daily Task'],
+            [wheelPoints[n % wheelPoints.length]!, 'luckyWheel', 'Lucky Wheel'],
+          ];
+          if (withdrawalOf(n)) rows.push([500, 'referral', 'Referral Bonus']);
+          for (const [i, [coins, source, description]] of rows.entries()) {
+            const time = new Date(at.getTime() + (i + 1) * 60_000).toISOString();
+            yield [n, coins, source, description, time.slice(0, 10), time, time];
+          }
+        }
+      })(),
+    );
+    insertInSlices(
+      db,
+      'insert into withdrawals (user_id, payment_method_id, coins, details, status, created_at, updated_at, processed_at)',
+      8,
+      1000,
+      (function* () {
+        for (let n = 20; n <= count; n += 20) {
+          const { status } = withdrawalOf(n)!;
+          const time = new Date(created(n).getTime() + 600_000).toISOString();
+          yield [n, 1, 300, `Bench payout ${n}`, status, time, time, status === 2 ? time : null];
+        }
+      })(),
+    );
     const expires = new Date(now.getTime() + 30 * 86_400_000).toISOString();
-    insertInSlices(db, 'insert into tokens (token_hash, user_id, created_at, expires_at)', 4, 1000, (function* () {
-      for (let n = 1; n <= Math.min(sessions, count); n++) {
-        const token = randomBytes(32).toString('base64url');
-        tokens.push({ userId: n, token });
-        yield [hashToken(token), n, now.toISOString(), expires];
-      }
-    })());
+    insertInSlices(
+      db,
+      'insert into tokens (token_hash, user_id, created_at, expires_at)',
+      4,
+      1000,
+      (function* () {
+        for (let n = 1; n <= Math.min(sessions, count); n++) {
+          const token = randomBytes(32).toString('base64url');
+          tokens.push({ userId: n, token });
+          yield [hashToken(token), n, now.toISOString(), expires];
+        }
+      })(),
+    );
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();

@@ -77,7 +77,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => new Refusal(429, `Too many attempts, please try again in ${context.after}`),
+    errorResponseBuilder: (_request, context) =>
+      new Refusal(429, `Too many attempts, please try again in ${context.after}`),
   });
 
   await app.register(

@@ -12,7 +12,9 @@ function cached(cache: Map<string, Intl.DateTimeFormat>, timeZone: string, optio
 
 /** The calendar day ("YYYY-MM-DD") of a moment in the time zone where the daily allowances restart. */
 export function dayKey(moment: Date, timeZone: string): string {
-  const parts = cached(dayFormats, timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(moment);
+  const parts = cached(dayFormats, timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(
+    moment,
+  );
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
 }

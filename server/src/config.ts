@@ -101,11 +101,15 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devIdp = flag(env, 'MINTORA_DEV_IDP') ?? false;
   if (devIdp && production) {
-    throw new ConfigError('MINTORA_DEV_IDP lets anyone sign in as anyone; it cannot be turned on with NODE_ENV=production');
+    throw new ConfigError(
+      'MINTORA_DEV_IDP lets anyone sign in as anyone; it cannot be turned on with NODE_ENV=production',
+    );
   }
   const demoData = flag(env, 'MINTORA_DEMO_DATA') ?? devIdp;
   if (demoData && production) {
-    throw new ConfigError('MINTORA_DEMO_DATA creates accounts with published passwords; it cannot be turned on with NODE_ENV=production');
+    throw new ConfigError(
+      'MINTORA_DEMO_DATA creates accounts with published passwords; it cannot be turned on with NODE_ENV=production',
+    );
   }
   const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
   return {

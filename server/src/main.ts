@@ -14,7 +14,9 @@ async function main() {
 
   const lines = [`Mintora is running: open http://localhost:${port}/`, `Database: ${config.databaseFile}`];
   if (config.devIdp) {
-    lines.push('The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.');
+    lines.push(
+      'The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.',
+    );
   }
   if (config.demoData) {
     lines.push('Demo accounts (e-mail / password):');
@@ -22,7 +24,11 @@ async function main() {
     if (config.devIdp) {
       lines.push('Demo Google accounts (development sign-in):');
       for (const account of demoGoogleAccounts) {
-        const note = !account.registered ? ' (no account yet: opens account creation)' : account.blocked ? ' (blocked)' : '';
+        const note = !account.registered
+          ? ' (no account yet: opens account creation)'
+          : account.blocked
+            ? ' (blocked)'
+            : '';
         lines.push(`  ${account.email}${note}`);
       }
     }

@@ -21,11 +21,26 @@ const register = (server: TestServer, fields: Record<string, string>, files: Fil
   server.app.inject({
     method: 'POST',
     url: '/public/api/register',
-    ...multipart({ name: 'New Player', email: 'new@example.com', password: 'long enough', referralCode: '', loginType: 'email', ...fields }, files),
+    ...multipart(
+      {
+        name: 'New Player',
+        email: 'new@example.com',
+        password: 'long enough',
+        referralCode: '',
+        loginType: 'email',
+        ...fields,
+      },
+      files,
+    ),
   });
 
 const login = (server: TestServer, email: string, password: string, remoteAddress = '127.0.0.1') =>
-  server.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress, ...form({ email, password, osSubscriptionId: 'null' }) });
+  server.app.inject({
+    method: 'POST',
+    url: '/public/api/login',
+    remoteAddress,
+    ...form({ email, password, osSubscriptionId: 'null' }),
+  });
 
 const picture = (bytes: Buffer, filename = 'me.png'): FilePart => ({ name: 'picture', filename, bytes });
 
@@ -36,7 +51,11 @@ describe('registration', () => {
   beforeAll(async () => {
     server = await startServer();
     const session = await newAccount(server.app, 'taken@example.com');
-    const info = await server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${session.userId}`, headers: bearer(session.token) });
+    const info = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/user-info?userId=${session.userId}`,
+      headers: bearer(session.token),
+    });
     referrer = { referralCode: info.json().userData.referralCode, id: session.userId };
   });
   afterAll(() => server.close());
@@ -45,21 +64,43 @@ describe('registration', () => {
     { why: 'an empty name', fields: { name: ' ' }, code: 422, message: /name/ },
     { why: 'an empty e-mail', fields: { email: '' }, code: 422, message: /e-mail/ },
     { why: 'an e-mail without a domain', fields: { email: 'someone@' }, code: 422, message: /valid e-mail/ },
-    { why: 'an e-mail with a blank inside', fields: { email: 'some one@example.com' }, code: 422, message: /valid e-mail/ },
-    { why: 'a taken e-mail, in other letter case', fields: { email: ' Taken@Example.com' }, code: 409, message: /already registered/ },
+    {
+      why: 'an e-mail with a blank inside',
+      fields: { email: 'some one@example.com' },
+      code: 422,
+      message: /valid e-mail/,
+    },
+    {
+      why: 'a taken e-mail, in other letter case',
+      fields: { email: ' Taken@Example.com' },
+      code: 409,
+      message: /already registered/,
+    },
     { why: 'a password of 7 characters', fields: { password: '1234567' }, code: 422, message: /at least 8/ },
     { why: 'an unknown login type', fields: { loginType: 'facebook' }, code: 422, message: /login type/ },
     { why: 'an unknown referral code', fields: { referralCode: 'ZZZZZZZZ' }, code: 404, message: /referral code/ },
     { why: 'a referral code of 9 characters', fields: { referralCode: 'ABCDEFGH2' }, code: 422, message: /at most 8/ },
-    { why: 'a Google account without an ID token', fields: { loginType: 'google', password: '' }, code: 401, message: /Google/ },
-  ] as { why: string; fields: Record<string, string>; code: number; message: RegExp }[])('refuses $why with code $code', async ({ fields, code, message }) => {
-    const response = await register(server, fields);
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ code, message: expect.stringMatching(message) });
-  });
+    {
+      why: 'a Google account without an ID token',
+      fields: { loginType: 'google', password: '' },
+      code: 401,
+      message: /Google/,
+    },
+  ] as { why: string; fields: Record<string, string>; code: number; message: RegExp }[])(
+    'refuses $why with code $code',
+    async ({ fields, code, message }) => {
+      const response = await register(server, fields);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ code, message: expect.stringMatching(message) });
+    },
+  );
 
   it.each([
-    { why: 'a text file named .png', file: picture(Buffer.from('just some text, not a picture'), 'photo.png'), code: 415 },
+    {
+      why: 'a text file named .png',
+      file: picture(Buffer.from('just some text, not a picture'), 'photo.png'),
+      code: 415,
+    },
     { why: 'an empty file', file: picture(Buffer.alloc(0)), code: 415 },
     { why: 'a PNG over 5 MB', file: picture(Buffer.concat([pngBytes, Buffer.alloc(5 * 1024 * 1024)])), code: 413 },
   ])('refuses $why as the picture', async ({ file, code }) => {
@@ -69,7 +110,12 @@ describe('registration', () => {
   });
 
   it('refuses a field sent twice', async () => {
-    const fields: [string, string][] = [['name', 'A'], ['name', 'B'], ['email', 'twice@example.com'], ['password', 'long enough']];
+    const fields: [string, string][] = [
+      ['name', 'A'],
+      ['name', 'B'],
+      ['email', 'twice@example.com'],
+      ['password', 'long enough'],
+    ];
     const response = await server.app.inject({ method: 'POST', url: '/public/api/register', ...multipart(fields) });
     expect(response.json().code).toBe(422);
   });
@@ -82,19 +128,26 @@ describe('registration', () => {
     );
     expect(response.json().code).toBe(200);
     const session = await signIn(server.app, 'referred@example.com', 'long enough');
-    const info = (await server.app.inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(session.token) })).json();
+    const info = (
+      await server.app.inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(session.token) })
+    ).json();
     expect(info.userData.picture).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
     const served = await server.app.inject({ method: 'GET', url: new URL(info.userData.pictureUrl).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(jpegBytes)).toBe(true);
     const db = openSqlite(server);
-    const row = db.prepare('select referred_by, password_hash from users where id = ?').get(session.userId) as { referred_by: number; password_hash: string };
+    const row = db.prepare('select referred_by, password_hash from users where id = ?').get(session.userId) as {
+      referred_by: number;
+      password_hash: string;
+    };
     expect(row.referred_by).toBe(referrer.id);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('long enough');
     // The code's owner is paid the referral bonus once, with its history row; the new account starts at 0.
     const bonus = (checked: SQLite.Database) =>
-      checked.prepare("select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id");
+      checked.prepare(
+        "select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id",
+      );
     expect(bonus(db).get(referrer.id)).toEqual({ coins: server.config.referralBonus, rows: 1 });
     expect(bonus(db).get(session.userId)).toEqual({ coins: 0, rows: 0 });
     db.close();
@@ -125,18 +178,30 @@ describe('sign-in, sessions and blocked accounts', () => {
 
     const blocked = (await login(server, 'player@example.com', 'first password')).json();
     expect(blocked).toMatchObject({ code: 200, token: null, userData: { status: 0 } });
-    const info = (await server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${before.userId}`, headers: bearer(before.token) })).json();
+    const info = (
+      await server.app.inject({
+        method: 'GET',
+        url: `/public/api/user-info?userId=${before.userId}`,
+        headers: bearer(before.token),
+      })
+    ).json();
     expect(info).toMatchObject({ code: 200, token: null, userData: { status: 0 } });
 
     const credit = await server.app.inject({
       method: 'POST',
       url: '/public/api/update-user-info',
-      ...withHeaders(multipart({ userId: before.userId, coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 }), bearer(before.token)),
+      ...withHeaders(
+        multipart({ userId: before.userId, coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 }),
+        bearer(before.token),
+      ),
     });
     const withdrawal = await server.app.inject({
       method: 'POST',
       url: '/public/api/withdrawal-request',
-      ...withHeaders(form({ userId: before.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet' }), bearer(before.token)),
+      ...withHeaders(
+        form({ userId: before.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet' }),
+        bearer(before.token),
+      ),
     });
     expect([credit.json().code, withdrawal.json().code]).toEqual([403, 403]);
 
@@ -165,7 +230,9 @@ describe('sign-in, sessions and blocked accounts', () => {
     expect((await login(server, 'player@example.com', 'first password')).json().code).toBe(401);
     expect((await login(server, 'player@example.com', 'second password')).json().code).toBe(200);
     const userInfo = (token: string) =>
-      server.app.inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) }).then((r) => r.json().code);
+      server.app
+        .inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) })
+        .then((r) => r.json().code);
     expect(await userInfo(phone.token)).toBe(200);
     expect(await userInfo(tablet.token)).toBe(401);
   });
@@ -203,7 +270,8 @@ describe('rate limits on sign-in and registration', () => {
 
   it('refuses a client address after the limit, in the body for the write routes, and leaves other addresses alone', async () => {
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await login(server, 'nobody@example.com', 'guess', '10.0.0.1')).json().code);
+    for (let i = 0; i < 4; i++)
+      codes.push((await login(server, 'nobody@example.com', 'guess', '10.0.0.1')).json().code);
     expect(codes).toEqual([401, 401, 401, 429]);
     const limited = await login(server, 'nobody@example.com', 'guess', '10.0.0.1');
     expect(limited.statusCode).toBe(200);
@@ -212,7 +280,15 @@ describe('rate limits on sign-in and registration', () => {
 
     const google = [];
     for (let i = 0; i < 4; i++) {
-      google.push((await server.app.inject({ method: 'GET', url: '/public/api/google-login?email=a@example.com', remoteAddress: '10.0.0.3' })).statusCode);
+      google.push(
+        (
+          await server.app.inject({
+            method: 'GET',
+            url: '/public/api/google-login?email=a@example.com',
+            remoteAddress: '10.0.0.3',
+          })
+        ).statusCode,
+      );
     }
     expect(google).toEqual([401, 401, 401, 429]);
   });

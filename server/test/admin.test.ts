@@ -5,7 +5,19 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/runAdmin';
 import { serverRoot } from '../src/config';
-import { balanceMismatches, bearer, form, giveCoins, multipart, openSqlite, quickAccount, startServer, withHeaders, type Session, type TestServer } from './helpers';
+import {
+  balanceMismatches,
+  bearer,
+  form,
+  giveCoins,
+  multipart,
+  openSqlite,
+  quickAccount,
+  startServer,
+  withHeaders,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 
@@ -13,21 +25,33 @@ let server: TestServer;
 async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(['--db', server.config.databaseFile, ...argv], { out: (line) => out.push(line), err: (line) => err.push(line) }, {});
+  const code = await runAdmin(
+    ['--db', server.config.databaseFile, ...argv],
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    {},
+  );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
-const api = (me: Session, url: string) => server.app.inject({ method: 'GET', url: `/public/api/${url}`, headers: bearer(me.token) }).then((r) => r.json());
+const api = (me: Session, url: string) =>
+  server.app.inject({ method: 'GET', url: `/public/api/${url}`, headers: bearer(me.token) }).then((r) => r.json());
 const credit = (me: Session, fields: Record<string, string | number>) =>
   server.app
-    .inject({ method: 'POST', url: '/public/api/update-user-info', ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)) })
+    .inject({
+      method: 'POST',
+      url: '/public/api/update-user-info',
+      ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
+    })
     .then((r) => r.json().code);
 const withdraw = (me: Session) =>
   server.app
     .inject({
       method: 'POST',
       url: '/public/api/withdrawal-request',
-      ...withHeaders(form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet \u001b[31m0123' }), bearer(me.token)),
+      ...withHeaders(
+        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet \u001b[31m0123' }),
+        bearer(me.token),
+      ),
     })
     .then((r) => r.json().code);
 
@@ -70,7 +94,13 @@ describe('the operator tool', () => {
   it('refuses a database file that does not exist instead of making an empty one', async () => {
     const missing = path.join(server.dir, 'typo.db');
     const err: string[] = [];
-    expect(await runAdmin(['users', 'list'], { out: () => undefined, err: (line) => err.push(line) }, { MINTORA_DB: missing })).toBe(1);
+    expect(
+      await runAdmin(
+        ['users', 'list'],
+        { out: () => undefined, err: (line) => err.push(line) },
+        { MINTORA_DB: missing },
+      ),
+    ).toBe(1);
     expect(err.join('\n')).toMatch(/no database at/);
     expect(fs.existsSync(missing)).toBe(false);
   });
@@ -82,7 +112,10 @@ describe('the operator tool', () => {
     expect(found.out).not.toContain('ana@');
     expect((await admin('users', 'list', '--search', 'a_a')).out).toBe('No users');
 
-    expect(await admin('users', 'block', 'ANA@example.com')).toMatchObject({ code: 0, out: expect.stringMatching(/is blocked/) });
+    expect(await admin('users', 'block', 'ANA@example.com')).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/is blocked/),
+    });
     expect((await api(ana, 'user-info')).code).toBe(401);
     expect((await admin('users', 'block', String(ana.userId))).out).toMatch(/already blocked/);
     expect((await admin('users', 'list', '--blocked')).out).toMatch(/ana@example\.com\s.*blocked/);
@@ -95,14 +128,25 @@ describe('the operator tool', () => {
     giveCoins(server, ben.userId, 600);
     expect([await withdraw(ben), await withdraw(ben)]).toEqual([200, 200]);
     const listed = await admin('withdrawals', 'list');
-    const ids = [...listed.out.matchAll(/^(\d+)\s+ben_100%@example\.com\s+Mobile Wallet\s+300\s+pending/gm)].map((m) => m[1]!);
+    const ids = [...listed.out.matchAll(/^(\d+)\s+ben_100%@example\.com\s+Mobile Wallet\s+300\s+pending/gm)].map(
+      (m) => m[1]!,
+    );
     expect(ids).toHaveLength(2);
     // The user's typed details reach the terminal without their control characters.
     expect(listed.out).not.toContain('\u001b');
 
-    expect(await admin('withdrawals', 'process', ids[0]!)).toMatchObject({ code: 0, out: expect.stringMatching(/is processed/) });
-    expect(await admin('withdrawals', 'cancel', ids[1]!)).toMatchObject({ code: 0, out: expect.stringMatching(/300 coins are back/) });
-    expect(await admin('withdrawals', 'cancel', ids[0]!)).toMatchObject({ code: 1, err: expect.stringMatching(/already processed/) });
+    expect(await admin('withdrawals', 'process', ids[0]!)).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/is processed/),
+    });
+    expect(await admin('withdrawals', 'cancel', ids[1]!)).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/300 coins are back/),
+    });
+    expect(await admin('withdrawals', 'cancel', ids[0]!)).toMatchObject({
+      code: 1,
+      err: expect.stringMatching(/already processed/),
+    });
     expect((await api(ben, 'user-info')).userData.coins).toBe(300);
     expect((await admin('withdrawals', 'list')).out).toBe('No pending withdrawals');
     expect((await admin('withdrawals', 'list', '--all')).out).toMatch(/canceled[\s\S]*processed/);
@@ -117,7 +161,9 @@ describe('the operator tool', () => {
     { key: 'appName', value: '', message: /cannot be empty/ },
     { key: 'coins', value: '5', message: /Unknown setting/ },
   ])('refuses to set $key to "$value"', async ({ key, value, message, separated }) => {
-    const result = await (separated ? admin('settings', 'set', key, '--', value) : admin('settings', 'set', key, value));
+    const result = await (separated
+      ? admin('settings', 'set', key, '--', value)
+      : admin('settings', 'set', key, value));
     expect(result.code).toBe(2);
     expect(result.err).toMatch(message);
     expect((await admin('settings', 'get', 'appName')).out).toBe('Mintora');
@@ -154,11 +200,17 @@ describe('the operator tool', () => {
 
   it.each([
     { why: 'text that is not JSON', content: '{"wheel": [', problems: [/not JSON/] },
-    { why: 'no known section', content: { wheels: [] }, problems: [/file\.wheels: is not a known key/, /at least one of/] },
+    {
+      why: 'no known section',
+      content: { wheels: [] },
+      problems: [/file\.wheels: is not a known key/, /at least one of/],
+    },
     {
       why: 'every bad field, each named',
       content: {
-        categories: [{ name: '', image: '../../etc/passwd', quizTimer: 0, questions: [{ ...question, correctAns: 'four' }] }],
+        categories: [
+          { name: '', image: '../../etc/passwd', quizTimer: 0, questions: [{ ...question, correctAns: 'four' }] },
+        ],
         wheel: [{ title: 'Big', points: 1.5, color: 'red' }],
         paymentMethods: [{ name: 'Cash', coins: 0, image: 'javascript:alert(1)' }],
       },
@@ -172,7 +224,17 @@ describe('the operator tool', () => {
         /paymentMethods\[0\]\.image/,
       ],
     },
-    { why: 'questions for a category that does not exist, beside a good wheel', content: { questions: [{ ...question, categoryId: 99 }], wheel: [{ title: 'A', points: 1, color: '#000000' }, { title: 'B', points: 2, color: '#FFFFFF' }] }, problems: [/no category 99/] },
+    {
+      why: 'questions for a category that does not exist, beside a good wheel',
+      content: {
+        questions: [{ ...question, categoryId: 99 }],
+        wheel: [
+          { title: 'A', points: 1, color: '#000000' },
+          { title: 'B', points: 2, color: '#FFFFFF' },
+        ],
+      },
+      problems: [/no category 99/],
+    },
   ])('imports nothing from a file with $why', async ({ content, problems }) => {
     const before = counts();
     const result = await admin('content', 'import', contentFile(content));
@@ -188,23 +250,45 @@ describe('the operator tool', () => {
       'content',
       'import',
       contentFile({
-        categories: [{ name: 'Arithmetic', image: 'demo/category-general.svg', quizTimer: 12, questions: [question, { ...question, question: 'Three and one?' }] }],
+        categories: [
+          {
+            name: 'Arithmetic',
+            image: 'demo/category-general.svg',
+            quizTimer: 12,
+            questions: [question, { ...question, question: 'Three and one?' }],
+          },
+        ],
         questions: [{ ...question, categoryId: 1 }],
         wheel: [
           { title: 'Small', points: 3, color: '#112233' },
           { title: 'Large', points: 300, color: '#aabbcc' },
         ],
-        carousel: [{ title: 'New', content: null, image: 'https://cdn.example.com/banner.png', url: 'https://example.com/news', pageName: null }],
+        carousel: [
+          {
+            title: 'New',
+            content: null,
+            image: 'https://cdn.example.com/banner.png',
+            url: 'https://example.com/news',
+            pageName: null,
+          },
+        ],
         paymentMethods: [{ name: 'Voucher', coins: 150, image: 'demo/pay-gift.svg' }],
       }),
     );
-    expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/^Imported category 7 "Arithmetic" with 2 questions, 1 questions into existing categories, a wheel of 2 segments/) });
+    expect(result).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(
+        /^Imported category 7 "Arithmetic" with 2 questions, 1 questions into existing categories, a wheel of 2 segments/,
+      ),
+    });
 
     const quiz = await api(dan, 'get-quizzes?catId=7');
     expect(quiz.quizTimer).toBe(12);
     expect(quiz.quizzes.map((q: { correctAns: string }) => q.correctAns)).toEqual(['4', '4']);
     expect((await api(dan, 'get-lucky-wheel')).wheelData.map((s: { points: number }) => s.points)).toEqual([3, 300]);
-    expect((await api(dan, 'carousel')).carousel).toEqual([expect.objectContaining({ title: 'New', imageUrl: 'https://cdn.example.com/banner.png' })]);
+    expect((await api(dan, 'carousel')).carousel).toEqual([
+      expect.objectContaining({ title: 'New', imageUrl: 'https://cdn.example.com/banner.png' }),
+    ]);
     expect((await api(dan, 'payment-method')).map((m: { name: string }) => m.name)).toEqual(['Voucher']);
     // Credits follow the content: the old wheel's segments are gone, the new category bounds its quiz.
     expect(await credit(dan, { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 })).toBe(422);
@@ -214,11 +298,17 @@ describe('the operator tool', () => {
   });
 
   it('runs as `npm run admin` does, with its exit code', async () => {
-    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', '--db', server.config.databaseFile, 'withdrawals', 'cancel', '999'], {
+    const run = promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin/main.ts', '--db', server.config.databaseFile, 'withdrawals', 'cancel', '999'],
+      {
+        cwd: serverRoot,
+      },
+    );
+    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
+    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', '--help'], {
       cwd: serverRoot,
     });
-    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
-    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', '--help'], { cwd: serverRoot });
     expect(help.stdout).toMatch(/content import FILE/);
   });
 });

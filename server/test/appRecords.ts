@@ -28,7 +28,10 @@ export function readReply<T extends AppRecord>(response: LightMyRequestResponse,
   return record;
 }
 
-export function readListReply<T extends AppRecord>(response: LightMyRequestResponse, fromJson: (json: JsonObject) => T): T[] {
+export function readListReply<T extends AppRecord>(
+  response: LightMyRequestResponse,
+  fromJson: (json: JsonObject) => T,
+): T[] {
   expect(response.headers['content-type']).toMatch(/^application\/json/);
   const records = listOf(decodeJson(response.body), fromJson);
   expectEveryKey(

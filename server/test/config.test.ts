@@ -19,7 +19,11 @@ describe('configuration from the environment', () => {
   });
 
   it('reads lists and switches', () => {
-    const config = loadConfig({ GOOGLE_CLIENT_IDS: ' a.apps , b.apps,', MINTORA_DEV_IDP: '1', PUBLIC_URL: 'https://x.example/base/' });
+    const config = loadConfig({
+      GOOGLE_CLIENT_IDS: ' a.apps , b.apps,',
+      MINTORA_DEV_IDP: '1',
+      PUBLIC_URL: 'https://x.example/base/',
+    });
     expect(config.googleClientIds).toEqual(['a.apps', 'b.apps']);
     expect(config.devIdp).toBe(true);
     expect(config.demoData).toBe(true);

@@ -37,7 +37,12 @@ describe('demo data', () => {
       headers: { authorization: `Bearer ${mayaSession.token}` },
     });
     expect(third.json().data.length).toBeGreaterThan(0);
-    const leoReply = await server.app.inject({ method: 'POST', url: '/public/api/login', payload: `email=${leo.email}&password=${leo.password}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const leoReply = await server.app.inject({
+      method: 'POST',
+      url: '/public/api/login',
+      payload: `email=${leo.email}&password=${leo.password}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(leoReply.json().userData).toMatchObject({ dailyTask: 0, luckyCount: 5, scratchCount: 5 });
 
     const db = openSqlite(server);
@@ -49,7 +54,12 @@ describe('demo data', () => {
   it('is seeded once: a restart on the same database adds nothing', async () => {
     const count = () => {
       const db = openSqlite(server);
-      const n = db.prepare('select (select count(*) from users) + (select count(*) from coin_history) + (select count(*) from categories)').pluck().get();
+      const n = db
+        .prepare(
+          'select (select count(*) from users) + (select count(*) from coin_history) + (select count(*) from categories)',
+        )
+        .pluck()
+        .get();
       db.close();
       return n;
     };
@@ -63,7 +73,10 @@ describe('demo data', () => {
     const plain = await startServer();
     const db = openSqlite(plain);
     const users = db.prepare('select count(*) from users').pluck().get();
-    const questions = db.prepare('select min(n) from (select count(*) as n from questions group by category_id)').pluck().get() as number;
+    const questions = db
+      .prepare('select min(n) from (select count(*) as n from questions group by category_id)')
+      .pluck()
+      .get() as number;
     db.close();
     await plain.close();
     expect(users).toBe(0);

@@ -18,25 +18,43 @@ let server: TestServer;
 
 const credit = (me: Session, fields: Fields) =>
   server.app
-    .inject({ method: 'POST', url: '/public/api/update-user-info', ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)) })
+    .inject({
+      method: 'POST',
+      url: '/public/api/update-user-info',
+      ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
+    })
     .then((r) => r.json() as { code: number; message: string });
 const userData = (me: Session) =>
-  server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) }).then((r) => r.json().userData);
+  server.app
+    .inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) })
+    .then((r) => r.json().userData);
 /** Loads a category's questions as the quiz screen does; returns the most a play of it can win. */
 const loadQuiz = async (me: Session, categoryId: number) => {
-  const reply = await server.app.inject({ method: 'GET', url: `/public/api/get-quizzes?catId=${categoryId}`, headers: bearer(me.token) });
+  const reply = await server.app.inject({
+    method: 'GET',
+    url: `/public/api/get-quizzes?catId=${categoryId}`,
+    headers: bearer(me.token),
+  });
   return (reply.json().quizzes as { points: number }[]).reduce((sum, q) => sum + q.points, 0);
 };
 const markPlayed = (me: Session, categoryId: number) =>
-  server.app.inject({ method: 'POST', url: '/public/api/update-category-status', ...withHeaders(form({ userId: me.userId, categoryId }), bearer(me.token)) });
+  server.app.inject({
+    method: 'POST',
+    url: '/public/api/update-category-status',
+    ...withHeaders(form({ userId: me.userId, categoryId }), bearer(me.token)),
+  });
 
 /** Everything a refused credit must leave as it was. */
 function ledger(me: Session) {
   const db = openSqlite(server);
   const state = {
     coins: db.prepare('select coins from users where id = ?').pluck().get(me.userId),
-    history: db.prepare('select id, coins, source, category_id from coin_history where user_id = ? order by id').all(me.userId),
-    usage: db.prepare('select day, daily_task, wheel_spins, scratch_cards from daily_usage where user_id = ?').all(me.userId),
+    history: db
+      .prepare('select id, coins, source, category_id from coin_history where user_id = ? order by id')
+      .all(me.userId),
+    usage: db
+      .prepare('select day, daily_task, wheel_spins, scratch_cards from daily_usage where user_id = ?')
+      .all(me.userId),
   };
   db.close();
   return state;
@@ -62,13 +80,23 @@ describe('credits', () => {
     { why: 'daily task: already claimed today', arrange: (me) => credit(me, dailyTask), fields: dailyTask, code: 409 },
     { why: 'daily task: without its counter', fields: { coins: 25, coinsType: 'dailyTask', coinStatus: 1 }, code: 422 },
     { why: 'wheel: not the points of a segment', fields: { ...spin, coins: 7 }, code: 422 },
-    { why: 'wheel: no spin left', arrange: (me) => Promise.all([credit(me, spin), credit(me, spin), credit(me, spin)]), fields: spin, code: 409 },
+    {
+      why: 'wheel: no spin left',
+      arrange: (me) => Promise.all([credit(me, spin), credit(me, spin), credit(me, spin)]),
+      fields: spin,
+      code: 409,
+    },
     { why: 'wheel: two spins in one', fields: { ...spin, wheelCount: 2 }, code: 422 },
     { why: 'wheel: zero spins', fields: { ...spin, wheelCount: 0 }, code: 422 },
     { why: 'wheel: with the scratch counter too', fields: { ...spin, scratchCount: 1 }, code: 422 },
     { why: 'scratch: the highest value itself', fields: { ...card, coins: 50 }, code: 422 },
     { why: 'scratch: nothing', fields: { ...card, coins: 0 }, code: 422 },
-    { why: 'scratch: no card left', arrange: (me) => Promise.all([credit(me, card), credit(me, card)]), fields: card, code: 409 },
+    {
+      why: 'scratch: no card left',
+      arrange: (me) => Promise.all([credit(me, card), credit(me, card)]),
+      fields: card,
+      code: 409,
+    },
     { why: 'quiz: no questions loaded today', fields: quiz(10), code: 409 },
     { why: 'quiz: more than the loaded category gives', arrange: (me) => loadQuiz(me, 1), fields: quiz(31), code: 422 },
     {
@@ -90,7 +118,12 @@ describe('credits', () => {
     { why: 'quiz: nothing', arrange: (me) => loadQuiz(me, 1), fields: quiz(0), code: 422 },
     { why: 'an unknown kind of coins', fields: { ...spin, coinsType: 'jackpot' }, code: 422 },
     { why: 'negative coins', arrange: (me) => loadQuiz(me, 1), fields: quiz(-5), code: 422 },
-    { why: 'coins that are not whole', arrange: (me) => loadQuiz(me, 1), fields: { ...quiz(0), coins: '5.5' }, code: 422 },
+    {
+      why: 'coins that are not whole',
+      arrange: (me) => loadQuiz(me, 1),
+      fields: { ...quiz(0), coins: '5.5' },
+      code: 422,
+    },
     { why: 'coins that are not a number', fields: { ...spin, coins: '50; drop table users' }, code: 422 },
     { why: 'a withdrawal sent as a credit (coinStatus 0)', fields: { ...spin, coinStatus: 0 }, code: 422 },
     { why: 'no coins', fields: { coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 }, code: 422 },
@@ -123,7 +156,9 @@ describe('credits', () => {
     expect((await credit(me, quiz(1))).code).toBe(409);
 
     const db = openSqlite(server);
-    const rows = db.prepare("select category_id, coins from coin_history where user_id = ? and source = 'quiz' order by id").all(me.userId);
+    const rows = db
+      .prepare("select category_id, coins from coin_history where user_id = ? and source = 'quiz' order by id")
+      .all(me.userId);
     db.close();
     expect(rows).toEqual([
       { category_id: 2, coins: second },
@@ -131,7 +166,6 @@ describe('credits', () => {
     ]);
     expect((await userData(me)).coins).toBe(first + second);
   });
-
 });
 
 describe('parallel credits', () => {
@@ -159,7 +193,10 @@ describe('parallel credits', () => {
 describe('the day boundary', () => {
   beforeEach(async () => {
     // Midnight in Kolkata is 18:30 UTC: the tests cross it.
-    server = await startServer({}, { MINTORA_TIME_ZONE: 'Asia/Kolkata', MINTORA_WHEEL_SPINS_PER_DAY: '3', MINTORA_SCRATCH_CARDS_PER_DAY: '2' });
+    server = await startServer(
+      {},
+      { MINTORA_TIME_ZONE: 'Asia/Kolkata', MINTORA_WHEEL_SPINS_PER_DAY: '3', MINTORA_SCRATCH_CARDS_PER_DAY: '2' },
+    );
   });
   afterEach(() => server.close());
 
@@ -168,15 +205,29 @@ describe('the day boundary', () => {
     server.setNow('2025-03-10T18:29:00Z');
     await loadQuiz(me, 3);
     const codes = [];
-    for (const fields of [dailyTask, dailyTask, spin, spin, spin, spin, card, card, card, quiz(10), quiz(10)]) codes.push((await credit(me, fields)).code);
+    for (const fields of [dailyTask, dailyTask, spin, spin, spin, spin, card, card, card, quiz(10), quiz(10)])
+      codes.push((await credit(me, fields)).code);
     expect(codes).toEqual([200, 409, 200, 200, 200, 409, 200, 200, 409, 200, 409]);
-    expect(await userData(me)).toMatchObject({ dailyTask: 1, luckyCount: 0, scratchCount: 0, coins: 25 + 3 * 50 + 2 * 49 + 10 });
+    expect(await userData(me)).toMatchObject({
+      dailyTask: 1,
+      luckyCount: 0,
+      scratchCount: 0,
+      coins: 25 + 3 * 50 + 2 * 49 + 10,
+    });
 
     server.setNow('2025-03-10T18:31:00Z');
     expect(await userData(me)).toMatchObject({ dailyTask: 0, luckyCount: 3, scratchCount: 2 });
-    const carousel = await server.app.inject({ method: 'GET', url: `/public/api/carousel?userId=${me.userId}`, headers: bearer(me.token) });
+    const carousel = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/carousel?userId=${me.userId}`,
+      headers: bearer(me.token),
+    });
     expect(carousel.json().user).toMatchObject({ dailyTask: 0, luckyCount: 3, scratchCount: 2 });
-    const status = await server.app.inject({ method: 'GET', url: `/public/api/category-status?userId=${me.userId}&categoryId=3`, headers: bearer(me.token) });
+    const status = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/category-status?userId=${me.userId}&categoryId=3`,
+      headers: bearer(me.token),
+    });
     expect(status.json().code).toBe(404);
     // Yesterday's loaded quiz is not today's.
     expect((await credit(me, quiz(10))).code).toBe(409);
@@ -188,7 +239,11 @@ describe('the day boundary', () => {
     const me = await quickAccount(server, 'player@example.com');
     const status = () =>
       server.app
-        .inject({ method: 'GET', url: `/public/api/category-status?userId=${me.userId}&categoryId=2`, headers: bearer(me.token) })
+        .inject({
+          method: 'GET',
+          url: `/public/api/category-status?userId=${me.userId}&categoryId=2`,
+          headers: bearer(me.token),
+        })
         .then((r) => r.json().code);
     const mark = (categoryId: number) => markPlayed(me, categoryId).then((r) => r.json().code);
     expect(await status()).toBe(404);

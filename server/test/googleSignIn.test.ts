@@ -28,7 +28,14 @@ describe('Google ID tokens', () => {
   let stranger: { privateKey: CryptoKey; jwk: JWK };
 
   const mint = (claims: Claims = {}, key = google.privateKey, kid = 'google-key') => {
-    const { iss = 'https://accounts.google.com', aud = clientId, sub = '1001', email = 'ana@gmail.com', email_verified = true, exp = seconds + 3600 } = claims;
+    const {
+      iss = 'https://accounts.google.com',
+      aud = clientId,
+      sub = '1001',
+      email = 'ana@gmail.com',
+      email_verified = true,
+      exp = seconds + 3600,
+    } = claims;
     return new SignJWT({ email, email_verified, name: 'Ana' })
       .setProtectedHeader({ alg: 'RS256', kid })
       .setIssuer(iss)
@@ -92,17 +99,30 @@ describe('Google ID tokens', () => {
 
     expect((await registerGoogle(await mint(), 'ANA@gmail.com')).json().code).toBe(200);
     const known = (await googleLogin(await mint())).json();
-    expect(known).toMatchObject({ code: 200, userData: { email: 'ana@gmail.com', loginType: 'google', email_verified_at: expect.any(String) } });
+    expect(known).toMatchObject({
+      code: 200,
+      userData: { email: 'ana@gmail.com', loginType: 'google', email_verified_at: expect.any(String) },
+    });
     expect(known.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const byPassword = await server.app.inject({ method: 'POST', url: '/public/api/login', ...form({ email: 'ana@gmail.com', password: '' }) });
+    const byPassword = await server.app.inject({
+      method: 'POST',
+      url: '/public/api/login',
+      ...form({ email: 'ana@gmail.com', password: '' }),
+    });
     expect(byPassword.json().code).not.toBe(200);
   });
 
   it('refuses another Google account that claims the same e-mail address', async () => {
-    expect((await registerGoogle(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).json().code).toBe(200);
-    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).statusCode).toBe(200);
-    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '9999' }), 'bo@gmail.com')).statusCode).toBe(401);
+    expect((await registerGoogle(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).json().code).toBe(
+      200,
+    );
+    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '2001' }), 'bo@gmail.com')).statusCode).toBe(
+      200,
+    );
+    expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '9999' }), 'bo@gmail.com')).statusCode).toBe(
+      401,
+    );
   });
 });
 
@@ -114,10 +134,19 @@ describe('the development identity provider', () => {
       const accounts = (await devServer.app.inject({ method: 'GET', url: '/dev-idp/accounts' })).json().accounts;
       expect(accounts).toContainEqual({ name: 'Asha Rao', email: 'asha@example.com' });
       const { idToken } = (
-        await devServer.app.inject({ method: 'POST', url: '/dev-idp/token', payload: 'email=asha%40example.com', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+        await devServer.app.inject({
+          method: 'POST',
+          url: '/dev-idp/token',
+          payload: 'email=asha%40example.com',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        })
       ).json();
       const ask = (server: TestServer) =>
-        server.app.inject({ method: 'GET', url: '/public/api/google-login?email=asha@example.com', headers: { 'x-google-id-token': idToken } });
+        server.app.inject({
+          method: 'GET',
+          url: '/public/api/google-login?email=asha@example.com',
+          headers: { 'x-google-id-token': idToken },
+        });
       expect((await ask(devServer)).json().code).toBe(200);
       expect((await ask(plainServer)).statusCode).toBe(401);
       for (const url of ['/dev-idp/accounts', '/dev-idp/jwks.json']) {
@@ -133,8 +162,16 @@ describe('the development identity provider', () => {
     const server = await startServer({ devIdp: true, demoData: true });
     try {
       const outcome = async (email: string) => {
-        const { idToken } = (await server.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email } })).json();
-        const reply = (await server.app.inject({ method: 'GET', url: `/public/api/google-login?email=${email}`, headers: { 'x-google-id-token': idToken } })).json();
+        const { idToken } = (
+          await server.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email } })
+        ).json();
+        const reply = (
+          await server.app.inject({
+            method: 'GET',
+            url: `/public/api/google-login?email=${email}`,
+            headers: { 'x-google-id-token': idToken },
+          })
+        ).json();
         return { code: reply.code, status: reply.userData?.status ?? null, token: reply.token !== null };
       };
       expect(await outcome('asha@example.com')).toEqual({ code: 200, status: 1, token: true });
@@ -151,7 +188,9 @@ describe('the development identity provider', () => {
     expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
     const jwks = (await first.app.inject({ method: 'GET', url: '/dev-idp/jwks.json' })).json();
     expect(jwks.keys[0]).not.toHaveProperty('d');
-    const { idToken } = (await first.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email: 'x@example.com' } })).json();
+    const { idToken } = (
+      await first.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email: 'x@example.com' } })
+    ).json();
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
     expect(claims).toMatchObject({ aud: 'real-client', email: 'x@example.com', email_verified: true });
     expect(claims.exp - claims.iat).toBe(3600);

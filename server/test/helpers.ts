@@ -20,7 +20,10 @@ export interface TestServer {
 }
 
 /** A server on a fresh SQLite file in its own temporary folder; the environment of the test run is not read. */
-export async function startServer(overrides: Partial<Config> = {}, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  env: Record<string, string> = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-test-'));
   let now = new Date('2025-03-10T12:00:00Z');
   const config: Config = {
@@ -94,7 +97,11 @@ export const pngBytes = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
-export const jpegBytes = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1), Buffer.from([0xff, 0xd9])]);
+export const jpegBytes = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 export interface Session {
   token: string;
@@ -102,7 +109,11 @@ export interface Session {
 }
 
 export async function signIn(app: FastifyInstance, email: string, password: string): Promise<Session> {
-  const response = await app.inject({ method: 'POST', url: '/public/api/login', ...form({ email, password, osSubscriptionId: 'null' }) });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/public/api/login',
+    ...form({ email, password, osSubscriptionId: 'null' }),
+  });
   const body = response.json();
   if (body.code !== 200 || !body.token) throw new Error(`sign-in of ${email} failed: ${response.body}`);
   return { token: body.token, userId: body.userData.id };
@@ -155,13 +166,9 @@ export function giveCoins(server: TestServer, userId: number, coins: number): vo
   const at = server.config.now().toISOString();
   db.transaction(() => {
     db.prepare('update users set coins = coins + ? where id = ?').run(coins, userId);
-    db.prepare("insert into coin_history (user_id, coins, source, description, day, created_at, updated_at) values (?, ?, 'bonus', 'Bonus', ?, ?, ?)").run(
-      userId,
-      coins,
-      at.slice(0, 10),
-      at,
-      at,
-    );
+    db.prepare(
+      "insert into coin_history (user_id, coins, source, description, day, created_at, updated_at) values (?, ?, 'bonus', 'Bonus', ?, ?, ?)",
+    ).run(userId, coins, at.slice(0, 10), at, at);
   })();
   db.close();
 }

@@ -14,7 +14,10 @@ describe('the leaderboard', () => {
   afterAll(() => server.close());
 
   const page = async (n: number) => {
-    const board = readReply(await server.app.inject({ method: 'GET', url: `/public/api/leaderboard?page=${n}` }), Leaderboard.fromJson);
+    const board = readReply(
+      await server.app.inject({ method: 'GET', url: `/public/api/leaderboard?page=${n}` }),
+      Leaderboard.fromJson,
+    );
     return { names: board.data!.map((row) => row.name), total: board.total, lastPage: board.last_page };
   };
 

@@ -15,7 +15,7 @@ import { bearer, form, multipart, signIn, startServer, withHeaders, type Session
 
 const absolute = /^http:\/\/localhost:80\/public\//;
 
-describe('every reply is read by the app\'s own records', () => {
+describe("every reply is read by the app's own records", () => {
   let server: TestServer;
   let maya: Session;
   const get = (url: string, token?: string) =>
@@ -100,7 +100,9 @@ describe('every reply is read by the app\'s own records', () => {
 
     const pages = [];
     for (let page = 1; page <= 4; page++) {
-      pages.push(readReply(await get(`user-coin-history?userId=${maya.userId}&page=${page}`, maya.token), CoinHistory.fromJson));
+      pages.push(
+        readReply(await get(`user-coin-history?userId=${maya.userId}&page=${page}`, maya.token), CoinHistory.fromJson),
+      );
     }
     expect(pages.slice(0, 3).every((page) => page.data!.length > 0)).toBe(true);
     expect(pages[3]!.data).toEqual([]);
@@ -110,7 +112,10 @@ describe('every reply is read by the app\'s own records', () => {
       expect(row.payment_method).toBeNull();
     }
 
-    const withdrawals = readReply(await get(`user-withdrawal-history?userId=${maya.userId}&page=1`, maya.token), CoinHistory.fromJson);
+    const withdrawals = readReply(
+      await get(`user-withdrawal-history?userId=${maya.userId}&page=1`, maya.token),
+      CoinHistory.fromJson,
+    );
     const statuses = new Set(withdrawals.data!.map((row) => row.withdrawalRequestStatus));
     expect([...statuses].every((status) => [0, 1, 2].includes(status!))).toBe(true);
     for (const row of withdrawals.data!) {
@@ -123,7 +128,11 @@ describe('every reply is read by the app\'s own records', () => {
 
   it('writes and their refusals', async () => {
     const replies = [
-      await server.app.inject({ method: 'POST', url: '/public/api/login', ...form({ email: 'maya@example.com', password: 'wrong password' }) }),
+      await server.app.inject({
+        method: 'POST',
+        url: '/public/api/login',
+        ...form({ email: 'maya@example.com', password: 'wrong password' }),
+      }),
       await server.app.inject({
         method: 'POST',
         url: '/public/api/update-user-info',
@@ -132,7 +141,10 @@ describe('every reply is read by the app\'s own records', () => {
       await server.app.inject({
         method: 'POST',
         url: '/public/api/withdrawal-request',
-        ...withHeaders(form({ userId: maya.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123' }), bearer(maya.token)),
+        ...withHeaders(
+          form({ userId: maya.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123' }),
+          bearer(maya.token),
+        ),
       }),
       await server.app.inject({
         method: 'POST',
@@ -143,7 +155,13 @@ describe('every reply is read by the app\'s own records', () => {
       await server.app.inject({
         method: 'POST',
         url: '/public/api/register',
-        ...multipart({ name: 'Shape Test', email: 'shape@example.com', password: 'long enough', referralCode: '', loginType: 'email' }),
+        ...multipart({
+          name: 'Shape Test',
+          email: 'shape@example.com',
+          password: 'long enough',
+          referralCode: '',
+          loginType: 'email',
+        }),
       }),
     ];
     const [login, ...rest] = replies;
@@ -153,7 +171,11 @@ describe('every reply is read by the app\'s own records', () => {
 
   it('Google sign-in through the development identity provider', async () => {
     const { idToken } = (
-      await server.app.inject({ method: 'POST', url: '/dev-idp/token', payload: { email: 'asha@example.com', name: 'Asha Rao' } })
+      await server.app.inject({
+        method: 'POST',
+        url: '/dev-idp/token',
+        payload: { email: 'asha@example.com', name: 'Asha Rao' },
+      })
     ).json();
     const reply = await server.app.inject({
       method: 'GET',

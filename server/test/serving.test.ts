@@ -35,13 +35,15 @@ describe('the app, pages and pictures', () => {
     expect(response.body).toMatch(body);
   });
 
-  it.each(['/public/demo/../../src/config.ts', '/public/demo/%2e%2e/%2e%2e/src/config.ts', '/public/demo/..%2f..%2fsrc%2fconfig.ts', '/public/uploads/..%2f..%2fmintora.db'])(
-    'never serves a file outside the picture folders: %s',
-    async (url) => {
-      const response = await server.app.inject({ method: 'GET', url });
-      expect(response.body).not.toMatch(/loadConfig|SQLite format/);
-    },
-  );
+  it.each([
+    '/public/demo/../../src/config.ts',
+    '/public/demo/%2e%2e/%2e%2e/src/config.ts',
+    '/public/demo/..%2f..%2fsrc%2fconfig.ts',
+    '/public/uploads/..%2f..%2fmintora.db',
+  ])('never serves a file outside the picture folders: %s', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.body).not.toMatch(/loadConfig|SQLite format/);
+  });
 
   it('keeps scripts out of the information pages', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/public/terms-condition' });
@@ -53,7 +55,11 @@ describe('the app, pages and pictures', () => {
       server.app.inject({
         method: 'OPTIONS',
         url: '/public/api/user-info',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,x-google-id-token' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,x-google-id-token',
+        },
       });
     const webView = await preflight('https://localhost');
     expect(webView.headers['access-control-allow-origin']).toBe('https://localhost');
@@ -61,8 +67,12 @@ describe('the app, pages and pictures', () => {
     expect((await preflight('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('builds picture addresses on PUBLIC_URL when it is set, else on the request\'s host', async () => {
-    const fromHost = await server.app.inject({ method: 'GET', url: '/public/api/payment-method', headers: { host: 'phone.test:9000' } });
+  it("builds picture addresses on PUBLIC_URL when it is set, else on the request's host", async () => {
+    const fromHost = await server.app.inject({
+      method: 'GET',
+      url: '/public/api/payment-method',
+      headers: { host: 'phone.test:9000' },
+    });
     expect(fromHost.json()[0].imageUrl).toMatch(/^http:\/\/phone\.test:9000\/public\/demo\//);
     const configured = await startServer({ publicUrl: 'https://mintora.example/app' });
     const reply = await configured.app.inject({ method: 'GET', url: '/public/api/payment-method' });

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/openDatabase';
 import { settleWithdrawal } from '../src/data/withdrawals';
-import { balanceMismatches, bearer, form, giveCoins, quickAccount, startServer, withHeaders, type Session, type TestServer } from './helpers';
+import {
+  balanceMismatches,
+  bearer,
+  form,
+  giveCoins,
+  quickAccount,
+  startServer,
+  withHeaders,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 // Seeded payment methods: 1 Mobile Wallet 300 coins, 2 Gift Card 500, 3 Bank Transfer 1000.
 
@@ -14,15 +24,32 @@ const withdraw = (fields: Record<string, string | number> = {}) =>
     .inject({
       method: 'POST',
       url: '/public/api/withdrawal-request',
-      ...withHeaders(form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123', ...fields }), bearer(me.token)),
+      ...withHeaders(
+        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123', ...fields }),
+        bearer(me.token),
+      ),
     })
     .then((r) => r.json() as { code: number; message: string });
 const balance = () =>
-  server.app.inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) }).then((r) => r.json().userData.coins);
+  server.app
+    .inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) })
+    .then((r) => r.json().userData.coins);
 const history = () =>
   server.app
-    .inject({ method: 'GET', url: `/public/api/user-withdrawal-history?userId=${me.userId}&page=1`, headers: bearer(me.token) })
-    .then((r) => r.json().data as { id: number; coin: number; withdrawalRequestStatus: number; payment_method: { id: number } }[]);
+    .inject({
+      method: 'GET',
+      url: `/public/api/user-withdrawal-history?userId=${me.userId}&page=1`,
+      headers: bearer(me.token),
+    })
+    .then(
+      (r) =>
+        r.json().data as {
+          id: number;
+          coin: number;
+          withdrawalRequestStatus: number;
+          payment_method: { id: number };
+        }[],
+    );
 
 describe('withdrawals', () => {
   beforeEach(async () => {
@@ -43,12 +70,15 @@ describe('withdrawals', () => {
     { why: 'more than the balance', fields: { coins: 1000, paymentMethodId: 3 }, code: 402 },
     { why: 'blank payment details', fields: { withdrawalRequestDesc: '   ' }, code: 422 },
     { why: 'negative coins', fields: { coins: -300 }, code: 422 },
-  ] as { why: string; fields: Record<string, string | number>; code: number }[])('refuses $why and debits nothing', async ({ fields, code }) => {
-    giveCoins(server, me.userId, 600);
-    expect((await withdraw(fields)).code).toBe(code);
-    expect(await balance()).toBe(600);
-    expect(await history()).toEqual([]);
-  });
+  ] as { why: string; fields: Record<string, string | number>; code: number }[])(
+    'refuses $why and debits nothing',
+    async ({ fields, code }) => {
+      giveCoins(server, me.userId, 600);
+      expect((await withdraw(fields)).code).toBe(code);
+      expect(await balance()).toBe(600);
+      expect(await history()).toEqual([]);
+    },
+  );
 
   it('debits the exact price with the request, down to a balance of 0 and not below', async () => {
     giveCoins(server, me.userId, 800);

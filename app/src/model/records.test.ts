@@ -30,60 +30,170 @@ type Scalar = 'int' | 'text' | 'bool';
 
 // Each flat record's keys and types in the order of its table.
 const flatRecords: [string, (json: JsonObject) => { toJson(): JsonObject }, [string, Scalar][]][] = [
-  ['AppSettings', AppSettings.fromJson, [
-    ['id', 'int'], ['appName', 'text'], ['appLogo', 'text'], ['appStatus', 'int'], ['onesignalAppId', 'text'],
-    ['noticeBoard', 'text'], ['aboutUs', 'text'], ['privacyPolicy', 'text'], ['termsCondition', 'text'],
-    ['contactUs', 'text'], ['unityGameId', 'text'], ['unityBannerAdUnitId', 'text'],
-    ['unityBannerAdUnitStatus', 'int'], ['unityInterstitialAdUnitId', 'text'],
-    ['unityInterstitialAdUnitStatus', 'int'], ['unityNativeAdUnitId', 'text'], ['unityNativeAdUnitStatus', 'int'],
-    ['unityRewardedAdUnitId', 'text'], ['unityRewardedAdUnitStatus', 'int'],
-    ['unityRewardedAdUnitClickCount', 'int'], ['adFeedCount', 'int'], ['homeCategoryCount', 'int'],
-    ['created_at', 'text'], ['updated_at', 'text'], ['appLogoUrl', 'text'], ['maxScratchValue', 'int'],
-    ['dailyTaskCoins', 'int'],
-  ]],
-  ['UserData', UserData.fromJson, [
-    ['id', 'int'], ['name', 'text'], ['email', 'text'], ['osSubscriptionId', 'text'], ['picture', 'text'],
-    ['pictureUrl', 'text'], ['referralCode', 'text'], ['coins', 'int'], ['email_verified_at', 'text'],
-    ['status', 'int'], ['loginType', 'text'], ['scratchCount', 'int'], ['luckyCount', 'int'],
-    ['dailyTask', 'int'], ['created_at', 'text'], ['updated_at', 'text'],
-  ]],
-  ['JsonResponse', JsonResponse.fromJson, [['message', 'text'], ['code', 'int']]],
-  ['Carousel', Carousel.fromJson, [
-    ['id', 'int'], ['title', 'text'], ['content', 'text'], ['image', 'text'], ['url', 'text'],
-    ['pageName', 'text'], ['status', 'int'], ['created_at', 'text'], ['updated_at', 'text'], ['imageUrl', 'text'],
-  ]],
-  ['QuizCategory', QuizCategory.fromJson, [
-    ['id', 'int'], ['name', 'text'], ['image', 'text'], ['status', 'int'], ['created_at', 'text'],
-    ['updated_at', 'text'], ['imageUrl', 'text'],
-  ]],
-  ['Option', Option.fromJson, [['isSelected', 'bool'], ['name', 'text']]],
-  ['WheelData', WheelData.fromJson, [
-    ['id', 'int'], ['points', 'int'], ['title', 'text'], ['color', 'text'], ['status', 'int'],
-    ['created_at', 'text'], ['updated_at', 'text'],
-  ]],
-  ['PaymentMethod', PaymentMethod.fromJson, [
-    ['id', 'int'], ['name', 'text'], ['coins', 'int'], ['image', 'text'], ['created_at', 'text'],
-    ['updated_at', 'text'], ['imageUrl', 'text'], ['withdrawalRequestStatus', 'int'],
-  ]],
-  ['leaderboard Data', LeaderboardData.fromJson, [
-    ['id', 'int'], ['name', 'text'], ['email', 'text'], ['picture', 'text'], ['referralCode', 'text'],
-    ['coins', 'int'], ['email_verified_at', 'text'], ['status', 'int'], ['loginType', 'text'],
-    ['created_at', 'text'], ['updated_at', 'text'], ['pictureUrl', 'text'],
-  ]],
+  [
+    'AppSettings',
+    AppSettings.fromJson,
+    [
+      ['id', 'int'],
+      ['appName', 'text'],
+      ['appLogo', 'text'],
+      ['appStatus', 'int'],
+      ['onesignalAppId', 'text'],
+      ['noticeBoard', 'text'],
+      ['aboutUs', 'text'],
+      ['privacyPolicy', 'text'],
+      ['termsCondition', 'text'],
+      ['contactUs', 'text'],
+      ['unityGameId', 'text'],
+      ['unityBannerAdUnitId', 'text'],
+      ['unityBannerAdUnitStatus', 'int'],
+      ['unityInterstitialAdUnitId', 'text'],
+      ['unityInterstitialAdUnitStatus', 'int'],
+      ['unityNativeAdUnitId', 'text'],
+      ['unityNativeAdUnitStatus', 'int'],
+      ['unityRewardedAdUnitId', 'text'],
+      ['unityRewardedAdUnitStatus', 'int'],
+      ['unityRewardedAdUnitClickCount', 'int'],
+      ['adFeedCount', 'int'],
+      ['homeCategoryCount', 'int'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+      ['appLogoUrl', 'text'],
+      ['maxScratchValue', 'int'],
+      ['dailyTaskCoins', 'int'],
+    ],
+  ],
+  [
+    'UserData',
+    UserData.fromJson,
+    [
+      ['id', 'int'],
+      ['name', 'text'],
+      ['email', 'text'],
+      ['osSubscriptionId', 'text'],
+      ['picture', 'text'],
+      ['pictureUrl', 'text'],
+      ['referralCode', 'text'],
+      ['coins', 'int'],
+      ['email_verified_at', 'text'],
+      ['status', 'int'],
+      ['loginType', 'text'],
+      ['scratchCount', 'int'],
+      ['luckyCount', 'int'],
+      ['dailyTask', 'int'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+    ],
+  ],
+  [
+    'JsonResponse',
+    JsonResponse.fromJson,
+    [
+      ['message', 'text'],
+      ['code', 'int'],
+    ],
+  ],
+  [
+    'Carousel',
+    Carousel.fromJson,
+    [
+      ['id', 'int'],
+      ['title', 'text'],
+      ['content', 'text'],
+      ['image', 'text'],
+      ['url', 'text'],
+      ['pageName', 'text'],
+      ['status', 'int'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+      ['imageUrl', 'text'],
+    ],
+  ],
+  [
+    'QuizCategory',
+    QuizCategory.fromJson,
+    [
+      ['id', 'int'],
+      ['name', 'text'],
+      ['image', 'text'],
+      ['status', 'int'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+      ['imageUrl', 'text'],
+    ],
+  ],
+  [
+    'Option',
+    Option.fromJson,
+    [
+      ['isSelected', 'bool'],
+      ['name', 'text'],
+    ],
+  ],
+  [
+    'WheelData',
+    WheelData.fromJson,
+    [
+      ['id', 'int'],
+      ['points', 'int'],
+      ['title', 'text'],
+      ['color', 'text'],
+      ['status', 'int'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+    ],
+  ],
+  [
+    'PaymentMethod',
+    PaymentMethod.fromJson,
+    [
+      ['id', 'int'],
+      ['name', 'text'],
+      ['coins', 'int'],
+      ['image', 'text'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+      ['imageUrl', 'text'],
+      ['withdrawalRequestStatus', 'int'],
+    ],
+  ],
+  [
+    'leaderboard Data',
+    LeaderboardData.fromJson,
+    [
+      ['id', 'int'],
+      ['name', 'text'],
+      ['email', 'text'],
+      ['picture', 'text'],
+      ['referralCode', 'text'],
+      ['coins', 'int'],
+      ['email_verified_at', 'text'],
+      ['status', 'int'],
+      ['loginType', 'text'],
+      ['created_at', 'text'],
+      ['updated_at', 'text'],
+      ['pictureUrl', 'text'],
+    ],
+  ],
 ];
 
 describe('every key of a flat record', () => {
   it.each(flatRecords)('%s reads each key with its type and writes them back in table order', (_, fromJson, keys) => {
     // Distinct values per key, so a misspelt or swapped key shows.
     const sample = Object.fromEntries(
-      keys.map(([key, type], index) => [key, type === 'int' ? index - 3 : type === 'text' ? `v${index}` : index % 2 === 0]),
+      keys.map(([key, type], index) => [
+        key,
+        type === 'int' ? index - 3 : type === 'text' ? `v${index}` : index % 2 === 0,
+      ]),
     );
     const shuffled = JSON.stringify(Object.fromEntries(Object.entries(sample).reverse()));
     expect(JSON.stringify(read(fromJson, shuffled).toJson())).toBe(JSON.stringify(sample));
   });
 
   it.each(flatRecords)('%s from an empty object writes every key as null', (_, fromJson, keys) => {
-    expect(JSON.stringify(read(fromJson, '{}').toJson())).toBe(JSON.stringify(Object.fromEntries(keys.map(([key]) => [key, null]))));
+    expect(JSON.stringify(read(fromJson, '{}').toJson())).toBe(
+      JSON.stringify(Object.fromEntries(keys.map(([key]) => [key, null]))),
+    );
   });
 });
 
@@ -91,17 +201,38 @@ describe('values that are read', () => {
   it.each<[string, () => unknown, unknown]>([
     ['"status" 0 stays 0, apart from a missing status', () => read(UserData.fromJson, '{"status":0}').status, 0],
     ['"appStatus" 0 stays 0', () => read(AppSettings.fromJson, '{"appStatus":0}').appStatus, 0],
-    ['the largest exact integer', () => read(UserData.fromJson, '{"coins":9007199254740991}').coins, Number.MAX_SAFE_INTEGER],
+    [
+      'the largest exact integer',
+      () => read(UserData.fromJson, '{"coins":9007199254740991}').coins,
+      Number.MAX_SAFE_INTEGER,
+    ],
     ['a negative integer', () => read(UserData.fromJson, '{"coins":-12}').coins, -12],
-    ['"withdrawalRequestStatus" 3, which the row shows as unknown', () => read(CoinData.fromJson, '{"withdrawalRequestStatus":3}').withdrawalRequestStatus, 3],
+    [
+      '"withdrawalRequestStatus" 3, which the row shows as unknown',
+      () => read(CoinData.fromJson, '{"withdrawalRequestStatus":3}').withdrawalRequestStatus,
+      3,
+    ],
     ['an empty text', () => read(Carousel.fromJson, '{"url":""}').url, ''],
     ['false', () => read(Option.fromJson, '{"isSelected":false}').isSelected, false],
-    ['a list in the server\'s order', () => read(LuckyWheel.fromJson, '{"wheelData":[{"points":30},{"points":10},{"points":20}]}').wheelData?.map((s) => s.points), [30, 10, 20]],
-    ['unknown keys, which are ignored', () => read(JsonResponse.fromJson, '{"code":200,"extra":{"x":[1.5,"y"]},"Code":"z"}').code, 200],
+    [
+      "a list in the server's order",
+      () =>
+        read(LuckyWheel.fromJson, '{"wheelData":[{"points":30},{"points":10},{"points":20}]}').wheelData?.map(
+          (s) => s.points,
+        ),
+      [30, 10, 20],
+    ],
+    [
+      'unknown keys, which are ignored',
+      () => read(JsonResponse.fromJson, '{"code":200,"extra":{"x":[1.5,"y"]},"Code":"z"}').code,
+      200,
+    ],
     ['a nested category', () => read(Quizzes.fromJson, '{"category":{"id":4,"name":"Sport"}}').category?.name, 'Sport'],
-    ['the "user" of a history row as a user reply, so account keys there are ignored',
+    [
+      'the "user" of a history row as a user reply, so account keys there are ignored',
       () => read(CoinData.fromJson, '{"user":{"id":5,"name":"Ann","code":200}}').user?.toJson(),
-      { message: null, token: null, code: 200 }],
+      { message: null, token: null, code: 200 },
+    ],
   ])('%s', (_, get, expected) => {
     expect(get()).toEqual(expected);
   });
@@ -110,11 +241,17 @@ describe('values that are read', () => {
 describe('a missing key and null both give null', () => {
   it.each<[string, () => unknown]>([
     ['a user-info reply with only "code" 200 has no account', () => read(User.fromJson, '{"code":200}').userData],
-    ['"coinHistory": null stays null, not an empty history', () => read(User.fromJson, '{"coinHistory":null}').coinHistory],
+    [
+      '"coinHistory": null stays null, not an empty history',
+      () => read(User.fromJson, '{"coinHistory":null}').coinHistory,
+    ],
     ['a missing "status"', () => read(UserData.fromJson, '{"id":1}').status],
     ['missing "unityRewardedAdUnitClickCount"', () => read(AppSettings.fromJson, '{}').unityRewardedAdUnitClickCount],
     ['"adFeedCount": null', () => read(AppSettings.fromJson, '{"adFeedCount":null}').adFeedCount],
-    ['a lucky wheel reply with only "code" 200 has a null list', () => read(LuckyWheel.fromJson, '{"code":200}').wheelData],
+    [
+      'a lucky wheel reply with only "code" 200 has a null list',
+      () => read(LuckyWheel.fromJson, '{"code":200}').wheelData,
+    ],
     ['a page without "data" has a null list', () => read(CoinHistory.fromJson, '{"current_page":1}').data],
     ['"links": null', () => read(Leaderboard.fromJson, '{"links":null}').links],
     ['a history row without "payment_method"', () => read(CoinData.fromJson, '{"coin":5}').payment_method],
@@ -151,7 +288,11 @@ describe('a value of another type ends the construction', () => {
     ['an array for a record', () => read(User.fromJson, '{"userData":[]}'), 'userData'],
     ['an object for a list', () => read(AppCarousel.fromJson, '{"carousel":{}}'), 'carousel'],
     ['a list element that is not an object', () => read(QuizQuestion.fromJson, '{"quizzes":[{},7]}'), 'quizzes[1]'],
-    ['a fault deep inside a nested record', () => read(User.fromJson, '{"coinHistory":{"data":[{"coin":1.5}]}}'), 'coinHistory.data[0].coin'],
+    [
+      'a fault deep inside a nested record',
+      () => read(User.fromJson, '{"coinHistory":{"data":[{"coin":1.5}]}}'),
+      'coinHistory.data[0].coin',
+    ],
     ['a reply that is an array where an object belongs', () => asJsonObject(parse('[]')), 'reply'],
     ['a reply that is an object where an array belongs', () => listOf(parse('{}'), PaymentMethod.fromJson), 'reply'],
   ])('%s', (_, run, path) => {
@@ -167,22 +308,41 @@ describe('a value of another type ends the construction', () => {
 
 describe('toJson writes nested records and lists only when present', () => {
   it.each<[string, () => { toJson(): JsonObject }, string]>([
-    ['User', () => read(User.fromJson, '{"code":200,"userData":{"id":1}}'),
-      '{"userData":' + JSON.stringify(read(UserData.fromJson, '{"id":1}').toJson()) + ',"message":null,"token":null,"code":200}'],
-    ['AppCarousel', () => read(AppCarousel.fromJson, '{"code":200,"carousel":[]}'), '{"carousel":[],"message":null,"code":200}'],
+    [
+      'User',
+      () => read(User.fromJson, '{"code":200,"userData":{"id":1}}'),
+      '{"userData":' +
+        JSON.stringify(read(UserData.fromJson, '{"id":1}').toJson()) +
+        ',"message":null,"token":null,"code":200}',
+    ],
+    [
+      'AppCarousel',
+      () => read(AppCarousel.fromJson, '{"code":200,"carousel":[]}'),
+      '{"carousel":[],"message":null,"code":200}',
+    ],
     ['QuizQuestion', () => read(QuizQuestion.fromJson, '{}'), '{"quizTimer":null,"message":null,"code":null}'],
-    ['Quizzes', () => read(Quizzes.fromJson, '{"option":[{"name":"A"}]}'),
+    [
+      'Quizzes',
+      () => read(Quizzes.fromJson, '{"option":[{"name":"A"}]}'),
       '{"id":null,"category_id":null,"question":null,"option":[{"isSelected":null,"name":"A"}],"correctAns":null,' +
-      '"status":null,"points":null,"created_at":null,"updated_at":null}'],
+        '"status":null,"points":null,"created_at":null,"updated_at":null}',
+    ],
     ['LuckyWheel', () => read(LuckyWheel.fromJson, '{"message":"none"}'), '{"message":"none","code":null}'],
-    ['CoinHistory', () => read(CoinHistory.fromJson, '{"links":[{"url":null,"label":"1","active":true}]}'),
+    [
+      'CoinHistory',
+      () => read(CoinHistory.fromJson, '{"links":[{"url":null,"label":"1","active":true}]}'),
       '{"current_page":null,"first_page_url":null,"from":null,"last_page":null,"last_page_url":null,' +
-      '"links":[{"url":null,"label":"1","active":true}],"next_page_url":null,"path":null,"per_page":null,' +
-      '"prev_page_url":null,"to":null,"total":null}'],
-    ['the coin history Data', () => read(CoinData.fromJson, '{"payment_method":{"id":3}}'),
+        '"links":[{"url":null,"label":"1","active":true}],"next_page_url":null,"path":null,"per_page":null,' +
+        '"prev_page_url":null,"to":null,"total":null}',
+    ],
+    [
+      'the coin history Data',
+      () => read(CoinData.fromJson, '{"payment_method":{"id":3}}'),
       '{"id":null,"userId":null,"coin":null,"desc":null,"created_at":null,"updated_at":null,' +
-      '"formattedDateTime":null,"withdrawalRequestStatus":null,"payment_method":' +
-      JSON.stringify(read(PaymentMethod.fromJson, '{"id":3}').toJson()) + '}'],
+        '"formattedDateTime":null,"withdrawalRequestStatus":null,"payment_method":' +
+        JSON.stringify(read(PaymentMethod.fromJson, '{"id":3}').toJson()) +
+        '}',
+    ],
   ])('%s', (_, record, expected) => {
     expect(JSON.stringify(record().toJson())).toBe(expected);
   });

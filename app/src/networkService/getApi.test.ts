@@ -44,18 +44,47 @@ describe('what GetApi sends', () => {
     ['getUserData without a stored id', signedOut, (api) => api.getUserData(), 'user-info', 'userId=null'],
     ['checkSession', signedIn, (api) => api.checkSession(), 'user-info', 'userId=5'],
     ['getLeaderboard(2)', signedIn, (api) => api.getLeaderboard(2), 'leaderboard', 'page=2'],
-    ['getCoinHistory(1) without a stored id', signedOut, (api) => api.getCoinHistory(1), 'user-coin-history', 'userId=null&page=1'],
-    ['getWithdrawalHistory(3)', signedIn, (api) => api.getWithdrawalHistory(3), 'user-withdrawal-history', 'userId=5&page=3'],
+    [
+      'getCoinHistory(1) without a stored id',
+      signedOut,
+      (api) => api.getCoinHistory(1),
+      'user-coin-history',
+      'userId=null&page=1',
+    ],
+    [
+      'getWithdrawalHistory(3)',
+      signedIn,
+      (api) => api.getWithdrawalHistory(3),
+      'user-withdrawal-history',
+      'userId=5&page=3',
+    ],
     ['getPaymentMethod', signedIn, (api) => api.getPaymentMethod(), 'payment-method', null],
-    ['getCategory() with bare keys', signedIn, (api) => api.getCategory(), 'category', 'type&osSubscriptionId&userId=5'],
-    ['getCategory with an empty subscription id', signedIn, (api) => api.getCategory({ type: 'home', osSubscriptionId: '' }), 'category', 'type=home&osSubscriptionId=&userId=5'],
+    [
+      'getCategory() with bare keys',
+      signedIn,
+      (api) => api.getCategory(),
+      'category',
+      'type&osSubscriptionId&userId=5',
+    ],
+    [
+      'getCategory with an empty subscription id',
+      signedIn,
+      (api) => api.getCategory({ type: 'home', osSubscriptionId: '' }),
+      'category',
+      'type=home&osSubscriptionId=&userId=5',
+    ],
     ['getCarousel without a stored id, as a bare key', signedOut, (api) => api.getCarousel(), 'carousel', 'userId'],
     ['getCarousel', signedIn, (api) => api.getCarousel(), 'carousel', 'userId=5'],
     ['getLuckyWheel', signedIn, (api) => api.getLuckyWheel(), 'get-lucky-wheel', null],
     ['getCategoryStatus(9)', signedIn, (api) => api.getCategoryStatus(9), 'category-status', 'userId=5&categoryId=9'],
     ['getQuizzes(7), without a user id', signedIn, (api) => api.getQuizzes(7), 'get-quizzes', 'catId=7'],
-    ['googleLogin, encoded, with a missing subscription id as "null"', signedIn,
-      (api) => api.googleLogin('ann+1@mail.example', null, 'id-token'), 'google-login', 'email=ann%2B1%40mail.example&osSubscriptionId=null'],
+    [
+      'googleLogin, encoded, with a missing subscription id as "null"',
+      signedIn,
+      (api) => api.googleLogin('ann+1@mail.example', null, 'id-token'),
+      'google-login',
+      'email=ann%2B1%40mail.example&osSubscriptionId=null',
+    ],
   ])('%s', async (_, session, run, path, query) => {
     await run(apiFor(session)).catch(() => undefined);
     expect(server.requests).toHaveLength(1);
@@ -102,16 +131,18 @@ describe('what GetApi makes of the reply', () => {
   ];
   const outcomes: Record<string, Outcome[]> = {
     //                     getUserData    googleLogin  getSettings  getLeaderboard
-    '200':                ['record',     'record',    'record',    'record'],
-    '204':                ['nothing',    'nothing',   'nothing',   'fails'],
-    '401':                ['empty User', 'nothing',   'fails',     'fails'],
-    '500':                ['empty User', 'nothing',   'fails',     'fails'],
-    'non-JSON body':      ['empty User', 'nothing',   'fails',     'fails'],
-    'type error':         ['empty User', 'nothing',   'fails',     'fails'],
-    'refused connection': ['empty User', 'nothing',   'fails',     'fails'],
+    '200': ['record', 'record', 'record', 'record'],
+    '204': ['nothing', 'nothing', 'nothing', 'fails'],
+    '401': ['empty User', 'nothing', 'fails', 'fails'],
+    '500': ['empty User', 'nothing', 'fails', 'fails'],
+    'non-JSON body': ['empty User', 'nothing', 'fails', 'fails'],
+    'type error': ['empty User', 'nothing', 'fails', 'fails'],
+    'refused connection': ['empty User', 'nothing', 'fails', 'fails'],
   };
   const cases = operations.flatMap(([name, run, isRecord], column) =>
-    Object.entries(replies).map(([reply, answer]) => [name, reply, run, isRecord, answer, outcomes[reply]?.[column]] as const),
+    Object.entries(replies).map(
+      ([reply, answer]) => [name, reply, run, isRecord, answer, outcomes[reply]?.[column]] as const,
+    ),
   );
 
   it.each(cases)('%s, %s', async (_, __, run, isRecord, answer, expected) => {
@@ -122,7 +153,8 @@ describe('what GetApi makes of the reply', () => {
     const outcome = await run(api).then(
       (result): Outcome => {
         if (result === null) return 'nothing';
-        if (result instanceof User && JSON.stringify(result.toJson()) === '{"message":null,"token":null,"code":null}') return 'empty User';
+        if (result instanceof User && JSON.stringify(result.toJson()) === '{"message":null,"token":null,"code":null}')
+          return 'empty User';
         return isRecord(result) ? 'record' : 'fails';
       },
       (): Outcome => 'fails',
@@ -131,7 +163,12 @@ describe('what GetApi makes of the reply', () => {
   });
 
   it.each<[string, (api: GetApi) => Promise<{ id: number | null }[]>, Reply, number[]]>([
-    ['payment methods from a 201 reply', (api) => api.getPaymentMethod(), { status: 201, body: '[{"id":3,"coins":500},{"id":1}]' }, [3, 1]],
+    [
+      'payment methods from a 201 reply',
+      (api) => api.getPaymentMethod(),
+      { status: 201, body: '[{"id":3,"coins":500},{"id":1}]' },
+      [3, 1],
+    ],
     ['payment methods from an empty array', (api) => api.getPaymentMethod(), { status: 200, body: '[]' }, []],
     ['categories from an empty array', (api) => api.getCategory(), { status: 200, body: '[]' }, []],
   ])('reads %s', async (_, run, reply, ids) => {
@@ -181,7 +218,8 @@ describe('the debug log', () => {
     const longName = 'n'.repeat(150);
     server.replyWith({
       status: 200,
-      body: `{"code":200,"token":"reply-token-secret","userData":{"id":5,"name":"${longName}","password":"pw-secret"},` +
+      body:
+        `{"code":200,"token":"reply-token-secret","userData":{"id":5,"name":"${longName}","password":"pw-secret"},` +
         '"message":"Bearer echoed-bearer-secret","idToken":"eyJhbGciOi.eyJzdWIiOi.c2lnbmF0dXJl"}',
     });
     await api.googleLogin('ann@mail.example', null, 'google-id-secret');
@@ -192,7 +230,15 @@ describe('the debug log', () => {
     const lines = vi.mocked(debugLog).mock.calls.map(([line]) => line);
     const log = lines.join('\n');
     expect(lines.every((line) => line.length <= 90)).toBe(true);
-    for (const secret of ['stored-bearer-secret', 'google-id-secret', 'reply-token-secret', 'pw-secret', 'echoed-bearer-secret', 'eyJhbGciOi', 'error-token-secret']) {
+    for (const secret of [
+      'stored-bearer-secret',
+      'google-id-secret',
+      'reply-token-secret',
+      'pw-secret',
+      'echoed-bearer-secret',
+      'eyJhbGciOi',
+      'error-token-secret',
+    ]) {
       expect(log).not.toContain(secret);
     }
     expect(lines.join('')).toContain(longName);

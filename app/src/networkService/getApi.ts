@@ -65,7 +65,11 @@ export class GetApi {
     logHttp(this.client);
   }
 
-  private get(path: string, params: QueryParams, headers: Record<string, string> = { Authorization: bearer(this.store) }): Promise<AxiosResponse<string>> {
+  private get(
+    path: string,
+    params: QueryParams,
+    headers: Record<string, string> = { Authorization: bearer(this.store) },
+  ): Promise<AxiosResponse<string>> {
     return this.client.get<string>(this.baseUrl + path, { params, headers });
   }
 
@@ -116,11 +120,18 @@ export class GetApi {
    * account of `email`, so it goes along, in a header: never in the address, never in the log.
    * Status 200: the user reply; anything else, failures included: null.
    */
-  async googleLogin(email: string, osSubscriptionId: string | null | undefined, googleIdToken: string): Promise<User | null> {
+  async googleLogin(
+    email: string,
+    osSubscriptionId: string | null | undefined,
+    googleIdToken: string,
+  ): Promise<User | null> {
     try {
       const response = await this.get(
         'google-login',
-        [['email', email], ['osSubscriptionId', osSubscriptionId ?? 'null']],
+        [
+          ['email', email],
+          ['osSubscriptionId', osSubscriptionId ?? 'null'],
+        ],
         { 'X-Google-Id-Token': googleIdToken },
       );
       return response.status === 200 ? User.fromJson(objectBody(response)) : null;
@@ -135,12 +146,18 @@ export class GetApi {
   }
 
   async getWithdrawalHistory(page: number): Promise<CoinHistory> {
-    const params: QueryParams = [['userId', this.userId()], ['page', String(page)]];
+    const params: QueryParams = [
+      ['userId', this.userId()],
+      ['page', String(page)],
+    ];
     return CoinHistory.fromJson(objectBody(await this.get('user-withdrawal-history', params)));
   }
 
   async getCoinHistory(page: number): Promise<CoinHistory> {
-    const params: QueryParams = [['userId', this.userId()], ['page', String(page)]];
+    const params: QueryParams = [
+      ['userId', this.userId()],
+      ['page', String(page)],
+    ];
     return CoinHistory.fromJson(objectBody(await this.get('user-coin-history', params)));
   }
 
@@ -149,8 +166,14 @@ export class GetApi {
   }
 
   /** Without a `type` the server lists every category; an argument not given is sent as the bare key. */
-  async getCategory({ type, osSubscriptionId }: { type?: string; osSubscriptionId?: string } = {}): Promise<QuizCategory[]> {
-    const params: QueryParams = [['type', type ?? null], ['osSubscriptionId', osSubscriptionId ?? null], ['userId', this.userId()]];
+  async getCategory({ type, osSubscriptionId }: { type?: string; osSubscriptionId?: string } = {}): Promise<
+    QuizCategory[]
+  > {
+    const params: QueryParams = [
+      ['type', type ?? null],
+      ['osSubscriptionId', osSubscriptionId ?? null],
+      ['userId', this.userId()],
+    ];
     return listOf(decodeJson((await this.get('category', params)).data), QuizCategory.fromJson);
   }
 
@@ -165,7 +188,10 @@ export class GetApi {
 
   /** "code" 200 in the reply means the category has already been played today. */
   async getCategoryStatus(categoryId: number): Promise<JsonResponse> {
-    const params: QueryParams = [['userId', this.userId()], ['categoryId', String(categoryId)]];
+    const params: QueryParams = [
+      ['userId', this.userId()],
+      ['categoryId', String(categoryId)],
+    ];
     return JsonResponse.fromJson(objectBody(await this.get('category-status', params)));
   }
 

@@ -1,4 +1,10 @@
-import { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { debugLog } from '../utils/debugLog';
 
@@ -78,7 +84,8 @@ export function logHttp(client: AxiosInstance, log: (line: string) => void = deb
     },
     (error: unknown) => {
       if (isAxiosError(error) && error.response) writeResponse(error.response);
-      else if (isAxiosError(error) && error.config) write(`<-- ${error.code ?? 'ERROR'} ${address(error.config)}: ${hideInText(error.message)}`);
+      else if (isAxiosError(error) && error.config)
+        write(`<-- ${error.code ?? 'ERROR'} ${address(error.config)}: ${hideInText(error.message)}`);
       else write(`<-- ERROR ${hideInText(String(error))}`);
       return Promise.reject(error);
     },

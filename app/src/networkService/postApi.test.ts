@@ -3,7 +3,14 @@ import { JsonResponse } from '../model/JsonResponse';
 import { User } from '../model/User';
 import type { SessionStore } from './clientOptions';
 import { PostApi } from './postApi';
-import { multipartParts, refusingBaseUrl, startRecordingServer, type RecordedRequest, type RecordingServer, type Reply } from './recordingServer';
+import {
+  multipartParts,
+  refusingBaseUrl,
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+} from './recordingServer';
 
 // The clients are always given the server's address and a store; the app's own must stay untouched.
 vi.mock('../utils/constant', () => ({ Constant: { apiBaseUrl: 'http://app.invalid/api/' } }));
@@ -42,10 +49,18 @@ const picture = new File(['\x89PNG bytes'], 'cache/crop/face.png', { type: 'imag
 
 describe('form posts', () => {
   it.each<[string, (api: PostApi) => Promise<unknown>, string, string]>([
-    ['login, with a missing subscription id as "null"', (api) => api.login('ann+1@mail.example', null, 'p w&d'),
-      'login', 'email=ann%2B1%40mail.example&password=p+w%26d&osSubscriptionId=null'],
-    ['withdrawalRequest', (api) => api.withdrawalRequest(500, 3, 'UPI: ann@bank'),
-      'withdrawal-request', 'userId=5&coins=500&paymentMethodId=3&withdrawalRequestDesc=UPI%3A+ann%40bank'],
+    [
+      'login, with a missing subscription id as "null"',
+      (api) => api.login('ann+1@mail.example', null, 'p w&d'),
+      'login',
+      'email=ann%2B1%40mail.example&password=p+w%26d&osSubscriptionId=null',
+    ],
+    [
+      'withdrawalRequest',
+      (api) => api.withdrawalRequest(500, 3, 'UPI: ann@bank'),
+      'withdrawal-request',
+      'userId=5&coins=500&paymentMethodId=3&withdrawalRequestDesc=UPI%3A+ann%40bank',
+    ],
     ['updateCategoryStatus', (api) => api.updateCategoryStatus(9), 'update-category-status', 'userId=5&categoryId=9'],
   ])('%s', async (_, run, path, body) => {
     await run(api());
@@ -87,21 +102,47 @@ describe('multipart posts', () => {
   ])('createAccount with %s sends no file part; a Google account sends its ID token in a header', async (_, none) => {
     await api().createAccount('ann@mail.example', 'google', 'Ann', '', none, '', 'id-token-1');
     const request = only();
-    expect(multipartParts(request).map((part) => part.name)).toEqual(['name', 'email', 'password', 'referralCode', 'loginType']);
+    expect(multipartParts(request).map((part) => part.name)).toEqual([
+      'name',
+      'email',
+      'password',
+      'referralCode',
+      'loginType',
+    ]);
     expect(request.headers['x-google-id-token']).toBe('id-token-1');
   });
 
   it.each<[string, Parameters<PostApi['updateUserData']>[0], [string, string][]]>([
     ['a picture named "" sends only the user id', { picture: new File(['x'], '') }, [['userId', '5']]],
     ['no arguments', undefined, [['userId', '5']]],
-    ['every field, in the fixed order whatever the order given', {
-      picture, onesignalUserSubscriptionId: 'sub-1', dailyTask: 1, coinStatus: 1, coinsType: 'dailyTask', coins: 25,
-      wheelCount: 1, scratchCount: 1, oldPassword: 'old', newPassword: 'new',
-    }, [
-      ['userId', '5'], ['newPassword', 'new'], ['oldPassword', 'old'], ['scratchCount', '1'], ['wheelCount', '1'],
-      ['coins', '25'], ['coinsType', 'dailyTask'], ['coinStatus', '1'], ['dailyTask', '1'],
-      ['onesignalUserSubscriptionId', 'sub-1'], ['picture', '\x89PNG bytes'],
-    ]],
+    [
+      'every field, in the fixed order whatever the order given',
+      {
+        picture,
+        onesignalUserSubscriptionId: 'sub-1',
+        dailyTask: 1,
+        coinStatus: 1,
+        coinsType: 'dailyTask',
+        coins: 25,
+        wheelCount: 1,
+        scratchCount: 1,
+        oldPassword: 'old',
+        newPassword: 'new',
+      },
+      [
+        ['userId', '5'],
+        ['newPassword', 'new'],
+        ['oldPassword', 'old'],
+        ['scratchCount', '1'],
+        ['wheelCount', '1'],
+        ['coins', '25'],
+        ['coinsType', 'dailyTask'],
+        ['coinStatus', '1'],
+        ['dailyTask', '1'],
+        ['onesignalUserSubscriptionId', 'sub-1'],
+        ['picture', '\x89PNG bytes'],
+      ],
+    ],
   ])('updateUserData with %s', async (_, update, parts) => {
     await api().updateUserData(update);
     const request = only();
@@ -144,23 +185,29 @@ describe('what PostApi makes of the reply', () => {
   type Outcome = 'record' | 'nothing' | 'fails';
   const operations: [string, (api: PostApi) => Promise<unknown>, (result: unknown) => boolean][] = [
     ['login', (api) => api.login('a@b.example', null, 'pw'), (result) => result instanceof User],
-    ['createAccount', (api) => api.createAccount('a@b.example', 'email', 'A', 'pw', null, ''), (result) => result instanceof JsonResponse],
+    [
+      'createAccount',
+      (api) => api.createAccount('a@b.example', 'email', 'A', 'pw', null, ''),
+      (result) => result instanceof JsonResponse,
+    ],
     ['withdrawalRequest', (api) => api.withdrawalRequest(500, 3, 'x'), (result) => result instanceof JsonResponse],
     ['updateCategoryStatus', (api) => api.updateCategoryStatus(9), (result) => result instanceof JsonResponse],
     ['updateUserData', (api) => api.updateUserData({ coins: 5 }), (result) => result instanceof JsonResponse],
   ];
   const outcomes: Record<string, Outcome[]> = {
     //                         login     createAccount withdrawal  category    updateUserData
-    '200':                    ['record', 'record',     'record',   'record',   'record'],
-    '204':                    ['fails',  'fails',      'fails',    'fails',    'nothing'],
-    '401 with a JSON body':   ['record', 'record',     'record',   'record',   'nothing'],
-    '500 with an error page': ['fails',  'fails',      'fails',    'fails',    'nothing'],
-    'non-JSON body':          ['fails',  'fails',      'fails',    'fails',    'fails'],
-    'type error':             ['fails',  'fails',      'fails',    'fails',    'fails'],
-    'refused connection':     ['fails',  'fails',      'fails',    'fails',    'fails'],
+    '200': ['record', 'record', 'record', 'record', 'record'],
+    '204': ['fails', 'fails', 'fails', 'fails', 'nothing'],
+    '401 with a JSON body': ['record', 'record', 'record', 'record', 'nothing'],
+    '500 with an error page': ['fails', 'fails', 'fails', 'fails', 'nothing'],
+    'non-JSON body': ['fails', 'fails', 'fails', 'fails', 'fails'],
+    'type error': ['fails', 'fails', 'fails', 'fails', 'fails'],
+    'refused connection': ['fails', 'fails', 'fails', 'fails', 'fails'],
   };
   const cases = operations.flatMap(([name, run, isRecord], column) =>
-    Object.entries(replies).map(([reply, answer]) => [name, reply, run, isRecord, answer, outcomes[reply]?.[column]] as const),
+    Object.entries(replies).map(
+      ([reply, answer]) => [name, reply, run, isRecord, answer, outcomes[reply]?.[column]] as const,
+    ),
   );
 
   it.each(cases)('%s, %s', async (_, __, run, isRecord, answer, expected) => {

@@ -58,7 +58,12 @@ export class PostApi {
   }
 
   private post(path: string, body: URLSearchParams | FormData, headers = this.headerSet): Promise<Response> {
-    return fetch(this.baseUrl + path, { method: 'POST', headers, body, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+    return fetch(this.baseUrl + path, {
+      method: 'POST',
+      headers,
+      body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
   }
 
   private userId(): string {
@@ -67,7 +72,11 @@ export class PostApi {
 
   /** The reply is read whatever its status: a refused sign-in is a `User` with its "code" and "message". */
   async login(email: string, osSubscriptionId: string | null | undefined, password: string): Promise<User> {
-    const form = new URLSearchParams([['email', email], ['password', password], ['osSubscriptionId', osSubscriptionId ?? 'null']]);
+    const form = new URLSearchParams([
+      ['email', email],
+      ['password', password],
+      ['osSubscriptionId', osSubscriptionId ?? 'null'],
+    ]);
     return User.fromJson(await objectBody(await this.post('login', form)));
   }
 
@@ -85,9 +94,16 @@ export class PostApi {
     referralCode: string,
     googleIdToken?: string,
   ): Promise<JsonResponse> {
-    const form = multipart([['name', name], ['email', email], ['password', password], ['referralCode', referralCode], ['loginType', loginType]]);
+    const form = multipart([
+      ['name', name],
+      ['email', email],
+      ['password', password],
+      ['referralCode', referralCode],
+      ['loginType', loginType],
+    ]);
     appendPicture(form, picture);
-    const headers = googleIdToken === undefined ? this.headerSet : { ...this.headerSet, 'X-Google-Id-Token': googleIdToken };
+    const headers =
+      googleIdToken === undefined ? this.headerSet : { ...this.headerSet, 'X-Google-Id-Token': googleIdToken };
     return JsonResponse.fromJson(await objectBody(await this.post('register', form, headers)));
   }
 
@@ -118,7 +134,11 @@ export class PostApi {
   }
 
   /** The reply is read whatever its status. */
-  async withdrawalRequest(coins: number, paymentMethodId: number, withdrawalRequestDesc: string): Promise<JsonResponse> {
+  async withdrawalRequest(
+    coins: number,
+    paymentMethodId: number,
+    withdrawalRequestDesc: string,
+  ): Promise<JsonResponse> {
     const form = new URLSearchParams([
       ['userId', this.userId()],
       ['coins', String(coins)],
@@ -130,7 +150,10 @@ export class PostApi {
 
   /** Marks the category as played today. The reply is read whatever its status. */
   async updateCategoryStatus(categoryId: number): Promise<JsonResponse> {
-    const form = new URLSearchParams([['userId', this.userId()], ['categoryId', String(categoryId)]]);
+    const form = new URLSearchParams([
+      ['userId', this.userId()],
+      ['categoryId', String(categoryId)],
+    ]);
     return JsonResponse.fromJson(await objectBody(await this.post('update-category-status', form)));
   }
 }

@@ -7,6 +7,8 @@ export type QueryParams = ReadonlyArray<readonly [key: string, value: string | n
  */
 export function queryString(params: QueryParams): string {
   return params
-    .map(([key, value]) => (value === null ? encodeURIComponent(key) : `${encodeURIComponent(key)}=${encodeURIComponent(value)}`))
+    .map(([key, value]) =>
+      value === null ? encodeURIComponent(key) : `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    )
     .join('&');
 }

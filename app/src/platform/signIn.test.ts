@@ -3,12 +3,17 @@ import { devIdentityProvider, WebSignIn, type GoogleAccount } from './signIn';
 
 /** An unsigned token with the given claims: the app only reads them, the server checks them. */
 function token(claims: Record<string, unknown>): string {
-  const part = (value: unknown) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = (value: unknown) =>
+    btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${part({ alg: 'RS256' })}.${part(claims)}.signature`;
 }
 
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
-const account = (exp: number): GoogleAccount => ({ name: 'Asha Rao', email: 'asha@example.com', idToken: token({ exp }) });
+const account = (exp: number): GoogleAccount => ({
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  idToken: token({ exp }),
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -71,7 +76,9 @@ describe('the development identity provider', () => {
   });
 
   it('passes the refusal on with its message', async () => {
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(Response.json({ message: 'Enter a valid e-mail address', code: 400 }, { status: 400 }));
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(
+      Response.json({ message: 'Enter a valid e-mail address', code: 400 }, { status: 400 }),
+    );
     await expect(devIdentityProvider.signIn('nope', '')).rejects.toThrow('Enter a valid e-mail address');
   });
 });

@@ -19,7 +19,13 @@ function recorder() {
 }
 
 async function initialized(network: SimulatedAdNetwork) {
-  await network.initialize({ gameId: 'game', testMode: true, disableAdsInTestLab: true, onComplete() {}, onFailed() {} });
+  await network.initialize({
+    gameId: 'game',
+    testMode: true,
+    disableAdsInTestLab: true,
+    onComplete() {},
+    onFailed() {},
+  });
 }
 
 const unexpectedLoadFailure = () => {
@@ -89,7 +95,12 @@ describe('SimulatedAdNetwork', () => {
     const network = new SimulatedAdNetwork({ ...INSTANT, videoSeconds: 0 });
     const host = document.body.appendChild(document.createElement('div'));
     const onLoad = vi.fn();
-    const remove = network.showBanner(host, 'banner', { width: 468, height: 60 }, { onLoad, onFailed: unexpectedLoadFailure });
+    const remove = network.showBanner(
+      host,
+      'banner',
+      { width: 468, height: 60 },
+      { onLoad, onFailed: unexpectedLoadFailure },
+    );
     const box = host.querySelector<HTMLElement>('[data-placement="banner"]')!;
     expect([box.style.maxWidth, box.style.aspectRatio]).toEqual(['468px', '468 / 60']);
     expect(onLoad).not.toHaveBeenCalled();

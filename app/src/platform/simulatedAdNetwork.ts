@@ -75,7 +75,8 @@ export class SimulatedAdNetwork implements AdService {
   show(placementId: string, actions: ShowActions): void {
     if (this.showing) return actions.onFailed(placementId, 'alreadyShowing', 'Another advertisement is on screen');
     if (!this.initialized) return actions.onFailed(placementId, 'notInitialized', 'The service is not initialised');
-    if (!this.loaded.has(placementId)) return actions.onFailed(placementId, 'notReady', `Placement ${placementId} is not ready`);
+    if (!this.loaded.has(placementId))
+      return actions.onFailed(placementId, 'notReady', `Placement ${placementId} is not ready`);
     this.loaded.delete(placementId);
     this.showing = true;
     actions.onStart(placementId);

@@ -14,7 +14,11 @@ export interface VideoOverlayOptions {
   onEnd(outcome: VideoOutcome): void;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   node.textContent = text;
@@ -102,7 +106,10 @@ export function openVideoOverlay(options: VideoOverlayOptions): void {
 }
 
 /** The banner's box: `size` where the screen is wide enough, else scaled down to the screen's width. */
-export function createBannerBox(placementId: string, size: BannerSize): { box: HTMLElement; fill(testMode: boolean): void } {
+export function createBannerBox(
+  placementId: string,
+  size: BannerSize,
+): { box: HTMLElement; fill(testMode: boolean): void } {
   const box = element('div', 'sim-banner sim-banner--loading');
   box.setAttribute('role', 'img');
   box.setAttribute('aria-label', 'Advertisement');

@@ -36,14 +36,23 @@ class Reader {
   }
 
   object(value: unknown, path: string, keys: readonly string[]): Record<string, unknown> | undefined {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return this.problem(path, 'must be an object');
-    for (const key of Object.keys(value)) if (!keys.includes(key)) this.problem(`${path}.${key}`, `is not a known key (known: ${keys.join(', ')})`);
+    if (value === null || typeof value !== 'object' || Array.isArray(value))
+      return this.problem(path, 'must be an object');
+    for (const key of Object.keys(value))
+      if (!keys.includes(key)) this.problem(`${path}.${key}`, `is not a known key (known: ${keys.join(', ')})`);
     return value as Record<string, unknown>;
   }
 
-  list<T>(value: unknown, path: string, min: number, max: number, item: (value: unknown, path: string) => T | undefined): T[] | undefined {
+  list<T>(
+    value: unknown,
+    path: string,
+    min: number,
+    max: number,
+    item: (value: unknown, path: string) => T | undefined,
+  ): T[] | undefined {
     if (!Array.isArray(value)) return this.problem(path, 'must be a list');
-    if (value.length < min || value.length > max) return this.problem(path, `must have ${min} to ${max} entries, has ${value.length}`);
+    if (value.length < min || value.length > max)
+      return this.problem(path, `must have ${min} to ${max} entries, has ${value.length}`);
     const items = value.map((entry, i) => item(entry, `${path}[${i}]`));
     return items.every((entry) => entry !== undefined) ? (items as T[]) : undefined;
   }
@@ -70,7 +79,10 @@ class Reader {
     const image = this.text(value, path, 500);
     if (image === undefined) return undefined;
     if (isWebAddress(image)) return image;
-    if (!/^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/.test(image) || image.split('/').some((part) => part === '..' || part === '')) {
+    if (
+      !/^[A-Za-z0-9_-][A-Za-z0-9._/-]*$/.test(image) ||
+      image.split('/').some((part) => part === '..' || part === '')
+    ) {
       return this.problem(path, 'must be a path below /public/ such as "demo/logo.svg", or an http(s) address');
     }
     return image;
@@ -103,7 +115,8 @@ function readQuestion(r: Reader, q: Record<string, unknown>, path: string): Ques
   const points = r.integer(q.points, `${path}.points`, 0, 1_000_000);
   if (options && new Set(options).size !== options.length) r.problem(`${path}.options`, 'must all be different');
   // The app marks the option whose text equals "correctAns" exactly.
-  if (options && correctAns !== undefined && !options.includes(correctAns)) r.problem(`${path}.correctAns`, 'must be one of the options, letter for letter');
+  if (options && correctAns !== undefined && !options.includes(correctAns))
+    r.problem(`${path}.correctAns`, 'must be one of the options, letter for letter');
   if (question === undefined || !options || correctAns === undefined || points === undefined) return undefined;
   return { question, options, correctAns, points };
 }
@@ -119,7 +132,8 @@ export function readContent(json: string): Content {
   const r = new Reader();
   const file = r.object(value, 'file', sections);
   if (!file) throw new ContentError(r.problems);
-  if (!sections.some((section) => file[section] !== undefined)) r.problem('file', `must have at least one of ${sections.join(', ')}`);
+  if (!sections.some((section) => file[section] !== undefined))
+    r.problem('file', `must have at least one of ${sections.join(', ')}`);
   const content: Content = {};
 
   if (file.categories !== undefined) {
@@ -152,7 +166,10 @@ export function readContent(json: string): Content {
       if (!s) return undefined;
       const title = r.text(s.title, `${path}.title`, 100);
       const points = r.integer(s.points, `${path}.points`, 0, 1_000_000);
-      const color = typeof s.color === 'string' && /^#[0-9A-Fa-f]{6}$/.test(s.color) ? s.color : r.problem(`${path}.color`, 'must be "#" and six hexadecimal digits');
+      const color =
+        typeof s.color === 'string' && /^#[0-9A-Fa-f]{6}$/.test(s.color)
+          ? s.color
+          : r.problem(`${path}.color`, 'must be "#" and six hexadecimal digits');
       return title !== undefined && points !== undefined && color !== undefined ? { title, points, color } : undefined;
     });
   }
@@ -165,7 +182,14 @@ export function readContent(json: string): Content {
       const image = r.image(c.image, `${path}.image`);
       const url = r.webAddress(c.url, `${path}.url`);
       const pageName = r.optionalText(c.pageName, `${path}.pageName`, 64);
-      if (title === undefined || text === undefined || image === undefined || url === undefined || pageName === undefined) return undefined;
+      if (
+        title === undefined ||
+        text === undefined ||
+        image === undefined ||
+        url === undefined ||
+        pageName === undefined
+      )
+        return undefined;
       return { title, content: text, image, url, pageName };
     });
   }
@@ -193,7 +217,9 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
     const done: string[] = [];
     if (content.questions) {
       const ids = [...new Set(content.questions.map((q) => q.categoryId))];
-      const found = new Set((await trx.selectFrom('categories').select('id').where('id', 'in', ids).execute()).map((c) => c.id));
+      const found = new Set(
+        (await trx.selectFrom('categories').select('id').where('id', 'in', ids).execute()).map((c) => c.id),
+      );
       const missing = ids.filter((id) => !found.has(id));
       if (missing.length > 0) throw new ContentError(missing.map((id) => `questions: there is no category ${id}`));
     }
@@ -211,16 +237,29 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
     for (const category of content.categories ?? []) {
       const { id } = await trx
         .insertInto('categories')
-        .values({ name: category.name, image: category.image, status: 1, quiz_timer: category.quizTimer, created_at: at, updated_at: at })
+        .values({
+          name: category.name,
+          image: category.image,
+          status: 1,
+          quiz_timer: category.quizTimer,
+          created_at: at,
+          updated_at: at,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx.insertInto('questions').values(category.questions.map((q) => questionRow(id, q))).execute();
+      await trx
+        .insertInto('questions')
+        .values(category.questions.map((q) => questionRow(id, q)))
+        .execute();
       done.push(`category ${id} "${category.name}" with ${category.questions.length} questions`);
     }
     if (content.questions) {
       // In slices, to stay within SQLite's limit on the parameters of one statement.
       for (let i = 0; i < content.questions.length; i += 500) {
-        await trx.insertInto('questions').values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q))).execute();
+        await trx
+          .insertInto('questions')
+          .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q)))
+          .execute();
       }
       done.push(`${content.questions.length} questions into existing categories`);
     }

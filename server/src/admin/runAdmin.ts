@@ -73,18 +73,26 @@ function printable(value: unknown): string {
 function table(io: AdminIo, header: string[], rows: unknown[][]): void {
   const cells = [header, ...rows.map((row) => row.map(printable))];
   const widths = header.map((_, i) => Math.max(...cells.map((row) => row[i]!.length)));
-  for (const row of cells) io.out(row.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd());
+  for (const row of cells)
+    io.out(
+      row
+        .map((cell, i) => cell.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    );
 }
 
 function limitOf(opts: Options): number {
   if (opts.limit === undefined) return 50;
   const limit = /^\d+$/.test(opts.limit) ? Number(opts.limit) : 0;
-  if (limit < 1 || limit > 10_000) throw new UsageError(`--limit must be a whole number from 1 to 10000, got "${opts.limit}"`);
+  if (limit < 1 || limit > 10_000)
+    throw new UsageError(`--limit must be a whole number from 1 to 10000, got "${opts.limit}"`);
   return limit;
 }
 
 function idOf(raw: string, what: string): number {
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new UsageError(`${what} must be a positive whole number, got "${raw}"`);
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1)
+    throw new UsageError(`${what} must be a positive whole number, got "${raw}"`);
   return Number(raw);
 }
 
@@ -115,7 +123,9 @@ function userStatusCommand(status: 0 | 1): Command {
         return;
       }
       await setUserStatus(db, new Date(), user.id, status);
-      io.out(`User ${user.id} (${printable(user.email)}) is ${word}${status === 0 ? '; their sessions are ended' : ''}`);
+      io.out(
+        `User ${user.id} (${printable(user.email)}) is ${word}${status === 0 ? '; their sessions are ended' : ''}`,
+      );
     },
   };
 }
@@ -141,7 +151,11 @@ const commands: Record<string, Command> = {
     args: [],
     options: ['blocked', 'search', 'limit'],
     async run(db, _args, opts, io, timeZone) {
-      let query = db.selectFrom('users').select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at']).orderBy('id').limit(limitOf(opts));
+      let query = db
+        .selectFrom('users')
+        .select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at'])
+        .orderBy('id')
+        .limit(limitOf(opts));
       if (opts.blocked) query = query.where('status', '=', 0);
       if (opts.search !== undefined) {
         // The text is matched literally: % and _ in it are not wildcards.
@@ -153,7 +167,15 @@ const commands: Record<string, Command> = {
       table(
         io,
         ['ID', 'E-MAIL', 'NAME', 'SIGN-IN', 'COINS', 'STATUS', 'SINCE'],
-        users.map((u) => [u.id, u.email, u.name, u.login_type, u.coins, u.status === 0 ? 'blocked' : 'active', displayDateTime(u.created_at, timeZone)]),
+        users.map((u) => [
+          u.id,
+          u.email,
+          u.name,
+          u.login_type,
+          u.coins,
+          u.status === 0 ? 'blocked' : 'active',
+          displayDateTime(u.created_at, timeZone),
+        ]),
       );
     },
   },
@@ -167,15 +189,33 @@ const commands: Record<string, Command> = {
         .selectFrom('withdrawals')
         .innerJoin('users', 'users.id', 'withdrawals.user_id')
         .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
-        .select(['withdrawals.id', 'users.email', 'payment_methods.name as method', 'withdrawals.coins', 'withdrawals.status', 'withdrawals.created_at', 'withdrawals.details'])
+        .select([
+          'withdrawals.id',
+          'users.email',
+          'payment_methods.name as method',
+          'withdrawals.coins',
+          'withdrawals.status',
+          'withdrawals.created_at',
+          'withdrawals.details',
+        ])
         .limit(limitOf(opts));
-      query = opts.all ? query.orderBy('withdrawals.id', 'desc') : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id');
+      query = opts.all
+        ? query.orderBy('withdrawals.id', 'desc')
+        : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id');
       const rows = await query.execute();
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
       table(
         io,
         ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS'],
-        rows.map((w) => [w.id, w.email, w.method, w.coins, statusNames[w.status], displayDateTime(w.created_at, timeZone), w.details]),
+        rows.map((w) => [
+          w.id,
+          w.email,
+          w.method,
+          w.coins,
+          statusNames[w.status],
+          displayDateTime(w.created_at, timeZone),
+          w.details,
+        ]),
       );
     },
   },
@@ -208,7 +248,8 @@ const commands: Record<string, Command> = {
         .set({ [column]: value, updated_at: new Date().toISOString() })
         .where('id', '=', 1)
         .executeTakeFirst();
-      if (changed.numUpdatedRows === 0n) throw new Refusal(404, 'This database has no settings yet: start the server on it once');
+      if (changed.numUpdatedRows === 0n)
+        throw new Refusal(404, 'This database has no settings yet: start the server on it once');
       io.out(`${key} = ${JSON.stringify(value)}`);
     },
   },
@@ -237,7 +278,11 @@ function parse(argv: string[]) {
 }
 
 /** Runs one operator command; returns the process's exit code. Nothing is written unless the whole command is valid. */
-export async function runAdmin(argv: string[], io: AdminIo, env: Record<string, string | undefined> = process.env): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  io: AdminIo,
+  env: Record<string, string | undefined> = process.env,
+): Promise<number> {
   let db: Db | undefined;
   try {
     const { values, positionals } = parse(argv);
@@ -258,7 +303,9 @@ export async function runAdmin(argv: string[], io: AdminIo, env: Record<string, 
     if (args.length < required.length || args.length > command.args.length) {
       throw new UsageError(`Usage: ${name} ${command.args.join(' ')}`.trimEnd());
     }
-    const unexpected = (Object.keys(opts) as (keyof Options)[]).filter((opt) => opt !== 'db' && !command.options.includes(opt));
+    const unexpected = (Object.keys(opts) as (keyof Options)[]).filter(
+      (opt) => opt !== 'db' && !command.options.includes(opt),
+    );
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
     const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);

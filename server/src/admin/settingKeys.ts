@@ -2,9 +2,7 @@ import type { AppSettingsTable } from '../db/schema';
 
 type Column = Exclude<keyof AppSettingsTable, 'id' | 'created_at' | 'updated_at'>;
 
-type Kind =
-  | { type: 'text'; maxLength: number; nullable: boolean }
-  | { type: 'integer'; min: number; max: number };
+type Kind = { type: 'text'; maxLength: number; nullable: boolean } | { type: 'integer'; min: number; max: number };
 
 const text = (maxLength: number, nullable = true): Kind => ({ type: 'text', maxLength, nullable });
 const integer = (min: number, max: number): Kind => ({ type: 'integer', min, max });
@@ -44,7 +42,8 @@ export class SettingValueError extends Error {}
 
 export function settingOf(key: string): { column: Column; kind: Kind } {
   const setting = Object.hasOwn(settingKeys, key) ? settingKeys[key] : undefined;
-  if (!setting) throw new SettingValueError(`Unknown setting "${key}"; the settings are: ${Object.keys(settingKeys).join(', ')}`);
+  if (!setting)
+    throw new SettingValueError(`Unknown setting "${key}"; the settings are: ${Object.keys(settingKeys).join(', ')}`);
   return setting;
 }
 
@@ -65,6 +64,7 @@ export function parseSetting(key: string, raw: string): string | number | null {
     if (!kind.nullable) throw new SettingValueError(`${key} cannot be empty`);
     return null;
   }
-  if (raw.length > kind.maxLength) throw new SettingValueError(`${key} has at most ${kind.maxLength} characters, got ${raw.length}`);
+  if (raw.length > kind.maxLength)
+    throw new SettingValueError(`${key} has at most ${kind.maxLength} characters, got ${raw.length}`);
   return raw;
 }

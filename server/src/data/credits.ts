@@ -8,11 +8,31 @@ import { Refusal } from '../http/refusal';
 
 /** The earning activities the app credits, with the counter field each must send and the allowance it uses. */
 const activities = {
-  dailyTask: { counter: 'dailyTask', usage: 'daily_task', description: 'Daily Task', usedUp: 'Today you have already claimed the daily task' },
-  luckyWheel: { counter: 'wheelCount', usage: 'wheel_spins', description: 'Lucky Wheel', usedUp: 'Today you have already collected all of your Lucky Wheels coins' },
-  scratch: { counter: 'scratchCount', usage: 'scratch_cards', description: 'Scratch Card', usedUp: 'Today you have already collected all of your Scratch Cards' },
+  dailyTask: {
+    counter: 'dailyTask',
+    usage: 'daily_task',
+    description: 'Daily Task',
+    usedUp: 'Today you have already claimed the daily task',
+  },
+  luckyWheel: {
+    counter: 'wheelCount',
+    usage: 'wheel_spins',
+    description: 'Lucky Wheel',
+    usedUp: 'Today you have already collected all of your Lucky Wheels coins',
+  },
+  scratch: {
+    counter: 'scratchCount',
+    usage: 'scratch_cards',
+    description: 'Scratch Card',
+    usedUp: 'Today you have already collected all of your Scratch Cards',
+  },
   // The quiz has no counter: each category can be credited once a day, for at most its questions' points.
-  quiz: { counter: undefined, usage: undefined, description: 'Quiz', usedUp: 'Today you have already collected the coins of every quiz you played' },
+  quiz: {
+    counter: undefined,
+    usage: undefined,
+    description: 'Quiz',
+    usedUp: 'Today you have already collected the coins of every quiz you played',
+  },
 } as const;
 
 type CoinsType = keyof typeof activities;
@@ -49,7 +69,12 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
   for (const field of counterFields) {
     const value = counters[field];
     if (field === activity.counter ? value !== 1 : value !== undefined) {
-      throw new Refusal(422, activity.counter ? `A ${coinsType} credit sends ${activity.counter} 1 and no other counter` : 'A quiz credit sends no counter');
+      throw new Refusal(
+        422,
+        activity.counter
+          ? `A ${coinsType} credit sends ${activity.counter} 1 and no other counter`
+          : 'A quiz credit sends no counter',
+      );
     }
   }
 
@@ -61,7 +86,12 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
       break;
     }
     case 'luckyWheel':
-      allowed = !!(await db.selectFrom('wheel_segments').select('id').where('status', '=', 1).where('points', '=', coins).executeTakeFirst());
+      allowed = !!(await db
+        .selectFrom('wheel_segments')
+        .select('id')
+        .where('status', '=', 1)
+        .where('points', '=', coins)
+        .executeTakeFirst());
       break;
     case 'scratch': {
       const settings = await db.selectFrom('app_settings').select('max_scratch_value').executeTakeFirstOrThrow();
@@ -125,8 +155,14 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   const activity = activities[credit.coinsType];
   let categoryId: number | null = null;
   if (activity.usage) {
-    const limit = { daily_task: 1, wheel_spins: config.wheelSpinsPerDay, scratch_cards: config.scratchCardsPerDay }[activity.usage];
-    await trx.insertInto('daily_usage').values({ user_id: userId, day }).onConflict((oc) => oc.doNothing()).execute();
+    const limit = { daily_task: 1, wheel_spins: config.wheelSpinsPerDay, scratch_cards: config.scratchCardsPerDay }[
+      activity.usage
+    ];
+    await trx
+      .insertInto('daily_usage')
+      .values({ user_id: userId, day })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const used = await trx
       .updateTable('daily_usage')
       .set((eb) => ({ [activity.usage]: eb(activity.usage, '+', 1) }))
@@ -171,6 +207,9 @@ export async function recordQuizLoad(db: Db, config: Config, userId: number, cat
       .where('user_id', '=', userId)
       .where((eb) => eb.or([eb('day', '!=', day), eb('category_id', '=', categoryId)]))
       .execute();
-    await trx.insertInto('quiz_loads').values({ user_id: userId, category_id: categoryId, day, created_at: now.toISOString() }).execute();
+    await trx
+      .insertInto('quiz_loads')
+      .values({ user_id: userId, category_id: categoryId, day, created_at: now.toISOString() })
+      .execute();
   });
 }

@@ -23,7 +23,11 @@ export async function coinHistoryPage(db: Db, { userId, page, base, timeZone }: 
       .limit(historyPageSize)
       .offset((page - 1) * historyPageSize)
       .execute(),
-    db.selectFrom('coin_history').select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('coin_history')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ]);
   return pageRecord(
     rows.map((row) => coinHistoryRecord(row, timeZone)),
@@ -59,7 +63,11 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
       .limit(historyPageSize)
       .offset((page - 1) * historyPageSize)
       .execute(),
-    db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
   ]);
   const records = rows.map((row) => {
     const withdrawal: WithdrawalRow = {

@@ -88,7 +88,12 @@ export async function setUserStatus(db: Db, now: Date, userId: number, status: 0
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
     if (status === 0) {
-      await trx.updateTable('tokens').set({ revoked_at: at }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+      await trx
+        .updateTable('tokens')
+        .set({ revoked_at: at })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute();
     }
   });
 }

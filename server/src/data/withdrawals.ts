@@ -16,7 +16,12 @@ export interface WithdrawalRequest {
  */
 export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<void> {
   const { userId, coins, paymentMethodId, details } = request;
-  const method = await db.selectFrom('payment_methods').selectAll().where('id', '=', paymentMethodId).where('status', '=', 1).executeTakeFirst();
+  const method = await db
+    .selectFrom('payment_methods')
+    .selectAll()
+    .where('id', '=', paymentMethodId)
+    .where('status', '=', 1)
+    .executeTakeFirst();
   if (!method) throw new Refusal(404, 'This payment method is not available');
   if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
 
@@ -32,7 +37,16 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
     if (debited.numUpdatedRows === 0n) throw new Refusal(402, "Right now you don't have enough coins");
     await trx
       .insertInto('withdrawals')
-      .values({ user_id: userId, payment_method_id: method.id, coins, details, status: withdrawalStatus.pending, created_at: at, updated_at: at, processed_at: null })
+      .values({
+        user_id: userId,
+        payment_method_id: method.id,
+        coins,
+        details,
+        status: withdrawalStatus.pending,
+        created_at: at,
+        updated_at: at,
+        processed_at: null,
+      })
       .execute();
   });
 }
@@ -43,10 +57,19 @@ export type Settlement = 'process' | 'cancel';
  * The operator's answer to a pending request: processed (paid out), or canceled with its coins back on the balance.
  * Only a pending request can be settled, once; returns the user and coins it concerned.
  */
-export async function settleWithdrawal(db: Db, now: Date, id: number, settlement: Settlement): Promise<{ userId: number; coins: number }> {
+export async function settleWithdrawal(
+  db: Db,
+  now: Date,
+  id: number,
+  settlement: Settlement,
+): Promise<{ userId: number; coins: number }> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
-    const withdrawal = await trx.selectFrom('withdrawals').select(['user_id', 'coins', 'status']).where('id', '=', id).executeTakeFirst();
+    const withdrawal = await trx
+      .selectFrom('withdrawals')
+      .select(['user_id', 'coins', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${id}`);
     const settled = await trx
       .updateTable('withdrawals')

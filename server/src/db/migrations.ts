@@ -16,7 +16,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('picture', 'text')
         .addColumn('referral_code', 'text', (c) => c.notNull().unique())
         .addColumn('referred_by', 'integer', (c) => c.references('users.id'))
-        .addColumn('coins', 'integer', (c) => c.notNull().defaultTo(0).check(sql`coins >= 0`))
+        .addColumn('coins', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`coins >= 0`),
+        )
         .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('os_subscription_id', 'text')
         .addColumn('email_verified_at', 'text')
@@ -68,7 +73,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('coin_history_by_user').on('coin_history').columns(['user_id', 'id']).execute();
-      await db.schema.createIndex('coin_history_by_day').on('coin_history').columns(['user_id', 'day', 'source']).execute();
+      await db.schema
+        .createIndex('coin_history_by_day')
+        .on('coin_history')
+        .columns(['user_id', 'day', 'source'])
+        .execute();
 
       await db.schema
         .createTable('withdrawals')
@@ -77,7 +86,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('payment_method_id', 'integer', (c) => c.notNull().references('payment_methods.id'))
         .addColumn('coins', 'integer', (c) => c.notNull().check(sql`coins > 0`))
         .addColumn('details', 'text', (c) => c.notNull())
-        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0).check(sql`status in (0, 1, 2)`))
+        .addColumn('status', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`status in (0, 1, 2)`),
+        )
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .addColumn('processed_at', 'text')
@@ -106,7 +120,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('unity_native_ad_unit_status', 'integer', (c) => c.notNull())
         .addColumn('unity_rewarded_ad_unit_id', 'text')
         .addColumn('unity_rewarded_ad_unit_status', 'integer', (c) => c.notNull())
-        .addColumn('unity_rewarded_ad_unit_click_count', 'integer', (c) => c.notNull().check(sql`unity_rewarded_ad_unit_click_count > 0`))
+        .addColumn('unity_rewarded_ad_unit_click_count', 'integer', (c) =>
+          c.notNull().check(sql`unity_rewarded_ad_unit_click_count > 0`),
+        )
         .addColumn('ad_feed_count', 'integer', (c) => c.notNull().check(sql`ad_feed_count > 0`))
         .addColumn('home_category_count', 'integer', (c) => c.notNull())
         .addColumn('max_scratch_value', 'integer', (c) => c.notNull())
@@ -179,7 +195,10 @@ const migrations: Record<string, Migration> = {
   '0002_economy': {
     async up(db: Kysely<unknown>) {
       // A quiz credit names the category it was attached to; once per category, user and day, whoever asks.
-      await db.schema.alterTable('coin_history').addColumn('category_id', 'integer', (c) => c.references('categories.id')).execute();
+      await db.schema
+        .alterTable('coin_history')
+        .addColumn('category_id', 'integer', (c) => c.references('categories.id'))
+        .execute();
       await db.schema
         .createIndex('coin_history_quiz_once')
         .on('coin_history')
@@ -197,11 +216,20 @@ const migrations: Record<string, Migration> = {
         .addColumn('day', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('quiz_loads_once').on('quiz_loads').columns(['user_id', 'day', 'category_id']).unique().execute();
+      await db.schema
+        .createIndex('quiz_loads_once')
+        .on('quiz_loads')
+        .columns(['user_id', 'day', 'category_id'])
+        .unique()
+        .execute();
 
       // Ties on the leaderboard go to the earlier account, which the creation time says (demo accounts are back-dated).
       await db.schema.dropIndex('users_by_rank').execute();
-      await db.schema.createIndex('users_by_rank').on('users').columns(['status', 'coins desc', 'created_at', 'id']).execute();
+      await db.schema
+        .createIndex('users_by_rank')
+        .on('users')
+        .columns(['status', 'coins desc', 'created_at', 'id'])
+        .execute();
     },
   },
   '0003_active_user_count': {
@@ -220,7 +248,9 @@ const migrations: Record<string, Migration> = {
       await sql`create trigger users_count_delete after delete on users when old.status = 1
         begin update user_counts set active = active - 1 where id = 1; end`.execute(db);
       await sql`create trigger users_count_status after update of status on users when (old.status = 1) != (new.status = 1)
-        begin update user_counts set active = active + (case when new.status = 1 then 1 else -1 end) where id = 1; end`.execute(db);
+        begin update user_counts set active = active + (case when new.status = 1 then 1 else -1 end) where id = 1; end`.execute(
+        db,
+      );
     },
   },
 };

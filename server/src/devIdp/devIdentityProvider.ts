@@ -33,7 +33,10 @@ async function loadOrCreateKey(file: string): Promise<JWK> {
 }
 
 /** A stand-in for Google's sign-in that signs ID tokens for any e-mail it is asked for; for demos only. */
-export async function createDevIdentityProvider(keyFile: string, googleClientIds: string[]): Promise<DevIdentityProvider> {
+export async function createDevIdentityProvider(
+  keyFile: string,
+  googleClientIds: string[],
+): Promise<DevIdentityProvider> {
   const privateJwk = await loadOrCreateKey(keyFile);
   const { kty, n, e, kid, alg } = privateJwk;
   const publicJwk: JWK = { kty, n, e, kid, alg, use: 'sig' };
@@ -45,15 +48,17 @@ export async function createDevIdentityProvider(keyFile: string, googleClientIds
     jwks: { keys: [publicJwk] },
     mint(email, name, now) {
       const seconds = Math.floor(now.getTime() / 1000);
-      return new SignJWT({ email, email_verified: true, name })
-        .setProtectedHeader({ alg: 'RS256', kid: kid! })
-        .setIssuer(devIssuer)
-        .setAudience(audience)
-        // The same e-mail always gets the same subject, as a Google account would.
-        .setSubject(createHash('sha256').update(email).digest('hex').slice(0, 21))
-        .setIssuedAt(seconds)
-        .setExpirationTime(seconds + 3600)
-        .sign(privateKey);
+      return (
+        new SignJWT({ email, email_verified: true, name })
+          .setProtectedHeader({ alg: 'RS256', kid: kid! })
+          .setIssuer(devIssuer)
+          .setAudience(audience)
+          // The same e-mail always gets the same subject, as a Google account would.
+          .setSubject(createHash('sha256').update(email).digest('hex').slice(0, 21))
+          .setIssuedAt(seconds)
+          .setExpirationTime(seconds + 3600)
+          .sign(privateKey)
+      );
     },
   };
 }

@@ -29,7 +29,8 @@ export function devIdpRoutes(provider: DevIdentityProvider, config: Config) {
       },
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
-        if (!isEmailAddress(email)) return reply.status(400).send({ message: 'Enter a valid e-mail address', code: 400 });
+        if (!isEmailAddress(email))
+          return reply.status(400).send({ message: 'Enter a valid e-mail address', code: 400 });
         const known = demoGoogleAccounts.find((account) => account.email === email);
         const name = request.body.name?.trim() || known?.name || email.split('@')[0]!;
         return { idToken: await provider.mint(email, name, config.now()) };

@@ -4,7 +4,14 @@ import type { UserRow } from '../db/schema';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
-import { createAccount, findUserByEmail, isEmailAddress, newReferralCode, normaliseEmail, referralCodeLength } from '../data/users';
+import {
+  createAccount,
+  findUserByEmail,
+  isEmailAddress,
+  newReferralCode,
+  normaliseEmail,
+  referralCodeLength,
+} from '../data/users';
 import { checkUserId, publicBase, requireUser } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
@@ -97,9 +104,24 @@ export function accountRoutes(ctx: ServerContext) {
         const identity = await verifyIdentity(request, request.query.email);
         const user = await findUserByEmail(db, identity.email);
         // Any code but 200 makes the app open account creation for this Google account.
-        if (!user) return { userData: null, coinHistory: null, withdrawalHistory: null, message: 'No account yet', token: null, code: 404 };
+        if (!user)
+          return {
+            userData: null,
+            coinHistory: null,
+            withdrawalHistory: null,
+            message: 'No account yet',
+            token: null,
+            code: 404,
+          };
         if (user.login_type !== 'google') {
-          return { userData: null, coinHistory: null, withdrawalHistory: null, message: 'This e-mail address signs in with a password', token: null, code: 409 };
+          return {
+            userData: null,
+            coinHistory: null,
+            withdrawalHistory: null,
+            message: 'This e-mail address signs in with a password',
+            token: null,
+            code: 409,
+          };
         }
         if (user.google_subject === null) {
           // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
@@ -148,12 +170,17 @@ export function accountRoutes(ctx: ServerContext) {
         if (await findUserByEmail(db, email)) throw new Refusal(409, 'This e-mail address is already registered');
         let referrer: number | null = null;
         if (referralCode !== '') {
-          const found = await db.selectFrom('users').select('id').where('referral_code', '=', referralCode).executeTakeFirst();
+          const found = await db
+            .selectFrom('users')
+            .select('id')
+            .where('referral_code', '=', referralCode)
+            .executeTakeFirst();
           if (!found) throw new Refusal(404, 'This referral code does not exist');
           referrer = found.id;
         }
 
-        const storedPicture = picture && pictureExtension ? await storePicture(ctx.uploadsDir, picture, pictureExtension) : null;
+        const storedPicture =
+          picture && pictureExtension ? await storePicture(ctx.uploadsDir, picture, pictureExtension) : null;
         const now = config.now().toISOString();
         try {
           await createAccount(db, config, {

@@ -32,7 +32,13 @@ export function contentRoutes(ctx: ServerContext) {
       { schema: { querystring: object({ userId: userIdField }) } },
       async (request) => {
         const base = publicBase(request, ctx);
-        const items = await db.selectFrom('carousel_items').selectAll().where('status', '=', 1).orderBy('position').orderBy('id').execute();
+        const items = await db
+          .selectFrom('carousel_items')
+          .selectAll()
+          .where('status', '=', 1)
+          .orderBy('position')
+          .orderBy('id')
+          .execute();
         // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
         const user = await currentUser(request, ctx);
         const userId = request.query.userId;
@@ -95,12 +101,21 @@ export function contentRoutes(ctx: ServerContext) {
         const user = await requireUser(request, ctx);
         checkUserId(user, request.body.userId);
         refuseBlocked(user);
-        const category = await db.selectFrom('categories').select('id').where('id', '=', request.body.categoryId).executeTakeFirst();
+        const category = await db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', request.body.categoryId)
+          .executeTakeFirst();
         if (!category) throw new Refusal(404, 'This category does not exist');
         const now = config.now();
         await db
           .insertInto('category_plays')
-          .values({ user_id: user.id, category_id: category.id, day: dayKey(now, config.timeZone), created_at: now.toISOString() })
+          .values({
+            user_id: user.id,
+            category_id: category.id,
+            day: dayKey(now, config.timeZone),
+            created_at: now.toISOString(),
+          })
           .onConflict((oc) => oc.doNothing())
           .execute();
         return { message: 'The category is marked as played today', code: 200 };
@@ -108,7 +123,13 @@ export function contentRoutes(ctx: ServerContext) {
     );
 
     app.get('/get-lucky-wheel', async () => {
-      const segments = await db.selectFrom('wheel_segments').selectAll().where('status', '=', 1).orderBy('position').orderBy('id').execute();
+      const segments = await db
+        .selectFrom('wheel_segments')
+        .selectAll()
+        .where('status', '=', 1)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
       return segments.length > 0
         ? { wheelData: segments.map(wheelSegmentRecord), message: 'OK', code: 200 }
         : { wheelData: [], message: 'The lucky wheel is not available', code: 404 };
@@ -126,7 +147,13 @@ export function contentRoutes(ctx: ServerContext) {
           .where('status', '=', 1)
           .executeTakeFirst();
         const questions = category
-          ? await db.selectFrom('questions').selectAll().where('category_id', '=', category.id).where('status', '=', 1).orderBy('id').execute()
+          ? await db
+              .selectFrom('questions')
+              .selectAll()
+              .where('category_id', '=', category.id)
+              .where('status', '=', 1)
+              .orderBy('id')
+              .execute()
           : [];
         if (!category || questions.length === 0) {
           return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };

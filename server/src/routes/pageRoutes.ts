@@ -39,11 +39,13 @@ export function pageRoutes(ctx: ServerContext) {
     for (const { path, title, column } of pages) {
       app.get(path, async (_request, reply) => {
         const settings = await ctx.db.selectFrom('app_settings').select(['app_name', column]).executeTakeFirstOrThrow();
-        return reply
-          .type('text/html; charset=utf-8')
-          // The HTML is the operator's; it may link and show pictures but never run scripts.
-          .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
-          .send(page(settings.app_name, title, settings[column]));
+        return (
+          reply
+            .type('text/html; charset=utf-8')
+            // The HTML is the operator's; it may link and show pictures but never run scripts.
+            .header('content-security-policy', "default-src 'none'; img-src * data:; style-src 'unsafe-inline'")
+            .send(page(settings.app_name, title, settings[column]))
+        );
       });
     }
   };

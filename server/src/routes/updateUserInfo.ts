@@ -63,7 +63,8 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         const done: string[] = [];
 
         if (body.newPassword !== undefined || body.oldPassword !== undefined) {
-          if (user.login_type !== 'email' || !user.password_hash) throw new Refusal(422, 'This account has no password to change');
+          if (user.login_type !== 'email' || !user.password_hash)
+            throw new Refusal(422, 'This account has no password to change');
           if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
             throw new Refusal(401, 'The current password is wrong');
           }
@@ -76,8 +77,17 @@ export function updateUserInfoRoute(ctx: ServerContext) {
 
         let credit: Credit | undefined;
         const counters = { dailyTask: body.dailyTask, wheelCount: body.wheelCount, scratchCount: body.scratchCount };
-        if (body.coins !== undefined || body.coinsType !== undefined || Object.values(counters).some((v) => v !== undefined)) {
-          credit = await checkCredit(db, { coins: body.coins, coinsType: body.coinsType, coinStatus: body.coinStatus, counters });
+        if (
+          body.coins !== undefined ||
+          body.coinsType !== undefined ||
+          Object.values(counters).some((v) => v !== undefined)
+        ) {
+          credit = await checkCredit(db, {
+            coins: body.coins,
+            coinsType: body.coinsType,
+            coinStatus: body.coinStatus,
+            counters,
+          });
           done.push('Coins added to your wallet');
         }
 
@@ -89,7 +99,8 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         if (picture) done.push('Your picture has been updated');
         if (done.length === 0) throw new Refusal(422, 'Nothing to update');
 
-        if (picture && pictureExtension) changes.picture = await storePicture(ctx.uploadsDir, picture, pictureExtension);
+        if (picture && pictureExtension)
+          changes.picture = await storePicture(ctx.uploadsDir, picture, pictureExtension);
         try {
           await writeTransaction(db, async (trx) => {
             if (credit) await bookCredit(trx, config, user.id, credit);

@@ -10,7 +10,13 @@ const blockedMessage = 'You are blocked by the App Owner';
  * The user reply of sign-in and user-info. A blocked account gets its record (status 0) and nothing else: no token,
  * no histories, so the app signs it out.
  */
-export async function userReply(ctx: ServerContext, user: UserRow, base: string, message: string, token: string | null) {
+export async function userReply(
+  ctx: ServerContext,
+  user: UserRow,
+  base: string,
+  message: string,
+  token: string | null,
+) {
   const left = await allowancesOf(ctx.db, ctx.config, user.id);
   const userData = userDataRecord(user, left, base);
   if (user.status === 0) {

@@ -21,7 +21,13 @@ export function walletRoutes(ctx: ServerContext) {
   return async function register(app: FastifyInstance) {
     app.get('/payment-method', async (request) => {
       const base = publicBase(request, ctx);
-      const methods = await db.selectFrom('payment_methods').selectAll().where('status', '=', 1).orderBy('coins').orderBy('id').execute();
+      const methods = await db
+        .selectFrom('payment_methods')
+        .selectAll()
+        .where('status', '=', 1)
+        .orderBy('coins')
+        .orderBy('id')
+        .execute();
       return methods.map((method) => paymentMethodRecord(method, base));
     });
 
@@ -66,14 +72,24 @@ export function walletRoutes(ctx: ServerContext) {
         const user = await requireUser(request, ctx);
         checkUserId(user, request.query.userId);
         const base = publicBase(request, ctx);
-        return withdrawalHistoryPage(db, { userId: user.id, page: request.query.page, base, timeZone: config.timeZone });
+        return withdrawalHistoryPage(db, {
+          userId: user.id,
+          page: request.query.page,
+          base,
+          timeZone: config.timeZone,
+        });
       },
     );
 
     app.get<{ Querystring: { page: number } }>(
       '/leaderboard',
       { schema: { querystring: object({ page: pageField }, ['page']) } },
-      async (request) => leaderboardPage(db, { page: request.query.page, pageSize: config.leaderboardPageSize, base: publicBase(request, ctx) }),
+      async (request) =>
+        leaderboardPage(db, {
+          page: request.query.page,
+          pageSize: config.leaderboardPageSize,
+          base: publicBase(request, ctx),
+        }),
     );
   };
 }

@@ -41,9 +41,27 @@ const wheel = [
 ];
 
 const carousel = [
-  { title: 'Spin the Lucky Wheel', content: 'Up to 100 coins a spin, five spins every day.', image: 'demo/carousel-wheel.svg', url: null, pageName: 'luckyWheel' },
-  { title: 'Scratch and Win', content: 'Rub off a card and see what you got.', image: 'demo/carousel-scratch.svg', url: null, pageName: 'scratchWin' },
-  { title: 'How to earn more', content: 'Tips from the Mintora team.', image: 'demo/carousel-tips.svg', url: 'https://example.com/mintora/tips', pageName: null },
+  {
+    title: 'Spin the Lucky Wheel',
+    content: 'Up to 100 coins a spin, five spins every day.',
+    image: 'demo/carousel-wheel.svg',
+    url: null,
+    pageName: 'luckyWheel',
+  },
+  {
+    title: 'Scratch and Win',
+    content: 'Rub off a card and see what you got.',
+    image: 'demo/carousel-scratch.svg',
+    url: null,
+    pageName: 'scratchWin',
+  },
+  {
+    title: 'How to earn more',
+    content: 'Tips from the Mintora team.',
+    image: 'demo/carousel-tips.svg',
+    url: 'https://example.com/mintora/tips',
+    pageName: null,
+  },
 ];
 
 /** The content a fresh server needs: settings, payment methods, quizzes, the wheel and the carousel. */
@@ -90,18 +108,47 @@ export async function seedContent(db: Db, now: Date): Promise<void> {
       .execute();
     await trx
       .insertInto('wheel_segments')
-      .values(wheel.map((s, i) => ({ title: `${s.points} Coins`, points: s.points, color: s.color, status: 1, position: i, created_at: at, updated_at: at })))
+      .values(
+        wheel.map((s, i) => ({
+          title: `${s.points} Coins`,
+          points: s.points,
+          color: s.color,
+          status: 1,
+          position: i,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
       .execute();
     await trx
       .insertInto('carousel_items')
-      .values(carousel.map((c, i) => ({ title: c.title, content: c.content, image: c.image, url: c.url, page_name: c.pageName, status: 1, position: i, created_at: at, updated_at: at })))
+      .values(
+        carousel.map((c, i) => ({
+          title: c.title,
+          content: c.content,
+          image: c.image,
+          url: c.url,
+          page_name: c.pageName,
+          status: 1,
+          position: i,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
       .execute();
     for (const [i, category] of demoCategories.entries()) {
       // One day apart, so "newest first" has a fixed order.
       const created = new Date(now.getTime() - (demoCategories.length - i) * 86_400_000).toISOString();
       const { id } = await trx
         .insertInto('categories')
-        .values({ name: category.name, image: category.image, status: 1, quiz_timer: category.quizTimer, created_at: created, updated_at: created })
+        .values({
+          name: category.name,
+          image: category.image,
+          status: 1,
+          quiz_timer: category.quizTimer,
+          created_at: created,
+          updated_at: created,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx

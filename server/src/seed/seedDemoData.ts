@@ -34,13 +34,69 @@ interface HistoryPlan {
 }
 
 const firstNames = [
-  'Aarav', 'Bianca', 'Chen', 'Dara', 'Elif', 'Farid', 'Greta', 'Hiro', 'Imani', 'Jonas',
-  'Kavya', 'Luca', 'Mei', 'Nadia', 'Omar', 'Priya', 'Quinn', 'Rosa', 'Sami', 'Tara',
-  'Umar', 'Vera', 'Wen', 'Xenia', 'Yusuf', 'Zara', 'Arjun', 'Bea', 'Carlos', 'Divya',
-  'Emre', 'Fatima', 'Goran', 'Hana', 'Ivan', 'Jaya', 'Kofi', 'Lina', 'Mateo', 'Noor',
-  'Oscar', 'Paola', 'Rahul', 'Sofia', 'Tomas', 'Uma', 'Viktor', 'Wanjiru', 'Yara', 'Zubin',
+  'Aarav',
+  'Bianca',
+  'Chen',
+  'Dara',
+  'Elif',
+  'Farid',
+  'Greta',
+  'Hiro',
+  'Imani',
+  'Jonas',
+  'Kavya',
+  'Luca',
+  'Mei',
+  'Nadia',
+  'Omar',
+  'Priya',
+  'Quinn',
+  'Rosa',
+  'Sami',
+  'Tara',
+  'Umar',
+  'Vera',
+  'Wen',
+  'Xenia',
+  'Yusuf',
+  'Zara',
+  'Arjun',
+  'Bea',
+  'Carlos',
+  'Divya',
+  'Emre',
+  'Fatima',
+  'Goran',
+  'Hana',
+  'Ivan',
+  'Jaya',
+  'Kofi',
+  'Lina',
+  'Mateo',
+  'Noor',
+  'Oscar',
+  'Paola',
+  'Rahul',
+  'Sofia',
+  'Tomas',
+  'Uma',
+  'Viktor',
+  'Wanjiru',
+  'Yara',
+  'Zubin',
 ];
-const lastNames = ['Sharma', 'Okafor', 'Lindqvist', 'Moreau', 'Tanaka', 'Haddad', 'Novak', 'Silva', 'Kowalski', 'Mensah'];
+const lastNames = [
+  'Sharma',
+  'Okafor',
+  'Lindqvist',
+  'Moreau',
+  'Tanaka',
+  'Haddad',
+  'Novak',
+  'Silva',
+  'Kowalski',
+  'Mensah',
+];
 
 const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
@@ -80,14 +136,26 @@ async function addUser(
     const at = new Date(times[i]!);
     await trx
       .insertInto('coin_history')
-      .values({ user_id: id, ...credit, day: dayKey(at, timeZone), created_at: at.toISOString(), updated_at: at.toISOString() })
+      .values({
+        user_id: id,
+        ...credit,
+        day: dayKey(at, timeZone),
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
       .execute();
     balance += credit.coins;
     const method = random.pick(methods);
     if (withdrawals < plan.withdrawals && balance - method.coins >= plan.keep && random.next() < 0.6) {
       const requested = new Date(times[i]! + 600_000);
-      const status = random.pick([withdrawalStatus.pending, withdrawalStatus.processed, withdrawalStatus.processed, withdrawalStatus.canceled]);
-      const settled = status === withdrawalStatus.pending ? null : new Date(requested.getTime() + 86_400_000).toISOString();
+      const status = random.pick([
+        withdrawalStatus.pending,
+        withdrawalStatus.processed,
+        withdrawalStatus.processed,
+        withdrawalStatus.canceled,
+      ]);
+      const settled =
+        status === withdrawalStatus.pending ? null : new Date(requested.getTime() + 86_400_000).toISOString();
       await trx
         .insertInto('withdrawals')
         .values({
@@ -113,7 +181,11 @@ async function addUser(
  * Every balance equals the account's coin history minus its withdrawals that were not canceled.
  */
 export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise<boolean> {
-  const seeded = await db.selectFrom('users').select('id').where('email', '=', demoEmailAccounts[0].email).executeTakeFirst();
+  const seeded = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', demoEmailAccounts[0].email)
+    .executeTakeFirst();
   if (seeded) return false;
   const random = generator(20250101);
   const methods = await db.selectFrom('payment_methods').selectAll().orderBy('id').execute();
@@ -121,19 +193,43 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
   const verified = now.toISOString();
 
   await db.transaction().execute(async (trx) => {
-    const add = (user: Parameters<typeof addUser>[3], plan: HistoryPlan) => addUser(trx, random, methods, user, plan, now, timeZone);
+    const add = (user: Parameters<typeof addUser>[3], plan: HistoryPlan) =>
+      addUser(trx, random, methods, user, plan, now, timeZone);
     const [maya, leo] = demoEmailAccounts;
     await add(
-      { name: maya.name, email: maya.email, login_type: 'email', status: 1, password_hash: hashes[0]!, picture: 'demo/avatar-3.svg', email_verified_at: verified },
+      {
+        name: maya.name,
+        email: maya.email,
+        login_type: 'email',
+        status: 1,
+        password_hash: hashes[0]!,
+        picture: 'demo/avatar-3.svg',
+        email_verified_at: verified,
+      },
       { coinRows: 24, referralBonuses: 6, withdrawals: 11, keep: 1200, days: 40 },
     );
     await add(
-      { name: leo.name, email: leo.email, login_type: 'email', status: 1, password_hash: hashes[1]!, picture: null, email_verified_at: verified },
+      {
+        name: leo.name,
+        email: leo.email,
+        login_type: 'email',
+        status: 1,
+        password_hash: hashes[1]!,
+        picture: null,
+        email_verified_at: verified,
+      },
       { coinRows: 4, referralBonuses: 0, withdrawals: 0, keep: 0, days: 3 },
     );
     for (const account of demoGoogleAccounts.filter((a) => a.registered)) {
       await add(
-        { name: account.name, email: account.email, login_type: 'google', status: account.blocked ? 0 : 1, picture: 'demo/avatar-6.svg', email_verified_at: verified },
+        {
+          name: account.name,
+          email: account.email,
+          login_type: 'google',
+          status: account.blocked ? 0 : 1,
+          picture: 'demo/avatar-6.svg',
+          email_verified_at: verified,
+        },
         { coinRows: 8, referralBonuses: 1, withdrawals: 2, keep: 100, days: 12 },
       );
     }
@@ -149,7 +245,13 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
           picture: i % 5 === 4 ? null : avatars[i % avatars.length]!,
           email_verified_at: verified,
         },
-        { coinRows: random.int(3, 18), referralBonuses: random.int(0, 3), withdrawals: random.int(0, 3), keep: 0, days: random.int(5, 60) },
+        {
+          coinRows: random.int(3, 18),
+          referralBonuses: random.int(0, 3),
+          withdrawals: random.int(0, 3),
+          keep: 0,
+          days: random.int(5, 60),
+        },
       );
     }
   });

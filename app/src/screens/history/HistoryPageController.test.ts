@@ -29,17 +29,20 @@ describe('opening the history', () => {
   it.each([
     ['coin', 'getCoinHistory'],
     ['withdrawal', 'getWithdrawalHistory'],
-  ] as const)('"%s" asks for page 1 of its history and shows the loading badge until the reply', async (type, operation) => {
-    const other = operation === 'getCoinHistory' ? 'getWithdrawalHistory' : 'getCoinHistory';
-    const read = vi.spyOn(GetApi.prototype, operation).mockResolvedValue(historyPage([1]));
-    const wrong = vi.spyOn(GetApi.prototype, other);
-    const { controller } = start({ title: 'Coin History', type });
-    expect([controller.pageTitle, controller.isLoading]).toEqual(['Coin History', true]);
-    await settle();
-    expect(read.mock.calls).toEqual([[1]]);
-    expect(wrong).not.toHaveBeenCalled();
-    expect([ids(controller), controller.isLoading]).toEqual([[1], false]);
-  });
+  ] as const)(
+    '"%s" asks for page 1 of its history and shows the loading badge until the reply',
+    async (type, operation) => {
+      const other = operation === 'getCoinHistory' ? 'getWithdrawalHistory' : 'getCoinHistory';
+      const read = vi.spyOn(GetApi.prototype, operation).mockResolvedValue(historyPage([1]));
+      const wrong = vi.spyOn(GetApi.prototype, other);
+      const { controller } = start({ title: 'Coin History', type });
+      expect([controller.pageTitle, controller.isLoading]).toEqual(['Coin History', true]);
+      await settle();
+      expect(read.mock.calls).toEqual([[1]]);
+      expect(wrong).not.toHaveBeenCalled();
+      expect([ids(controller), controller.isLoading]).toEqual([[1], false]);
+    },
+  );
 
   it.each([['reward'], [undefined]])('type %s loads nothing and is not left loading', async (type) => {
     const coin = vi.spyOn(GetApi.prototype, 'getCoinHistory');
@@ -73,12 +76,16 @@ describe('paging', () => {
     for (const [index, [move, page, , shown]] of steps.entries()) {
       if (move === 'end') await controller.onEndScroll();
       if (move === 'pull') await controller.onRefreshList();
-      expect({ step: index, page: read.mock.calls[index]![0], shown: ids(controller) }).toEqual({ step: index, page, shown });
+      expect({ step: index, page: read.mock.calls[index]![0], shown: ids(controller) }).toEqual({
+        step: index,
+        page,
+        shown,
+      });
       // Whatever a reply holds, both indicators are closed.
-      expect([refreshController.refreshCompleted.mock.calls.length, refreshController.loadComplete.mock.calls.length]).toEqual([
-        index + 1,
-        index + 1,
-      ]);
+      expect([
+        refreshController.refreshCompleted.mock.calls.length,
+        refreshController.loadComplete.mock.calls.length,
+      ]).toEqual([index + 1, index + 1]);
     }
     expect(read).toHaveBeenCalledTimes(steps.length);
   });

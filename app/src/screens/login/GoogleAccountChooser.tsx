@@ -18,7 +18,13 @@ function avatarColour(email: string): string {
   return AVATAR_COLOURS[hash % AVATAR_COLOURS.length]!;
 }
 
-const AccountRow = observer(function AccountRow({ model, account }: { model: GoogleAccountChooserModel; account: DevAccount }) {
+const AccountRow = observer(function AccountRow({
+  model,
+  account,
+}: {
+  model: GoogleAccountChooserModel;
+  account: DevAccount;
+}) {
   const busy = model.busyEmail === account.email;
   return (
     <li>
@@ -28,7 +34,11 @@ const AccountRow = observer(function AccountRow({ model, account }: { model: Goo
         onClick={() => void model.choose(account.email, account.name)}
         aria-busy={busy}
       >
-        <span className="account-chooser__avatar" style={{ background: avatarColour(account.email) }} aria-hidden="true">
+        <span
+          className="account-chooser__avatar"
+          style={{ background: avatarColour(account.email) }}
+          aria-hidden="true"
+        >
           {account.name.charAt(0).toUpperCase()}
         </span>
         <span className="account-chooser__who">
@@ -42,7 +52,8 @@ const AccountRow = observer(function AccountRow({ model, account }: { model: Goo
 });
 
 const AccountList = observer(function AccountList({ model }: { model: GoogleAccountChooserModel }) {
-  if (model.loading) return <IonSpinner className="account-chooser__loading" name="crescent" aria-label="Loading accounts" />;
+  if (model.loading)
+    return <IonSpinner className="account-chooser__loading" name="crescent" aria-label="Loading accounts" />;
   return (
     <>
       {model.loadFailed && (

@@ -22,8 +22,16 @@ export const LoginPage = observer(function LoginPage() {
             <p className="login-page__tagline">No 1 Earning Apps</p>
           </div>
           <div className="login-page__actions">
-            <MyButton text={tr('googleLogin')} icon="assets/images/ic_google.png" onTap={() => void controller.googleSignIn()} />
-            <MyButton text={tr('passwordLogin')} icon="assets/images/padlock.png" onTap={() => controller.openPasswordLogin()} />
+            <MyButton
+              text={tr('googleLogin')}
+              icon="assets/images/ic_google.png"
+              onTap={() => void controller.googleSignIn()}
+            />
+            <MyButton
+              text={tr('passwordLogin')}
+              icon="assets/images/padlock.png"
+              onTap={() => controller.openPasswordLogin()}
+            />
             <PrivacyTerms />
           </div>
         </main>

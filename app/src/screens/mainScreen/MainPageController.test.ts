@@ -113,7 +113,12 @@ describe('clickOnNotification', () => {
       '/webview',
       { title: 'News', type: 'other', content: '<p>Hi</p>' },
     ],
-    ['history with title and type', { screenName: 'history', title: 'Coins', type: 'coin' }, '/history', { title: 'Coins', type: 'coin' }],
+    [
+      'history with title and type',
+      { screenName: 'history', title: 'Coins', type: 'coin' },
+      '/history',
+      { title: 'Coins', type: 'coin' },
+    ],
     ['history without arguments', { screenName: 'history' }, '/history', { title: undefined, type: undefined }],
     ['a content screen by name', { screenName: 'wallet' }, '/wallet', undefined],
     ['the quiz tab by name', { screenName: 'quiz' }, '/quiz', undefined],

@@ -51,8 +51,7 @@ export class SplashScreenController extends Controller {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registry.put(new MainPageController());
       this.after(() => navigation.replace('/mainScreen'));
-    }
-    else if (check.kind === 'rejected') this.openLogin();
+    } else if (check.kind === 'rejected') this.openLogin();
     else this.setFailed(true);
   }
 

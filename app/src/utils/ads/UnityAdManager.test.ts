@@ -160,7 +160,12 @@ describe('initAd', () => {
 
 describe('counting', () => {
   it.each<[string, { clickCount?: number; stored?: number }, boolean[], number[]]>([
-    ['N = 6 from the settings', { clickCount: 6 }, [false, false, false, false, false, true, false], [1, 2, 3, 4, 5, 0, 1]],
+    [
+      'N = 6 from the settings',
+      { clickCount: 6 },
+      [false, false, false, false, false, true, false],
+      [1, 2, 3, 4, 5, 0, 1],
+    ],
     ['N absent counts as 6', {}, [false, false, false, false, false, true, false], [1, 2, 3, 4, 5, 0, 1]],
     ['N = 1 shows every time', { clickCount: 1 }, [true, true], [0, 0]],
     ['N = 0 never shows', { clickCount: 0 }, [false, false, false], [1, 2, 3]],
@@ -169,7 +174,11 @@ describe('counting', () => {
     ['a count past a lowered N shows at once', { clickCount: 3, stored: 9 }, [true, false], [0, 1]],
   ])('%s', async (_, { clickCount, stored }, shown, storedAfter) => {
     const store = memoryStore(stored === undefined ? {} : { video_ad_count: stored });
-    const { manager: ad, ads } = manager({ ...ALL_ON, unityRewardedAdUnitClickCount: clickCount }, new FakeAds(), store);
+    const { manager: ad, ads } = manager(
+      { ...ALL_ON, unityRewardedAdUnitClickCount: clickCount },
+      new FakeAds(),
+      store,
+    );
     await settle();
     const seen = shown.map(() => {
       const before = ads.shows.length;
@@ -204,7 +213,11 @@ describe('counting', () => {
   });
 
   it('with the rewarded placement off, a rewarded request runs no handler and changes no counter', async () => {
-    const { manager: ad, ads, store } = manager({ ...ALL_ON, unityRewardedAdUnitStatus: 0, unityRewardedAdUnitClickCount: 1 });
+    const {
+      manager: ad,
+      ads,
+      store,
+    } = manager({ ...ALL_ON, unityRewardedAdUnitStatus: 0, unityRewardedAdUnitClickCount: 1 });
     await settle();
     const handlers = { onComplete: vi.fn(), onFailed: vi.fn(), onSkipped: vi.fn(), onStart: vi.fn() };
     ad.showRewardedAd(handlers);

@@ -101,12 +101,17 @@ export class UnityAdManager {
   }
 
   showInterstitialAd(): void {
-    if (this.isInterstitialEnabled && this.interstitialAdUnitId !== '') this.showAd(this.interstitialAdUnitId, false, {});
+    if (this.isInterstitialEnabled && this.interstitialAdUnitId !== '')
+      this.showAd(this.interstitialAdUnitId, false, {});
   }
 
   /** Counted unless `disableClickCount`; with the rewarded placement off nothing happens, no handler runs. */
-  showRewardedAd({ disableClickCount = false, ...handlers }: RewardedHandlers & { disableClickCount?: boolean } = {}): void {
-    if (this.isRewardedEnabled && this.rewardedAdUnitId !== '') this.showAd(this.rewardedAdUnitId, disableClickCount, handlers);
+  showRewardedAd({
+    disableClickCount = false,
+    ...handlers
+  }: RewardedHandlers & { disableClickCount?: boolean } = {}): void {
+    if (this.isRewardedEnabled && this.rewardedAdUnitId !== '')
+      this.showAd(this.rewardedAdUnitId, disableClickCount, handlers);
   }
 
   /**
@@ -164,7 +169,8 @@ export class UnityAdManager {
     this.isRewardedEnabled = settings.unityRewardedAdUnitStatus === 1;
     this.rewardedAdUnitId = this.isRewardedEnabled ? (settings.unityRewardedAdUnitId ?? '') : '';
     // An id of a placement that is off is "" and is listed like any other; its load fails harmlessly.
-    if (!this.placementIds.includes(this.interstitialAdUnitId)) this.placementIds.splice(0, 0, this.interstitialAdUnitId);
+    if (!this.placementIds.includes(this.interstitialAdUnitId))
+      this.placementIds.splice(0, 0, this.interstitialAdUnitId);
     if (!this.placementIds.includes(this.rewardedAdUnitId)) this.placementIds.splice(1, 0, this.rewardedAdUnitId);
     this.clickCount = settings.unityRewardedAdUnitClickCount ?? DEFAULT_CLICK_COUNT;
   }

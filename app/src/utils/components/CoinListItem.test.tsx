@@ -47,7 +47,13 @@ describe('CoinListItem', () => {
     [
       'a coin row shows the coins picture, its "desc" and no badge, whatever status it carries',
       { desc: 'Lucky Wheel', coin: 50, formattedDateTime: '11 Mar 2025, 18:02', withdrawalRequestStatus: 0 },
-      { picture: 'assets/images/coins.png', round: false, lines: ['Lucky Wheel', '11 Mar 2025, 18:02'], badge: null, points: 'Pt. 50' },
+      {
+        picture: 'assets/images/coins.png',
+        round: false,
+        lines: ['Lucky Wheel', '11 Mar 2025, 18:02'],
+        badge: null,
+        points: 'Pt. 50',
+      },
     ],
     [
       'a row without values shows empty texts and 0 points',

@@ -22,7 +22,11 @@ export const PrivacyTerms = observer(function PrivacyTerms() {
         {tr('privacy')}
       </a>
       {' & '}
-      <a className="privacy-terms__link" href={Constant.termsConditionUrl} onClick={openPage(Constant.termsConditionUrl)}>
+      <a
+        className="privacy-terms__link"
+        href={Constant.termsConditionUrl}
+        onClick={openPage(Constant.termsConditionUrl)}
+      >
         {tr('terms')}
       </a>
     </p>

@@ -44,7 +44,13 @@ type KeyboardAttributes = Pick<HTMLAttributes<HTMLElement>, 'inputMode' | 'autoC
 const keyboards: Record<KeyboardType, KeyboardAttributes> = {
   text: { inputMode: 'text' },
   name: { inputMode: 'text', autoCapitalize: 'words', autoComplete: 'name' },
-  emailAddress: { inputMode: 'email', autoCapitalize: 'off', autoCorrect: 'off', autoComplete: 'email', spellCheck: false },
+  emailAddress: {
+    inputMode: 'email',
+    autoCapitalize: 'off',
+    autoCorrect: 'off',
+    autoComplete: 'email',
+    spellCheck: false,
+  },
   multiline: { inputMode: 'text', enterKeyHint: 'enter' },
 };
 

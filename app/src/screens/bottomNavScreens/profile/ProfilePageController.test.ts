@@ -48,12 +48,22 @@ afterEach(() => {
 });
 
 describe('loadProfile', () => {
-  const first = user({ code: 200, userData: maya, coinHistory: page('Quiz', 'Daily Task'), withdrawalHistory: page('withdrawal') });
+  const first = user({
+    code: 200,
+    userData: maya,
+    coinHistory: page('Quiz', 'Daily Task'),
+    withdrawalHistory: page('withdrawal'),
+  });
 
   it.each<[string, User | null, ReturnType<typeof shown>, [boolean, string][]]>([
     [
       'a success replaces the user and both previews',
-      user({ code: 200, userData: { name: 'Maya D.' }, coinHistory: page('Scratch Card'), withdrawalHistory: page('withdrawal', 'withdrawal') }),
+      user({
+        code: 200,
+        userData: { name: 'Maya D.' },
+        coinHistory: page('Scratch Card'),
+        withdrawalHistory: page('withdrawal', 'withdrawal'),
+      }),
       { name: 'Maya D.', coins: ['Scratch Card'], withdrawals: ['withdrawal', 'withdrawal'], isLoading: false },
       [],
     ],
@@ -81,12 +91,22 @@ describe('loadProfile', () => {
       { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
       [],
     ],
-    ['no reply only ends the loading', null, { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false }, []],
+    [
+      'no reply only ends the loading',
+      null,
+      { name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false },
+      [],
+    ],
   ])('%s', async (_, reload, expected, signOuts) => {
     replies(first, reload);
     const { controller, signOut } = startController();
     await settle();
-    expect(shown(controller)).toEqual({ name: 'Maya Demo', coins: ['Quiz', 'Daily Task'], withdrawals: ['withdrawal'], isLoading: false });
+    expect(shown(controller)).toEqual({
+      name: 'Maya Demo',
+      coins: ['Quiz', 'Daily Task'],
+      withdrawals: ['withdrawal'],
+      isLoading: false,
+    });
 
     const done = controller.loadProfile();
     expect(controller.isLoading).toBe(true);

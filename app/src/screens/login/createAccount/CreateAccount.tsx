@@ -64,11 +64,19 @@ export const CreateAccount = observer(function CreateAccount() {
             <PictureBox controller={controller} />
             <div className="account-card__fields">
               <TextEdit controller={controller.nameController} hintText={tr('yourName')} keyboardType="name" />
-              <TextEdit controller={controller.emailController} hintText={tr('yourEmail')} keyboardType="emailAddress" />
+              <TextEdit
+                controller={controller.emailController}
+                hintText={tr('yourEmail')}
+                keyboardType="emailAddress"
+              />
               {!controller.isGoogleAccount && (
                 <>
                   <TextEdit controller={controller.passwordController} hintText={tr('yourPassword')} isPassword />
-                  <TextEdit controller={controller.confirmPasswordController} hintText={tr('confirmPassword')} isPassword />
+                  <TextEdit
+                    controller={controller.confirmPasswordController}
+                    hintText={tr('confirmPassword')}
+                    isPassword
+                  />
                 </>
               )}
               <TextEdit
@@ -80,7 +88,11 @@ export const CreateAccount = observer(function CreateAccount() {
             <button type="button" className="account-card__button" onClick={() => void controller.createAccount()}>
               {tr('createAc')}
             </button>
-            <AccountSwitch question={tr('alreadyHaveAc')} action={tr('loginNow')} onTap={() => controller.openLogin()} />
+            <AccountSwitch
+              question={tr('alreadyHaveAc')}
+              action={tr('loginNow')}
+              onTap={() => controller.openLogin()}
+            />
           </section>
           <footer className="account-screen__footer">
             <PrivacyTerms />

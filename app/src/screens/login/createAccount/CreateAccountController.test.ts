@@ -54,14 +54,31 @@ describe('e-mail account checks', () => {
     ['an empty e-mail', 'Priya', '', 'secret-1', 'secret-1', 'Email is Empty'],
     ['an empty password', 'Priya', 'priya@example.com', '', 'secret-1', 'Password is Empty'],
     ['an empty confirmation', 'Priya', 'priya@example.com', 'secret-1', '', 'Confirm Password is Empty'],
-    ['a confirmation one letter off', 'Priya', 'priya@example.com', 'secret-1', 'secret-2', 'Password & Confirm Password is not matched'],
-    ['a confirmation off only in case', 'Priya', 'priya@example.com', 'Secret-1', 'secret-1', 'Password & Confirm Password is not matched'],
-  ])('%s: only the first failing check is shown and nothing is sent', async (_, name, email, password, confirmation, toast) => {
-    const send = replying(async () => JsonResponse.fromJson({ code: 200 }));
-    await typed(name, email, password, confirmation).createAccount();
-    expect(dialogs.toast?.message).toBe(toast);
-    expect(send).not.toHaveBeenCalled();
-  });
+    [
+      'a confirmation one letter off',
+      'Priya',
+      'priya@example.com',
+      'secret-1',
+      'secret-2',
+      'Password & Confirm Password is not matched',
+    ],
+    [
+      'a confirmation off only in case',
+      'Priya',
+      'priya@example.com',
+      'Secret-1',
+      'secret-1',
+      'Password & Confirm Password is not matched',
+    ],
+  ])(
+    '%s: only the first failing check is shown and nothing is sent',
+    async (_, name, email, password, confirmation, toast) => {
+      const send = replying(async () => JsonResponse.fromJson({ code: 200 }));
+      await typed(name, email, password, confirmation).createAccount();
+      expect(dialogs.toast?.message).toBe(toast);
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
 
   it('sends identical passwords, everything as typed, and no picture when none was picked', async () => {
     const send = replying(async () => JsonResponse.fromJson({ code: 200, message: created }));
@@ -73,10 +90,24 @@ describe('e-mail account checks', () => {
 describe('registration outcomes', () => {
   it.each<[string, () => Promise<JsonResponse>, string[], string]>([
     ['an accepted one', async () => JsonResponse.fromJson({ code: 200, message: created }), ['/login'], created],
-    ['a refused one', async () => JsonResponse.fromJson({ code: 409, message: 'This e-mail address is already registered' }),
-      ['/login', '/passwordLogin', '/createAccount'], 'This e-mail address is already registered'],
-    ['a refusal without a message', async () => JsonResponse.fromJson({ code: 422 }), ['/login', '/passwordLogin', '/createAccount'], wentWrong],
-    ['no reply', () => Promise.reject(new SyntaxError('not JSON')), ['/login', '/passwordLogin', '/createAccount'], wentWrong],
+    [
+      'a refused one',
+      async () => JsonResponse.fromJson({ code: 409, message: 'This e-mail address is already registered' }),
+      ['/login', '/passwordLogin', '/createAccount'],
+      'This e-mail address is already registered',
+    ],
+    [
+      'a refusal without a message',
+      async () => JsonResponse.fromJson({ code: 422 }),
+      ['/login', '/passwordLogin', '/createAccount'],
+      wentWrong,
+    ],
+    [
+      'no reply',
+      () => Promise.reject(new SyntaxError('not JSON')),
+      ['/login', '/passwordLogin', '/createAccount'],
+      wentWrong,
+    ],
   ])('%s', async (_, reply, expectedRoutes, toast) => {
     replying(reply);
     const controller = typed('Priya', 'priya@example.com', 'secret-1', 'secret-1', 'REF1');
@@ -85,7 +116,12 @@ describe('registration outcomes', () => {
     expect(dialogs.toast?.message).toBe(toast);
     expect(dialogs.progressShown).toBe(false);
     expect(methods.getInt('my_user_id')).toBeUndefined();
-    const texts = [controller.nameController, controller.emailController, controller.passwordController, controller.referralCodeController];
+    const texts = [
+      controller.nameController,
+      controller.emailController,
+      controller.passwordController,
+      controller.referralCodeController,
+    ];
     expect(texts.map((field) => field.text)).toEqual(['Priya', 'priya@example.com', 'secret-1', 'REF1']);
   });
 
@@ -114,7 +150,14 @@ describe('a Google account', () => {
 
   it.each<[string, GoogleAccount | null, string, GoogleAccount | 'left' | 'noUser', string | null, string | null]>([
     ['no account held any more', null, 'nikhil@example.com', nikhil, 'id-token-n', created],
-    ['an account held for another address', nikhil, 'nik@example.com', { ...nikhil, email: 'nik@example.com', idToken: 'id-token-2' }, 'id-token-2', created],
+    [
+      'an account held for another address',
+      nikhil,
+      'nik@example.com',
+      { ...nikhil, email: 'nik@example.com', idToken: 'id-token-2' },
+      'id-token-2',
+      created,
+    ],
     ['the renewed sign-in left', null, 'nikhil@example.com', 'left', null, null],
     ['the renewed sign-in without a user', null, 'nikhil@example.com', 'noUser', null, wentWrong],
   ])('signs in with Google again first: %s', async (_, held, email, renewed, token, toast) => {

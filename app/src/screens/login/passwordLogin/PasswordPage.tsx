@@ -21,13 +21,21 @@ export const PasswordPage = observer(function PasswordPage() {
             </h1>
             <hr className="account-card__divider" />
             <div className="account-card__fields">
-              <TextEdit controller={controller.emailController} hintText={tr('yourEmail')} keyboardType="emailAddress" />
+              <TextEdit
+                controller={controller.emailController}
+                hintText={tr('yourEmail')}
+                keyboardType="emailAddress"
+              />
               <TextEdit controller={controller.passwordController} hintText={tr('yourPassword')} isPassword />
             </div>
             <button type="button" className="account-card__button" onClick={() => void controller.login()}>
               {tr('login')}
             </button>
-            <AccountSwitch question={tr('doNotHaveAc')} action={tr('createNow')} onTap={() => controller.openCreateAccount()} />
+            <AccountSwitch
+              question={tr('doNotHaveAc')}
+              action={tr('createNow')}
+              onTap={() => controller.openCreateAccount()}
+            />
           </section>
           <footer className="account-screen__footer">
             <PrivacyTerms />

@@ -58,12 +58,48 @@ describe('password sign-in checks', () => {
 describe('password sign-in outcomes', () => {
   const refused = 'The e-mail address or the password is wrong';
   it.each<[string, () => Promise<User>, string[], string | null, unknown[]]>([
-    ['a refusal', async () => User.fromJson({ code: 401, message: refused }), ['/login', '/passwordLogin'], refused, [undefined, undefined]],
-    ['code 200 without user data', async () => User.fromJson({ code: 200, message: 'odd' }), ['/login', '/passwordLogin'], 'odd', [undefined, undefined]],
-    ['a refusal without a message', async () => User.fromJson({ code: 500 }), ['/login', '/passwordLogin'], wentWrong, [undefined, undefined]],
-    ['no reply', () => Promise.reject(new TypeError('fetch failed')), ['/login', '/passwordLogin'], wentWrong, ['old', 3]],
-    ['an active account', async () => User.fromJson({ code: 200, token: 'tok', userData: { id: 9, status: 1 } }), ['/mainScreen'], null, ['tok', 9]],
-    ['a blocked account', async () => User.fromJson({ code: 200, userData: { id: 9, status: 0 } }), ['/login'], 'You are blocked by the App Owner', [undefined, undefined]],
+    [
+      'a refusal',
+      async () => User.fromJson({ code: 401, message: refused }),
+      ['/login', '/passwordLogin'],
+      refused,
+      [undefined, undefined],
+    ],
+    [
+      'code 200 without user data',
+      async () => User.fromJson({ code: 200, message: 'odd' }),
+      ['/login', '/passwordLogin'],
+      'odd',
+      [undefined, undefined],
+    ],
+    [
+      'a refusal without a message',
+      async () => User.fromJson({ code: 500 }),
+      ['/login', '/passwordLogin'],
+      wentWrong,
+      [undefined, undefined],
+    ],
+    [
+      'no reply',
+      () => Promise.reject(new TypeError('fetch failed')),
+      ['/login', '/passwordLogin'],
+      wentWrong,
+      ['old', 3],
+    ],
+    [
+      'an active account',
+      async () => User.fromJson({ code: 200, token: 'tok', userData: { id: 9, status: 1 } }),
+      ['/mainScreen'],
+      null,
+      ['tok', 9],
+    ],
+    [
+      'a blocked account',
+      async () => User.fromJson({ code: 200, userData: { id: 9, status: 0 } }),
+      ['/login'],
+      'You are blocked by the App Owner',
+      [undefined, undefined],
+    ],
   ])('%s', async (_, reply, expectedRoutes, toast, stored) => {
     // A session left from before must not outlive a failed sign-in.
     methods.saveLocalDb('my_token', 'old');
@@ -75,7 +111,10 @@ describe('password sign-in outcomes', () => {
     expect(dialogs.toast?.message ?? null).toBe(toast);
     expect(session()).toEqual(stored);
     expect(dialogs.progressShown).toBe(false);
-    expect([controller.emailController.text, controller.passwordController.text]).toEqual(['maya@example.com', 'maya-demo-2025']);
+    expect([controller.emailController.text, controller.passwordController.text]).toEqual([
+      'maya@example.com',
+      'maya-demo-2025',
+    ]);
   });
 });
 

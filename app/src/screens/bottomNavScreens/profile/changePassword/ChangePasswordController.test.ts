@@ -34,7 +34,13 @@ describe('password change checks', () => {
     ['all three empty', '', '', '', 'Enter your Old Password'],
     ['an empty new password', 'old-pass', '', 'new-pass', 'Enter your New Password'],
     ['an empty confirmation', 'old-pass', 'new-pass', '', 'Enter your Confirm Password'],
-    ['a confirmation off only in case', 'old-pass', 'New-pass', 'new-pass', 'Enter New Password & Confirm Password is not matched'],
+    [
+      'a confirmation off only in case',
+      'old-pass',
+      'New-pass',
+      'new-pass',
+      'Enter New Password & Confirm Password is not matched',
+    ],
   ])('%s: only the first failing check is shown and nothing is sent', async (_, current, next, confirmation, toast) => {
     const send = vi.spyOn(PostApi.prototype, 'updateUserData');
     await typed(current, next, confirmation).changePassword();
@@ -53,8 +59,18 @@ describe('password change outcomes', () => {
   const open = ['/mainScreen', '/settings', '/changePassword'];
   const closed = ['/mainScreen', '/settings'];
   it.each<[string, () => Promise<JsonResponse | null>, string[], string | null]>([
-    ['an accepted change', async () => JsonResponse.fromJson({ code: 200, message: 'Your password has been changed' }), closed, 'Your password has been changed'],
-    ['a wrong current password', async () => JsonResponse.fromJson({ code: 401, message: 'The current password is wrong' }), closed, 'The current password is wrong'],
+    [
+      'an accepted change',
+      async () => JsonResponse.fromJson({ code: 200, message: 'Your password has been changed' }),
+      closed,
+      'Your password has been changed',
+    ],
+    [
+      'a wrong current password',
+      async () => JsonResponse.fromJson({ code: 401, message: 'The current password is wrong' }),
+      closed,
+      'The current password is wrong',
+    ],
     ['a refusal without a message', async () => JsonResponse.fromJson({ code: 422 }), closed, wentWrong],
     ['an acceptance without a message', async () => JsonResponse.fromJson({ code: 200 }), closed, null],
     ['a status other than 200 (no reply)', async () => null, open, wentWrong],
