@@ -133,7 +133,7 @@ describe('account screens', () => {
     await page.context().close();
   });
 
-  it("shows the server's refusal of a wrong password and removes the session keys", async () => {
+  it("shows the server's refusal of a wrong password, removes the session keys, then signs the demo account in", async () => {
     const page = await openPhone(system.browser, system.server.url);
     await openLogin(page);
     await button(page, 'Login With Password').click();
@@ -154,6 +154,11 @@ describe('account screens', () => {
     assert.equal(await currentRoute(page), '/passwordLogin');
     assert.deepEqual(await storedSession(page), [null, null]);
     assert.equal(await field(form, 'Your Email').inputValue(), demoAccounts.maya.email);
+
+    await field(form, 'Your Password').fill(demoAccounts.maya.password);
+    await form.getByRole('button', { name: 'Login', exact: true }).click();
+    await waitForRoute(page, '/mainScreen');
+    assert.notDeepEqual(await storedSession(page), [null, null]);
     await page.context().close();
   });
 

@@ -50,6 +50,7 @@ describe('main page', () => {
       push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
     });
     await page.waitForFunction(() => document.body.dataset.route === '/history');
+    await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
     await page.context().close();
   });
 });
