@@ -43,6 +43,11 @@ export async function openPhone(browser: Browser, url: string, stored: Record<st
   return page;
 }
 
+/** Waits until the app's navigation stack has this route on top. */
+export async function waitForRoute(page: Page, route: string): Promise<void> {
+  await page.waitForFunction((name) => document.body.dataset.route === name, route, { timeout: 15_000 });
+}
+
 /** The route on top of the app's navigation stack. */
 export function currentRoute(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.body.dataset.route);

@@ -2,16 +2,12 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { currentRoute, openPhone, screenshot } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 // A PNG of the app's own artwork; the account creation turns it into a cropped JPEG.
 const picture = resolve(import.meta.dirname, '../../app/public/assets/images/logo.png');
-
-function waitForRoute(page: Page, route: string) {
-  return page.waitForFunction((name) => document.body.dataset.route === name, route, { timeout: 15_000 });
-}
 
 /** A page's card, by its title. */
 function card(page: Page, title: string) {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { openPhone, screenshot } from '../support/browser.ts';
+import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -10,7 +10,7 @@ describe('password change', () => {
   it('changes the password of an e-mail account, which then signs in with the new one only', async () => {
     const leo = { email: 'leo@example.com', password: 'leo-demo-2025' };
     const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, leo));
-    await page.waitForFunction(() => document.body.dataset.route === '/mainScreen', null, { timeout: 15_000 });
+    await waitForRoute(page, '/mainScreen');
     // The settings page that links it is not built yet; open the route as that link will.
     await page.evaluate(() =>
       (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open(
@@ -29,7 +29,7 @@ describe('password change', () => {
 
     await form.getByLabel('Confirm Password', { exact: true }).fill('leo-new-2026');
     await form.getByRole('button', { name: 'Update' }).click();
-    await page.waitForFunction(() => document.body.dataset.route === '/mainScreen');
+    await waitForRoute(page, '/mainScreen');
 
     await assert.rejects(storedSession(system.server.url, leo));
     await storedSession(system.server.url, { ...leo, password: 'leo-new-2026' });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { currentRoute, openPhone, screenshot } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 
@@ -49,7 +49,7 @@ describe('main page', () => {
       const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
       push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
     });
-    await page.waitForFunction(() => document.body.dataset.route === '/history');
+    await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
     await page.context().close();
   });

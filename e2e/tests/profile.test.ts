@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { currentRoute, launchBrowser, openPhone, screenshot } from '../support/browser.ts';
-import { startServer, type RunningServer } from '../support/server.ts';
+import { afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import type { RunningServer } from '../support/server.ts';
+import { useSystem } from '../support/system.ts';
 
 // A seeded demo account with three pages of coin history and withdrawals in every state.
 const maya = { email: 'maya@example.com', password: 'maya-demo-2025' };
@@ -36,10 +37,6 @@ async function historyPage(server: RunningServer, session: Session, history: 'co
     .data;
 }
 
-function waitForRoute(page: Page, route: string) {
-  return page.waitForFunction((name) => document.body.dataset.route === name, route, { timeout: 15_000 });
-}
-
 /** The history requests the app sends, by page number. */
 function recordHistoryPages(page: Page, history: 'coin' | 'withdrawal'): number[] {
   const pages: number[] = [];
@@ -63,26 +60,19 @@ async function pullDown(page: Page) {
 }
 
 describe('profile tab and histories', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const system = useSystem();
   let session: Session;
   let page: Page;
   before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    session = await signIn(server);
+    session = await signIn(system.server);
   });
   // Each journey starts on a phone of its own, signed in by the stored session: the splash then goes to the main page.
   beforeEach(async () => {
-    page = await openPhone(browser, server.url, { my_token: session.token, my_user_id: session.id });
+    page = await openPhone(system.browser, system.server.url, { my_token: session.token, my_user_id: session.id });
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: 'Profile' }).click();
   });
   afterEach(() => page.context().close());
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('shows the name, e-mail address, balance and both history previews', async () => {
     const tab = page.getByRole('region', { name: 'Profile' });
@@ -95,8 +85,8 @@ describe('profile tab and histories', () => {
 
     const coins = tab.getByRole('region', { name: 'Coin History' });
     const withdrawals = tab.getByRole('region', { name: 'Withdrawal History' });
-    const firstCoinPage = await historyPage(server, session, 'coin', 1);
-    const firstWithdrawalPage = await historyPage(server, session, 'withdrawal', 1);
+    const firstCoinPage = await historyPage(system.server, session, 'coin', 1);
+    const firstWithdrawalPage = await historyPage(system.server, session, 'withdrawal', 1);
     assert.equal(await coins.locator('.coin-list-item').count(), firstCoinPage.length);
     assert.equal(await withdrawals.locator('.coin-list-item').count(), firstWithdrawalPage.length);
     assert.deepEqual(
@@ -117,8 +107,8 @@ describe('profile tab and histories', () => {
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
     const [first, second] = [
-      await historyPage(server, session, 'coin', 1),
-      await historyPage(server, session, 'coin', 2),
+      await historyPage(system.server, session, 'coin', 1),
+      await historyPage(system.server, session, 'coin', 2),
     ];
     await historyRows(page)
       .nth(first.length - 1)
@@ -165,7 +155,7 @@ describe('profile tab and histories', () => {
     await page.getByRole('region', { name: 'Withdrawal History' }).getByRole('button', { name: 'View All' }).click();
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Withdrawal History' }).waitFor();
-    const first = await historyPage(server, session, 'withdrawal', 1);
+    const first = await historyPage(system.server, session, 'withdrawal', 1);
     await historyRows(page)
       .nth(first.length - 1)
       .waitFor();
