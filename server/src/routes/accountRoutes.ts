@@ -13,7 +13,7 @@ import {
   referralCodeLength,
 } from '../data/users';
 import { checkUserId, publicBase, requireUser } from '../http/authentication';
-import { Refusal } from '../http/refusal';
+import { Refusal, refusalBody } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { object, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
@@ -103,25 +103,11 @@ export function accountRoutes(ctx: ServerContext) {
       async (request) => {
         const identity = await verifyIdentity(request, request.query.email);
         const user = await findUserByEmail(db, identity.email);
-        // Any code but 200 makes the app open account creation for this Google account.
-        if (!user)
-          return {
-            userData: null,
-            coinHistory: null,
-            withdrawalHistory: null,
-            message: 'No account yet',
-            token: null,
-            code: 404,
-          };
+        // Any code but 200 makes the app open account creation for this Google account. Both answers are HTTP 200,
+        // unlike this route's other refusals, so they are sent rather than thrown.
+        if (!user) return refusalBody('user', 404, 'No account yet');
         if (user.login_type !== 'google') {
-          return {
-            userData: null,
-            coinHistory: null,
-            withdrawalHistory: null,
-            message: 'This e-mail address signs in with a password',
-            token: null,
-            code: 409,
-          };
+          return refusalBody('user', 409, 'This e-mail address signs in with a password');
         }
         if (user.google_subject === null) {
           // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
