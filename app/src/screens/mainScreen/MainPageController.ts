@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { GetApi } from '../../networkService/getApi';
 import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
@@ -37,18 +37,16 @@ export class MainPageController extends Controller {
   packageInfo: PackageInfo | null = null;
   appName = '';
   appVersion = '';
-  tabIndex = 0;
   exitSheetOpen = false;
-  persistentTabController = new PersistentTabController();
+  readonly persistentTabController = new PersistentTabController();
   private getApi: GetApi | null = null;
-  private stopMirroring: (() => void) | null = null;
 
   constructor(private readonly methods = new MyMethods()) {
     super();
     makeObservable<MainPageController, 'setInfo'>(this, {
       appName: observable,
       appVersion: observable,
-      tabIndex: observable,
+      tabIndex: computed,
       exitSheetOpen: observable,
       setInfo: action,
       onBack: action,
@@ -58,21 +56,14 @@ export class MainPageController extends Controller {
 
   override onInit(): void {
     void this.getInfo();
-    this.persistentTabController = new PersistentTabController();
-    this.stopMirroring = reaction(
-      () => this.persistentTabController.index,
-      action((index: number) => {
-        this.tabIndex = index;
-      }),
-    );
     this.getApi = new GetApi();
     // The ad manager initialises itself as it is made; nothing here keeps it.
     new UnityAdManager();
     void this.getAppSettings();
   }
 
-  override onClose(): void {
-    this.stopMirroring?.();
+  get tabIndex(): number {
+    return this.persistentTabController.index;
   }
 
   async getInfo(): Promise<void> {
