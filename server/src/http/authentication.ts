@@ -3,17 +3,10 @@ import type { ServerContext } from '../context';
 import { bearerToken, userOfToken, type TokenUser } from '../auth/tokens';
 import { Refusal } from './refusal';
 
-const resolved = new WeakMap<FastifyRequest, Promise<TokenUser | undefined>>();
-
 /** The user of the request's bearer token, or undefined for a missing, unknown, expired or revoked token. */
-export function currentUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser | undefined> {
-  let user = resolved.get(request);
-  if (!user) {
-    const token = bearerToken(request.headers.authorization);
-    user = token ? userOfToken(ctx.db, token, ctx.config.now()) : Promise.resolve(undefined);
-    resolved.set(request, user);
-  }
-  return user;
+export async function currentUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser | undefined> {
+  const token = bearerToken(request.headers.authorization);
+  return token ? userOfToken(ctx.db, token, ctx.config.now()) : undefined;
 }
 
 export async function requireUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser> {
