@@ -35,8 +35,6 @@ function optionalText(data: Readonly<Record<string, unknown>>, key: string): str
 /** The signed-in home base and the once-per-launch work: package info, ads, app status, push. */
 export class MainPageController extends Controller {
   packageInfo: PackageInfo | null = null;
-  appName = '';
-  appVersion = '';
   exitSheetOpen = false;
   readonly persistentTabController = new PersistentTabController();
   private getApi: GetApi | null = null;
@@ -44,8 +42,9 @@ export class MainPageController extends Controller {
   constructor(private readonly methods = new MyMethods()) {
     super();
     makeObservable<MainPageController, 'setInfo'>(this, {
-      appName: observable,
-      appVersion: observable,
+      packageInfo: observable.ref,
+      appName: computed,
+      appVersion: computed,
       tabIndex: computed,
       exitSheetOpen: observable,
       setInfo: action,
@@ -60,6 +59,14 @@ export class MainPageController extends Controller {
     // The ad manager initialises itself as it is made; nothing here keeps it.
     new UnityAdManager();
     void this.getAppSettings();
+  }
+
+  get appName(): string {
+    return this.packageInfo?.appName ?? '';
+  }
+
+  get appVersion(): string {
+    return this.packageInfo?.version ?? '';
   }
 
   get tabIndex(): number {
@@ -141,7 +148,5 @@ export class MainPageController extends Controller {
 
   private setInfo(info: PackageInfo): void {
     this.packageInfo = info;
-    this.appName = info.appName;
-    this.appVersion = info.version;
   }
 }
