@@ -13,26 +13,10 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
+import { seededRandom, type SeededRandom } from '../src/seed/seededRandom';
 
 // Change the seed to explore; a failure names the seed and the request, so it can be replayed.
 const seed = 20250310;
-
-/** A small seeded generator (mulberry32), so every run throws the same requests. */
-function generator(start: number) {
-  let state = start >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (max: number) => Math.floor(next() * max);
-  const pick = <T>(items: readonly T[]): T => items[int(items.length)]!;
-  return { next, int, pick };
-}
-
-type Random = ReturnType<typeof generator>;
 
 const routes = {
   login: ['email', 'password', 'osSubscriptionId'],
@@ -124,7 +108,7 @@ const plausibleValues = [
   'long enough',
 ];
 
-function value(random: Random, users: Session[]): string {
+function value(random: SeededRandom, users: Session[]): string {
   const roll = random.next();
   if (roll < 0.45) return random.pick(hostileValues);
   if (roll < 0.55) return String(random.pick(users).userId);
@@ -132,13 +116,13 @@ function value(random: Random, users: Session[]): string {
 }
 
 /** A credit, withdrawal or mark as the app sends it, sometimes with one field spoiled. */
-function appLikeFields(random: Random, route: Route, me: Session): [string, string][] {
+function appLikeFields(random: SeededRandom, route: Route, me: Session): [string, string][] {
   const fields: Record<Route, Record<string, string | number>[]> = {
     login: [{ email: 'a@example.com', password: 'long enough', osSubscriptionId: 'null' }],
     register: [
       {
         name: 'Mallory',
-        email: `m${random.int(1e6)}@example.com`,
+        email: `m${random.int(0, 999_999)}@example.com`,
         password: 'short',
         referralCode: "' OR 1=1 --",
         loginType: 'email',
@@ -163,13 +147,13 @@ function appLikeFields(random: Random, route: Route, me: Session): [string, stri
     ['userId', String(me.userId)],
     ...Object.entries(random.pick(fields[route])).map(([k, v]): [string, string] => [k, String(v)]),
   ];
-  if (random.next() < 0.3) chosen[random.int(chosen.length)]![1] = random.pick(hostileValues);
+  if (random.next() < 0.3) chosen[random.int(0, chosen.length - 1)]![1] = random.pick(hostileValues);
   return chosen;
 }
 
-function randomFields(random: Random, route: Route, users: Session[]): [string, string][] {
+function randomFields(random: SeededRandom, route: Route, users: Session[]): [string, string][] {
   const fields: [string, string][] = [];
-  const count = random.int(7);
+  const count = random.int(0, 6);
   for (let i = 0; i < count; i++) {
     const name = random.next() < 0.75 ? random.pick(routes[route]) : random.pick(unknownFields);
     fields.push([name, value(random, users)]);
@@ -177,7 +161,7 @@ function randomFields(random: Random, route: Route, users: Session[]): [string, 
   return fields;
 }
 
-function body(random: Random, fields: [string, string][]): Pick<InjectOptions, 'payload' | 'headers'> {
+function body(random: SeededRandom, fields: [string, string][]): Pick<InjectOptions, 'payload' | 'headers'> {
   const roll = random.next();
   if (roll < 0.4) {
     return form(Object.fromEntries(fields));
@@ -189,7 +173,7 @@ function body(random: Random, fields: [string, string][]): Pick<InjectOptions, '
             {
               name: random.pick(['picture', 'coins', 'other']),
               filename: random.pick(['a.png', '../../x.jpg', '']),
-              bytes: random.next() < 0.5 ? pngBytes : Buffer.alloc(random.int(2000), random.int(256)),
+              bytes: random.next() < 0.5 ? pngBytes : Buffer.alloc(random.int(0, 1999), random.int(0, 255)),
             },
           ]
         : [];
@@ -211,7 +195,7 @@ function body(random: Random, fields: [string, string][]): Pick<InjectOptions, '
   return random.pick(broken);
 }
 
-function authorization(random: Random, me: Session): Record<string, string> {
+function authorization(random: SeededRandom, me: Session): Record<string, string> {
   if (random.next() < 0.75) return bearer(me.token);
   return random.pick([
     {},
@@ -245,7 +229,7 @@ describe('hostile input on every write route', () => {
 
   it(`never answers with a 500 and keeps every balance equal to its history (seed ${seed})`, async () => {
     console.info(`hostile input seed: ${seed}`);
-    const random = generator(seed);
+    const random = seededRandom(seed);
     const failures: string[] = [];
     let moved = 0;
     for (let batch = 0; batch < 25; batch++) {

@@ -6,23 +6,7 @@ import { dayKey } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { newReferralCode } from '../data/users';
 import { demoEmailAccounts, demoGoogleAccounts } from './demoAccounts';
-
-/** A small seeded generator, so every fresh demo database looks the same. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
-  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)]!;
-  return { next, int, pick };
-}
-
-type Random = ReturnType<typeof generator>;
+import { seededRandom, type SeededRandom } from './seededRandom';
 
 interface HistoryPlan {
   coinRows: number;
@@ -102,7 +86,7 @@ const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
 async function addUser(
   trx: Transaction<Database>,
-  random: Random,
+  random: SeededRandom,
   methods: PaymentMethodRow[],
   user: Omit<NewUser, 'coins' | 'referral_code' | 'created_at' | 'updated_at'>,
   plan: HistoryPlan,
@@ -187,7 +171,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
     .where('email', '=', demoEmailAccounts[0].email)
     .executeTakeFirst();
   if (seeded) return false;
-  const random = generator(20250101);
+  const random = seededRandom(20250101);
   const methods = await db.selectFrom('payment_methods').selectAll().orderBy('id').execute();
   const hashes = await Promise.all(demoEmailAccounts.map((account) => hashPassword(account.password)));
   const verified = now.toISOString();
