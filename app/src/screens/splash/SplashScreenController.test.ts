@@ -4,8 +4,10 @@ import { GetApi, type SessionCheck } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
+import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
+import { MainPageController } from '../mainScreen/MainPageController';
 import { SPLASH_DELAY_MS, SplashScreenController } from './SplashScreenController';
 
 const activeUser = User.fromJson({ code: 200, userData: { id: 7, status: 1 } });
@@ -13,10 +15,13 @@ const activeUser = User.fromJson({ code: 200, userData: { id: 7, status: 1 } });
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(platform.push, 'requestPermission').mockResolvedValue(false);
+  vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
+  vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  registry.delete(MainPageController);
   navigation.resetTo('/splash');
 });
 

@@ -3,6 +3,8 @@ import { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { Controller } from '../../route/controller';
+import { registry } from '../../route/registry';
+import { MainPageController } from '../mainScreen/MainPageController';
 import { debugLog } from '../../utils/debugLog';
 import { MyMethods } from '../../utils/myMethods';
 
@@ -45,8 +47,11 @@ export class SplashScreenController extends Controller {
     }
     const check = await this.getApi!.checkSession();
     if (this.closed) return;
-    if (check.kind === 'user') this.after(() => navigation.replace('/mainScreen'));
-    else if (check.kind === 'rejected') this.openLogin();
+    if (check.kind === 'user') {
+      // The ones registered at start-up stay; this only matters where start-up did not register them.
+      registry.put(new MainPageController());
+      this.after(() => navigation.replace('/mainScreen'));
+    } else if (check.kind === 'rejected') this.openLogin();
     else this.setFailed(true);
   }
 
