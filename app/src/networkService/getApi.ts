@@ -145,20 +145,20 @@ export class GetApi {
     return Leaderboard.fromJson(objectBody(await this.get('leaderboard', [['page', String(page)]])));
   }
 
-  async getWithdrawalHistory(page: number): Promise<CoinHistory> {
-    const params: QueryParams = [
-      ['userId', this.userId()],
-      ['page', String(page)],
-    ];
-    return CoinHistory.fromJson(objectBody(await this.get('user-withdrawal-history', params)));
+  getWithdrawalHistory(page: number): Promise<CoinHistory> {
+    return this.historyPage('user-withdrawal-history', page);
   }
 
-  async getCoinHistory(page: number): Promise<CoinHistory> {
+  getCoinHistory(page: number): Promise<CoinHistory> {
+    return this.historyPage('user-coin-history', page);
+  }
+
+  private async historyPage(path: string, page: number): Promise<CoinHistory> {
     const params: QueryParams = [
       ['userId', this.userId()],
       ['page', String(page)],
     ];
-    return CoinHistory.fromJson(objectBody(await this.get('user-coin-history', params)));
+    return CoinHistory.fromJson(objectBody(await this.get(path, params)));
   }
 
   async getPaymentMethod(): Promise<PaymentMethod[]> {
