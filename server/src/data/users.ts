@@ -5,6 +5,7 @@ import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
+import { payActiveUser } from './credits';
 
 /** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
 export function normaliseEmail(email: string): string {
@@ -56,27 +57,15 @@ export async function createAccount(db: Db, config: Config, user: NewUser): Prom
     const { id } = await trx.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
     const referrer = user.referred_by;
     if (referrer != null && config.referralBonus > 0) {
-      const at = user.created_at;
-      const paid = await trx
-        .updateTable('users')
-        .set((eb) => ({ coins: eb('coins', '+', config.referralBonus), updated_at: at }))
-        .where('id', '=', referrer)
-        .where('status', '=', 1)
-        .executeTakeFirst();
-      if (paid.numUpdatedRows > 0n) {
-        await trx
-          .insertInto('coin_history')
-          .values({
-            user_id: referrer,
-            coins: config.referralBonus,
-            source: 'referral',
-            description: 'Referral Bonus',
-            day: dayKey(new Date(at), config.timeZone),
-            created_at: at,
-            updated_at: at,
-          })
-          .execute();
-      }
+      await payActiveUser(trx, {
+        userId: referrer,
+        coins: config.referralBonus,
+        source: 'referral',
+        description: 'Referral Bonus',
+        day: dayKey(new Date(user.created_at), config.timeZone),
+        categoryId: null,
+        at: user.created_at,
+      });
     }
     return id;
   });
