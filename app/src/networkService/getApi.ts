@@ -78,6 +78,10 @@ export class GetApi {
     return storedUserId(this.store) ?? 'null';
   }
 
+  private userInfo(): Promise<AxiosResponse<string>> {
+    return this.get('user-info', [['userId', this.userId()]]);
+  }
+
   /** Status 200: the settings; any other success status: null. A failure passes to the caller. */
   async getSettings(): Promise<AppSettings | null> {
     const response = await this.get('settings', []);
@@ -87,7 +91,7 @@ export class GetApi {
   /** Status 200: the user reply; any other success status: null; any failure: an empty `User`. */
   async getUserData(): Promise<User | null> {
     try {
-      const response = await this.get('user-info', [['userId', this.userId()]]);
+      const response = await this.userInfo();
       return response.status === 200 ? User.fromJson(objectBody(response)) : null;
     } catch (error) {
       debugLog(`user-info failed: ${failureReason(error)}`);
@@ -99,7 +103,7 @@ export class GetApi {
   async checkSession(): Promise<SessionCheck> {
     let response: AxiosResponse<string>;
     try {
-      response = await this.get('user-info', [['userId', this.userId()]]);
+      response = await this.userInfo();
     } catch (error) {
       const status = isAxiosError(error) ? error.response?.status : undefined;
       return status === 401 || status === 403 ? { kind: 'rejected' } : { kind: 'failed', reason: failureReason(error) };
