@@ -1,5 +1,5 @@
 import type { Db } from '../db/openDatabase';
-import type { PaymentMethodRow, WithdrawalRow } from '../db/schema';
+import type { PaymentMethodRow } from '../db/schema';
 import { coinHistoryRecord, withdrawalRecord } from '../records/historyRecords';
 import { pageRecord } from '../records/pageRecord';
 
@@ -41,16 +41,8 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
     db
       .selectFrom('withdrawals')
       .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
+      .selectAll('withdrawals')
       .select([
-        'withdrawals.id',
-        'withdrawals.user_id',
-        'withdrawals.payment_method_id',
-        'withdrawals.coins',
-        'withdrawals.details',
-        'withdrawals.status',
-        'withdrawals.created_at',
-        'withdrawals.updated_at',
-        'withdrawals.processed_at',
         'payment_methods.name as method_name',
         'payment_methods.coins as method_coins',
         'payment_methods.image as method_image',
@@ -70,17 +62,6 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
       .executeTakeFirstOrThrow(),
   ]);
   const records = rows.map((row) => {
-    const withdrawal: WithdrawalRow = {
-      id: row.id,
-      user_id: row.user_id,
-      payment_method_id: row.payment_method_id,
-      coins: row.coins,
-      details: row.details,
-      status: row.status,
-      created_at: row.created_at,
-      updated_at: row.updated_at,
-      processed_at: row.processed_at,
-    };
     const method: PaymentMethodRow = {
       id: row.payment_method_id,
       name: row.method_name,
@@ -90,7 +71,7 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
       created_at: row.method_created_at,
       updated_at: row.method_updated_at,
     };
-    return withdrawalRecord(withdrawal, method, base, timeZone);
+    return withdrawalRecord(row, method, base, timeZone);
   });
   return pageRecord(records, {
     page,
