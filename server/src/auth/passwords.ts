@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+export const minPasswordLength = 8;
+
 const params = { N: 2 ** 15, r: 8, p: 1 };
 const keyLength = 32;
 

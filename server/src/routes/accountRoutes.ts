@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
 import {
@@ -18,8 +18,6 @@ import { uploadedPicture } from '../http/requestBodies';
 import { object, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 import { userReply } from './userReply';
-
-export const minPasswordLength = 8;
 
 interface LoginBody {
   email: string;

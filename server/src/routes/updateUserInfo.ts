@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import type { Updateable } from 'kysely';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { hashPassword, minPasswordLength, verifyPassword } from '../auth/passwords';
 import { revokeOtherTokens } from '../auth/tokens';
 import { bookCredit, checkCredit, type Credit } from '../data/credits';
 import { writeTransaction } from '../db/writeTransaction';
@@ -11,7 +11,6 @@ import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { count, object, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
-import { minPasswordLength } from './accountRoutes';
 
 interface UpdateBody {
   userId?: string;
