@@ -29,28 +29,26 @@ export class HistoryPageController extends Controller {
   historyList: Data[] = [];
   page = 1;
   isLoading = false;
-  pageTitle = '';
+  readonly pageTitle: string;
   /** Null for a type this screen does not know (a notification may send any): nothing loads. */
   readonly type: HistoryType | null;
   private _getApi: GetApi | null = null;
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
 
-  constructor(private readonly args: RouteArgsMap['/history'] = {}) {
+  constructor(args: RouteArgsMap['/history'] = {}) {
     super();
+    this.pageTitle = args.title ?? '';
     this.type = historyType(args.type);
-    makeObservable<HistoryPageController, 'receive' | 'setLoading' | 'setTitle'>(this, {
+    makeObservable<HistoryPageController, 'receive' | 'setLoading'>(this, {
       historyList: observable.ref,
       isLoading: observable,
-      pageTitle: observable,
       receive: action,
       setLoading: action,
-      setTitle: action,
     });
   }
 
   override onInit(): void {
-    this.setTitle(this.args.title ?? '');
     this._getApi = new GetApi();
     if (this.type === null) return;
     this.setLoading(true);
@@ -126,10 +124,6 @@ export class HistoryPageController extends Controller {
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
     this.setLoading(false);
-  }
-
-  private setTitle(title: string): void {
-    this.pageTitle = title;
   }
 
   private setLoading(loading: boolean): void {
