@@ -110,14 +110,15 @@ export function updateUserInfoRoute(ctx: ServerContext) {
                 .where('id', '=', user.id)
                 .execute();
             }
+            // A changed password ends every other session in the same transaction, so whoever knew the old one is
+            // signed out whenever the new one holds.
+            if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
           });
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, changes.picture ?? null);
           throw error;
         }
         if (changes.picture) await removeStoredPicture(ctx.uploadsDir, user.picture);
-        // A changed password ends every other session, so whoever knew the old one is signed out.
-        if (changes.password_hash) await revokeOtherTokens(db, user, config.now());
         return { message: done[0]!, code: 200 };
       },
     );
