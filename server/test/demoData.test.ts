@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { demoEmailAccounts } from '../src/seed/demoAccounts';
-import { openSqlite, signIn, startServer, type TestServer } from './helpers';
+import { balanceMismatches, openSqlite, signIn, startServer, type TestServer } from './helpers';
 
 describe('demo data', () => {
   let server: TestServer;
@@ -13,18 +13,11 @@ describe('demo data', () => {
 
   it('keeps every balance equal to its coin history minus the withdrawals that were not canceled', () => {
     const db = openSqlite(server);
-    const off = db
-      .prepare(
-        `select u.email, u.coins,
-           (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-           - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
-         from users u`,
-      )
-      .all() as { email: string; coins: number; expected: number }[];
+    const users = db.prepare('select count(*) from users').pluck().get();
     const statuses = db.prepare('select distinct status from withdrawals order by status').pluck().all();
     db.close();
-    expect(off.length).toBeGreaterThan(50);
-    expect(off.filter((row) => row.coins !== row.expected)).toEqual([]);
+    expect(users).toBeGreaterThan(50);
+    expect(balanceMismatches(server)).toEqual([]);
     expect(statuses).toEqual([0, 1, 2]);
   });
 
