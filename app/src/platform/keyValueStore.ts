@@ -20,39 +20,36 @@ function decode(raw: string | null): unknown {
   }
 }
 
+/** The calls that the two storage plugins share. */
+interface StoragePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
+}
+
+/** A container over a storage plugin; the plugins list their keys in replies of different shapes. */
+function pluginStore(plugin: StoragePlugin, keys: () => Promise<string[]>): KeyValueStore {
+  return {
+    async readAll() {
+      const entries = await Promise.all(
+        (await keys()).map(async (key) => [key, decode((await plugin.get({ key })).value)] as const),
+      );
+      return new Map(entries);
+    },
+    async write(key, value) {
+      await plugin.set({ key, value: JSON.stringify(value) });
+    },
+    async remove(key) {
+      await plugin.remove({ key });
+    },
+  };
+}
+
 /** Capacitor Preferences: SharedPreferences on Android, localStorage in the browser. */
-export const preferencesStore: KeyValueStore = {
-  async readAll() {
-    const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, decode((await Preferences.get({ key })).value)] as const),
-    );
-    return new Map(entries);
-  },
-  async write(key, value) {
-    await Preferences.set({ key, value: JSON.stringify(value) });
-  },
-  async remove(key) {
-    await Preferences.remove({ key });
-  },
-};
+export const preferencesStore = pluginStore(Preferences, async () => (await Preferences.keys()).keys);
 
 /** Android Keystore-backed storage for secrets. */
-const keystoreStore: KeyValueStore = {
-  async readAll() {
-    const { value: keys } = await SecureStoragePlugin.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, decode((await SecureStoragePlugin.get({ key })).value)] as const),
-    );
-    return new Map(entries);
-  },
-  async write(key, value) {
-    await SecureStoragePlugin.set({ key, value: JSON.stringify(value) });
-  },
-  async remove(key) {
-    await SecureStoragePlugin.remove({ key });
-  },
-};
+const keystoreStore = pluginStore(SecureStoragePlugin, async () => (await SecureStoragePlugin.keys()).value);
 
 /**
  * Where secrets live: the Keystore on a device. A browser has no such vault, so there they share
