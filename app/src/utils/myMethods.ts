@@ -1,6 +1,7 @@
 import { navigation } from '../route/navigation';
 import { platform } from '../platform/platform';
 import { appStore } from './appStore';
+import { debugLog } from './debugLog';
 import type { LocalStore } from './localStore';
 import type { StoredValue } from '../platform/keyValueStore';
 import { dialogs } from './dialogs';
@@ -50,7 +51,7 @@ export class MyMethods {
       await platform.signIn.signOut();
     } catch (error) {
       // A failed Google sign-out must not keep the user signed in to the app.
-      console.debug(`sign-out: ${String(error)}`);
+      debugLog(`sign-out: ${String(error)}`);
     }
     this.removeUserTokenAndId();
     navigation.resetTo('/login');

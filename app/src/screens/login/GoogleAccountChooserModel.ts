@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { devIdentityProvider, type DevAccount, type GoogleAccount } from '../../platform/signIn';
 import { TextFieldController } from '../../utils/components/TextEdit';
+import { debugLog } from '../../utils/debugLog';
 
 /**
  * The browser's Google account chooser: the development identity provider's demo accounts, or
@@ -65,7 +66,7 @@ export class GoogleAccountChooserModel {
       const accounts = await devIdentityProvider.accounts();
       runInAction(() => (this.accounts = accounts));
     } catch (error) {
-      console.debug(`account chooser: ${String(error)}`);
+      debugLog(`account chooser: ${String(error)}`);
       runInAction(() => (this.loadFailed = true));
     } finally {
       runInAction(() => (this.loading = false));
