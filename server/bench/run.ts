@@ -10,7 +10,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { seedContent } from '../src/seed/seedContent';
-import { seedUsers, type BenchSession } from './seedUsers';
+import { seedUsers, wheelPoints, type BenchSession } from './seedUsers';
 
 // Bounded in size and time: a million users, a few seconds per route, a fixed number of credits, all on loopback.
 const userCount = Number(process.env.MINTORA_BENCH_USERS ?? 1_000_000);
@@ -19,7 +19,6 @@ const connections = 10;
 const spinsPerDay = 5;
 const sessionCount = 20_000;
 const credits = 20_000;
-const wheelPoints = [5, 10, 15, 20, 25, 30, 50, 100];
 const resultsFile = path.resolve(serverRoot, '..', 'bench', 'results.json');
 
 interface Figures {

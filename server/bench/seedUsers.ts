@@ -1,22 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { hashToken } from '../src/auth/tokens';
+import { referralAlphabet, referralCodeLength } from '../src/data/users';
 
 export interface BenchSession {
   userId: number;
   token: string;
 }
 
-// The points of the seeded wheel, so the histories look like real spins.
-const wheelPoints = [5, 10, 15, 20, 25, 30, 50, 100];
-const referralAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** The points of the seeded wheel: the histories look like real spins, and the credits measured are accepted. */
+export const wheelPoints = [5, 10, 15, 20, 25, 30, 50, 100];
 
-/** A distinct 8-character code per user number, in the alphabet the server's own codes use. */
+/** A distinct code per user number, of the length and in the alphabet of the server's own codes. */
 function referralCode(n: number): string {
   let code = '';
-  for (let i = 0; i < 8; i++) {
-    code = referralAlphabet[n % 32]! + code;
-    n = Math.floor(n / 32);
+  for (let i = 0; i < referralCodeLength; i++) {
+    code = referralAlphabet[n % referralAlphabet.length]! + code;
+    n = Math.floor(n / referralAlphabet.length);
   }
   return code;
 }

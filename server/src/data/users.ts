@@ -22,7 +22,7 @@ export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefi
 
 export const referralCodeLength = 8;
 // Without 0/O and 1/I, so a code read aloud or off a screen is typed right.
-const referralAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const referralAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export async function newReferralCode(db: Db): Promise<string> {
   for (;;) {
