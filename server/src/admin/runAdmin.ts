@@ -6,7 +6,7 @@ import { displayDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
 import { normaliseEmail, setUserStatus } from '../data/users';
-import { settleWithdrawal } from '../data/withdrawals';
+import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../http/refusal';
 import { ContentError, importContent, readContent } from './contentImport';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
@@ -130,7 +130,7 @@ function userStatusCommand(status: 0 | 1): Command {
   };
 }
 
-function settleCommand(settlement: 'process' | 'cancel'): Command {
+function settleCommand(settlement: Settlement): Command {
   return {
     args: ['ID'],
     options: [],
