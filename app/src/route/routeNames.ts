@@ -26,28 +26,29 @@ export type RouteName = keyof RouteArgsMap;
 /** Routes whose callers pass no arguments. */
 export type PlainRouteName = { [N in RouteName]: undefined extends RouteArgsMap[N] ? N : never }[RouteName];
 
-export const routeNames: readonly RouteName[] = [
-  '/splash',
-  '/login',
-  '/passwordLogin',
-  '/createAccount',
-  '/mainScreen',
-  '/home',
-  '/quiz',
-  '/leaderboard',
-  '/profile',
-  '/settings',
-  '/webview',
-  '/wallet',
-  '/history',
-  '/changePassword',
-  '/luckyWheel',
-  '/referWin',
-  '/scratchWin',
-  '/playQuiz',
-  '/quizResult',
-];
+/** Every route name, as a record so that the compiler holds it to `RouteArgsMap`: a name missing here fails to build. */
+const everyRouteName: Readonly<Record<RouteName, true>> = {
+  '/splash': true,
+  '/login': true,
+  '/passwordLogin': true,
+  '/createAccount': true,
+  '/mainScreen': true,
+  '/home': true,
+  '/quiz': true,
+  '/leaderboard': true,
+  '/profile': true,
+  '/settings': true,
+  '/webview': true,
+  '/wallet': true,
+  '/history': true,
+  '/changePassword': true,
+  '/luckyWheel': true,
+  '/referWin': true,
+  '/scratchWin': true,
+  '/playQuiz': true,
+  '/quizResult': true,
+};
 
 export function isRouteName(name: string): name is RouteName {
-  return (routeNames as readonly string[]).includes(name);
+  return Object.hasOwn(everyRouteName, name);
 }
