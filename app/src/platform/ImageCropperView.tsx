@@ -5,13 +5,13 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { cropToJpeg } from './cropToJpeg';
 import './ImageCropperView.css';
 
-export interface AspectPreset {
+interface AspectPreset {
   label: string;
   /** Width over height; null keeps the picture's own proportions. */
   ratio: number | null;
 }
 
-export const aspectPresets: readonly AspectPreset[] = [
+const aspectPresets: readonly AspectPreset[] = [
   { label: 'Original', ratio: null },
   { label: 'Square', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },

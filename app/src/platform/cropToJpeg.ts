@@ -1,4 +1,4 @@
-export const JPEG_QUALITY = 0.9;
+const JPEG_QUALITY = 0.9;
 
 /** A rectangle of the source picture, in its own pixels. */
 export interface CropArea {

@@ -1,5 +1,5 @@
 /** The picture files the app accepts, by extension. */
-export const pictureExtensions = ['jpg', 'png', 'jpeg'] as const;
+const pictureExtensions = ['jpg', 'png', 'jpeg'] as const;
 
 export interface FilePicker {
   /** One picture file of an accepted extension; null when the user picks nothing. */
@@ -11,7 +11,7 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
-export function isPictureFile(file: File): boolean {
+function isPictureFile(file: File): boolean {
   return (pictureExtensions as readonly string[]).includes(extensionOf(file.name));
 }
 

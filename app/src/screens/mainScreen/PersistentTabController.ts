@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 
-export const TAB_COUNT = 4;
+const TAB_COUNT = 4;
 
 /** The selected tab of the main page. */
 export class PersistentTabController {

@@ -5,7 +5,7 @@ import type { UnityAdManager } from './UnityAdManager';
 import './BannerAdView.css';
 
 /** The size the banner placements are made for; narrower screens get it scaled down. */
-export const BANNER_SIZE = { width: 468, height: 60 } as const;
+const BANNER_SIZE = { width: 468, height: 60 } as const;
 
 interface BannerAdViewProps {
   manager: UnityAdManager;

@@ -5,10 +5,10 @@ import { tr } from '../translation';
 import { NetImage } from './NetImage';
 import './CoinListItem.css';
 
-export type BadgeTone = 'orange' | 'red' | 'green' | 'grey';
+type BadgeTone = 'orange' | 'red' | 'green' | 'grey';
 
 /** The badge of a withdrawal's "withdrawalRequestStatus"; a status the app does not know is "unknown". */
-export function statusBadge(status: number): { tone: BadgeTone; textKey: TextKey } {
+function statusBadge(status: number): { tone: BadgeTone; textKey: TextKey } {
   switch (status) {
     case 0:
       return { tone: 'orange', textKey: 'pending' };
