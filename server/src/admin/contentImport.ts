@@ -1,22 +1,23 @@
 import type { Db } from '../db/openDatabase';
 import { writeTransaction } from '../db/writeTransaction';
-
-interface Question {
-  question: string;
-  options: string[];
-  correctAns: string;
-  points: number;
-}
+import {
+  carouselRow,
+  insertCategory,
+  questionRow,
+  type ContentCarouselItem,
+  type ContentCategory,
+  type ContentQuestion,
+} from '../data/contentRows';
 
 /** A content file, in the keys the app's own records use. */
 export interface Content {
   /** New quiz categories, each with its questions. */
-  categories?: { name: string; image: string; quizTimer: number; questions: Question[] }[];
+  categories?: ContentCategory[];
   /** More questions for categories that exist. */
-  questions?: (Question & { categoryId: number })[];
+  questions?: (ContentQuestion & { categoryId: number })[];
   /** The lucky wheel, the carousel and the payment methods are each replaced as a whole, in the file's order. */
   wheel?: { title: string; points: number; color: string }[];
-  carousel?: { title: string; content: string | null; image: string; url: string | null; pageName: string | null }[];
+  carousel?: ContentCarouselItem[];
   paymentMethods?: { name: string; coins: number; image: string }[];
 }
 
@@ -108,7 +109,7 @@ const sections = ['categories', 'questions', 'wheel', 'carousel', 'paymentMethod
 
 const questionKeys = ['question', 'options', 'correctAns', 'points'] as const;
 
-function readQuestion(r: Reader, q: Record<string, unknown>, path: string): Question | undefined {
+function readQuestion(r: Reader, q: Record<string, unknown>, path: string): ContentQuestion | undefined {
   const question = r.text(q.question, `${path}.question`, 1000);
   const options = r.list(q.options, `${path}.options`, 2, 8, (option, at) => r.text(option, at, 200));
   const correctAns = r.text(q.correctAns, `${path}.correctAns`, 200);
@@ -223,34 +224,8 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
       const missing = ids.filter((id) => !found.has(id));
       if (missing.length > 0) throw new ContentError(missing.map((id) => `questions: there is no category ${id}`));
     }
-    const questionRow = (categoryId: number, q: Question) => ({
-      category_id: categoryId,
-      question: q.question,
-      options: JSON.stringify(q.options),
-      correct_answer: q.correctAns,
-      points: q.points,
-      status: 1,
-      created_at: at,
-      updated_at: at,
-    });
-
     for (const category of content.categories ?? []) {
-      const { id } = await trx
-        .insertInto('categories')
-        .values({
-          name: category.name,
-          image: category.image,
-          status: 1,
-          quiz_timer: category.quizTimer,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('questions')
-        .values(category.questions.map((q) => questionRow(id, q)))
-        .execute();
+      const id = await insertCategory(trx, category, at);
       done.push(`category ${id} "${category.name}" with ${category.questions.length} questions`);
     }
     if (content.questions) {
@@ -258,7 +233,7 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
       for (let i = 0; i < content.questions.length; i += 500) {
         await trx
           .insertInto('questions')
-          .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q)))
+          .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q, at)))
           .execute();
       }
       done.push(`${content.questions.length} questions into existing categories`);
@@ -276,19 +251,7 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
       if (content.carousel.length > 0) {
         await trx
           .insertInto('carousel_items')
-          .values(
-            content.carousel.map((c, position) => ({
-              title: c.title,
-              content: c.content,
-              image: c.image,
-              url: c.url,
-              page_name: c.pageName,
-              status: 1,
-              position,
-              created_at: at,
-              updated_at: at,
-            })),
-          )
+          .values(content.carousel.map((item, position) => carouselRow(item, position, at)))
           .execute();
       }
       done.push(`a carousel of ${content.carousel.length} items`);

@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase';
+import { carouselRow, insertCategory } from '../data/contentRows';
 import { demoCategories } from './quizContent';
 
 const noticeBoard = `<p><b>Welcome to Mintora!</b> Claim your <b>daily task</b> every day, spin the lucky wheel and scratch your cards before midnight.</p>
@@ -122,50 +123,12 @@ export async function seedContent(db: Db, now: Date): Promise<void> {
       .execute();
     await trx
       .insertInto('carousel_items')
-      .values(
-        carousel.map((c, i) => ({
-          title: c.title,
-          content: c.content,
-          image: c.image,
-          url: c.url,
-          page_name: c.pageName,
-          status: 1,
-          position: i,
-          created_at: at,
-          updated_at: at,
-        })),
-      )
+      .values(carousel.map((item, position) => carouselRow(item, position, at)))
       .execute();
     for (const [i, category] of demoCategories.entries()) {
       // One day apart, so "newest first" has a fixed order.
       const created = new Date(now.getTime() - (demoCategories.length - i) * 86_400_000).toISOString();
-      const { id } = await trx
-        .insertInto('categories')
-        .values({
-          name: category.name,
-          image: category.image,
-          status: 1,
-          quiz_timer: category.quizTimer,
-          created_at: created,
-          updated_at: created,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('questions')
-        .values(
-          category.questions.map((q) => ({
-            category_id: id,
-            question: q.question,
-            options: JSON.stringify(q.options),
-            correct_answer: q.answer,
-            points: q.points,
-            status: 1,
-            created_at: created,
-            updated_at: created,
-          })),
-        )
-        .execute();
+      await insertCategory(trx, category, created);
     }
   });
 }
