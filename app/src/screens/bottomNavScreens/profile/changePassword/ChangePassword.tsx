@@ -5,13 +5,14 @@ import { TextEdit } from '../../../../utils/components/TextEdit';
 import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
 import { ChangePasswordController } from './ChangePasswordController';
+import '../../../login/AccountScreen.css';
 import './ChangePassword.css';
 
 export const ChangePassword = observer(function ChangePassword() {
   const controller = useController(() => new ChangePasswordController());
   return (
     <IonPage>
-      <IonContent className="change-password">
+      <IonContent className="account-screen">
         <TopInfo title={tr('changePassword')} isBack />
         <main className="change-password__column">
           <section className="change-password__card" aria-label={tr('changePassword')}>
@@ -21,7 +22,7 @@ export const ChangePassword = observer(function ChangePassword() {
               <TextEdit controller={controller.newPassword} hintText={tr('newPassword')} isPassword />
               <TextEdit controller={controller.confirmPassword} hintText={tr('confirmPassword')} isPassword />
             </div>
-            <button type="button" className="change-password__button" onClick={() => void controller.changePassword()}>
+            <button type="button" className="account-card__button" onClick={() => void controller.changePassword()}>
               {tr('update')}
             </button>
           </section>
