@@ -5,7 +5,7 @@ import { User } from '../model/User';
 import { debugLog } from '../utils/debugLog';
 import type { SessionStore } from './clientOptions';
 import { GetApi, type SessionCheck } from './getApi';
-import { refusingBaseUrl, startRecordingServer, type RecordingServer, type Reply } from './recordingServer';
+import { baseUrlGiving, startRecordingServer, type Answer, type RecordingServer, type Reply } from './recordingServer';
 
 // The clients are always given the server's address and a store; the app's own must stay untouched.
 vi.mock('../utils/constant', () => ({ Constant: { apiBaseUrl: 'http://app.invalid/api/' } }));
@@ -112,7 +112,7 @@ describe('what GetApi sends', () => {
 });
 
 describe('what GetApi makes of the reply', () => {
-  const replies: Record<string, Reply | 'refused'> = {
+  const replies: Record<string, Answer> = {
     '200': { status: 200, body: '{"code":200,"userData":{"id":5},"data":[]}' },
     '204': { status: 204 },
     '401': { status: 401, body: '{"message":"Unauthenticated.","code":401}' },
@@ -146,9 +146,7 @@ describe('what GetApi makes of the reply', () => {
   );
 
   it.each(cases)('%s, %s', async (_, __, run, isRecord, answer, expected) => {
-    let baseUrl = server.baseUrl;
-    if (answer === 'refused') baseUrl = await refusingBaseUrl();
-    else server.replyWith(answer);
+    const baseUrl = await baseUrlGiving(server, answer);
     const api = new GetApi({ baseUrl, store: storeOf(signedIn) });
     const outcome = await run(api).then(
       (result): Outcome => {
@@ -184,7 +182,7 @@ describe('what GetApi makes of the reply', () => {
 
 describe('checkSession', () => {
   type Kind = SessionCheck['kind'];
-  it.each<[string, Reply | 'refused', Kind]>([
+  it.each<[string, Answer, Kind]>([
     ['an active account', { status: 200, body: '{"code":200,"userData":{"id":5,"status":1}}' }, 'user'],
     ['an account without "status"', { status: 200, body: '{"code":200,"userData":{"id":5}}' }, 'user'],
     ['a blocked account', { status: 200, body: '{"code":200,"userData":{"id":5,"status":0}}' }, 'rejected'],
@@ -202,9 +200,7 @@ describe('checkSession', () => {
     ['a list instead of an object', { status: 200, body: '[]' }, 'failed'],
     ['a refused connection', 'refused', 'failed'],
   ])('%s: %s', async (_, answer, kind) => {
-    let baseUrl = server.baseUrl;
-    if (answer === 'refused') baseUrl = await refusingBaseUrl();
-    else server.replyWith(answer);
+    const baseUrl = await baseUrlGiving(server, answer);
     const check = await new GetApi({ baseUrl, store: storeOf(signedIn) }).checkSession();
     expect(check.kind).toBe(kind);
     if (check.kind === 'user') expect(check.user.userData?.id).toBe(5);

@@ -4,12 +4,12 @@ import { User } from '../model/User';
 import type { SessionStore } from './clientOptions';
 import { PostApi } from './postApi';
 import {
+  baseUrlGiving,
   multipartParts,
-  refusingBaseUrl,
   startRecordingServer,
+  type Answer,
   type RecordedRequest,
   type RecordingServer,
-  type Reply,
 } from './recordingServer';
 
 // The clients are always given the server's address and a store; the app's own must stay untouched.
@@ -172,7 +172,7 @@ describe('the header set', () => {
 });
 
 describe('what PostApi makes of the reply', () => {
-  const replies: Record<string, Reply | 'refused'> = {
+  const replies: Record<string, Answer> = {
     '200': { status: 200, body: '{"message":"Done","code":200}' },
     '204': { status: 204 },
     '401 with a JSON body': { status: 401, body: '{"message":"Unauthenticated.","code":401}' },
@@ -211,9 +211,7 @@ describe('what PostApi makes of the reply', () => {
   );
 
   it.each(cases)('%s, %s', async (_, __, run, isRecord, answer, expected) => {
-    let baseUrl = server.baseUrl;
-    if (answer === 'refused') baseUrl = await refusingBaseUrl();
-    else server.replyWith(answer);
+    const baseUrl = await baseUrlGiving(server, answer);
     const client = new PostApi({ baseUrl, store: storeOf(session) });
     const outcome = await run(client).then(
       (result): Outcome => (result === null ? 'nothing' : isRecord(result) ? 'record' : 'fails'),

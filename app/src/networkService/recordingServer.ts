@@ -59,11 +59,18 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   };
 }
 
-/** An API base address where nothing listens, so connecting is refused. */
-export async function refusingBaseUrl(): Promise<string> {
-  const server = await startRecordingServer();
-  await server.close();
-  return server.baseUrl;
+/** What a test's request meets: a reply, or a connection that nothing accepts. */
+export type Answer = Reply | 'refused';
+
+/** The API base address that gives `answer`: `server` set to reply with it, or an address where nothing listens. */
+export async function baseUrlGiving(server: RecordingServer, answer: Answer): Promise<string> {
+  if (answer !== 'refused') {
+    server.replyWith(answer);
+    return server.baseUrl;
+  }
+  const closed = await startRecordingServer();
+  await closed.close();
+  return closed.baseUrl;
 }
 
 export interface Part {
