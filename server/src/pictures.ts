@@ -14,19 +14,25 @@ function pictureExtension(bytes: Buffer): 'jpg' | 'png' | undefined {
   return undefined;
 }
 
-/** Refuses a picture that breaks the rules; returns the extension it will be stored under. */
-export function checkPicture(file: UploadedFile): 'jpg' | 'png' {
+export interface CheckedPicture {
+  bytes: Buffer;
+  /** The extension it is stored under. */
+  extension: 'jpg' | 'png';
+}
+
+/** Refuses a picture that breaks the rules; only a checked picture can be stored. */
+export function checkPicture(file: UploadedFile): CheckedPicture {
   if (file.tooLarge) throw new Refusal(413, 'The picture must be at most 5 MB');
   const extension = pictureExtension(file.bytes);
   if (!extension) throw new Refusal(415, 'The picture must be a JPEG or PNG image');
-  return extension;
+  return { bytes: file.bytes, extension };
 }
 
 /** Stores the picture under a random name and returns its path below "/public/". */
-export async function storePicture(uploadsDir: string, file: UploadedFile, extension: 'jpg' | 'png'): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${extension}`;
+export async function storePicture(uploadsDir: string, picture: CheckedPicture): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
   await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, name), file.bytes, { flag: 'wx' });
+  await fs.writeFile(path.join(uploadsDir, name), picture.bytes, { flag: 'wx' });
   return uploadsPrefix + name;
 }
 

@@ -148,8 +148,8 @@ export function accountRoutes(ctx: ServerContext) {
         if (referralCode.length > referralCodeLength) {
           throw new Refusal(422, `A referral code has at most ${referralCodeLength} characters`);
         }
-        const picture = uploadedPicture(request);
-        const pictureExtension = picture && checkPicture(picture);
+        const upload = uploadedPicture(request);
+        const picture = upload && checkPicture(upload);
         const identity = loginType === 'google' ? await verifyIdentity(request, email) : undefined;
         if (await findUserByEmail(db, email)) throw new Refusal(409, 'This e-mail address is already registered');
         let referrer: number | null = null;
@@ -163,8 +163,7 @@ export function accountRoutes(ctx: ServerContext) {
           referrer = found.id;
         }
 
-        const storedPicture =
-          picture && pictureExtension ? await storePicture(ctx.uploadsDir, picture, pictureExtension) : null;
+        const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
           await createAccount(db, config, {

@@ -57,7 +57,6 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         checkUserId(user, request.body.userId);
         refuseBlocked(user);
         const body = request.body;
-        const picture = uploadedPicture(request);
         const changes: Updateable<UsersTable> = {};
         const done: string[] = [];
 
@@ -90,7 +89,8 @@ export function updateUserInfoRoute(ctx: ServerContext) {
           done.push('Coins added to your wallet');
         }
 
-        const pictureExtension = picture && checkPicture(picture);
+        const upload = uploadedPicture(request);
+        const picture = upload && checkPicture(upload);
         if (body.onesignalUserSubscriptionId !== undefined && body.onesignalUserSubscriptionId !== 'null') {
           changes.os_subscription_id = body.onesignalUserSubscriptionId || null;
           done.push('Saved');
@@ -98,8 +98,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         if (picture) done.push('Your picture has been updated');
         if (done.length === 0) throw new Refusal(422, 'Nothing to update');
 
-        if (picture && pictureExtension)
-          changes.picture = await storePicture(ctx.uploadsDir, picture, pictureExtension);
+        if (picture) changes.picture = await storePicture(ctx.uploadsDir, picture);
         try {
           await writeTransaction(db, async (trx) => {
             if (credit) await bookCredit(trx, config, user.id, credit);
