@@ -31,33 +31,27 @@ export class CreateAccountController extends Controller {
   readonly confirmPasswordController = new TextFieldController();
   readonly referralCodeController = new TextFieldController();
   /** The route's arguments; not empty exactly when the Google sign-in opened the page. */
-  argumentData: Partial<NonNullable<CreateAccountArgs>> = {};
-  loginType = 'email';
+  readonly argumentData: Partial<NonNullable<CreateAccountArgs>>;
+  readonly loginType: string;
   /** The picked and cropped picture; null while there is none. */
   picture: File | null = null;
   private _postApi: PostApi | null = null;
 
   constructor(
-    private readonly args: CreateAccountArgs,
+    args: CreateAccountArgs,
     private readonly methods = new MyMethods(),
   ) {
     super();
-    makeObservable(this, {
-      argumentData: observable.ref,
-      loginType: observable,
-      picture: observable.ref,
-      onInit: action,
-      setPicture: action,
-    });
+    this.argumentData = args ?? {};
+    this.loginType = this.argumentData.loginType ?? 'email';
+    makeObservable(this, { picture: observable.ref, setPicture: action });
   }
 
   override onInit(): void {
     this._postApi = new PostApi();
-    this.argumentData = this.args ?? {};
     if (this.isGoogleAccount) {
       this.nameController.setText(this.argumentData.name ?? '');
       this.emailController.setText(this.argumentData.email ?? '');
-      this.loginType = this.argumentData.loginType ?? 'email';
     }
   }
 
