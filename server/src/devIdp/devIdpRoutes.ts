@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config';
 import { isEmailAddress, normaliseEmail } from '../data/users';
+import { object, text } from '../http/schemas';
 import { demoGoogleAccounts } from '../seed/demoAccounts';
 import type { DevIdentityProvider } from './devIdentityProvider';
 
@@ -18,15 +19,7 @@ export function devIdpRoutes(provider: DevIdentityProvider, config: Config) {
 
     app.post<{ Body: { email: string; name?: string } }>(
       '/dev-idp/token',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { email: { type: 'string', maxLength: 254 }, name: { type: 'string', maxLength: 100 } },
-            required: ['email'],
-          },
-        },
-      },
+      { schema: { body: object({ email: text(254), name: text(100) }, ['email']) } },
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         if (!isEmailAddress(email))
