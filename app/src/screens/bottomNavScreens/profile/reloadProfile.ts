@@ -7,6 +7,13 @@ function mainScreenKey(): string | undefined {
   return navigation.stack.find((entry) => entry.name === '/mainScreen')?.key;
 }
 
+/** The registered profile controller, if any, handed to the main page when one is on the stack. */
+function registeredForMainPage(mainKey: string | undefined): ProfilePageController | undefined {
+  const registered = registry.find(ProfilePageController);
+  if (registered && mainKey !== undefined) registry.bindToRoute(ProfilePageController, mainKey);
+  return registered;
+}
+
 /**
  * The registered profile controller, registering it when there is none. It belongs to the main
  * page whoever registered it, so leaving the main page (a sign-out resets to the login) disposes
@@ -15,10 +22,7 @@ function mainScreenKey(): string | undefined {
  */
 export function profilePageController(ownRouteKey: string): ProfilePageController {
   const mainKey = mainScreenKey();
-  const registered = registry.find(ProfilePageController);
-  if (!registered) return registry.put(new ProfilePageController(), mainKey ?? ownRouteKey);
-  if (mainKey !== undefined) registry.bindToRoute(ProfilePageController, mainKey);
-  return registered;
+  return registeredForMainPage(mainKey) ?? registry.put(new ProfilePageController(), mainKey ?? ownRouteKey);
 }
 
 /**
@@ -29,11 +33,7 @@ export function profilePageController(ownRouteKey: string): ProfilePageControlle
  */
 export function reloadProfile(): void {
   const mainKey = mainScreenKey();
-  const registered = registry.find(ProfilePageController);
-  if (registered) {
-    if (mainKey !== undefined) registry.bindToRoute(ProfilePageController, mainKey);
-    void registered.loadProfile();
-  } else if (mainKey !== undefined) {
-    registry.put(new ProfilePageController(), mainKey);
-  }
+  const registered = registeredForMainPage(mainKey);
+  if (registered) void registered.loadProfile();
+  else if (mainKey !== undefined) registry.put(new ProfilePageController(), mainKey);
 }
