@@ -143,6 +143,11 @@ async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: strin
   return load.category_id;
 }
 
+/** How often each allowance can be used a day, by its column of "daily_usage": what is taken and what is shown. */
+export function dailyLimits(config: Config) {
+  return { daily_task: 1, wheel_spins: config.wheelSpinsPerDay, scratch_cards: config.scratchCardsPerDay };
+}
+
 /**
  * Books a checked credit inside the caller's write transaction: the allowance (or the quiz's category), the history
  * row and the balance move together, or the refusal thrown here undoes all of them. Each allowance is taken by a
@@ -155,9 +160,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   const activity = activities[credit.coinsType];
   let categoryId: number | null = null;
   if (activity.usage) {
-    const limit = { daily_task: 1, wheel_spins: config.wheelSpinsPerDay, scratch_cards: config.scratchCardsPerDay }[
-      activity.usage
-    ];
+    const limit = dailyLimits(config)[activity.usage];
     await trx
       .insertInto('daily_usage')
       .values({ user_id: userId, day })

@@ -5,7 +5,7 @@ import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { payActiveUser } from './credits';
+import { dailyLimits, payActiveUser } from './credits';
 
 /** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
 export function normaliseEmail(email: string): string {
@@ -40,10 +40,11 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
     .where('user_id', '=', userId)
     .where('day', '=', dayKey(config.now(), config.timeZone))
     .executeTakeFirst();
+  const limits = dailyLimits(config);
   return {
     dailyTask: usage && usage.daily_task > 0 ? 1 : 0,
-    luckyCount: Math.max(0, config.wheelSpinsPerDay - (usage?.wheel_spins ?? 0)),
-    scratchCount: Math.max(0, config.scratchCardsPerDay - (usage?.scratch_cards ?? 0)),
+    luckyCount: Math.max(0, limits.wheel_spins - (usage?.wheel_spins ?? 0)),
+    scratchCount: Math.max(0, limits.scratch_cards - (usage?.scratch_cards ?? 0)),
   };
 }
 
