@@ -69,7 +69,7 @@ export const MainPage = observer(function MainPage() {
 
   return (
     <IonPage>
-      <IonContent className="main-page" scrollY={false}>
+      <IonContent className="screen-background" scrollY={false}>
         <div className="main-page__tabs">
           {navBarsItems.map(({ title, screen: Screen }, index) => (
             <section
