@@ -118,6 +118,11 @@ describe('what GetApi makes of the reply', () => {
     '401': { status: 401, body: '{"message":"Unauthenticated.","code":401}' },
     '500': { status: 500, body: '<h1>Server Error</h1>', contentType: 'text/html' },
     'non-JSON body': { status: 200, body: '<html>proxy login</html>', contentType: 'text/html' },
+    'JSON labelled as text': {
+      status: 200,
+      body: '{"code":200,"userData":{"id":5},"data":[]}',
+      contentType: 'text/plain',
+    },
     'type error': { status: 200, body: '{"code":"200","id":"1","current_page":"1"}' },
     'refused connection': 'refused',
   };
@@ -136,6 +141,7 @@ describe('what GetApi makes of the reply', () => {
     '401': ['empty User', 'nothing', 'fails', 'fails'],
     '500': ['empty User', 'nothing', 'fails', 'fails'],
     'non-JSON body': ['empty User', 'nothing', 'fails', 'fails'],
+    'JSON labelled as text': ['empty User', 'nothing', 'fails', 'fails'],
     'type error': ['empty User', 'nothing', 'fails', 'fails'],
     'refused connection': ['empty User', 'nothing', 'fails', 'fails'],
   };
@@ -169,13 +175,22 @@ describe('what GetApi makes of the reply', () => {
     ],
     ['payment methods from an empty array', (api) => api.getPaymentMethod(), { status: 200, body: '[]' }, []],
     ['categories from an empty array', (api) => api.getCategory(), { status: 200, body: '[]' }, []],
+    [
+      'categories from a "+json" reply',
+      (api) => api.getCategory(),
+      { status: 200, body: '[{"id":4}]', contentType: 'application/vnd.mintora+json' },
+      [4],
+    ],
   ])('reads %s', async (_, run, reply, ids) => {
     server.replyWith(reply);
     expect((await run(apiFor(signedIn))).map((element) => element.id)).toEqual(ids);
   });
 
-  it('refuses an object where a list belongs', async () => {
-    server.replyWith({ status: 200, body: '{"data":[]}' });
+  it.each<[string, Reply]>([
+    ['an object where a list belongs', { status: 200, body: '{"data":[]}' }],
+    ['a list labelled as text', { status: 200, body: '[]', contentType: 'text/plain' }],
+  ])('refuses %s', async (_, reply) => {
+    server.replyWith(reply);
     await expect(apiFor(signedIn).getCategory()).rejects.toThrow();
   });
 });
@@ -196,6 +211,16 @@ describe('checkSession', () => {
     ['HTTP 404', { status: 404, body: '{"code":404}' }, 'failed'],
     ['HTTP 204', { status: 204 }, 'failed'],
     ['a body that is not JSON', { status: 200, body: '<html></html>', contentType: 'text/html' }, 'failed'],
+    [
+      'a JSON body labelled as text',
+      { status: 200, body: '{"code":200,"userData":{"id":5}}', contentType: 'text/plain' },
+      'failed',
+    ],
+    [
+      'an account under a JSON type with parameters',
+      { status: 200, body: '{"code":200,"userData":{"id":5}}', contentType: 'application/json; charset=utf-8' },
+      'user',
+    ],
     ['a type error', { status: 200, body: '{"code":200,"userData":{"id":"5"}}' }, 'failed'],
     ['a list instead of an object', { status: 200, body: '[]' }, 'failed'],
     ['a refused connection', 'refused', 'failed'],

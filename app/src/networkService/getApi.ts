@@ -29,8 +29,21 @@ import { queryString, type QueryParams } from './queryString';
  */
 export type SessionCheck = { kind: 'user'; user: User } | { kind: 'rejected' } | { kind: 'failed'; reason: string };
 
+/** "application/json", "text/json" and any "+json" type, with or without parameters. */
+const JSON_MEDIA_TYPE = /^[^/\s;]+\/(?:[^/\s;]+\+)?json\s*(?:;|$)/i;
+
+/**
+ * The decoded body of a reply labelled as JSON. A body of any other type (an HTML page, plain
+ * text) is not the map or list an operation expects, whatever it looks like.
+ */
+function jsonBody(response: AxiosResponse<string>): unknown {
+  const contentType = String(response.headers['content-type'] ?? '');
+  if (!JSON_MEDIA_TYPE.test(contentType)) throw new TypeError(`reply is not JSON: "${contentType}"`);
+  return decodeJson(response.data);
+}
+
 function objectBody(response: AxiosResponse<string>): JsonObject {
-  return asJsonObject(decodeJson(response.data));
+  return asJsonObject(jsonBody(response));
 }
 
 /** A short reason, never the request itself: its headers carry the token. */
@@ -166,7 +179,7 @@ export class GetApi {
   }
 
   async getPaymentMethod(): Promise<PaymentMethod[]> {
-    return listOf(decodeJson((await this.get('payment-method', [])).data), PaymentMethod.fromJson);
+    return listOf(jsonBody(await this.get('payment-method', [])), PaymentMethod.fromJson);
   }
 
   /** Without a `type` the server lists every category; an argument not given is sent as the bare key. */
@@ -178,7 +191,7 @@ export class GetApi {
       ['osSubscriptionId', osSubscriptionId ?? null],
       ['userId', this.userId()],
     ];
-    return listOf(decodeJson((await this.get('category', params)).data), QuizCategory.fromJson);
+    return listOf(jsonBody(await this.get('category', params)), QuizCategory.fromJson);
   }
 
   /** Unlike the other reads, a missing user id is sent as the bare key "userId". */
