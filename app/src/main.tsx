@@ -9,6 +9,7 @@ import { MainPageController } from './screens/mainScreen/MainPageController';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
 import { Constant } from './utils/constant';
+import { dialogs } from './utils/dialogs';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -28,6 +29,7 @@ export async function main(): Promise<void> {
   // Process-long controllers: registering starts them, so their loads begin before the first frame.
   registry.put(new MainPageController());
   navigation.useScreens(Screens.routes.map((route) => route.name));
+  navigation.useOverlayCloser(() => dialogs.closeAll());
   applyStoredLocale();
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { dialogs } from '../utils/dialogs';
 import { Controller } from './controller';
 import { Navigation } from './navigation';
 import { ControllerRegistry } from './registry';
@@ -124,18 +125,23 @@ describe('navigation', () => {
     expect(navigation.top.name).toBe('/mainScreen');
   });
 
-  it('closes an open sheet instead of the route when the caller asks for it', () => {
+  it('closes every open sheet and the confirmation, then the route, when the caller asks for it', async () => {
     const { navigation } = setUp();
+    navigation.useOverlayCloser(() => dialogs.closeAll());
     navigation.open('/login');
-    let sheetOpen = true;
-    navigation.useOverlayCloser(() => {
-      const wasOpen = sheetOpen;
-      sheetOpen = false;
-      return wasOpen;
-    });
+    const closed: string[] = [];
+    /** A sheet that leaves the open list once closed, as a drawn sheet does. */
+    const openSheet = (name: string) => {
+      const gone = dialogs.sheetOpened(() => {
+        closed.push(name);
+        gone();
+      });
+    };
+    openSheet('lower sheet');
+    openSheet('upper sheet');
+    const answer = dialogs.confirm('Quiz Exit Alert', 'Leave?');
     navigation.back({ closeOverlay: true });
-    expect([sheetOpen, navigation.stack.length]).toEqual([false, 2]);
-    navigation.back({ closeOverlay: true });
-    expect(navigation.stack.length).toBe(1);
+    expect([closed, await answer, dialogs.confirmation]).toEqual([['upper sheet', 'lower sheet'], false, null]);
+    expect([navigation.stack.map((entry) => entry.name), dialogs.covered]).toEqual([['/splash'], false]);
   });
 });

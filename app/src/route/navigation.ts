@@ -41,8 +41,8 @@ export class Navigation {
   /** Routes that have a screen; null until the frame says, when every route name counts. */
   private screens: ReadonlySet<string> | null = null;
   private readonly backHandlers = new Map<string, () => void>();
-  /** Closes the topmost open sheet or dialog; false when none is open. */
-  private closeTopOverlay: () => boolean = () => false;
+  /** Closes every open sheet and dialog. */
+  private closeOverlays: () => void = () => {};
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
     this.stack = [this.newEntry('/splash', undefined)];
@@ -63,8 +63,8 @@ export class Navigation {
     return this.stack.find((entry) => entry.key === key);
   }
 
-  useOverlayCloser(closeTopOverlay: () => boolean): void {
-    this.closeTopOverlay = closeTopOverlay;
+  useOverlayCloser(closeOverlays: () => void): void {
+    this.closeOverlays = closeOverlays;
   }
 
   get top(): RouteEntry {
@@ -96,9 +96,9 @@ export class Navigation {
     this.driver?.resetTo(entry);
   }
 
-  /** Pops the top route; with `closeOverlay`, an open sheet or dialog is closed instead when there is one. */
+  /** Pops the top route; with `closeOverlay`, every open sheet and dialog is closed first. */
   back(options: { closeOverlay?: boolean } = {}): void {
-    if (options.closeOverlay && this.closeTopOverlay()) return;
+    if (options.closeOverlay) this.closeOverlays();
     if (this.stack.length < 2) return;
     const removed = this.top;
     this.stack = this.stack.slice(0, -1);

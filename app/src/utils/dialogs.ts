@@ -68,7 +68,7 @@ class Dialogs {
     this.progressShown = false;
   }
 
-  /** Sheets drawn by screens report themselves here so the back key can reach them. */
+  /** Sheets drawn by screens report themselves here, so the back key and a closing back can reach them. */
   sheetOpened(close: () => void): () => void {
     this.openSheets.push(close);
     return () => {
@@ -82,20 +82,10 @@ class Dialogs {
     return this.progressShown || this.confirmation !== null || this.openSheets.length > 0;
   }
 
-  /**
-   * Closes the topmost sheet; the progress overlay cannot be closed. True when something was open,
-   * so the caller leaves the route where it is.
-   */
-  closeTop(): boolean {
-    if (this.progressShown) return true;
-    if (this.confirmation) {
-      this.confirmation.answer(false);
-      return true;
-    }
-    const close = this.openSheets[this.openSheets.length - 1];
-    if (!close) return false;
-    close();
-    return true;
+  /** Closes the open sheets, topmost first, and answers an open confirmation with no. */
+  closeAll(): void {
+    this.confirmation?.answer(false);
+    for (const close of [...this.openSheets].reverse()) close();
   }
 }
 
