@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { bookOutline, homeOutline, listOutline, personOutline } from 'ionicons/icons';
+import { homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../../platform/platform';
@@ -19,11 +19,22 @@ interface Tab {
   screen: ComponentType | null;
 }
 
+// Ionicons has neither of these two, so they are drawn here in its style (they take the text colour).
+const bookInCircle =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<circle cx='256' cy='256' r='208' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<path d='M244 178c-30-18-70-24-108-20v180c38-4 78 2 108 20zM268 178c30-18 70-24 108-20v180c-38-4-78 2-108 20z'/></svg>";
+const listInSquare =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<rect x='80' y='80' width='352' height='352' rx='48' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='168' cy='184' r='20'/><circle cx='168' cy='256' r='20'/><circle cx='168' cy='328' r='20'/>" +
+  "<path d='M224 184h128M224 256h128M224 328h128' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+
 /** The four tabs in bar order. */
 export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: null },
-  { title: 'quiz', icon: bookOutline, screen: null },
-  { title: 'leaderboard', icon: listOutline, screen: null },
+  { title: 'quiz', icon: bookInCircle, screen: null },
+  { title: 'leaderboard', icon: listInSquare, screen: null },
   { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
 
