@@ -80,6 +80,13 @@ describe('openUrl', () => {
   });
 });
 
+it('does nothing when the platform fails to open an address', async () => {
+  vi.spyOn(platform.urlOpener, 'open').mockRejectedValue(new Error('no handler'));
+  const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await expect(new MyMethods().openUrl('https://mintora.example/')).resolves.toBeUndefined();
+  log.mockRestore();
+});
+
 it('links the store page of the installed package', async () => {
   vi.spyOn(platform.packageInfo, 'read').mockResolvedValue({
     appName: 'Mintora',

@@ -66,7 +66,12 @@ export class MyMethods {
       return;
     }
     if (BLOCKED_SCHEMES.has(url.protocol)) return;
-    await platform.urlOpener.open(url.href);
+    try {
+      await platform.urlOpener.open(url.href);
+    } catch (error) {
+      // An address the platform fails to open does nothing, like one it cannot open.
+      debugLog(`openUrl: ${String(error)}`);
+    }
   }
 
   async playStoreUrl(): Promise<string> {
