@@ -8,9 +8,9 @@ import { serverRoot } from '../src/config';
 import {
   balanceMismatches,
   bearer,
+  credit as creditOn,
   form,
   giveCoins,
-  multipart,
   openSqlite,
   quickAccount,
   startServer,
@@ -35,14 +35,8 @@ async function admin(...argv: string[]) {
 
 const api = (me: Session, url: string) =>
   server.app.inject({ method: 'GET', url: `/public/api/${url}`, headers: bearer(me.token) }).then((r) => r.json());
-const credit = (me: Session, fields: Record<string, string | number>) =>
-  server.app
-    .inject({
-      method: 'POST',
-      url: '/public/api/update-user-info',
-      ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
-    })
-    .then((r) => r.json().code);
+const credit = async (me: Session, fields: Record<string, string | number>) =>
+  (await creditOn(server, me, fields)).code;
 const withdraw = (me: Session) =>
   server.app
     .inject({

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   balanceMismatches,
+  credit as creditOn,
   bearer,
   form,
-  multipart,
   openSqlite,
   quickAccount,
   startServer,
@@ -16,14 +16,7 @@ type Fields = Record<string, string | number>;
 
 let server: TestServer;
 
-const credit = (me: Session, fields: Fields) =>
-  server.app
-    .inject({
-      method: 'POST',
-      url: '/public/api/update-user-info',
-      ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
-    })
-    .then((r) => r.json() as { code: number; message: string });
+const credit = (me: Session, fields: Fields) => creditOn(server, me, fields);
 const userData = (me: Session) =>
   server.app
     .inject({ method: 'GET', url: `/public/api/user-info?userId=${me.userId}`, headers: bearer(me.token) })

@@ -189,3 +189,17 @@ export function balanceMismatches(server: TestServer): { id: number; coins: numb
   db.close();
   return rows;
 }
+
+/** Sends a credit through "update-user-info" as the app does, and returns the reply. */
+export async function credit(
+  server: TestServer,
+  me: Session,
+  fields: Record<string, string | number>,
+): Promise<{ code: number; message: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/update-user-info',
+    ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
+  });
+  return reply.json();
+}
