@@ -12,7 +12,6 @@ import { urlOpener, type UrlOpener } from './urlOpener';
 
 /** The platform services the app calls. Tests replace single members with fakes. */
 export interface Platform {
-  isNative: boolean;
   signIn: SignInService;
   packageInfo: PackageInfoService;
   urlOpener: UrlOpener;
@@ -25,7 +24,6 @@ export interface Platform {
 }
 
 export const platform: Platform = {
-  isNative: Capacitor.isNativePlatform(),
   signIn: Capacitor.isNativePlatform() ? new FirebaseSignIn() : new WebSignIn(),
   packageInfo: packageInfoService,
   urlOpener,
