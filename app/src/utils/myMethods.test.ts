@@ -63,20 +63,32 @@ describe('openLoginScreen', () => {
 describe('openUrl', () => {
   it.each([
     ['https://mintora.example/page', 'https://mintora.example/page'],
+    ['HTTP://mintora.example', 'http://mintora.example/'],
     ['mailto:help@mintora.example', 'mailto:help@mintora.example'],
     ['tel:+911234567890', 'tel:+911234567890'],
-    ['sms:+911234567890', 'sms:+911234567890'],
-    ['market://details?id=com.mintora.app', 'market://details?id=com.mintora.app'],
-    ['javascript:alert(1)', null],
-    ['JavaScript:alert(1)', null],
-    ['data:text/html,<script>alert(1)</script>', null],
-    ['file:///etc/passwd', null],
-    ['not a url', null],
-    ['', null],
-  ])('%s', async (address, opened) => {
+  ])('opens %s', async (address, opened) => {
     const open = vi.spyOn(platform.urlOpener, 'open').mockResolvedValue();
     await new MyMethods().openUrl(address);
-    expect(open.mock.calls.map(([url]) => url)).toEqual(opened === null ? [] : [opened]);
+    expect(open).toHaveBeenCalledExactlyOnceWith(opened);
+  });
+
+  it.each([
+    ['sms:+911234567890', 'refused a "sms:" address'],
+    ['market://details?id=com.mintora.app', 'refused a "market:" address'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'refused a "intent:" address'],
+    ['content://com.android.contacts/contacts', 'refused a "content:" address'],
+    ['javascript:alert(1)', 'refused a "javascript:" address'],
+    ['JavaScript:alert(1)', 'refused a "javascript:" address'],
+    ['data:text/html,<script>alert(1)</script>', 'refused a "data:" address'],
+    ['file:///etc/passwd', 'refused a "file:" address'],
+    ['not a url', 'not an address'],
+    ['', 'not an address'],
+  ])('does nothing but log with %s', async (address, line) => {
+    const open = vi.spyOn(platform.urlOpener, 'open').mockResolvedValue();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await new MyMethods().openUrl(address);
+    expect(open).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledExactlyOnceWith(`openUrl: ${line}`);
   });
 });
 

@@ -7,8 +7,11 @@ import type { StoredValue } from '../platform/keyValueStore';
 import { dialogs } from './dialogs';
 import { tr } from './translation';
 
-/** Addresses the app may hand to the platform: web pages, mail, phone, SMS and app links. */
-const BLOCKED_SCHEMES = new Set(['javascript:', 'data:', 'file:', 'blob:', 'vbscript:', 'about:']);
+/**
+ * The only addresses the app hands to the platform: web pages, mail and phone. Others ("intent:",
+ * "content:", custom schemes) could start any app's component with data from the server or a push.
+ */
+const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 const PLAY_STORE_HOST = (import.meta.env.VITE_PLAY_STORE_HOST as string | undefined) || 'play.google.com';
 
@@ -63,9 +66,13 @@ export class MyMethods {
     try {
       url = new URL(address);
     } catch {
+      debugLog('openUrl: not an address');
       return;
     }
-    if (BLOCKED_SCHEMES.has(url.protocol)) return;
+    if (!ALLOWED_SCHEMES.has(url.protocol)) {
+      debugLog(`openUrl: refused a "${url.protocol}" address`);
+      return;
+    }
     try {
       await platform.urlOpener.open(url.href);
     } catch (error) {
