@@ -1,22 +1,31 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import capacitorConfig from './capacitor.config';
+import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
 
-export default defineConfig({
+/** The mode of the browser tests' build: only it carries the tests' handles on the app. */
+const TEST_BUILD_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __APP_ID__: JSON.stringify(capacitorConfig.appId),
     __APP_VERSION__: JSON.stringify(packageJson.version),
+    __TEST_BUILD__: JSON.stringify(mode === TEST_BUILD_MODE),
   },
   // Relative asset paths let the same build run under the server and inside the Android WebView.
   base: './',
-  build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    // A folder of its own, so the test build can never be the one that is served or packaged for Android.
+    outDir: mode === TEST_BUILD_MODE ? 'dist-e2e' : 'dist',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+  },
   test: {
     environment: 'jsdom',
     globals: true,
     setupFiles: ['src/test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
   },
-});
+}));

@@ -9,6 +9,7 @@ import { Screens } from './route/screens';
 import { dialogs } from './utils/dialogs';
 import { OverlayHost } from './utils/components/OverlayHost';
 import { MyMethods } from './utils/myMethods';
+import { exposeToTests } from './platform/testBuild';
 import { translation } from './utils/translation';
 
 /** Lets the navigation stack move Ionic's pages; lives inside the router. */
@@ -47,14 +48,10 @@ function useSystemBack() {
   }, []);
 }
 
-/**
- * Shows the top route on the document and hands the navigation to the page's window, where browser
- * tests and a debugging developer can read and move it. Everything it can open is open to the user
- * anyway; the server judges every request.
- */
+/** Shows the top route on the document, and in a test build hands the navigation to the browser tests. */
 function useRouteOnDocument() {
   useEffect(() => {
-    (window as unknown as { mintoraNavigation: typeof navigation }).mintoraNavigation = navigation;
+    exposeToTests('mintoraNavigation', navigation);
     return autorun(() => {
       document.body.dataset.route = navigation.top.name;
     });

@@ -13,3 +13,6 @@ interface ImportMetaEnv {
 /** The package name and version, from app/package.json and the Capacitor config at build time. */
 declare const __APP_ID__: string;
 declare const __APP_VERSION__: string;
+
+/** True only in the browser tests' build (`npm run build:e2e -w app`); see `platform/testBuild.ts`. */
+declare const __TEST_BUILD__: boolean;

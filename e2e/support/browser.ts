@@ -26,11 +26,27 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with its own empty storage, optionally with stored keys before the app starts. */
-export async function openPhone(browser: Browser, url: string, stored: Record<string, string | number> = {}) {
+/** The splash's wait in the journeys that do not look at the splash itself. */
+const SHORT_SPLASH_MS = 100;
+
+/**
+ * A phone-sized page with its own empty storage, optionally with stored keys before the app starts.
+ * The splash moves on after a short wait unless `realSplash` asks for its full three seconds.
+ */
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  stored: Record<string, string | number> = {},
+  { realSplash = false } = {},
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  if (!realSplash) {
+    await page.addInitScript((ms) => {
+      (window as unknown as { mintoraSplashDelayMs: number }).mintoraSplashDelayMs = ms;
+    }, SHORT_SPLASH_MS);
+  }
   await page.addInitScript((entries) => {
     // The app keeps its keys in Capacitor Preferences, JSON-encoded.
     for (const [key, value] of Object.entries(entries)) {

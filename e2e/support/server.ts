@@ -36,6 +36,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       // Every journey signs in from this one address.
       MINTORA_AUTH_RATE_MAX: '10000',
       NODE_ENV: 'test',
+      // The app's test build, which hands the journeys their handles on it.
+      APP_DIR: join(root, 'app', 'dist-e2e'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { currentRoute, openPhone, screenshot } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 describe('application frame', () => {
   const system = useSystem();
 
   it('starts on the splash, titled Mintora, in English on an empty store', async () => {
-    const page = await openPhone(system.browser, system.server.url);
+    const page = await openPhone(system.browser, system.server.url, {}, { realSplash: true });
     await page.getByText('No 1 Earning Apps').waitFor();
     assert.equal(await currentRoute(page), '/splash');
     assert.equal(await page.title(), 'Mintora');
@@ -17,10 +17,26 @@ describe('application frame', () => {
   });
 
   it('starts in Bengali when the store says bn and IN', async () => {
-    const page = await openPhone(system.browser, system.server.url, { langId: 'bn', countryId: 'IN' });
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      { langId: 'bn', countryId: 'IN' },
+      { realSplash: true },
+    );
     await page.getByText('No 1 Earning Apps').waitFor();
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
     assert.equal(await page.title(), 'Mintora');
+    await page.context().close();
+  });
+
+  it('keeps the splash up for its full three seconds before it moves on', async () => {
+    const page = await openPhone(system.browser, system.server.url, {}, { realSplash: true });
+    await page.getByText('No 1 Earning Apps').waitFor();
+    const shown = Date.now();
+    await waitForRoute(page, '/login');
+    // The wait starts a moment before the splash is drawn, so a little less than 3 s passes after it shows.
+    const waited = Date.now() - shown;
+    assert.ok(waited >= 2500, `the splash moved on after ${waited} ms`);
     await page.context().close();
   });
 });

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { exposeToTests } from './testBuild';
 
 /** A tapped notification as the push service hands it over. */
 export interface PushNotification {
@@ -66,7 +67,7 @@ const SUBSCRIPTION_KEY = 'mintora.push.subscriptionId';
 /**
  * The browser's stand-in: the browser's own permission prompt, a subscription id kept in the
  * page's storage, and taps delivered through `deliverTap` (browser tests call it on
- * `window.mintoraPush`).
+ * `window.mintoraPush` in a test build).
  */
 export class WebPush implements PushService {
   private readonly listeners: ((notification: PushNotification) => void)[] = [];
@@ -108,6 +109,6 @@ export class WebPush implements PushService {
 export function createPushService(): PushService {
   if (Capacitor.isNativePlatform()) return new OneSignalPush();
   const web = new WebPush();
-  (window as unknown as { mintoraPush: WebPush }).mintoraPush = web;
+  exposeToTests('mintoraPush', web);
   return web;
 }

@@ -7,6 +7,7 @@ import type {
   PrivacyConsentType,
   ShowActions,
 } from './adService';
+import { exposeToTests } from './testBuild';
 import { createBannerBox, openVideoOverlay } from './simulatedAdViews';
 
 /** How long each step of the network takes. A step whose time is 0 or less runs at once. */
@@ -129,9 +130,9 @@ export class SimulatedAdNetwork implements AdService {
   }
 }
 
-/** The network of this build, on `window.mintoraAds` so browser tests can set its timings. */
+/** The network of this build; test builds hand it to the browser tests to set its timings. */
 export function createSimulatedAdNetwork(): SimulatedAdNetwork {
   const network = new SimulatedAdNetwork();
-  (window as unknown as { mintoraAds: SimulatedAdNetwork }).mintoraAds = network;
+  exposeToTests('mintoraAds', network);
   return network;
 }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
+import { testSplashDelayMs } from '../../platform/testBuild';
 import { navigation } from '../../route/navigation';
 import { Controller } from '../../route/controller';
 import { registry } from '../../route/registry';
@@ -60,7 +61,8 @@ export class SplashScreenController extends Controller {
   }
 
   private after(move: () => void): void {
-    this.timer = setTimeout(move, SPLASH_DELAY_MS);
+    // Browser tests shorten the wait in their own build; every other build waits the full time.
+    this.timer = setTimeout(move, testSplashDelayMs() ?? SPLASH_DELAY_MS);
   }
 
   private setFailed(failed: boolean): void {
