@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
@@ -6,8 +7,38 @@ import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/br
 import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
-// A PNG of the app's own artwork; the account creation turns it into a cropped JPEG.
+// The app's own artwork; the account creation turns a photo-sized copy of it into a cropped JPEG.
 const picture = resolve(import.meta.dirname, '../../app/public/assets/images/logo.png');
+
+/** A PNG of 2400 by 1800 pixels, the size of a phone photo, drawn by the page from `picture`. */
+async function photoSizedPicture(page: Page) {
+  const dataUrl = await page.evaluate(
+    async (logo) => {
+      const image = new Image();
+      image.src = logo;
+      await image.decode();
+      const canvas = Object.assign(document.createElement('canvas'), { width: 2400, height: 1800 });
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.drawImage(image, 300, 0, 1800, 1800);
+      return canvas.toDataURL('image/png');
+    },
+    `data:image/png;base64,${readFileSync(picture).toString('base64')}`,
+  );
+  return { name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64') };
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 2; at + 9 < bytes.length; at += 2 + view.getUint16(at + 2)) {
+    const marker = view.getUint16(at);
+    if (marker === 0xffc0 || marker === 0xffc2)
+      return { height: view.getUint16(at + 5), width: view.getUint16(at + 7) };
+  }
+  throw new Error('no frame in the JPEG');
+}
 
 /** A page's card, by its title. */
 function card(page: Page, title: string) {
@@ -93,7 +124,7 @@ describe('account screens', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: 'Choose a picture' }).click();
-    await (await chooser).setFiles(picture);
+    await (await chooser).setFiles(await photoSizedPicture(page));
     const cropper = page.getByRole('dialog', { name: 'Crop picture' });
     await cropper.getByRole('radio', { name: 'Square' }).click();
     await screenshot(page, 'image-cropper');
@@ -111,7 +142,7 @@ describe('account screens', () => {
     await page.context().close();
   });
 
-  it('signs the new account in, to a main page that back cannot leave, with its picture as a JPEG', async () => {
+  it('signs the new account in, to a main page that back cannot leave, with its picture as a 1024 px JPEG', async () => {
     const page = await openPhone(system.browser, system.server.url);
     await openLogin(page);
     await signInWithPassword(page, newUser.email, newUser.password);
@@ -126,6 +157,8 @@ describe('account screens', () => {
     assert.equal(name, newUser.name);
     const bytes = new Uint8Array(await (await fetch(pictureUrl)).arrayBuffer());
     assert.deepEqual([...bytes.slice(0, 3)], [0xff, 0xd8, 0xff]);
+    // The square crop of the photo, 1800 pixels a side, scaled down to the app's limit.
+    assert.deepEqual(jpegSize(bytes), { width: 1024, height: 1024 });
     await page.context().close();
   });
 
