@@ -10,6 +10,7 @@ import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
 import { Constant } from './utils/constant';
 import { dialogs } from './utils/dialogs';
+import { applyColorProperties } from './theme/colorProperties';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,6 +22,7 @@ import './theme/theme.css';
 
 /** Start-up, each step finished before the next. */
 export async function main(): Promise<void> {
+  applyColorProperties();
   // A wrong base address is a deployment fault: say so now rather than fail on every request.
   void Constant.baseUrl;
   setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation });
