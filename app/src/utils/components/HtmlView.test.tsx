@@ -34,24 +34,22 @@ describe('HtmlView', () => {
       '<div><a href="https://x.example">x</a></div>',
     ],
     [
-      'a mailto: link',
-      '<a href="mailto:help@mintora.example">Mail us</a>',
-      '<a href="mailto:help@mintora.example">Mail us</a>',
-    ],
-    ['a tel: link', '<a href="tel:+911234567890">Call</a>', '<a href="tel:+911234567890">Call</a>'],
-    ['a heading with a title', '<h2 title="Rules">Rules</h2>', '<h2 title="Rules">Rules</h2>'],
-    [
-      'a list',
-      '<ul><li><b>One</b></li><li><code>two</code></li></ul>',
-      '<ul><li><b>One</b></li><li><code>two</code></li></ul>',
-    ],
-    [
       'a table with spans',
       '<table><tr><th colspan="2" onclick="x()">Coins</th><td rowspan="2">5</td></tr></table>',
       '<table><tbody><tr><th colspan="2">Coins</th><td rowspan="2">5</td></tr></tbody></table>',
     ],
   ])('keeps what is safe of %s', (_, html, safe) => {
     expect(drawn(html)).toBe(safe);
+  });
+
+  it.each([
+    ['a mailto: link', '<a href="mailto:help@mintora.example">Mail us</a>'],
+    ['a tel: link', '<a href="tel:+911234567890">Call</a>'],
+    ['a heading with a title', '<h2 title="Rules">Rules</h2>'],
+    ['a list', '<ul><li><b>One</b></li><li><code>two</code></li></ul>'],
+    ['a picture', '<img src="https://cdn.example/a.png" alt="A">'],
+  ])('keeps %s as it is', (_, html) => {
+    expect(drawn(html)).toBe(html);
   });
 
   it('opens a tapped link outside the app instead of navigating', () => {
