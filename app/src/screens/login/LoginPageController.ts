@@ -3,7 +3,6 @@ import { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import type { SignInOutcome } from '../../platform/signIn';
 import { Controller } from '../../route/controller';
-import { navigation } from '../../route/navigation';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
@@ -67,7 +66,7 @@ export class LoginPageController extends Controller {
     const reply = await this._getApi!.googleLogin(email, await pushSubscriptionId(), idToken);
     if (reply === null) dialogs.showToast(tr('wentWrong'));
     else if (reply.code === 200) void this.loadProfile(reply);
-    else navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
+    else this.navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
     dialogs.hideProgress();
   }
 
@@ -86,10 +85,10 @@ export class LoginPageController extends Controller {
     }
     this.methods.saveLocalDb('my_token', reply.token);
     this.methods.saveLocalDb('my_user_id', user.id);
-    navigation.resetTo('/mainScreen');
+    this.navigation.resetTo('/mainScreen');
   }
 
   openPasswordLogin(): void {
-    navigation.open('/passwordLogin');
+    this.navigation.open('/passwordLogin');
   }
 }

@@ -4,7 +4,6 @@ import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
-import { navigation } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { debugLog } from '../../utils/debugLog';
@@ -108,7 +107,7 @@ export class MainPageController extends Controller {
     const screenName = data.screenName;
     if (screenName === '') return;
     if (screenName === 'webview') {
-      navigation.open('/webview', {
+      this.navigation.open('/webview', {
         title: optionalText(data, 'title'),
         type: optionalText(data, 'type'),
         content: optionalText(data, 'content'),
@@ -116,11 +115,11 @@ export class MainPageController extends Controller {
       return;
     }
     if (screenName === 'history') {
-      navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
+      this.navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
       return;
     }
     const route = `/${String(screenName)}`;
-    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) navigation.open(route as PlainRouteName);
+    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) this.navigation.open(route as PlainRouteName);
     else debugLog(`notification: no screen to open for ${JSON.stringify(screenName) ?? 'a missing name'}`);
   }
 

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
-import { navigation } from '../../route/navigation';
 import { Controller } from '../../route/controller';
 import { registry } from '../../route/registry';
 import { MainPageController } from '../mainScreen/MainPageController';
@@ -20,7 +19,6 @@ export class SplashScreenController extends Controller {
   failed = false;
   private getApi: GetApi | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
 
   constructor(private readonly methods = new MyMethods()) {
     super();
@@ -35,7 +33,6 @@ export class SplashScreenController extends Controller {
   }
 
   override onClose(): void {
-    this.closed = true;
     if (this.timer) clearTimeout(this.timer);
   }
 
@@ -46,11 +43,11 @@ export class SplashScreenController extends Controller {
       return;
     }
     const check = await this.getApi!.checkSession();
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (check.kind === 'user') {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registry.put(new MainPageController());
-      this.after(() => navigation.replace('/mainScreen'));
+      this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else this.setFailed(true);
   }

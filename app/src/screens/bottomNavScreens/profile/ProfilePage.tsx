@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward, settingsOutline, wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import type { Data } from '../../../model/CoinHistory';
 import { useRouteEntry } from '../../../route/routeScope';
+import { useTabController } from '../../../route/tabController';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
 import { CoinListItem } from '../../../utils/components/CoinListItem';
@@ -11,8 +11,7 @@ import { NetImage } from '../../../utils/components/NetImage';
 import { NoDataFound } from '../../../utils/components/NoDataFound';
 import { TopInfo } from '../../../utils/components/TopInfo';
 import { tr } from '../../../utils/translation';
-import type { ProfilePageController } from './ProfilePageController';
-import { profilePageController } from './reloadProfile';
+import { ProfilePageController } from './ProfilePageController';
 import './ProfilePage.css';
 
 const UserCard = observer(function UserCard({ controller }: { controller: ProfilePageController }) {
@@ -128,7 +127,7 @@ const Histories = observer(function Histories({ controller }: { controller: Prof
  */
 export const ProfilePage = observer(function ProfilePage() {
   const entry = useRouteEntry();
-  const [controller] = useState(() => profilePageController(entry.key));
+  const controller = useTabController(ProfilePageController);
   const body = (
     <div className="profile-page">
       <UserCard controller={controller} />

@@ -9,7 +9,8 @@ import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';
-import { profilePageController, reloadProfile } from './reloadProfile';
+import { tabController } from '../../../route/tabController';
+import { reloadProfile } from './reloadProfile';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -129,7 +130,7 @@ describe('loadProfile', () => {
 
     spy.mockResolvedValueOnce(user({ message: 'Unauthenticated' }));
     const late = controller.loadProfile();
-    controller.onClose();
+    controller.dispose();
     await late;
     expect(signOut).not.toHaveBeenCalled();
   });
@@ -171,7 +172,7 @@ describe('the profile controller belongs to the main page', () => {
     const controller = registry.find(ProfilePageController)!;
 
     // The tab, built afterwards, finds the same one.
-    expect(profilePageController(keyOf('/mainScreen'))).toBe(controller);
+    expect(tabController(ProfilePageController, keyOf('/mainScreen'))).toBe(controller);
     navigation.back();
     expect(registry.find(ProfilePageController)).toBe(controller);
     reloadProfile();

@@ -3,7 +3,6 @@ import { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import type { SignInOutcome } from '../../../platform/signIn';
 import { Controller } from '../../../route/controller';
-import { navigation } from '../../../route/navigation';
 import type { RouteArgsMap } from '../../../route/routeNames';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
@@ -99,7 +98,7 @@ export class CreateAccountController extends Controller {
         this.referralCodeController.text,
         idToken,
       );
-      if (reply.code === 200) navigation.resetTo('/login');
+      if (reply.code === 200) this.navigation.resetTo('/login');
       const text = reply.message || (reply.code === 200 ? '' : tr('wentWrong'));
       if (text !== '') dialogs.showToast(text);
     } catch (error) {
@@ -144,6 +143,6 @@ export class CreateAccountController extends Controller {
   }
 
   openLogin(): void {
-    navigation.replace('/login');
+    this.navigation.replace('/login');
   }
 }

@@ -1,6 +1,5 @@
 import { PostApi } from '../../../networkService/postApi';
 import { Controller } from '../../../route/controller';
-import { navigation } from '../../../route/navigation';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
@@ -47,6 +46,6 @@ export class PasswordPageController extends Controller {
   }
 
   openCreateAccount(): void {
-    navigation.open('/createAccount');
+    this.navigation.open('/createAccount');
   }
 }
