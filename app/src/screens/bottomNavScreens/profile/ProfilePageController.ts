@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Data } from '../../../model/CoinHistory';
 import { User, UserData } from '../../../model/User';
-import { GetApi } from '../../../networkService/getApi';
+import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
-import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 
@@ -18,7 +19,10 @@ export class ProfilePageController extends Controller {
   /** Numbers the loads, so only the latest reply is applied when reloads overlap. */
   private lastLoad = 0;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<ProfilePageController, 'applyReply' | 'setLoading'>(this, {
       userData: observable.ref,
@@ -31,8 +35,8 @@ export class ProfilePageController extends Controller {
   }
 
   override onInit(): void {
-    this._getApi = new GetApi();
-    this.unityAdManager = new UnityAdManager();
+    this._getApi = this.clients.getApi();
+    this.unityAdManager = this.clients.unityAdManager();
     void this.loadProfile();
   }
 
