@@ -1,10 +1,11 @@
 import type { User } from '../../model/User';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import type { SignInOutcome } from '../../platform/signIn';
 import { Controller } from '../../route/controller';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 import { tr } from '../../utils/translation';
 
@@ -33,12 +34,15 @@ export class LoginPageController extends Controller {
   private _getApi: GetApi | null = null;
   private signingIn = false;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    this._getApi = new GetApi();
+    this._getApi = this.clients.getApi();
   }
 
   /**

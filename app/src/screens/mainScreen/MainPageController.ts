@@ -1,11 +1,11 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
 import type { PlainRouteName } from '../../route/routeNames';
-import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { MyMethods } from '../../utils/myMethods';
 import { PersistentTabController } from './PersistentTabController';
@@ -38,7 +38,10 @@ export class MainPageController extends Controller {
   readonly persistentTabController = new PersistentTabController();
   private getApi: GetApi | null = null;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<MainPageController, 'setInfo'>(this, {
       packageInfo: observable.ref,
@@ -54,9 +57,9 @@ export class MainPageController extends Controller {
 
   override onInit(): void {
     void this.getInfo();
-    this.getApi = new GetApi();
+    this.getApi = this.clients.getApi();
     // The ad manager initialises itself as it is made; nothing here keeps it.
-    new UnityAdManager();
+    this.clients.unityAdManager();
     void this.getAppSettings();
   }
 

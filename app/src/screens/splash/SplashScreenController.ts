@@ -1,10 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { Controller } from '../../route/controller';
 import { registry } from '../../route/registry';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { debugLog } from '../../utils/debugLog';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 
 /** How long the splash stays after the decision is made. */
@@ -20,13 +21,16 @@ export class SplashScreenController extends Controller {
   private getApi: GetApi | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<SplashScreenController, 'setFailed'>(this, { failed: observable, setFailed: action });
   }
 
   override onInit(): void {
-    this.getApi = new GetApi();
+    this.getApi = this.clients.getApi();
     // Asked once; the answer changes nothing here.
     platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
     void this.loadProfile();
