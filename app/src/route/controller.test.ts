@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/platform';
+import { MyMethods } from '../utils/myMethods';
 import { Controller } from './controller';
 import { navigation } from './navigation';
 import { registry } from './registry';
@@ -11,12 +13,18 @@ class Saving extends Controller {
     return new Promise<void>((done) => (this.answer = done)).then(() => this.navigation.back());
   }
 
+  /** A user reload whose reply says the session has ended. */
+  reloadUser(): Promise<void> {
+    return new Promise<void>((done) => (this.answer = done)).then(() => new MyMethods().openLoginScreen());
+  }
+
   reply(): void {
     this.answer();
   }
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   registry.delete(Saving);
   navigation.resetTo('/splash');
 });
@@ -37,6 +45,18 @@ describe('a controller whose screen is closed', () => {
       true,
       ['/mainScreen', '/settings'],
     ]);
+  });
+
+  it('still signs out when a late reply says the session has ended', async () => {
+    vi.spyOn(platform.signIn, 'signOut').mockResolvedValue();
+    navigation.resetTo('/mainScreen');
+    navigation.open('/luckyWheel');
+    const controller = registry.put(new Saving(), navigation.top.key);
+    const reloaded = controller.reloadUser();
+    navigation.back();
+    controller.reply();
+    await reloaded;
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/login']);
   });
 
   it('moves its route while its screen is open', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { JsonResponse } from '../../../model/JsonResponse';
 import { User } from '../../../model/User';
 import { GetApi } from '../../../networkService/getApi';
@@ -17,7 +17,7 @@ const spin: Credit = { coins: 25, coinsType: 'luckyWheel', wheelCount: 1 };
 
 let postApi: PostApi;
 /** The user-info requests of the profile tab, which every credit reloads. */
-let profileReads: { mock: { calls: unknown[] }; mockClear(): void };
+let profileReads: MockInstance<GetApi['getUserData']>;
 
 beforeEach(() => {
   postApi = new PostApi();
