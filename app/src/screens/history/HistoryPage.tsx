@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { IonPage } from '@ionic/react';
 import { useController, useRouteArgs } from '../../route/routeScope';
-import { CoinListItem } from '../../utils/components/CoinListItem';
+import { CoinListItem, rowValues } from '../../utils/components/CoinListItem';
 import { RefreshList } from '../../utils/components/RefreshList';
 import { TopInfo } from '../../utils/components/TopInfo';
 import { HistoryPageController } from './HistoryPageController';
@@ -26,13 +26,7 @@ export const HistoryPage = observer(function HistoryPage() {
           <ul className="history-page__rows">
             {controller.historyList.map((row, index) => (
               <li key={index}>
-                <CoinListItem
-                  desc={row.desc}
-                  coin={row.coin}
-                  formattedDateTime={row.formattedDateTime}
-                  paymentMethod={row.payment_method}
-                  withdrawalRequestStatus={row.withdrawalRequestStatus}
-                />
+                <CoinListItem {...rowValues(row)} />
               </li>
             ))}
           </ul>

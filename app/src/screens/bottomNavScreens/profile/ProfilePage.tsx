@@ -6,7 +6,7 @@ import { useRouteEntry } from '../../../route/routeScope';
 import { useTabController } from '../../../route/tabController';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
-import { CoinListItem } from '../../../utils/components/CoinListItem';
+import { CoinListItem, rowValues } from '../../../utils/components/CoinListItem';
 import { NetImage } from '../../../utils/components/NetImage';
 import { NoDataFound } from '../../../utils/components/NoDataFound';
 import { TopInfo } from '../../../utils/components/TopInfo';
@@ -69,13 +69,7 @@ function HistoryPreview({ title, rows, withdrawals, onViewAll }: HistoryPreviewP
         {rows.map((row, index) => (
           <li key={index}>
             {withdrawals ? (
-              <CoinListItem
-                desc={row.desc}
-                coin={row.coin}
-                formattedDateTime={row.formattedDateTime}
-                paymentMethod={row.payment_method}
-                withdrawalRequestStatus={row.withdrawalRequestStatus}
-              />
+              <CoinListItem {...rowValues(row)} />
             ) : (
               <CoinListItem desc={row.desc} coin={row.coin} formattedDateTime={row.formattedDateTime} />
             )}
