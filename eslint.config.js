@@ -14,7 +14,13 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Debug lines go through utils/debugLog, the app's one debug log.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['app/src/utils/debugLog.ts', 'app/src/main.tsx', 'app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts'],

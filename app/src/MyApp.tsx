@@ -6,7 +6,7 @@ import { Route } from 'react-router-dom';
 import { navigation, pathOf } from './route/navigation';
 import { RouteScope } from './route/routeScope';
 import { Screens } from './route/screens';
-import { dialogs } from './utils/dialogs';
+import { listenForSystemBack } from './route/systemBack';
 import { OverlayHost } from './utils/components/OverlayHost';
 import { MyMethods } from './utils/myMethods';
 import { exposeToTests } from './platform/testBuild';
@@ -25,27 +25,6 @@ function NavigationBridge() {
     return () => navigation.attach(null);
   }, [router]);
   return null;
-}
-
-/** Android's back button (through Ionic, after its overlays had their turn) and Escape in the browser. */
-function useSystemBack() {
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () =>
-        navigation.systemBack(),
-      );
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      // Ionic closes its own dismissible overlays on Escape; the route only moves when none is open.
-      if (event.key === 'Escape' && !dialogs.covered) navigation.systemBack();
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('ionBackButton', onBackButton);
-      document.removeEventListener('keydown', onKeyDown);
-    };
-  }, []);
 }
 
 /** Shows the top route on the document, and in a test build hands the navigation to the browser tests. */
@@ -68,7 +47,7 @@ export function applyStoredLocale(methods = new MyMethods()): void {
 
 /** The application frame: the route table, the first route, the system back and the overlays. */
 export function MyApp() {
-  useSystemBack();
+  useEffect(() => listenForSystemBack(), []);
   useRouteOnDocument();
   return (
     <IonApp>

@@ -129,7 +129,7 @@ describe('profile tab and histories', () => {
 
     await page.mouse.wheel(0, -8000);
     await page.waitForFunction(async () => {
-      const content = document.querySelector('.history-page__list') as unknown as {
+      const content = document.querySelector('.history-page .refresh-list') as unknown as {
         getScrollElement(): Promise<HTMLElement>;
       };
       return (await content.getScrollElement()).scrollTop === 0;
@@ -171,5 +171,24 @@ describe('profile tab and histories', () => {
     );
     await screenshot(page, 'withdrawal-history');
     assert.equal(await currentRoute(page), '/history');
+  });
+
+  it('says a history failed to load, in place of "No Data Found", and its Retry loads it', async () => {
+    let reachable = false;
+    await page.route('**/user-coin-history*', (route) => (reachable ? route.continue() : route.abort('failed')));
+    await page.getByRole('region', { name: 'Coin History' }).getByRole('button', { name: 'View All' }).click();
+    await waitForRoute(page, '/history');
+    const card = page.locator('.history-page__card');
+    await card.getByRole('alert').getByText('Something went wrong! try after sometime').waitFor();
+    assert.equal(await card.getByText('No Data Found').count(), 0);
+    await screenshot(page, 'coin-history-failed');
+
+    reachable = true;
+    await card.getByRole('button', { name: 'Retry' }).click();
+    const first = await historyPage(system.server, session, 'coin', 1);
+    await historyRows(page)
+      .nth(first.length - 1)
+      .waitFor();
+    assert.equal(await card.getByRole('alert').count(), 0);
   });
 });

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { debugLog } from '../utils/debugLog';
 import { cropToJpeg } from './cropToJpeg';
 import './ImageCropperView.css';
 
@@ -72,7 +73,7 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
     try {
       onDone(await cropToJpeg(file, area.current));
     } catch (error) {
-      console.debug(`image cropper: ${String(error)}`);
+      debugLog(`image cropper: ${String(error)}`);
       setState('unreadable');
     }
   };

@@ -1,3 +1,5 @@
+import { debugLog } from '../utils/debugLog';
+
 /** The picture files the app accepts, by extension. */
 const pictureExtensions = ['jpg', 'png', 'jpeg'] as const;
 
@@ -36,7 +38,7 @@ export const filePicker: FilePicker = {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0] ?? null;
-        if (file && !isPictureFile(file)) console.debug(`file picker: "${file.name}" is not a jpg, png or jpeg file`);
+        if (file && !isPictureFile(file)) debugLog(`file picker: "${file.name}" is not a jpg, png or jpeg file`);
         finish(file && isPictureFile(file) ? file : null);
       });
       input.addEventListener('cancel', () => finish(null));

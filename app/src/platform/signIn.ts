@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
+import { debugLog } from '../utils/debugLog';
 
 /** A Google account as the app needs it: who it is, and the ID token that proves it to our server. */
 export interface GoogleAccount {
@@ -75,13 +76,13 @@ export class FirebaseSignIn implements SignInService {
       result = await FirebaseAuthentication.signInWithGoogle();
     } catch (error) {
       // Leaving the chooser rejects like any other failed step; neither is worth a message.
-      console.debug(`google sign-in: ${String(error)}`);
+      debugLog(`google sign-in: ${String(error)}`);
       return 'left';
     }
     const { user, credential } = result;
     if (!user?.email) return 'noUser';
     if (!credential?.idToken) {
-      console.debug('google sign-in: no ID token');
+      debugLog('google sign-in: no ID token');
       return 'left';
     }
     this.account = { name: user.displayName ?? '', email: user.email, idToken: credential.idToken };

@@ -39,6 +39,40 @@ describe('controller registry', () => {
   });
 });
 
+describe('one controller per visit', () => {
+  it('gives two stacked visits of a screen one controller each, and back disposes only the top one', () => {
+    const { registry, navigation, page } = setUp();
+    navigation.open('/history', { type: 'coin' });
+    const coins = page(new First());
+    navigation.open('/history', { type: 'withdrawal' });
+    const withdrawals = page(new First());
+
+    expect(withdrawals).not.toBe(coins);
+    expect([coins.started, withdrawals.started]).toEqual([1, 1]);
+    expect(registry.find(First)).toBe(withdrawals);
+    navigation.back();
+    expect([coins.closed, withdrawals.closed]).toEqual([0, 1]);
+    expect(registry.find(First)).toBe(coins);
+  });
+
+  it('keeps the first controller when one visit builds its controller twice', () => {
+    const { page } = setUp();
+    const first = page(new First());
+    const second = new First();
+    expect(page(second)).toBe(first);
+    expect([first.started, second.started]).toEqual([1, 0]);
+  });
+
+  it('hands a route the process-long instance of its class, which outlives the route', () => {
+    const { registry, navigation, page } = setUp();
+    const atStart = registry.put(new LongLived());
+    navigation.open('/home');
+    expect(page(new LongLived())).toBe(atStart);
+    navigation.back();
+    expect([atStart.started, atStart.closed, registry.find(LongLived)]).toEqual([1, 0, atStart]);
+  });
+});
+
 describe('navigation', () => {
   it('starts on the splash', () => {
     expect(setUp().navigation.stack.map((e) => e.name)).toEqual(['/splash']);

@@ -138,4 +138,7 @@ export class Navigation {
   }
 }
 
+/** The four moves, as a controller sees them. */
+export type NavigationMoves = Pick<Navigation, 'open' | 'replace' | 'resetTo' | 'back'>;
+
 export const navigation = new Navigation();

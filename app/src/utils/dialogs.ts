@@ -82,6 +82,20 @@ class Dialogs {
     return this.progressShown || this.confirmation !== null || this.openSheets.length > 0;
   }
 
+  /**
+   * The system back while something covers the screen; false when nothing does, and the route may
+   * go back. The progress overlay keeps it (its request is still running); the topmost sheet gets
+   * it, and one that must not close ignores it; an open confirmation is answered with no.
+   */
+  takeBack(): boolean {
+    if (this.progressShown) return true;
+    const topSheet = this.openSheets[this.openSheets.length - 1];
+    if (topSheet) topSheet();
+    else if (this.confirmation) this.confirmation.answer(false);
+    else return false;
+    return true;
+  }
+
   /** Closes the open sheets, topmost first, and answers an open confirmation with no. */
   closeAll(): void {
     this.confirmation?.answer(false);

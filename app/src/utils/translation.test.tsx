@@ -21,7 +21,13 @@ describe('text look-up', () => {
     ['en', 'US', 'homme', 'homme'],
   ])('%s_%s: %s', (languageCode, countryCode, key, text) => {
     translation.setLocale({ languageCode, countryCode });
-    expect(tr(key)).toBe(text);
+    expect(translation.lookUp(key)).toBe(text);
+  });
+
+  it('takes only the keys of the tables, and an unknown key that gets through shows as itself', () => {
+    // @ts-expect-error a misspelt key does not compile
+    expect(tr('homme')).toBe('homme');
+    expect(tr('home')).toBe('Home');
   });
 
   it('sets the document language with the locale', () => {

@@ -36,7 +36,8 @@ class Translation {
 
 export const translation = new Translation();
 
-export function tr(key: TextKey | (string & {})): string {
+/** The text of a key in the running locale. Typed to the table's keys, so a misspelt key does not compile. */
+export function tr(key: TextKey): string {
   return translation.lookUp(key);
 }
 

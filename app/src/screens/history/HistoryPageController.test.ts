@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoinHistory } from '../../model/CoinHistory';
 import { GetApi } from '../../networkService/getApi';
+import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { HistoryPageController } from './HistoryPageController';
 
@@ -10,9 +11,15 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 const historyPage = (ids: number[] | null) =>
   CoinHistory.fromJson(ids === null ? { current_page: 1 } : { data: ids.map((id) => ({ id, desc: 'Quiz', coin: 5 })) });
 
+/** The read client handed to the controller under test. */
+let getApi: GetApi;
+beforeEach(() => {
+  getApi = new GetApi();
+});
+
 function start(args: { title?: string; type?: string }) {
   const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };
-  const controller = new HistoryPageController(args);
+  const controller = new HistoryPageController(args, clientMakers({ getApi: () => getApi }));
   controller.refreshController = refreshController;
   controller.onInit();
   return { controller, refreshController };
@@ -33,8 +40,8 @@ describe('opening the history', () => {
     '"%s" asks for page 1 of its history and shows the loading badge until the reply',
     async (type, operation) => {
       const other = operation === 'getCoinHistory' ? 'getWithdrawalHistory' : 'getCoinHistory';
-      const read = vi.spyOn(GetApi.prototype, operation).mockResolvedValue(historyPage([1]));
-      const wrong = vi.spyOn(GetApi.prototype, other);
+      const read = vi.spyOn(getApi, operation).mockResolvedValue(historyPage([1]));
+      const wrong = vi.spyOn(getApi, other);
       const { controller } = start({ title: 'Coin History', type });
       expect([controller.pageTitle, controller.isLoading]).toEqual(['Coin History', true]);
       await settle();
@@ -45,8 +52,8 @@ describe('opening the history', () => {
   );
 
   it.each([['reward'], [undefined]])('type %s loads nothing and is not left loading', async (type) => {
-    const coin = vi.spyOn(GetApi.prototype, 'getCoinHistory');
-    const withdrawal = vi.spyOn(GetApi.prototype, 'getWithdrawalHistory');
+    const coin = vi.spyOn(getApi, 'getCoinHistory');
+    const withdrawal = vi.spyOn(getApi, 'getWithdrawalHistory');
     const { controller } = start({ type });
     await controller.onRefreshList();
     await controller.onEndScroll();
@@ -69,7 +76,7 @@ describe('paging', () => {
   ];
 
   it('counts the pages itself, appends rows, and replaces them only on a pull-down that brought rows', async () => {
-    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    const read = vi.spyOn(getApi, 'getCoinHistory');
     for (const [, , rows] of steps) read.mockResolvedValueOnce(historyPage(rows));
     const { controller, refreshController } = start({ type: 'coin' });
     await settle();
@@ -92,7 +99,7 @@ describe('paging', () => {
 
   it('runs a load-more only after the load in flight, so no page is asked for twice or out of turn', async () => {
     let answerPull!: (page: CoinHistory) => void;
-    const read = vi.spyOn(GetApi.prototype, 'getWithdrawalHistory');
+    const read = vi.spyOn(getApi, 'getWithdrawalHistory');
     read.mockResolvedValueOnce(historyPage([1, 2]));
     read.mockReturnValueOnce(new Promise((done) => (answerPull = done)));
     read.mockResolvedValueOnce(historyPage([3]));
@@ -111,27 +118,48 @@ describe('paging', () => {
 });
 
 describe('a load that gets no reply', () => {
-  it('ends the loading, says so, and a pull-down tries again', async () => {
-    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+  const shown = (controller: HistoryPageController) => ({
+    state: controller.listState,
+    rows: ids(controller),
+    toast: dialogs.toast?.message ?? null,
+  });
+
+  it('fails the list in place of "No Data Found", and Retry or a pull-down tries again', async () => {
+    const read = vi.spyOn(getApi, 'getCoinHistory');
+    read.mockRejectedValueOnce(new Error('Network Error'));
+    read.mockResolvedValueOnce(historyPage([]));
     read.mockRejectedValueOnce(new Error('Network Error'));
     read.mockResolvedValueOnce(historyPage([1]));
     const { controller, refreshController } = start({ type: 'coin' });
     await settle();
-    expect([controller.isLoading, ids(controller), dialogs.toast?.message]).toEqual([
-      false,
-      [],
-      'Something went wrong! try after sometime',
-    ]);
+    expect(shown(controller)).toEqual({ state: 'failed', rows: [], toast: null });
     expect(refreshController.loadComplete).toHaveBeenCalledOnce();
+
+    const retried = controller.retry();
+    expect(controller.listState).toBe('loading');
+    await retried;
+    expect(shown(controller)).toEqual({ state: 'empty', rows: [], toast: null });
     await controller.onRefreshList();
-    expect([read.mock.calls, ids(controller)]).toEqual([[[1], [1]], [1]]);
+    expect(shown(controller)).toEqual({ state: 'failed', rows: [], toast: null });
+    await controller.onRefreshList();
+    expect(shown(controller)).toEqual({ state: 'rows', rows: [1], toast: null });
+    expect(read.mock.calls).toEqual([[1], [1], [1], [1]]);
+  });
+
+  it('over rows already shown keeps them and says so in a toast', async () => {
+    const read = vi.spyOn(getApi, 'getCoinHistory');
+    read.mockResolvedValueOnce(historyPage([1])).mockRejectedValueOnce(new Error('Network Error'));
+    const { controller } = start({ type: 'coin' });
+    await settle();
+    await controller.onRefreshList();
+    expect(shown(controller)).toEqual({ state: 'rows', rows: [1], toast: 'Something went wrong! try after sometime' });
   });
 
   it.each([
     ['a load-more asks for the same page again', 'end', [1, 2, 3, 3]],
     ['after a pull-down the next load-more goes on from the pages shown', 'pull', [1, 2, 1, 3]],
   ] as const)('%s', async (_, move, pages) => {
-    const read = vi.spyOn(GetApi.prototype, 'getCoinHistory');
+    const read = vi.spyOn(getApi, 'getCoinHistory');
     read.mockResolvedValueOnce(historyPage([1])).mockResolvedValueOnce(historyPage([2]));
     read.mockRejectedValueOnce(new Error('timeout of 30000ms exceeded'));
     read.mockResolvedValueOnce(historyPage([3]));

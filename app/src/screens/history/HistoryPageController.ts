@@ -1,17 +1,13 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import type { CoinHistory, Data } from '../../model/CoinHistory';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import { Controller } from '../../route/controller';
 import type { RouteArgsMap } from '../../route/routeNames';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
+import { listState, type ListState, type RefreshListController } from '../../utils/listState';
 import { tr } from '../../utils/translation';
-
-/** The indicators of the list on screen, which a finished load closes. */
-export interface RefreshListController {
-  refreshCompleted(): void;
-  loadComplete(): void;
-}
 
 export type HistoryType = 'coin' | 'withdrawal';
 
@@ -29,34 +25,41 @@ export class HistoryPageController extends Controller {
   historyList: Data[] = [];
   page = 1;
   isLoading = false;
+  /** The latest load got no reply. */
+  loadFailed = false;
   readonly pageTitle: string;
   /** Null for a type this screen does not know (a notification may send any): nothing loads. */
   readonly type: HistoryType | null;
   private _getApi: GetApi | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private closed = false;
 
-  constructor(args: RouteArgsMap['/history'] = {}) {
+  constructor(
+    args: RouteArgsMap['/history'] = {},
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     this.pageTitle = args.title ?? '';
     this.type = historyType(args.type);
-    makeObservable<HistoryPageController, 'receive' | 'setLoading'>(this, {
+    makeObservable<HistoryPageController, 'receive' | 'fail' | 'setLoading'>(this, {
       historyList: observable.ref,
       isLoading: observable,
+      loadFailed: observable,
+      listState: computed,
       receive: action,
+      fail: action,
       setLoading: action,
     });
   }
 
   override onInit(): void {
-    this._getApi = new GetApi();
+    this._getApi = this.clients.getApi();
     if (this.type === null) return;
     this.setLoading(true);
     void this.inTurn(() => this.loadCurrent(false));
   }
 
-  override onClose(): void {
-    this.closed = true;
+  get listState(): ListState {
+    return listState({ isLoading: this.isLoading, loadFailed: this.loadFailed, rowCount: this.historyList.length });
   }
 
   /** Loads page `page` of the coin history; true when a reply came. */
@@ -76,6 +79,12 @@ export class HistoryPageController extends Controller {
       // Without a reply the rows shown are still those of the pages before.
       if (!(await this.loadCurrent(true))) this.page = previous;
     });
+  }
+
+  /** The Retry of a failed list: the loading badge, then page 1 again. */
+  retry(): Promise<void> {
+    this.setLoading(true);
+    return this.onRefreshList();
   }
 
   onEndScroll(): Promise<void> {
@@ -105,8 +114,7 @@ export class HistoryPageController extends Controller {
       reply = await read(this.page);
     } catch (error) {
       debugLog(`history page ${this.page} failed: ${String(error)}`);
-      // The list stays with a pull-down to try again; a screen already left says nothing.
-      if (!this.closed) dialogs.showToast(tr('wentWrong'));
+      this.fail();
       this.completeIndicators();
       return false;
     }
@@ -115,8 +123,18 @@ export class HistoryPageController extends Controller {
     return true;
   }
 
+  /**
+   * Without rows on screen the list itself says the load failed; over rows, which stay with a
+   * pull-down to try again, a toast does. A screen already left says nothing.
+   */
+  private fail(): void {
+    this.loadFailed = true;
+    if (this.historyList.length > 0 && !this.isClosed) dialogs.showToast(tr('wentWrong'));
+  }
+
   /** A page without rows changes nothing, a refresh included: the rows shown stay. */
   private receive(rows: Data[], refresh: boolean): void {
+    this.loadFailed = false;
     if (rows.length > 0) this.historyList = refresh ? rows : [...this.historyList, ...rows];
   }
 

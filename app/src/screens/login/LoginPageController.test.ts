@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import type { GoogleAccount, SignInOutcome } from '../../platform/signIn';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
+import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { LoginPageController } from './LoginPageController';
@@ -14,7 +15,10 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 const routes = () => navigation.stack.map((entry) => entry.name);
 
 let methods: MyMethods;
+/** The server client handed to the controller under test. */
+let getApi: GetApi;
 beforeEach(() => {
+  getApi = new GetApi();
   methods = new MyMethods();
   methods.removeUserTokenAndId();
   navigation.resetTo('/login');
@@ -29,7 +33,7 @@ afterEach(() => {
 });
 
 function startLogin() {
-  return registry.put(new LoginPageController(methods), navigation.top.key);
+  return registry.put(new LoginPageController(methods, clientMakers({ getApi: () => getApi })), navigation.top.key);
 }
 
 function session() {
@@ -80,7 +84,7 @@ describe('Google sign-in', () => {
     ['code 200 without user data', chosen, User.fromJson({ code: 200, message: 'Signed in' }), ['/login'], null, none],
   ])('%s', async (_, signIn, reply, expectedRoutes, toast, stored) => {
     vi.spyOn(platform.signIn, 'signIn').mockImplementation(signIn);
-    const googleLogin = vi.spyOn(GetApi.prototype, 'googleLogin').mockResolvedValue(reply);
+    const googleLogin = vi.spyOn(getApi, 'googleLogin').mockResolvedValue(reply);
     await startLogin().googleSignIn();
     await settle();
     expect(routes()).toEqual(expectedRoutes);
@@ -92,7 +96,7 @@ describe('Google sign-in', () => {
 
   it('opens account creation with the Google name and address, with nothing to go back to', async () => {
     vi.spyOn(platform.signIn, 'signIn').mockResolvedValue(asha);
-    vi.spyOn(GetApi.prototype, 'googleLogin').mockResolvedValue(User.fromJson({ code: 409 }));
+    vi.spyOn(getApi, 'googleLogin').mockResolvedValue(User.fromJson({ code: 409 }));
     await startLogin().googleSignIn();
     expect(navigation.stack.map(({ name, args }) => [name, args])).toEqual([
       ['/createAccount', { name: 'Asha Rao', email: 'asha@example.com', loginType: 'google' }],
@@ -103,7 +107,7 @@ describe('Google sign-in', () => {
     let choose: (outcome: SignInOutcome) => void = () => {};
     const signIn = vi.spyOn(platform.signIn, 'signIn').mockReturnValue(new Promise((resolve) => (choose = resolve)));
     let answer: (reply: User | null) => void = () => {};
-    vi.spyOn(GetApi.prototype, 'googleLogin').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    vi.spyOn(getApi, 'googleLogin').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const controller = startLogin();
     const done = controller.googleSignIn();
     void controller.googleSignIn();
@@ -119,7 +123,7 @@ describe('Google sign-in', () => {
 
   it('sends "no subscription" when the push service has none or fails', async () => {
     vi.spyOn(platform.push, 'subscriptionId').mockRejectedValue(new Error('not registered'));
-    const googleLogin = vi.spyOn(GetApi.prototype, 'googleLogin').mockResolvedValue(null);
+    const googleLogin = vi.spyOn(getApi, 'googleLogin').mockResolvedValue(null);
     await startLogin().emailCheck('asha@example.com', 'Asha Rao', 'id-token-1');
     expect(googleLogin).toHaveBeenCalledWith('asha@example.com', null, 'id-token-1');
   });
@@ -130,13 +134,17 @@ describe('loadProfile', () => {
     methods.saveLocalDb('my_token', 'old');
     methods.saveLocalDb('my_user_id', 3);
     navigation.open('/passwordLogin');
-    await new LoginPageController(methods).loadProfile(User.fromJson({ code: 200, userData: { id: 7, status: 0 } }));
+    await new LoginPageController(methods, clientMakers({ getApi: () => getApi })).loadProfile(
+      User.fromJson({ code: 200, userData: { id: 7, status: 0 } }),
+    );
     expect(platform.signIn.signOut).toHaveBeenCalledOnce();
     expect([routes(), session()]).toEqual([['/login'], [undefined, undefined]]);
   });
 
   it('stores nothing from a reply that lacks the token', async () => {
-    await new LoginPageController(methods).loadProfile(User.fromJson({ code: 200, userData: { id: 7, status: 1 } }));
+    await new LoginPageController(methods, clientMakers({ getApi: () => getApi })).loadProfile(
+      User.fromJson({ code: 200, userData: { id: 7, status: 1 } }),
+    );
     expect([routes(), session(), dialogs.toast?.message]).toEqual([
       ['/login'],
       [undefined, undefined],

@@ -1,11 +1,11 @@
 import type { User } from '../../model/User';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import type { SignInOutcome } from '../../platform/signIn';
 import { Controller } from '../../route/controller';
-import { navigation } from '../../route/navigation';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 import { tr } from '../../utils/translation';
 
@@ -34,12 +34,15 @@ export class LoginPageController extends Controller {
   private _getApi: GetApi | null = null;
   private signingIn = false;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    this._getApi = new GetApi();
+    this._getApi = this.clients.getApi();
   }
 
   /**
@@ -67,7 +70,7 @@ export class LoginPageController extends Controller {
     const reply = await this._getApi!.googleLogin(email, await pushSubscriptionId(), idToken);
     if (reply === null) dialogs.showToast(tr('wentWrong'));
     else if (reply.code === 200) void this.loadProfile(reply);
-    else navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
+    else this.navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
     dialogs.hideProgress();
   }
 
@@ -86,10 +89,10 @@ export class LoginPageController extends Controller {
     }
     this.methods.saveLocalDb('my_token', reply.token);
     this.methods.saveLocalDb('my_user_id', user.id);
-    navigation.resetTo('/mainScreen');
+    this.navigation.resetTo('/mainScreen');
   }
 
   openPasswordLogin(): void {
-    navigation.open('/passwordLogin');
+    this.navigation.open('/passwordLogin');
   }
 }

@@ -4,6 +4,7 @@ import { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { clientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from './MainPageController';
 
@@ -28,7 +29,10 @@ function signedIn(userId: number | undefined) {
   return methods;
 }
 
+/** The read client handed to the controller under test. */
+let getApi: GetApi;
 beforeEach(() => {
+  getApi = new GetApi();
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
   vi.spyOn(platform.packageInfo, 'read').mockResolvedValue({
     appName: 'Mintora',
@@ -51,8 +55,8 @@ describe('getAppSettings at launch', () => {
     ['appStatus 1 and no push app id', { appStatus: 1 }, { exits: false, push: false }],
   ])('%s', async (_, json, { exits, push }) => {
     const fake = fakePlatform();
-    vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(settings(json));
-    const controller = new MainPageController(signedIn(7));
+    vi.spyOn(getApi, 'getSettings').mockResolvedValue(settings(json));
+    const controller = new MainPageController(signedIn(7), clientMakers({ getApi: () => getApi }));
     controller.onInit();
     await settle();
     expect(fake.exit).toHaveBeenCalledTimes(exits ? 1 : 0);
@@ -67,9 +71,9 @@ describe('getAppSettings at launch', () => {
     ['the request fails', 7, () => Promise.reject(new Error('offline'))],
   ])('does nothing when %s', async (_, userId, reply) => {
     const fake = fakePlatform();
-    const getSettings = vi.spyOn(GetApi.prototype, 'getSettings').mockImplementation(reply);
+    const getSettings = vi.spyOn(getApi, 'getSettings').mockImplementation(reply);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const controller = new MainPageController(signedIn(userId));
+    const controller = new MainPageController(signedIn(userId), clientMakers({ getApi: () => getApi }));
     controller.onInit();
     await settle();
     expect(getSettings).toHaveBeenCalledTimes(userId === undefined ? 0 : 1);
@@ -79,8 +83,8 @@ describe('getAppSettings at launch', () => {
   });
 
   it('shows the installed name and version', async () => {
-    vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
-    const controller = new MainPageController(signedIn(undefined));
+    vi.spyOn(getApi, 'getSettings').mockResolvedValue(null);
+    const controller = new MainPageController(signedIn(undefined), clientMakers({ getApi: () => getApi }));
     controller.onInit();
     await vi.waitFor(() => expect(controller.appVersion).toBe('2.4.1'));
     expect(controller.appName).toBe('Mintora');
@@ -151,8 +155,8 @@ describe('clickOnNotification', () => {
 describe('back on the main page', () => {
   it('goes to the home tab first, then opens the exit sheet; yes closes the app', async () => {
     const fake = fakePlatform();
-    const controller = new MainPageController(signedIn(undefined));
-    vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
+    const controller = new MainPageController(signedIn(undefined), clientMakers({ getApi: () => getApi }));
+    vi.spyOn(getApi, 'getSettings').mockResolvedValue(null);
     controller.onInit();
     controller.persistentTabController.jumpToTab(2);
     expect(controller.tabIndex).toBe(2);

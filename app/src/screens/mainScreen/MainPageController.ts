@@ -1,12 +1,11 @@
 import { action, computed, makeObservable, observable } from 'mobx';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
-import { navigation } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
-import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { MyMethods } from '../../utils/myMethods';
 import { PersistentTabController } from './PersistentTabController';
@@ -39,7 +38,10 @@ export class MainPageController extends Controller {
   readonly persistentTabController = new PersistentTabController();
   private getApi: GetApi | null = null;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<MainPageController, 'setInfo'>(this, {
       packageInfo: observable.ref,
@@ -55,9 +57,9 @@ export class MainPageController extends Controller {
 
   override onInit(): void {
     void this.getInfo();
-    this.getApi = new GetApi();
+    this.getApi = this.clients.getApi();
     // The ad manager initialises itself as it is made; nothing here keeps it.
-    new UnityAdManager();
+    this.clients.unityAdManager();
     void this.getAppSettings();
   }
 
@@ -108,7 +110,7 @@ export class MainPageController extends Controller {
     const screenName = data.screenName;
     if (screenName === '') return;
     if (screenName === 'webview') {
-      navigation.open('/webview', {
+      this.navigation.open('/webview', {
         title: optionalText(data, 'title'),
         type: optionalText(data, 'type'),
         content: optionalText(data, 'content'),
@@ -116,11 +118,11 @@ export class MainPageController extends Controller {
       return;
     }
     if (screenName === 'history') {
-      navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
+      this.navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
       return;
     }
     const route = `/${String(screenName)}`;
-    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) navigation.open(route as PlainRouteName);
+    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) this.navigation.open(route as PlainRouteName);
     else debugLog(`notification: no screen to open for ${JSON.stringify(screenName) ?? 'a missing name'}`);
   }
 

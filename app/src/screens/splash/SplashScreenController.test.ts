@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from '../mainScreen/MainPageController';
@@ -16,6 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(platform.push, 'requestPermission').mockResolvedValue(false);
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
+  // The main page controller that the splash registers makes its own clients.
   vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
 });
 afterEach(() => {
@@ -33,8 +35,12 @@ function startSplash(userId: number | undefined, reply: () => Promise<SessionChe
     methods.saveLocalDb('my_token', 'token');
     methods.saveLocalDb('my_user_id', userId);
   }
-  const check = vi.spyOn(GetApi.prototype, 'checkSession').mockImplementation(reply);
-  const controller = registry.put(new SplashScreenController(methods), navigation.top.key);
+  const getApi = new GetApi();
+  const check = vi.spyOn(getApi, 'checkSession').mockImplementation(reply);
+  const controller = registry.put(
+    new SplashScreenController(methods, clientMakers({ getApi: () => getApi })),
+    navigation.top.key,
+  );
   return { controller, methods, check };
 }
 

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
-import { GetApi } from '../../networkService/getApi';
+import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
-import { navigation } from '../../route/navigation';
 import { Controller } from '../../route/controller';
 import { registry } from '../../route/registry';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { debugLog } from '../../utils/debugLog';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 
 /** How long the splash stays after the decision is made. */
@@ -21,22 +21,23 @@ export class SplashScreenController extends Controller {
   failed = false;
   private getApi: GetApi | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private closed = false;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<SplashScreenController, 'setFailed'>(this, { failed: observable, setFailed: action });
   }
 
   override onInit(): void {
-    this.getApi = new GetApi();
+    this.getApi = this.clients.getApi();
     // Asked once; the answer changes nothing here.
     platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
     void this.loadProfile();
   }
 
   override onClose(): void {
-    this.closed = true;
     if (this.timer) clearTimeout(this.timer);
   }
 
@@ -47,11 +48,11 @@ export class SplashScreenController extends Controller {
       return;
     }
     const check = await this.getApi!.checkSession();
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (check.kind === 'user') {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registry.put(new MainPageController());
-      this.after(() => navigation.replace('/mainScreen'));
+      this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else this.setFailed(true);
   }

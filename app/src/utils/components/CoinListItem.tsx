@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { Data } from '../../model/CoinHistory';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import type { TextKey } from '../languages/stringEnglish';
 import { tr } from '../translation';
@@ -31,6 +32,17 @@ export interface CoinListItemProps {
 }
 
 /** One row of a history, on a white card. The server marks a withdrawal with the "desc" "withdrawal". */
+/** All five values of a history row, as the history page and the withdrawal preview draw it. */
+export function rowValues(row: Data): CoinListItemProps {
+  return {
+    desc: row.desc,
+    coin: row.coin,
+    formattedDateTime: row.formattedDateTime,
+    paymentMethod: row.payment_method,
+    withdrawalRequestStatus: row.withdrawalRequestStatus,
+  };
+}
+
 export const CoinListItem = observer(function CoinListItem({
   desc,
   coin,

@@ -1,18 +1,17 @@
 import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward, settingsOutline, wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import type { Data } from '../../../model/CoinHistory';
 import { useRouteEntry } from '../../../route/routeScope';
+import { useTabController } from '../../../route/tabController';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
-import { CoinListItem } from '../../../utils/components/CoinListItem';
+import { CoinListItem, rowValues } from '../../../utils/components/CoinListItem';
 import { NetImage } from '../../../utils/components/NetImage';
 import { NoDataFound } from '../../../utils/components/NoDataFound';
 import { TopInfo } from '../../../utils/components/TopInfo';
 import { tr } from '../../../utils/translation';
-import type { ProfilePageController } from './ProfilePageController';
-import { profilePageController } from './reloadProfile';
+import { ProfilePageController } from './ProfilePageController';
 import './ProfilePage.css';
 
 const UserCard = observer(function UserCard({ controller }: { controller: ProfilePageController }) {
@@ -70,13 +69,7 @@ function HistoryPreview({ title, rows, withdrawals, onViewAll }: HistoryPreviewP
         {rows.map((row, index) => (
           <li key={index}>
             {withdrawals ? (
-              <CoinListItem
-                desc={row.desc}
-                coin={row.coin}
-                formattedDateTime={row.formattedDateTime}
-                paymentMethod={row.payment_method}
-                withdrawalRequestStatus={row.withdrawalRequestStatus}
-              />
+              <CoinListItem {...rowValues(row)} />
             ) : (
               <CoinListItem desc={row.desc} coin={row.coin} formattedDateTime={row.formattedDateTime} />
             )}
@@ -128,7 +121,7 @@ const Histories = observer(function Histories({ controller }: { controller: Prof
  */
 export const ProfilePage = observer(function ProfilePage() {
   const entry = useRouteEntry();
-  const [controller] = useState(() => profilePageController(entry.key));
+  const controller = useTabController(ProfilePageController);
   const body = (
     <div className="profile-page">
       <UserCard controller={controller} />

@@ -6,10 +6,12 @@ import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { clientMakers } from '../../../utils/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';
-import { profilePageController, reloadProfile } from './reloadProfile';
+import { tabController } from '../../../route/tabController';
+import { reloadProfile } from './reloadProfile';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -17,16 +19,20 @@ const page = (...descs: string[]) => ({ data: descs.map((desc, id) => ({ id, des
 const user = (json: JsonObject) => User.fromJson(json);
 const maya = { id: 7, name: 'Maya Demo', email: 'maya@example.com', coins: 1450 };
 
-/** Replies in turn to each user-info request; a function reply stays pending until resolved. */
-function replies(...answers: (User | null)[]) {
-  const spy = vi.spyOn(GetApi.prototype, 'getUserData');
+/** The read client handed to the controller under test. */
+let getApi: GetApi;
+
+/** Replies in turn to each user-info request of `client`. */
+function replies(client: GetApi, ...answers: (User | null)[]) {
+  const spy = vi.spyOn(client, 'getUserData');
   for (const answer of answers) spy.mockResolvedValueOnce(answer);
   return spy;
 }
 
 function startController() {
-  const signOut = vi.spyOn(MyMethods.prototype, 'openLoginScreen').mockResolvedValue();
-  const controller = new ProfilePageController();
+  const methods = new MyMethods();
+  const signOut = vi.spyOn(methods, 'openLoginScreen').mockResolvedValue();
+  const controller = new ProfilePageController(methods, clientMakers({ getApi: () => getApi }));
   controller.onInit();
   return { controller, signOut };
 }
@@ -39,6 +45,7 @@ const shown = (controller: ProfilePageController) => ({
 });
 
 beforeEach(() => {
+  getApi = new GetApi();
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
 });
 afterEach(() => {
@@ -98,7 +105,7 @@ describe('loadProfile', () => {
       [],
     ],
   ])('%s', async (_, reload, expected, signOuts) => {
-    replies(first, reload);
+    replies(getApi, first, reload);
     const { controller, signOut } = startController();
     await settle();
     expect(shown(controller)).toEqual({
@@ -118,7 +125,7 @@ describe('loadProfile', () => {
 
   it('applies only the latest of overlapping reloads, and nothing after the controller is closed', async () => {
     let answerOlder!: (reply: User) => void;
-    const spy = vi.spyOn(GetApi.prototype, 'getUserData');
+    const spy = vi.spyOn(getApi, 'getUserData');
     spy.mockReturnValueOnce(new Promise((done) => (answerOlder = done)));
     spy.mockResolvedValueOnce(user({ code: 200, userData: { name: 'Newer' } }));
     const { controller, signOut } = startController();
@@ -129,7 +136,7 @@ describe('loadProfile', () => {
 
     spy.mockResolvedValueOnce(user({ message: 'Unauthenticated' }));
     const late = controller.loadProfile();
-    controller.onClose();
+    controller.dispose();
     await late;
     expect(signOut).not.toHaveBeenCalled();
   });
@@ -140,7 +147,7 @@ describe('the balance chip', () => {
     ['an advertisement is due', 5, true],
     ['the request is only counted', 2, false],
   ])('opens the wallet at once when %s', (_, count, shows) => {
-    replies(user({}));
+    replies(getApi, user({}));
     const methods = new MyMethods();
     methods.saveLocalDb('video_ad_count', count);
     const { controller } = startController();
@@ -159,10 +166,15 @@ describe('the balance chip', () => {
 });
 
 describe('the profile controller belongs to the main page', () => {
+  // The tab helper makes these controllers with the app's own clients, so their requests are caught on the class.
   const keyOf = (name: string) => navigation.stack.find((entry) => entry.name === name)!.key;
 
   it('when an earning screen registered it first: leaving that screen keeps it, a sign-out disposes it', async () => {
-    const requests = replies(user({ code: 200, userData: maya }), user({ code: 200, userData: maya }));
+    const requests = replies(
+      GetApi.prototype,
+      user({ code: 200, userData: maya }),
+      user({ code: 200, userData: maya }),
+    );
     navigation.resetTo('/mainScreen');
     navigation.open('/luckyWheel');
     reloadProfile();
@@ -171,7 +183,7 @@ describe('the profile controller belongs to the main page', () => {
     const controller = registry.find(ProfilePageController)!;
 
     // The tab, built afterwards, finds the same one.
-    expect(profilePageController(keyOf('/mainScreen'))).toBe(controller);
+    expect(tabController(ProfilePageController, keyOf('/mainScreen'))).toBe(controller);
     navigation.back();
     expect(registry.find(ProfilePageController)).toBe(controller);
     reloadProfile();
@@ -183,7 +195,7 @@ describe('the profile controller belongs to the main page', () => {
   });
 
   it('when a screen registered it bound to its own route, the main page takes it over', async () => {
-    replies(user({}), user({}));
+    replies(GetApi.prototype, user({}), user({}));
     navigation.resetTo('/mainScreen');
     navigation.open('/scratchWin');
     const controller = registry.put(new ProfilePageController(), keyOf('/scratchWin'));
@@ -193,7 +205,7 @@ describe('the profile controller belongs to the main page', () => {
   });
 
   it('without a main page on the stack, a reload registers nothing', () => {
-    const requests = replies();
+    const requests = replies(GetApi.prototype);
     navigation.resetTo('/login');
     reloadProfile();
     expect(registry.find(ProfilePageController)).toBeUndefined();

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Data } from '../../../model/CoinHistory';
 import { User, UserData } from '../../../model/User';
-import { GetApi } from '../../../networkService/getApi';
+import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
-import { navigation } from '../../../route/navigation';
-import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 
@@ -18,9 +18,11 @@ export class ProfilePageController extends Controller {
   unityAdManager: UnityAdManager | null = null;
   /** Numbers the loads, so only the latest reply is applied when reloads overlap. */
   private lastLoad = 0;
-  private closed = false;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
     makeObservable<ProfilePageController, 'applyReply' | 'setLoading'>(this, {
       userData: observable.ref,
@@ -33,21 +35,17 @@ export class ProfilePageController extends Controller {
   }
 
   override onInit(): void {
-    this._getApi = new GetApi();
-    this.unityAdManager = new UnityAdManager();
+    this._getApi = this.clients.getApi();
+    this.unityAdManager = this.clients.unityAdManager();
     void this.loadProfile();
-  }
-
-  override onClose(): void {
-    // A reply that arrives after sign-out belongs to an account that is no longer shown.
-    this.closed = true;
   }
 
   async loadProfile(): Promise<void> {
     const load = ++this.lastLoad;
     this.setLoading(true);
     const reply = await this._getApi!.getUserData();
-    if (this.closed || load !== this.lastLoad) return;
+    // A reply that arrives after sign-out belongs to an account that is no longer shown.
+    if (this.isClosed || load !== this.lastLoad) return;
     this.setLoading(false);
     if (!reply) return;
     if (reply.code === 200 && reply.userData) {
@@ -61,20 +59,20 @@ export class ProfilePageController extends Controller {
   /** The rewarded advertisement only counts here; the wallet opens whether or not one shows. */
   openWallet(): void {
     this.unityAdManager?.showRewardedAd();
-    navigation.open('/wallet');
+    this.navigation.open('/wallet');
   }
 
   openSettings(): void {
-    navigation.open('/settings');
+    this.navigation.open('/settings');
   }
 
   /** The title is the text in the language in use at the moment of the tap. */
   openCoinHistory(): void {
-    navigation.open('/history', { title: tr('coinHistory'), type: 'coin' });
+    this.navigation.open('/history', { title: tr('coinHistory'), type: 'coin' });
   }
 
   openWithdrawalHistory(): void {
-    navigation.open('/history', { title: tr('withdrawalHistory'), type: 'withdrawal' });
+    this.navigation.open('/history', { title: tr('withdrawalHistory'), type: 'withdrawal' });
   }
 
   private setLoading(loading: boolean): void {

@@ -5,6 +5,7 @@ import { platform } from '../../../platform/platform';
 import type { GoogleAccount } from '../../../platform/signIn';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
+import { clientMakers } from '../../../utils/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { CreateAccountController, type CreateAccountArgs } from './CreateAccountController';
@@ -16,7 +17,10 @@ const fromGoogle: CreateAccountArgs = { name: 'Nikhil Das', email: 'nikhil@examp
 const routes = () => navigation.stack.map((entry) => entry.name);
 
 let methods: MyMethods;
+/** The server client handed to the controller under test. */
+let postApi: PostApi;
 beforeEach(() => {
+  postApi = new PostApi();
   methods = new MyMethods();
   methods.removeUserTokenAndId();
   navigation.resetTo('/login');
@@ -31,7 +35,10 @@ afterEach(() => {
 });
 
 function open(args: CreateAccountArgs = undefined) {
-  return registry.put(new CreateAccountController(args, methods), navigation.top.key);
+  return registry.put(
+    new CreateAccountController(args, methods, clientMakers({ postApi: () => postApi })),
+    navigation.top.key,
+  );
 }
 
 function typed(name: string, email: string, password = '', confirmation = '', referral = '') {
@@ -45,7 +52,7 @@ function typed(name: string, email: string, password = '', confirmation = '', re
 }
 
 function replying(reply: () => Promise<JsonResponse>) {
-  return vi.spyOn(PostApi.prototype, 'createAccount').mockImplementation(reply);
+  return vi.spyOn(postApi, 'createAccount').mockImplementation(reply);
 }
 
 describe('e-mail account checks', () => {

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
-import { PostApi } from '../../../networkService/postApi';
+import type { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import type { SignInOutcome } from '../../../platform/signIn';
 import { Controller } from '../../../route/controller';
-import { navigation } from '../../../route/navigation';
 import type { RouteArgsMap } from '../../../route/routeNames';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
+import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 import { chooseGoogleAccount } from '../LoginPageController';
@@ -40,6 +40,7 @@ export class CreateAccountController extends Controller {
   constructor(
     args: CreateAccountArgs,
     private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
     this.argumentData = args ?? {};
@@ -48,7 +49,7 @@ export class CreateAccountController extends Controller {
   }
 
   override onInit(): void {
-    this._postApi = new PostApi();
+    this._postApi = this.clients.postApi();
     if (this.isGoogleAccount) {
       this.nameController.setText(this.argumentData.name ?? '');
       this.emailController.setText(this.argumentData.email ?? '');
@@ -99,7 +100,7 @@ export class CreateAccountController extends Controller {
         this.referralCodeController.text,
         idToken,
       );
-      if (reply.code === 200) navigation.resetTo('/login');
+      if (reply.code === 200) this.navigation.resetTo('/login');
       const text = reply.message || (reply.code === 200 ? '' : tr('wentWrong'));
       if (text !== '') dialogs.showToast(text);
     } catch (error) {
@@ -144,6 +145,6 @@ export class CreateAccountController extends Controller {
   }
 
   openLogin(): void {
-    navigation.replace('/login');
+    this.navigation.replace('/login');
   }
 }

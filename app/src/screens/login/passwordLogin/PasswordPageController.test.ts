@@ -4,6 +4,7 @@ import { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
+import { clientMakers } from '../../../utils/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { PasswordPageController } from './PasswordPageController';
@@ -12,7 +13,10 @@ const wentWrong = 'Something went wrong! try after sometime';
 const routes = () => navigation.stack.map((entry) => entry.name);
 
 let methods: MyMethods;
+/** The server client handed to the controller under test. */
+let postApi: PostApi;
 beforeEach(() => {
+  postApi = new PostApi();
   methods = new MyMethods();
   methods.removeUserTokenAndId();
   navigation.resetTo('/login');
@@ -28,7 +32,10 @@ afterEach(() => {
 });
 
 function typed(email: string, password: string) {
-  const controller = registry.put(new PasswordPageController(methods), navigation.top.key);
+  const controller = registry.put(
+    new PasswordPageController(methods, clientMakers({ postApi: () => postApi })),
+    navigation.top.key,
+  );
   controller.emailController.setText(email);
   controller.passwordController.setText(password);
   return controller;
@@ -42,14 +49,14 @@ describe('password sign-in checks', () => {
     ['an empty e-mail', '', 'secret', 'Enter your Email ID'],
     ['an empty password', 'maya@example.com', '', 'Enter your Password'],
   ])('%s: only the first failing check is shown and nothing is sent', async (_, email, password, toast) => {
-    const login = vi.spyOn(PostApi.prototype, 'login');
+    const login = vi.spyOn(postApi, 'login');
     await typed(email, password).login();
     expect(dialogs.toast?.message).toBe(toast);
     expect(login).not.toHaveBeenCalled();
   });
 
   it('sends the texts exactly as typed, a blank e-mail included', async () => {
-    const login = vi.spyOn(PostApi.prototype, 'login').mockResolvedValue(User.fromJson({ code: 401, message: 'no' }));
+    const login = vi.spyOn(postApi, 'login').mockResolvedValue(User.fromJson({ code: 401, message: 'no' }));
     await typed(' ', ' Pass word ').login();
     expect(login).toHaveBeenCalledWith(' ', null, ' Pass word ');
   });
@@ -104,7 +111,7 @@ describe('password sign-in outcomes', () => {
     // A session left from before must not outlive a failed sign-in.
     methods.saveLocalDb('my_token', 'old');
     methods.saveLocalDb('my_user_id', 3);
-    vi.spyOn(PostApi.prototype, 'login').mockImplementation(reply);
+    vi.spyOn(postApi, 'login').mockImplementation(reply);
     const controller = typed('maya@example.com', 'maya-demo-2025');
     await controller.login();
     expect(routes()).toEqual(expectedRoutes);

@@ -1,9 +1,9 @@
-import { PostApi } from '../../../networkService/postApi';
+import type { PostApi } from '../../../networkService/postApi';
 import { Controller } from '../../../route/controller';
-import { navigation } from '../../../route/navigation';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
+import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 import { LoginPageController, pushSubscriptionId } from '../LoginPageController';
@@ -14,12 +14,15 @@ export class PasswordPageController extends Controller {
   readonly passwordController = new TextFieldController();
   private _postApi: PostApi | null = null;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    this._postApi = new PostApi();
+    this._postApi = this.clients.postApi();
   }
 
   async login(): Promise<void> {
@@ -47,6 +50,6 @@ export class PasswordPageController extends Controller {
   }
 
   openCreateAccount(): void {
-    navigation.open('/createAccount');
+    this.navigation.open('/createAccount');
   }
 }

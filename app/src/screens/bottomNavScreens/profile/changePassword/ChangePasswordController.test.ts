@@ -3,7 +3,9 @@ import { JsonResponse } from '../../../../model/JsonResponse';
 import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
+import { clientMakers } from '../../../../utils/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
+import { MyMethods } from '../../../../utils/myMethods';
 import { ChangePasswordController } from './ChangePasswordController';
 
 const wentWrong = 'Something went wrong! try after sometime';
@@ -21,8 +23,17 @@ afterEach(() => {
   dialogs.toastShown(dialogs.toast?.id ?? 0);
 });
 
+/** The write client of the controller under test. */
+let postApi: PostApi;
+beforeEach(() => {
+  postApi = new PostApi();
+});
+
 function typed(current: string, next: string, confirmation: string) {
-  const controller = registry.put(new ChangePasswordController(), navigation.top.key);
+  const controller = registry.put(
+    new ChangePasswordController(new MyMethods(), clientMakers({ postApi: () => postApi })),
+    navigation.top.key,
+  );
   controller.oldPassword.setText(current);
   controller.newPassword.setText(next);
   controller.confirmPassword.setText(confirmation);
@@ -42,14 +53,14 @@ describe('password change checks', () => {
       'Enter New Password & Confirm Password is not matched',
     ],
   ])('%s: only the first failing check is shown and nothing is sent', async (_, current, next, confirmation, toast) => {
-    const send = vi.spyOn(PostApi.prototype, 'updateUserData');
+    const send = vi.spyOn(postApi, 'updateUserData');
     await typed(current, next, confirmation).changePassword();
     expect([dialogs.toast?.message, routes()]).toEqual([toast, ['/mainScreen', '/settings', '/changePassword']]);
     expect(send).not.toHaveBeenCalled();
   });
 
   it('sends only the current password and the confirmed new one, as typed', async () => {
-    const send = vi.spyOn(PostApi.prototype, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
+    const send = vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
     await typed(' old pass ', 'N3w pass', 'N3w pass').changePassword();
     expect(send.mock.calls).toEqual([[{ oldPassword: ' old pass ', newPassword: 'N3w pass' }]]);
   });
@@ -76,10 +87,24 @@ describe('password change outcomes', () => {
     ['a status other than 200 (no reply)', async () => null, open, wentWrong],
     ['a failed connection', () => Promise.reject(new TypeError('fetch failed')), open, wentWrong],
   ])('%s', async (_, reply, expectedRoutes, toast) => {
-    vi.spyOn(PostApi.prototype, 'updateUserData').mockImplementation(reply);
+    vi.spyOn(postApi, 'updateUserData').mockImplementation(reply);
     await typed('old-pass', 'new-pass-1', 'new-pass-1').changePassword();
     expect(routes()).toEqual(expectedRoutes);
     expect(dialogs.toast?.message ?? null).toBe(toast);
     expect(dialogs.progressShown).toBe(false);
+  });
+
+  it('a reply after the user has left closes nothing more, and its message still shows', async () => {
+    let answer!: (reply: JsonResponse) => void;
+    vi.spyOn(postApi, 'updateUserData').mockReturnValue(new Promise((done) => (answer = done)));
+    const sent = typed('old-pass', 'new-pass-1', 'new-pass-1').changePassword();
+    navigation.back();
+    answer(JsonResponse.fromJson({ code: 200, message: 'Your password has been changed' }));
+    await sent;
+    expect([routes(), dialogs.toast?.message, dialogs.progressShown]).toEqual([
+      closed,
+      'Your password has been changed',
+      false,
+    ]);
   });
 });

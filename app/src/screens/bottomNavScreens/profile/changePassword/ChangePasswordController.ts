@@ -1,7 +1,7 @@
-import { PostApi } from '../../../../networkService/postApi';
+import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
-import { navigation } from '../../../../route/navigation';
 import { TextFieldController } from '../../../../utils/components/TextEdit';
+import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import type { TextKey } from '../../../../utils/languages/stringEnglish';
@@ -15,12 +15,15 @@ export class ChangePasswordController extends Controller {
   readonly confirmPassword = new TextFieldController();
   private _postApi: PostApi | null = null;
 
-  constructor(private readonly methods = new MyMethods()) {
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
     super();
   }
 
   override onInit(): void {
-    this._postApi = new PostApi();
+    this._postApi = this.clients.postApi();
   }
 
   /** The first failing check's text key, in the fixed order; null when all pass. */
@@ -55,6 +58,6 @@ export class ChangePasswordController extends Controller {
     const text = reply === null ? tr('wentWrong') : reply.message || (reply.code === 200 ? '' : tr('wentWrong'));
     if (text !== '') dialogs.showToast(text);
     dialogs.hideProgress();
-    if (reply !== null) navigation.back();
+    if (reply !== null) this.navigation.back();
   }
 }

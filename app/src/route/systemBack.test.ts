@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogs } from '../utils/dialogs';
+import { navigation } from './navigation';
+import { listenForSystemBack } from './systemBack';
+
+/** Android's back button as Ionic delivers it: every listener registers, the highest priority runs. */
+function pressAndroidBack(): void {
+  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+    }),
+  );
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
+}
+
+/** A sheet drawn by a screen, which leaves the open list once it has closed. */
+function openSheet(dismissible: boolean) {
+  const onClose = vi.fn();
+  const gone = dialogs.sheetOpened(() => {
+    if (!dismissible) return;
+    onClose();
+    gone();
+  });
+  return { onClose, gone };
+}
+
+let stopListening = () => {};
+beforeEach(() => {
+  stopListening = listenForSystemBack();
+  navigation.resetTo('/mainScreen');
+  navigation.open('/changePassword');
+});
+afterEach(() => {
+  stopListening();
+  dialogs.hideProgress();
+  dialogs.closeAll();
+  navigation.resetTo('/splash');
+});
+
+const route = () => navigation.top.name;
+
+describe('the Android back button', () => {
+  it('does nothing while the progress overlay is up, and goes back once it is gone', () => {
+    dialogs.showProgress();
+    pressAndroidBack();
+    expect(route()).toBe('/changePassword');
+    dialogs.hideProgress();
+    pressAndroidBack();
+    expect(route()).toBe('/mainScreen');
+  });
+
+  it('leaves a sheet that must not close, and the route under it, as they are', () => {
+    const sheet = openSheet(false);
+    pressAndroidBack();
+    pressAndroidBack();
+    expect([route(), sheet.onClose.mock.calls.length]).toEqual(['/changePassword', 0]);
+    sheet.gone();
+  });
+
+  it('closes a dismissible sheet that Ionic left to the app (a toast above it), and only the sheet', () => {
+    const sheet = openSheet(true);
+    pressAndroidBack();
+    expect([route(), sheet.onClose.mock.calls.length, dialogs.covered]).toEqual(['/changePassword', 1, false]);
+  });
+
+  it('answers an open confirmation with no before it moves the route', async () => {
+    const answer = dialogs.confirm('Quiz Exit Alert', 'Leave?');
+    pressAndroidBack();
+    expect([await answer, route()]).toEqual([false, '/changePassword']);
+  });
+
+  it('lets the top screen answer it, and otherwise goes back one route', () => {
+    pressAndroidBack();
+    expect(route()).toBe('/mainScreen');
+  });
+});
+
+describe('Escape in the browser', () => {
+  it('moves the route only when nothing covers the screen', () => {
+    dialogs.showProgress();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(route()).toBe('/changePassword');
+    dialogs.hideProgress();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(route()).toBe('/mainScreen');
+  });
+});

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { JsonResponse } from '../../../model/JsonResponse';
+import { User } from '../../../model/User';
+import { GetApi } from '../../../networkService/getApi';
+import { PostApi } from '../../../networkService/postApi';
+import { navigation } from '../../../route/navigation';
+import { registry } from '../../../route/registry';
+import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { clientMakers } from '../../../utils/controllerClients';
+import { dialogs } from '../../../utils/dialogs';
+import { MyMethods } from '../../../utils/myMethods';
+import { ProfilePageController } from '../profile/ProfilePageController';
+import { creditCoins, sendCredit, type Credit } from './creditCoins';
+
+const wentWrong = 'Something went wrong! try after sometime';
+const spin: Credit = { coins: 25, coinsType: 'luckyWheel', wheelCount: 1 };
+
+let postApi: PostApi;
+/** The user-info requests of the profile tab, which every credit reloads. */
+let profileReads: MockInstance<GetApi['getUserData']>;
+
+beforeEach(() => {
+  postApi = new PostApi();
+  const getApi = new GetApi();
+  profileReads = vi.spyOn(getApi, 'getUserData').mockResolvedValue(User.fromJson({ code: 200, userData: {} }));
+  navigation.resetTo('/mainScreen');
+  const ads = () => new UnityAdManager({ settings: { getSettings: async () => null } });
+  registry.put(
+    new ProfilePageController(new MyMethods(), clientMakers({ getApi: () => getApi, unityAdManager: ads })),
+    navigation.top.key,
+  );
+  navigation.open('/luckyWheel');
+  profileReads.mockClear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  registry.delete(ProfilePageController);
+  navigation.resetTo('/splash');
+  dialogs.toastShown(dialogs.toast?.id ?? 0);
+});
+
+describe('a wheel or scratch credit', () => {
+  it.each<[string, () => Promise<JsonResponse | null>, string]>([
+    [
+      'a credit the server took',
+      async () => JsonResponse.fromJson({ code: 200, message: 'Done' }),
+      'Coins added to your wallet',
+    ],
+    [
+      'a refusal says why',
+      async () => JsonResponse.fromJson({ code: 429, message: 'No spins left today' }),
+      'No spins left today',
+    ],
+    ['a refusal without a message', async () => JsonResponse.fromJson({ code: 401 }), wentWrong],
+    ['a refusal with an empty message', async () => JsonResponse.fromJson({ code: 422, message: '' }), wentWrong],
+    ['a status other than 200 (no reply)', async () => null, wentWrong],
+    ['no connection', () => Promise.reject(new TypeError('fetch failed')), wentWrong],
+  ])('%s: toasts what the server recorded and reloads the user and the profile', async (_, reply, toast) => {
+    vi.spyOn(postApi, 'updateUserData').mockImplementation(reply);
+    const reloadUser = vi.fn();
+    await creditCoins(postApi, spin, reloadUser);
+    expect([dialogs.toast?.message, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([
+      toast,
+      1,
+      1,
+    ]);
+  });
+
+  it.each<[Credit, object]>([
+    [spin, { coins: 25, coinsType: 'luckyWheel', wheelCount: 1, coinStatus: 1 }],
+    [
+      { coins: 7, coinsType: 'scratch', scratchCount: 1 },
+      { coins: 7, coinsType: 'scratch', scratchCount: 1, coinStatus: 1 },
+    ],
+    [
+      { coins: 40, coinsType: 'quiz' },
+      { coins: 40, coinsType: 'quiz', coinStatus: 1 },
+    ],
+  ])('sends %o with coin status 1', async (credit, sent) => {
+    const send = vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
+    await sendCredit(postApi, credit);
+    expect(send.mock.calls).toEqual([[sent]]);
+  });
+});
+
+describe('sending a credit for the daily task or the quiz', () => {
+  it('hands back the reply, or null without one, and reloads the profile either way without a toast', async () => {
+    vi.spyOn(postApi, 'updateUserData')
+      .mockResolvedValueOnce(JsonResponse.fromJson({ code: 409, message: 'Already claimed' }))
+      .mockRejectedValueOnce(new Error('timeout'));
+    const daily: Credit = { coins: 10, coinsType: 'dailyTask', dailyTask: 1 };
+    expect((await sendCredit(postApi, daily))?.message).toBe('Already claimed');
+    expect(await sendCredit(postApi, daily)).toBeNull();
+    expect([profileReads.mock.calls.length, dialogs.toast]).toEqual([2, null]);
+  });
+});
