@@ -12,7 +12,8 @@ export function nodeRefusal(version: string): string | undefined {
   if (supported) return undefined;
   return (
     `Mintora needs Node ${minimumNode.major}.${minimumNode.minor} or later, but this is Node ${version}. ` +
-    'Start it through npm (npm start, npm run server, npm run admin), which runs it on the Node the project installs.'
+    'Install the project with its development dependencies (npm ci) and start it through npm (npm start, ' +
+    'npm run server, npm run admin): npm then runs it on the Node the project installs.'
   );
 }
 
