@@ -1,18 +1,23 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
+import { refuseUnsupportedNode } from './nodeVersion';
 import { demoEmailAccounts, demoGoogleAccounts } from './seed/demoAccounts';
 
 // "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
 const demo = process.argv.includes('--demo');
 
 async function main() {
+  refuseUnsupportedNode();
   const config = loadConfig(demo ? { ...process.env, MINTORA_DEV_IDP: '1' } : process.env);
   const app = await buildServer(config);
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
 
-  const lines = [`Mintora is running: open http://localhost:${port}/`, `Database: ${config.databaseFile}`];
+  const lines = [
+    `Mintora is running on Node ${process.version}: open http://localhost:${port}/`,
+    `Database: ${config.databaseFile}`,
+  ];
   if (config.devIdp) {
     lines.push(
       'The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.',

@@ -1,4 +1,7 @@
+import { refuseUnsupportedNode } from '../nodeVersion';
 import { runAdmin } from './runAdmin';
+
+refuseUnsupportedNode();
 
 runAdmin(process.argv.slice(2), {
   out: (line) => console.log(line),
