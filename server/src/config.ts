@@ -19,8 +19,12 @@ export interface Config {
   appDir: string;
   wheelSpinsPerDay: number;
   scratchCardsPerDay: number;
-  /** Coins credited to the owner of the referral code a new account was registered with; 0 turns the bonus off. */
+  /** Coins credited to the owner of the referral code a new account was registered with, once it qualifies; 0 is off. */
   referralBonus: number;
+  /** Coins a referred account must earn through its own activities before its referrer is paid. */
+  referralQualifyingCoins: number;
+  /** The most referral bonuses one referrer receives a day. */
+  referralBonusesPerDay: number;
   leaderboardPageSize: number;
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
@@ -126,6 +130,8 @@ export function loadConfig(env: Env = process.env): Config {
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
     referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
+    referralQualifyingCoins: integer(env, 'MINTORA_REFERRAL_QUALIFYING_COINS', 100, 1, 1_000_000),
+    referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
     timeZone: timeZone(env.MINTORA_TIME_ZONE),
     authRateLimit: {

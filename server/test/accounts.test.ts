@@ -143,12 +143,12 @@ describe('registration', () => {
     expect(row.referred_by).toBe(referrer.id);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('long enough');
-    // The code's owner is paid the referral bonus once, with its history row; the new account starts at 0.
+    // Registering pays nobody: the code's owner is paid once the new account has earned coins of its own.
     const bonus = (checked: SQLite.Database) =>
       checked.prepare(
         "select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id",
       );
-    expect(bonus(db).get(referrer.id)).toEqual({ coins: server.config.referralBonus, rows: 1 });
+    expect(bonus(db).get(referrer.id)).toEqual({ coins: 0, rows: 0 });
     expect(bonus(db).get(session.userId)).toEqual({ coins: 0, rows: 0 });
     db.close();
   });

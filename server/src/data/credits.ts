@@ -5,6 +5,8 @@ import { writeTransaction } from '../db/writeTransaction';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { Refusal } from '../http/refusal';
+import { activitySources, payActiveUser } from './earnings';
+import { payReferralBonusIfDue } from './referrals';
 
 /** The earning activities the app credits, with the counter field each must send and the allowance it uses. */
 const activities = {
@@ -33,7 +35,7 @@ const activities = {
     description: 'Quiz',
     usedUp: 'Today you have already collected the coins of every quiz you played',
   },
-} as const;
+} as const satisfies Record<(typeof activitySources)[number], unknown>;
 
 type CoinsType = keyof typeof activities;
 const counterFields = ['dailyTask', 'wheelCount', 'scratchCount'] as const;
@@ -188,48 +190,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
-}
-
-export interface Earning {
-  userId: number;
-  coins: number;
-  /** The "coinsType" of a credit, or another source of coins such as "referral". */
-  source: string;
-  description: string;
-  /** The allowance day the coins count against. */
-  day: string;
-  categoryId: number | null;
-  at: string;
-}
-
-/**
- * Adds coins to an active user's balance together with the history row that explains them, inside the caller's write
- * transaction: this is what keeps every balance equal to its history. A blocked user is paid nothing and gets no row;
- * returns whether the coins were paid.
- */
-export async function payActiveUser(trx: Kysely<Database>, earning: Earning): Promise<boolean> {
-  const { userId, coins, source, description, day, categoryId, at } = earning;
-  const paid = await trx
-    .updateTable('users')
-    .set((eb) => ({ coins: eb('coins', '+', coins), updated_at: at }))
-    .where('id', '=', userId)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  if (paid.numUpdatedRows === 0n) return false;
-  await trx
-    .insertInto('coin_history')
-    .values({
-      user_id: userId,
-      coins,
-      source,
-      description,
-      day,
-      category_id: categoryId,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return true;
+  await payReferralBonusIfDue(trx, config, userId, day, at);
 }
 
 /** Notes that the user loaded a category's questions now; only today's loads are kept. */

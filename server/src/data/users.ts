@@ -5,7 +5,7 @@ import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { dailyLimits, payActiveUser } from './credits';
+import { dailyLimits } from './credits';
 
 /** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
 export function normaliseEmail(email: string): string {
@@ -49,27 +49,13 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
 }
 
 /**
- * Creates the account and, when it was registered with a referral code, credits the code's owner the referral bonus
- * in the same transaction: the bonus exists exactly when the account does, once. A blocked owner earns nothing.
- * The new account's own code does not exist before this, so nobody can refer themselves.
+ * Creates the account. A referral code only records who referred it: the bonus is paid once the account has earned
+ * coins of its own (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
+ * refer themselves.
  */
-export async function createAccount(db: Db, config: Config, user: NewUser): Promise<number> {
-  return writeTransaction(db, async (trx) => {
-    const { id } = await trx.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
-    const referrer = user.referred_by;
-    if (referrer != null && config.referralBonus > 0) {
-      await payActiveUser(trx, {
-        userId: referrer,
-        coins: config.referralBonus,
-        source: 'referral',
-        description: 'Referral Bonus',
-        day: dayKey(new Date(user.created_at), config.timeZone),
-        categoryId: null,
-        at: user.created_at,
-      });
-    }
-    return id;
-  });
+export async function createAccount(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Blocks (status 0) or unblocks (1) an account. Blocking also ends every session, so the app signs out at once. */

@@ -253,6 +253,23 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  '0004_referral_bonuses': {
+    async up(db: Kysely<unknown>) {
+      // The bonus is paid once the referred account has earned coins of its own, at most once per referred account.
+      await db.schema
+        .createTable('referral_bonuses')
+        .addColumn('referred_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('referrer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('referral_bonuses_by_referrer')
+        .on('referral_bonuses')
+        .columns(['referrer_id', 'day'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -56,6 +56,15 @@ export interface CoinHistoryTable {
   updated_at: string;
 }
 
+/** One row per referred account whose referrer has been paid the bonus for it. */
+export interface ReferralBonusesTable {
+  referred_id: number;
+  referrer_id: number;
+  /** The allowance day the bonus was paid on: the daily cap counts these. */
+  day: string;
+  created_at: string;
+}
+
 export interface QuizLoadsTable {
   id: Generated<number>;
   user_id: number;
@@ -191,6 +200,7 @@ export interface Database {
   questions: QuestionsTable;
   category_plays: CategoryPlaysTable;
   quiz_loads: QuizLoadsTable;
+  referral_bonuses: ReferralBonusesTable;
   user_counts: UserCountsTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;

@@ -166,7 +166,7 @@ export function accountRoutes(ctx: ServerContext) {
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
-          await createAccount(db, config, {
+          await createAccount(db, {
             name,
             email,
             login_type: loginType,
