@@ -32,6 +32,11 @@ function isServerPath(url: string): boolean {
   return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/');
 }
 
+/** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
+function trustedProxies(trust: Config['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 /**
  * Builds the whole server on the configured SQLite file (created, migrated and seeded on first use): the API under
  * "/public/api/", the information pages, pictures, the development identity provider when it is on, and the app.
@@ -64,7 +69,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       level: 'info',
       redact: ['req.headers.authorization', 'req.headers["x-google-id-token"]'],
     },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.addHook('onClose', async () => db.destroy());
   installErrorHandling(app);

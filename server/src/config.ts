@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JWTVerifyGetKey } from 'jose';
@@ -31,7 +32,8 @@ export interface Config {
   authRateLimit: { max: number; windowSeconds: number };
   corsOrigins: string[];
   tokenLifetimeDays: number;
-  trustProxy: boolean;
+  /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
+  trustProxy: false | string[] | number;
   logger: boolean;
   /** Clock of every day boundary and expiry check; tests move it. */
   now: () => Date;
@@ -74,6 +76,40 @@ function list(raw: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+const everyone = new Set(['0.0.0.0/0', '::/0', '*', 'true', 'yes', 'on', 'all']);
+// The names proxy-addr knows for the loopback, link-local and private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * The proxies in front of the server. Whatever a client writes in X-Forwarded-For is believed only when a named proxy
+ * (or one of the given number of hops) passed it on; "everyone" would let any client pick the address the rate limits
+ * count, so it is refused.
+ */
+function trustProxy(raw: string | undefined): false | string[] | number {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '' || value === '0' || value === 'false' || value === 'no' || value === 'off') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`MINTORA_TRUST_PROXY counts at most 10 proxies, got ${hops}`);
+    return hops;
+  }
+  const proxies = list(value);
+  for (const proxy of proxies) {
+    if (everyone.has(proxy)) {
+      throw new ConfigError(
+        'MINTORA_TRUST_PROXY must name the proxies (addresses, ranges or a hop count), not everyone',
+      );
+    }
+    const [address, bits, ...rest] = proxy.split('/');
+    const version = isIP(address!);
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!rangeNames.has(proxy) && (version === 0 || !validBits || rest.length > 0 || Number(bits) === 0)) {
+      throw new ConfigError(`MINTORA_TRUST_PROXY has "${proxy}", which is not an address, a range or a hop count`);
+    }
+  }
+  return proxies;
 }
 
 function timeZone(raw: string | undefined): string {
@@ -140,7 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
-    trustProxy: flag(env, 'MINTORA_TRUST_PROXY') ?? false,
+    trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),
     googleKeys: undefined,

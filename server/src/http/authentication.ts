@@ -29,7 +29,12 @@ export function refuseBlocked(user: TokenUser): void {
   if (user.status === 0) throw new Refusal(403, 'Your account is blocked');
 }
 
-/** The address that pictures and page links are built on: the configured one, else the one the client used. */
+/**
+ * The address that pictures and page links are built on: the configured one, else the Host the client itself sent,
+ * never a forwarded host. A Host that is not a plain name or address with a port falls back to "localhost".
+ */
 export function publicBase(request: FastifyRequest, ctx: ServerContext): string {
-  return ctx.config.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host = request.headers.host ?? '';
+  return `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host) ? host : 'localhost'}`;
 }
