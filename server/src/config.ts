@@ -27,6 +27,10 @@ export interface Config {
   /** The most referral bonuses one referrer receives a day. */
   referralBonusesPerDay: number;
   leaderboardPageSize: number;
+  /** The leaderboard ranks this many users at most; deeper pages are empty. */
+  leaderboardDepth: number;
+  /** Leaderboard pages per client address and window. */
+  leaderboardRateLimit: { max: number; windowSeconds: number };
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
@@ -169,6 +173,11 @@ export function loadConfig(env: Env = process.env): Config {
     referralQualifyingCoins: integer(env, 'MINTORA_REFERRAL_QUALIFYING_COINS', 100, 1, 1_000_000),
     referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
+    leaderboardDepth: integer(env, 'MINTORA_LEADERBOARD_DEPTH', 10_000, 1, 100_000),
+    leaderboardRateLimit: {
+      max: integer(env, 'MINTORA_LEADERBOARD_RATE_MAX', 120, 1, 1_000_000),
+      windowSeconds: integer(env, 'MINTORA_LEADERBOARD_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    },
     timeZone: timeZone(env.MINTORA_TIME_ZONE),
     authRateLimit: {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
