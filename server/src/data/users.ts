@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
+import type { Database } from '../db/schema';
 import type { NewUser, UserRow } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
@@ -58,18 +60,54 @@ export async function createAccount(db: Db, user: NewUser): Promise<number> {
   return id;
 }
 
+/** Revokes every token of the user, inside the caller's transaction. */
+async function endSessions(trx: Kysely<Database>, userId: number, at: string): Promise<void> {
+  await trx
+    .updateTable('tokens')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/**
+ * A verified Google sign-in for an address held by a password account: the owner of the address takes the account
+ * over. Anyone could have registered the address with a password, so the Google identity is linked, the password is
+ * dropped and every session ends, in one transaction; the owner can set a password again later. Returns the account
+ * as it now is, or undefined when it was no longer a password account.
+ */
+export async function takeOverWithGoogle(
+  db: Db,
+  now: Date,
+  userId: number,
+  identity: { subject: string; name?: string },
+): Promise<UserRow | undefined> {
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const taken = await trx
+      .updateTable('users')
+      .set({
+        login_type: 'google',
+        password_hash: null,
+        google_subject: identity.subject,
+        email_verified_at: at,
+        updated_at: at,
+        ...(identity.name ? { name: identity.name } : {}),
+      })
+      .where('id', '=', userId)
+      .where('login_type', '=', 'email')
+      .returningAll()
+      .executeTakeFirst();
+    if (taken) await endSessions(trx, userId, at);
+    return taken;
+  });
+}
+
 /** Blocks (status 0) or unblocks (1) an account. Blocking also ends every session, so the app signs out at once. */
 export async function setUserStatus(db: Db, now: Date, userId: number, status: 0 | 1): Promise<void> {
   const at = now.toISOString();
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
-    if (status === 0) {
-      await trx
-        .updateTable('tokens')
-        .set({ revoked_at: at })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .execute();
-    }
+    if (status === 0) await endSessions(trx, userId, at);
   });
 }

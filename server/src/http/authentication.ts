@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { bearerToken, userOfToken, type TokenUser } from '../auth/tokens';
+import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
 import { Refusal } from './refusal';
 
 /** The user of the request's bearer token, or undefined for a missing, unknown, expired or revoked token. */
@@ -37,4 +38,20 @@ export function publicBase(request: FastifyRequest, ctx: ServerContext): string 
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
   const host = request.headers.host ?? '';
   return `${request.protocol}://${/^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(host) ? host : 'localhost'}`;
+}
+
+/** The Google identity the request proves for `email` with its ID token header; refused when it proves none. */
+export async function verifiedGoogleIdentity(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  email: string,
+): Promise<VerifiedIdentity> {
+  const header = request.headers['x-google-id-token'];
+  try {
+    return await ctx.idTokens.verify(typeof header === 'string' && header !== '' ? header : undefined, email);
+  } catch (error) {
+    if (!(error instanceof IdTokenError)) throw error;
+    request.log.info({ reason: error.message }, 'Google ID token refused');
+    throw new Refusal(401, 'The Google sign-in could not be verified');
+  }
 }

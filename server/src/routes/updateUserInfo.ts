@@ -6,7 +6,7 @@ import { hashPassword, minPasswordLength, verifyPassword } from '../auth/passwor
 import { revokeOtherTokens } from '../auth/tokens';
 import { bookCredit, checkCredit, type Credit } from '../data/credits';
 import { writeTransaction } from '../db/writeTransaction';
-import { checkUserId, refuseBlocked, requireUser } from '../http/authentication';
+import { checkUserId, refuseBlocked, requireUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { count, object, text, userIdField } from '../http/schemas';
@@ -61,10 +61,19 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         const done: string[] = [];
 
         if (body.newPassword !== undefined || body.oldPassword !== undefined) {
-          if (user.login_type !== 'email' || !user.password_hash)
+          if (user.password_hash) {
+            if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
+              throw new Refusal(401, 'The current password is wrong');
+            }
+          } else if (user.google_subject) {
+            // A Google account has no old password: a fresh sign-in with its own Google identity stands in for it.
+            const identity = await verifiedGoogleIdentity(request, ctx, user.email);
+            if (identity.subject !== user.google_subject) {
+              throw new Refusal(401, 'The Google sign-in could not be verified');
+            }
+            changes.login_type = 'email';
+          } else {
             throw new Refusal(422, 'This account has no password to change');
-          if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
-            throw new Refusal(401, 'The current password is wrong');
           }
           if ((body.newPassword ?? '').length < minPasswordLength) {
             throw new Refusal(422, `The new password must have at least ${minPasswordLength} characters`);
