@@ -10,9 +10,22 @@ export async function currentUser(request: FastifyRequest, ctx: ServerContext): 
   return token ? userOfToken(ctx.db, token, ctx.config.now()) : undefined;
 }
 
+const signedIn = new WeakMap<FastifyRequest, TokenUser>();
+
+/** The user of the request's token, looked up once per request; refused when the token is not valid. */
 export async function requireUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser> {
+  const known = signedIn.get(request);
+  if (known) return known;
   const user = await currentUser(request, ctx);
   if (!user) throw new Refusal(401, 'Your session has ended, please sign in again');
+  signedIn.set(request, user);
+  return user;
+}
+
+/** The user `requireUser` found for this request; for code that runs after it, such as a per-account limit. */
+export function signedInUser(request: FastifyRequest): TokenUser {
+  const user = signedIn.get(request);
+  if (!user) throw new Error('requireUser has not run for this request');
   return user;
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import type { Updateable } from 'kysely';
@@ -6,7 +6,7 @@ import { hashPassword, minPasswordLength, verifyPassword } from '../auth/passwor
 import { revokeOtherTokens } from '../auth/tokens';
 import { bookCredit, checkCredit, type Credit } from '../data/credits';
 import { writeTransaction } from '../db/writeTransaction';
-import { checkUserId, refuseBlocked, requireUser, verifiedGoogleIdentity } from '../http/authentication';
+import { checkUserId, refuseBlocked, requireUser, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { count, object, text, userIdField } from '../http/schemas';
@@ -33,6 +33,21 @@ export function updateUserInfoRoute(ctx: ServerContext) {
   const { db, config } = ctx;
 
   return async function register(app: FastifyInstance) {
+    // The old password is checked like a sign-in: a stolen token must not become unlimited password guesses.
+    const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+    const passwordLimits = [
+      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-account:${signedInUser(request).id}` }),
+      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${request.ip}` }),
+    ];
+    async function limitPasswordAttempts(request: FastifyRequest) {
+      for (const limit of passwordLimits) {
+        const outcome = await limit(request);
+        if (!outcome.isAllowed && outcome.isExceeded) {
+          throw new Refusal(429, `Too many attempts, please try again in ${outcome.ttlInSeconds} seconds`);
+        }
+      }
+    }
+
     app.post<{ Body: UpdateBody }>(
       '/update-user-info',
       {
@@ -61,6 +76,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         const done: string[] = [];
 
         if (body.newPassword !== undefined || body.oldPassword !== undefined) {
+          await limitPasswordAttempts(request);
           if (user.password_hash) {
             if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
               throw new Refusal(401, 'The current password is wrong');
