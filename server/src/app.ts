@@ -10,6 +10,7 @@ import { openDatabase } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
+import { authenticateFirst } from './http/authentication';
 import { installErrorHandling } from './http/errorHandling';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
@@ -88,7 +89,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await acceptFormBodies(api);
+      authenticateFirst(api, ctx);
+      await acceptFormBodies(api, config.uploadsInFlight);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
       await api.register(contentRoutes(ctx));

@@ -36,6 +36,8 @@ export interface Config {
   authRateLimit: { max: number; windowSeconds: number };
   corsOrigins: string[];
   tokenLifetimeDays: number;
+  /** Multipart bodies (uploads) read at once; more are asked to try again. */
+  uploadsInFlight: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
   logger: boolean;
@@ -185,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
+    uploadsInFlight: integer(env, 'MINTORA_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { bearerToken, userOfToken, type TokenUser } from '../auth/tokens';
 import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
@@ -67,4 +67,14 @@ export async function verifiedGoogleIdentity(
     request.log.info({ reason: error.message }, 'Google ID token refused');
     throw new Refusal(401, 'The Google sign-in could not be verified');
   }
+}
+
+/**
+ * Checks the token of every route flagged `signedIn` as soon as the request arrives, before its body is read: a
+ * request without a valid token costs no upload.
+ */
+export function authenticateFirst(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.signedIn) await requireUser(request, ctx);
+  });
 }

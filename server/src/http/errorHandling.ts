@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Refusal, refusalBody } from './refusal';
+import { Busy, Refusal, refusalBody } from './refusal';
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -12,13 +12,14 @@ function describeValidation(error: FastifyError): string {
 
 function send(request: FastifyRequest, reply: FastifyReply, code: number, message: string, httpStatus?: number) {
   const flags = request.routeOptions.config;
-  const status = httpStatus ?? (flags.refusalsInBody && code < 500 ? 200 : code);
+  const status = httpStatus ?? (flags.refusalsInBody ? 200 : code);
   return reply.status(status).send(refusalBody(flags.reply, code, message));
 }
 
 /** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Busy) reply.header('retry-after', '1');
     if (error instanceof Refusal) return send(request, reply, error.code, error.message);
     if (error.validation) {
       // Fields of the wrong form are a refusal the screen can show; a malformed query is the caller's bug.

@@ -65,7 +65,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
             onesignalUserSubscriptionId: text(200),
           }),
         },
-        config: { refusalsInBody: true, reply: 'json' },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
         const user = await requireUser(request, ctx);

@@ -40,7 +40,7 @@ export function walletRoutes(ctx: ServerContext) {
             ['coins', 'paymentMethodId', 'withdrawalRequestDesc'],
           ),
         },
-        config: { refusalsInBody: true, reply: 'json' },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
         const user = await requireUser(request, ctx);
