@@ -311,7 +311,7 @@ export async function runAdmin(
     const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);
     // A mistyped path must not quietly become a new, empty database.
     if (!fs.existsSync(config.databaseFile)) throw new Refusal(404, `There is no database at ${config.databaseFile}`);
-    db = await openDatabase(config.databaseFile);
+    db = await openDatabase(config.databaseFile, { busyTimeoutMs: 5000 });
     await command.run(db, args, opts, io, config.timeZone);
     return 0;
   } catch (error) {

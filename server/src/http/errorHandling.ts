@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isBusy } from '../db/writeTransaction';
 import { Busy, Refusal, refusalBody } from './refusal';
 
 function describeValidation(error: FastifyError): string {
@@ -19,6 +20,8 @@ function send(request: FastifyRequest, reply: FastifyReply, code: number, messag
 /** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    // A write that could not get the lock in time (one outside writeTransaction's retries) is a "try again".
+    if (isBusy(error)) error = new Busy();
     if (error instanceof Busy) reply.header('retry-after', '1');
     if (error instanceof Refusal) return send(request, reply, error.code, error.message);
     if (error.validation) {
