@@ -114,10 +114,15 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
  * credit today, whether or not the app has marked it played yet (it sends the mark and the credit in either order).
  * Its questions' points are the most one play can win.
  */
-async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: string, coins: number): Promise<number> {
+async function quizCategoryFor(
+  trx: Kysely<Database>,
+  userId: number,
+  day: string,
+  coins: number,
+): Promise<{ categoryId: number; loadedAt: string }> {
   const load = await trx
     .selectFrom('quiz_loads')
-    .select('category_id')
+    .select(['category_id', 'created_at'])
     .where('user_id', '=', userId)
     .where('day', '=', day)
     .where(({ not, exists, selectFrom }) =>
@@ -142,7 +147,7 @@ async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: strin
     .where('status', '=', 1)
     .executeTakeFirstOrThrow();
   if (coins > best.total) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
-  return load.category_id;
+  return { categoryId: load.category_id, loadedAt: load.created_at };
 }
 
 /** How often each allowance can be used a day, by its column of "daily_usage": what is taken and what is shown. */
@@ -160,7 +165,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   const day = dayKey(now, config.timeZone);
   const at = now.toISOString();
   const activity = activities[credit.coinsType];
-  let categoryId: number | null = null;
+  let quiz: { categoryId: number; loadedAt: string } | undefined;
   if (activity.usage) {
     const limit = dailyLimits(config)[activity.usage];
     await trx
@@ -177,7 +182,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
       .executeTakeFirst();
     if (used.numUpdatedRows === 0n) throw new Refusal(409, activity.usedUp);
   } else {
-    categoryId = await quizCategoryFor(trx, userId, day, credit.coins);
+    quiz = await quizCategoryFor(trx, userId, day, credit.coins);
   }
   const paid = await payActiveUser(trx, {
     userId,
@@ -185,7 +190,8 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
     source: credit.coinsType,
     description: activity.description,
     day,
-    categoryId,
+    categoryId: quiz?.categoryId ?? null,
+    quizLoadedAt: quiz?.loadedAt,
     at,
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.

@@ -13,6 +13,8 @@ export interface Earning {
   /** The allowance day the coins count against. */
   day: string;
   categoryId: number | null;
+  /** When the questions of a quiz credit's category were loaded. */
+  quizLoadedAt?: string;
   at: string;
 }
 
@@ -22,7 +24,7 @@ export interface Earning {
  * returns whether the coins were paid.
  */
 export async function payActiveUser(trx: Kysely<Database>, earning: Earning): Promise<boolean> {
-  const { userId, coins, source, description, day, categoryId, at } = earning;
+  const { userId, coins, source, description, day, categoryId, quizLoadedAt, at } = earning;
   const paid = await trx
     .updateTable('users')
     .set((eb) => ({ coins: eb('coins', '+', coins), updated_at: at }))
@@ -39,6 +41,7 @@ export async function payActiveUser(trx: Kysely<Database>, earning: Earning): Pr
       description,
       day,
       category_id: categoryId,
+      quiz_loaded_at: quizLoadedAt ?? null,
       created_at: at,
       updated_at: at,
     })

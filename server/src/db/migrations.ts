@@ -270,6 +270,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_quiz_load_time': {
+    async up(db: Kysely<unknown>) {
+      // When the questions a quiz credit was attached to had been loaded: a play faster than a person can answer
+      // shows a script, which the operator tool reports.
+      await db.schema.alterTable('coin_history').addColumn('quiz_loaded_at', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

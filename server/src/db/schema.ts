@@ -52,6 +52,8 @@ export interface CoinHistoryTable {
   day: string;
   /** The category a quiz credit was attached to; null for every other source. */
   category_id: number | null;
+  /** When the questions of that category had been loaded; null for every other source. */
+  quiz_loaded_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
 }
