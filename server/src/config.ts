@@ -160,7 +160,8 @@ export function loadConfig(env: Env = process.env): Config {
   const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || 'localhost',
+    // Loopback only unless told: with the development sign-in on, anyone who reaches the server is anyone they like.
+    host: env.HOST?.trim() || '127.0.0.1',
     databaseFile: env.MINTORA_DB?.trim()
       ? path.resolve(env.MINTORA_DB.trim())
       : path.join(serverRoot, 'data', 'mintora.db'),

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, serverRoot } from '../src/config';
 
 describe('configuration from the environment', () => {
-  it('runs with nothing set: port 8080, the database under the server folder, the built app beside it, no dev sign-in', () => {
+  it('runs with nothing set: port 8080 on the loopback address only, the database under the server folder, the built app beside it, no dev sign-in', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8080,
+      host: '127.0.0.1',
       databaseFile: path.join(serverRoot, 'data', 'mintora.db'),
       appDir: path.resolve(serverRoot, '..', 'app', 'dist'),
       devIdp: false,
