@@ -8,6 +8,7 @@ import { serverRoot, type Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
+import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateFirst } from './http/authentication';
@@ -72,7 +73,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     },
     trustProxy: trustedProxies(config.trustProxy),
   });
-  app.addHook('onClose', async () => db.destroy());
+  // Ended sessions are purged at start and then every hour.
+  const purge = () =>
+    purgeEndedTokens(db, config.now()).catch((error: unknown) => app.log.error({ err: error }, 'token purge failed'));
+  await purge();
+  const purging = setInterval(() => void purge(), 3_600_000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purging);
+    await db.destroy();
+  });
   installErrorHandling(app);
 
   await app.register(cors, {

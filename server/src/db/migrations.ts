@@ -277,6 +277,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('coin_history').addColumn('quiz_loaded_at', 'text').execute();
     },
   },
+  '0006_token_expiry': {
+    async up(db: Kysely<unknown>) {
+      // Ended tokens are purged by their expiry; without an index that is a walk through every session.
+      await db.schema.createIndex('tokens_by_expiry').on('tokens').column('expires_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {
