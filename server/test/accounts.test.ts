@@ -114,6 +114,18 @@ describe('registration', () => {
     expect(fs.readdirSync(path.join(server.dir, 'uploads'))).toEqual([]);
   });
 
+  it('strips control and bidirectional override characters from the name', async () => {
+    expect((await register(server, { email: 'hidden@example.com', name: '\u202E\u0007' })).json().code).toBe(422);
+    const response = await register(server, {
+      email: 'spoof@example.com',
+      name: ' \u202Enimda\u202C Bob\u2066\u0000\u001b[31m\n',
+    });
+    expect(response.json().code).toBe(200);
+    const db = openSqlite(server);
+    expect(db.prepare("select name from users where email = 'spoof@example.com'").pluck().get()).toBe('nimda Bob[31m');
+    db.close();
+  });
+
   it('refuses a field sent twice', async () => {
     const fields: [string, string][] = [
       ['name', 'A'],

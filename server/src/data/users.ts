@@ -14,6 +14,15 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Control characters, line separators and the bidirectional marks, embeddings, overrides and isolates: in a name they
+// can make the leaderboard or the operator's terminal show something other than what is stored.
+const hiddenInNames = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A name as it is stored: without hidden characters and surrounding blanks. */
+export function cleanName(name: string): string {
+  return name.replace(hiddenInNames, '').trim();
+}
+
 export function isEmailAddress(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 }

@@ -4,6 +4,7 @@ import type { UserRow } from '../db/schema';
 import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
 import {
+  cleanName,
   createAccount,
   findUserByEmail,
   isEmailAddress,
@@ -118,7 +119,7 @@ export function accountRoutes(ctx: ServerContext) {
         config: { refusalsInBody: true, reply: 'json', rateLimit },
       },
       async (request) => {
-        const name = (request.body.name ?? '').trim();
+        const name = cleanName(request.body.name ?? '');
         const email = normaliseEmail(request.body.email ?? '');
         const password = request.body.password ?? '';
         const referralCode = (request.body.referralCode ?? '').trim().toUpperCase();
