@@ -13,6 +13,7 @@ import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateFirst } from './http/authentication';
 import { installErrorHandling } from './http/errorHandling';
+import { loggerOptions } from './http/logging';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { accountRoutes } from './routes/accountRoutes';
@@ -67,10 +68,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: config.logger && {
-      level: 'info',
-      redact: ['req.headers.authorization', 'req.headers["x-google-id-token"]'],
-    },
+    logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
   });
   // Ended sessions are purged at start and then every hour.

@@ -41,6 +41,8 @@ export interface Config {
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
   logger: boolean;
+  /** Where the log goes instead of standard output; tests read it. */
+  logDestination?: { write(line: string): void };
   /** Clock of every day boundary and expiry check; tests move it. */
   now: () => Date;
   /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */

@@ -80,6 +80,22 @@ describe('the app, pages and pictures', () => {
     expect(reply.json()[0].imageUrl).toMatch(/^https:\/\/mintora\.example\/app\/public\/demo\//);
   });
 
+  it('keeps e-mail addresses out of the logged URLs', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: true, logDestination: { write: (line) => lines.push(line) } });
+    for (const url of [
+      '/public/api/google-login?email=ana%40gmail.com&osSubscriptionId=null',
+      '/public/api/google-login?osSubscriptionId=x&email=Bo.Smith@Example.com',
+      '/public/bo@example.com/picture.png',
+    ]) {
+      await logged.app.inject({ method: 'GET', url, headers: { 'x-google-id-token': 'secret-id-token' } });
+    }
+    await logged.close();
+    const log = lines.join('');
+    expect(log).toContain('[e-mail]');
+    expect(log).not.toMatch(/ana|gmail|smith|bo@|secret-id-token/i);
+  });
+
   it('says how to build the app when it has not been built', async () => {
     const unbuilt = await startServer();
     const response = await unbuilt.app.inject({ method: 'GET', url: '/' });
