@@ -12,7 +12,7 @@ import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateFirst } from './http/authentication';
-import { installErrorHandling } from './http/errorHandling';
+import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
@@ -70,6 +70,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
+    frameworkErrors,
   });
   // Ended sessions are purged at start and then every hour.
   const purge = () =>

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
@@ -12,6 +13,8 @@ describe('the app, pages and pictures', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Mintora app</title>');
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
     server = await startServer({ appDir });
+    // Some requests go over a real socket, so that their paths reach the server exactly as sent.
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     fs.rmSync(server.config.appDir, { recursive: true, force: true });
@@ -43,6 +46,31 @@ describe('the app, pages and pictures', () => {
   ])('never serves a file outside the picture folders: %s', async (url) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.body).not.toMatch(/loadConfig|SQLite format/);
+  });
+
+  it.each([
+    { path: '/public/demo/../../src/config.ts', status: 404 },
+    { path: '/public/uploads/../mintora.db', status: 404 },
+    { path: '/public/demo/%00logo.svg', status: 404 },
+    { path: '/public/demo/%E0%A4%A', status: 400 },
+    { path: '/public/api/user-info?userId=1&%', status: 200 },
+    { path: '/%', status: 400 },
+  ])('answers $path, sent as it stands, in its own JSON shape', async ({ path: raw, status }) => {
+    const { port } = server.app.server.address() as AddressInfo;
+    const reply: string = await new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${raw} HTTP/1.1\r\nHost: mintora.test\r\nConnection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(Object.keys(JSON.parse(body!))).toEqual(expect.arrayContaining(['message', 'code']));
+    expect(body).not.toMatch(/loadConfig|SQLite format|FST_/);
   });
 
   it('keeps scripts out of the information pages', async () => {

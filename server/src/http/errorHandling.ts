@@ -17,6 +17,11 @@ function send(request: FastifyRequest, reply: FastifyReply, code: number, messag
   return reply.status(status).send(refusalBody(flags.reply, code, message));
 }
 
+/** Requests Fastify refuses before any route sees them (an address with a bad percent escape), in the same shape. */
+export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.status(400).send({ message: 'The address is malformed', code: 400 });
+}
+
 /** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -33,7 +38,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     // A body that cannot be read at all keeps its HTTP status even on write routes.
     if (status === 413) return send(request, reply, 413, 'The request is too large', 413);
-    if (status >= 400 && status < 500) return send(request, reply, 400, 'The request body could not be read', 400);
+    // A path that climbs out of a picture folder is answered as if the file did not exist.
+    if (status === 403 || status === 404) return send(request, reply, 404, 'Not found', 404);
+    if (status >= 400 && status < 500) {
+      const body = error.code?.startsWith('FST_ERR_CTP') || status === 415;
+      return send(request, reply, 400, body ? 'The request body could not be read' : 'The request is malformed', 400);
+    }
     request.log.error({ err: error }, 'request failed');
     return send(request, reply, 500, 'Something went wrong', 500);
   });
