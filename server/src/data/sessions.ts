@@ -14,3 +14,15 @@ export async function purgeEndedTokens(db: Db, now: Date): Promise<number> {
   );
   return Number(purged.numDeletedRows);
 }
+
+/** Revokes one token, the one a sign-out presents; the account's other sessions go on. */
+export async function revokeToken(db: Db, tokenHash: string, now: Date): Promise<void> {
+  await retryWhileBusy(() =>
+    db
+      .updateTable('tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked_at', 'is', null)
+      .execute(),
+  );
+}

@@ -56,7 +56,11 @@ export async function acceptFormBodies(app: FastifyInstance, uploadsInFlight: nu
   });
 
   app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart()) {
+      // A post without a body (a sign-out needs none) reads as an empty form.
+      if (request.method === 'POST' && request.body === undefined) request.body = {};
+      return;
+    }
     const fields: Record<string, string | string[]> = Object.create(null);
     try {
       for await (const part of request.parts()) {

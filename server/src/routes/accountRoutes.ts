@@ -13,6 +13,7 @@ import {
   referralCodeLength,
   takeOverWithGoogle,
 } from '../data/users';
+import { revokeToken } from '../data/sessions';
 import { checkUserId, publicBase, requireUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal, refusalBody } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
@@ -186,6 +187,21 @@ export function accountRoutes(ctx: ServerContext) {
           throw error;
         }
         return { message: 'Your account has been created, please sign in', code: 200 };
+      },
+    );
+
+    app.post<{ Body: { userId?: string } }>(
+      '/logout',
+      {
+        schema: { body: object({ userId: userIdField }) },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
+      },
+      async (request) => {
+        const user = await requireUser(request, ctx);
+        checkUserId(user, request.body.userId);
+        // Only the token that signs out ends: the same account stays signed in on its other devices.
+        await revokeToken(db, user.tokenHash, config.now());
+        return { message: 'Signed out', code: 200 };
       },
     );
 
