@@ -14,6 +14,7 @@ import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateFirst } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { accountRoutes } from './routes/accountRoutes';
@@ -82,6 +83,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     await db.destroy();
   });
   installErrorHandling(app);
+  await addSecurityHeaders(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -120,7 +122,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     root: uploadsDir,
     prefix: '/public/uploads/',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
   app.setNotFoundHandler((request, reply) => {

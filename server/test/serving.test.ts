@@ -73,6 +73,44 @@ describe('the app, pages and pictures', () => {
     expect(body).not.toMatch(/loadConfig|SQLite format|FST_/);
   });
 
+  it.each(['/', '/mainScreen', '/public/api/settings', '/public/demo/logo.svg', '/public/uploads/none.png'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const { headers } = await server.app.inject({ method: 'GET', url });
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'DENY',
+        // The app's pictures are shown by the app on a phone, from another origin.
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("script-src 'self'");
+      expect(headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('sends the strictest headers with an address Fastify refuses before any hook', async () => {
+    const { headers } = await server.app.inject({ method: 'GET', url: '/public/%' });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('sends HSTS only over HTTPS, which only a named proxy can vouch for', async () => {
+    const proxied = await startServer({ trustProxy: ['10.0.0.7'] });
+    const ask = (remoteAddress: string) =>
+      proxied.app.inject({
+        method: 'GET',
+        url: '/public/api/settings',
+        remoteAddress,
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+    const [viaProxy, direct] = [await ask('10.0.0.7'), await ask('203.0.113.9')];
+    await proxied.close();
+    expect(viaProxy.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(direct.headers['strict-transport-security']).toBeUndefined();
+  });
+
   it('keeps scripts out of the information pages', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/public/terms-condition' });
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");

@@ -17,9 +17,19 @@ function send(request: FastifyRequest, reply: FastifyReply, code: number, messag
   return reply.status(status).send(refusalBody(flags.reply, code, message));
 }
 
-/** Requests Fastify refuses before any route sees them (an address with a bad percent escape), in the same shape. */
+/**
+ * Requests Fastify refuses before any route or hook sees them (an address with a bad percent escape), in the same
+ * shape; the security headers of the hooks are replaced by the strictest ones, since the reply is never a page.
+ */
 export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.status(400).send({ message: 'The address is malformed', code: 400 });
+  void reply
+    .status(400)
+    .headers({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+      'referrer-policy': 'no-referrer',
+    })
+    .send({ message: 'The address is malformed', code: 400 });
 }
 
 /** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
