@@ -79,6 +79,11 @@ async function endSessions(trx: Kysely<Database>, userId: number, at: string): P
     .execute();
 }
 
+/** An account that only a password, which proves nothing about the address, has ever signed in to. */
+export function isPasswordOnly(user: UserRow): boolean {
+  return user.login_type === 'email' && user.google_subject === null;
+}
+
 /**
  * A verified Google sign-in for an address held by a password account: the owner of the address takes the account
  * over. Anyone could have registered the address with a password, so the Google identity is linked, the password is
@@ -105,6 +110,7 @@ export async function takeOverWithGoogle(
       })
       .where('id', '=', userId)
       .where('login_type', '=', 'email')
+      .where('google_subject', 'is', null)
       .returningAll()
       .executeTakeFirst();
     if (taken) await endSessions(trx, userId, at);

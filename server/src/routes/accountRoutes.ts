@@ -8,6 +8,7 @@ import {
   createAccount,
   findUserByEmail,
   isEmailAddress,
+  isPasswordOnly,
   newReferralCode,
   normaliseEmail,
   referralCodeLength,
@@ -91,7 +92,7 @@ export function accountRoutes(ctx: ServerContext) {
         // Any code but 200 makes the app open account creation for this Google account, so it is sent rather than
         // thrown: HTTP 200, unlike this route's other refusals.
         if (!user) return refusalBody('user', 404, 'No account yet');
-        if (user.google_subject === null && user.login_type === 'email') {
+        if (isPasswordOnly(user)) {
           // Whoever registered the address with a password proved nothing; its verified owner takes the account.
           user = await takeOverWithGoogle(db, config.now(), user.id, { subject: identity.subject });
           if (!user) throw new Refusal(409, 'This account changed while signing in, please try again');
@@ -140,7 +141,7 @@ export function accountRoutes(ctx: ServerContext) {
         const picture = upload && checkPicture(upload);
         const identity = loginType === 'google' ? await verifiedGoogleIdentity(request, ctx, email) : undefined;
         const existing = await findUserByEmail(db, email);
-        if (existing && identity && existing.google_subject === null && existing.login_type === 'email') {
+        if (existing && identity && isPasswordOnly(existing)) {
           // The verified owner of an address that someone registered with a password: the account becomes theirs.
           if (await takeOverWithGoogle(db, config.now(), existing.id, { subject: identity.subject, name })) {
             return { message: 'Your Google account now signs in to this account, please sign in', code: 200 };
