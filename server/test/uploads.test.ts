@@ -86,7 +86,7 @@ describe('uploads', () => {
     const reply = await third.replied;
 
     third.abort();
-    expect(reply.status).toBe(200);
+    expect(reply.status).toBe(503);
     expect(JSON.parse(reply.body)).toEqual({ code: 503, message: expect.stringMatching(/try again/) });
     reading.forEach((upload) => upload.abort());
 

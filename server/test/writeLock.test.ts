@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceMismatches, bearer, credit, openSqlite, quickAccount, startServer, type TestServer } from './helpers';
+import {
+  balanceMismatches,
+  bearer,
+  credit,
+  multipart,
+  openSqlite,
+  quickAccount,
+  startServer,
+  withHeaders,
+  type TestServer,
+} from './helpers';
 
 const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
 
@@ -47,8 +57,14 @@ describe('another process holding the write lock', () => {
     const me = await quickAccount(server, 'refused@example.com');
     const release = holdWriteLock();
     try {
-      const reply = await credit(server, me, spin);
-      expect(reply).toEqual({ code: 503, message: expect.stringMatching(/try again/) });
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/public/api/update-user-info',
+        ...withHeaders(multipart({ userId: me.userId, ...spin }), bearer(me.token)),
+      });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('1');
+      expect(reply.json()).toEqual({ code: 503, message: expect.stringMatching(/try again/) });
       const read = await server.app.inject({ method: 'GET', url: '/public/api/leaderboard?page=1' });
       expect(read.statusCode).toBe(200);
     } finally {

@@ -13,7 +13,8 @@ function describeValidation(error: FastifyError): string {
 
 function send(request: FastifyRequest, reply: FastifyReply, code: number, message: string, httpStatus?: number) {
   const flags = request.routeOptions.config;
-  const status = httpStatus ?? (flags.refusalsInBody ? 200 : code);
+  // "Try again" (503) keeps its HTTP status everywhere: in a user-info body any code but 200 would sign the user out.
+  const status = httpStatus ?? (flags.refusalsInBody && code < 500 ? 200 : code);
   return reply.status(status).send(refusalBody(flags.reply, code, message));
 }
 
