@@ -80,12 +80,17 @@ describe('uploads', () => {
     const reading = [0, 1].map(() =>
       stalledUpload(port, '/public/api/update-user-info', { authorization: `Bearer ${me.token}` }),
     );
-    // Let the two reach the point where their bodies are being read.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const third = stalledUpload(port, '/public/api/register', {});
-    const reply = await third.replied;
-
-    third.abort();
+    // The two reach the point where their files are read in their own time: until then a third is read too, and
+    // stalls like them, so it is given up and tried again.
+    let reply = { status: 0, body: '' };
+    for (let attempt = 0; attempt < 50 && reply.status === 0; attempt++) {
+      const third = stalledUpload(port, '/public/api/register', {});
+      reply = await Promise.race([
+        third.replied,
+        new Promise<typeof reply>((resolve) => setTimeout(() => resolve({ status: 0, body: '' }), 200)),
+      ]);
+      third.abort();
+    }
     expect(reply.status).toBe(503);
     expect(JSON.parse(reply.body)).toEqual({ code: 503, message: expect.stringMatching(/try again/) });
     reading.forEach((upload) => upload.abort());
