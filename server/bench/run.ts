@@ -94,6 +94,8 @@ async function main() {
         MINTORA_WHEEL_SPINS_PER_DAY: String(spinsPerDay),
         MINTORA_DEV_IDP: '0',
         MINTORA_DEMO_DATA: '0',
+        // Every measured request comes from this one address.
+        MINTORA_LEADERBOARD_RATE_MAX: '1000000',
         PUBLIC_URL: '',
       },
     });

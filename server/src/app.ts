@@ -8,9 +8,13 @@ import { serverRoot, type Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
+import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
-import { installErrorHandling } from './http/errorHandling';
+import { authenticateFirst } from './http/authentication';
+import { frameworkErrors, installErrorHandling } from './http/errorHandling';
+import { loggerOptions } from './http/logging';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { accountRoutes } from './routes/accountRoutes';
@@ -30,6 +34,11 @@ const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><ti
 /** Paths that belong to the server; everything else is a route of the single-page app. */
 function isServerPath(url: string): boolean {
   return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/');
+}
+
+/** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
+function trustedProxies(trust: Config['trustProxy']) {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 /**
@@ -60,14 +69,21 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   };
 
   const app = Fastify({
-    logger: config.logger && {
-      level: 'info',
-      redact: ['req.headers.authorization', 'req.headers["x-google-id-token"]'],
-    },
-    trustProxy: config.trustProxy,
+    logger: loggerOptions(config),
+    trustProxy: trustedProxies(config.trustProxy),
+    frameworkErrors,
   });
-  app.addHook('onClose', async () => db.destroy());
+  // Ended sessions are purged at start and then every hour.
+  const purge = () =>
+    purgeEndedTokens(db, config.now()).catch((error: unknown) => app.log.error({ err: error }, 'token purge failed'));
+  await purge();
+  const purging = setInterval(() => void purge(), 3_600_000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purging);
+    await db.destroy();
+  });
   installErrorHandling(app);
+  await addSecurityHeaders(app);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -83,7 +99,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await acceptFormBodies(api);
+      authenticateFirst(api, ctx);
+      await acceptFormBodies(api, config.uploadsInFlight);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
       await api.register(contentRoutes(ctx));
@@ -105,7 +122,6 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     root: uploadsDir,
     prefix: '/public/uploads/',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
   });
 
   app.setNotFoundHandler((request, reply) => {

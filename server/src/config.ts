@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JWTVerifyGetKey } from 'jose';
@@ -19,16 +20,29 @@ export interface Config {
   appDir: string;
   wheelSpinsPerDay: number;
   scratchCardsPerDay: number;
-  /** Coins credited to the owner of the referral code a new account was registered with; 0 turns the bonus off. */
+  /** Coins credited to the owner of the referral code a new account was registered with, once it qualifies; 0 is off. */
   referralBonus: number;
+  /** Coins a referred account must earn through its own activities before its referrer is paid. */
+  referralQualifyingCoins: number;
+  /** The most referral bonuses one referrer receives a day. */
+  referralBonusesPerDay: number;
   leaderboardPageSize: number;
+  /** The leaderboard ranks this many users at most; deeper pages are empty. */
+  leaderboardDepth: number;
+  /** Leaderboard pages per client address and window. */
+  leaderboardRateLimit: { max: number; windowSeconds: number };
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
   corsOrigins: string[];
   tokenLifetimeDays: number;
-  trustProxy: boolean;
+  /** Multipart bodies (uploads) read at once; more are asked to try again. */
+  uploadsInFlight: number;
+  /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
+  trustProxy: false | string[] | number;
   logger: boolean;
+  /** Where the log goes instead of standard output; tests read it. */
+  logDestination?: { write(line: string): void };
   /** Clock of every day boundary and expiry check; tests move it. */
   now: () => Date;
   /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */
@@ -70,6 +84,40 @@ function list(raw: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+const everyone = new Set(['0.0.0.0/0', '::/0', '*', 'true', 'yes', 'on', 'all']);
+// The names proxy-addr knows for the loopback, link-local and private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * The proxies in front of the server. Whatever a client writes in X-Forwarded-For is believed only when a named proxy
+ * (or one of the given number of hops) passed it on; "everyone" would let any client pick the address the rate limits
+ * count, so it is refused.
+ */
+function trustProxy(raw: string | undefined): false | string[] | number {
+  const value = raw?.trim().toLowerCase() ?? '';
+  if (value === '' || value === '0' || value === 'false' || value === 'no' || value === 'off') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`MINTORA_TRUST_PROXY counts at most 10 proxies, got ${hops}`);
+    return hops;
+  }
+  const proxies = list(value);
+  for (const proxy of proxies) {
+    if (everyone.has(proxy)) {
+      throw new ConfigError(
+        'MINTORA_TRUST_PROXY must name the proxies (addresses, ranges or a hop count), not everyone',
+      );
+    }
+    const [address, bits, ...rest] = proxy.split('/');
+    const version = isIP(address!);
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!rangeNames.has(proxy) && (version === 0 || !validBits || rest.length > 0 || Number(bits) === 0)) {
+      throw new ConfigError(`MINTORA_TRUST_PROXY has "${proxy}", which is not an address, a range or a hop count`);
+    }
+  }
+  return proxies;
 }
 
 function timeZone(raw: string | undefined): string {
@@ -114,7 +162,8 @@ export function loadConfig(env: Env = process.env): Config {
   const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST?.trim() || 'localhost',
+    // Loopback only unless told: with the development sign-in on, anyone who reaches the server is anyone they like.
+    host: env.HOST?.trim() || '127.0.0.1',
     databaseFile: env.MINTORA_DB?.trim()
       ? path.resolve(env.MINTORA_DB.trim())
       : path.join(serverRoot, 'data', 'mintora.db'),
@@ -126,7 +175,14 @@ export function loadConfig(env: Env = process.env): Config {
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
     referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
+    referralQualifyingCoins: integer(env, 'MINTORA_REFERRAL_QUALIFYING_COINS', 100, 1, 1_000_000),
+    referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
+    leaderboardDepth: integer(env, 'MINTORA_LEADERBOARD_DEPTH', 10_000, 1, 100_000),
+    leaderboardRateLimit: {
+      max: integer(env, 'MINTORA_LEADERBOARD_RATE_MAX', 120, 1, 1_000_000),
+      windowSeconds: integer(env, 'MINTORA_LEADERBOARD_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    },
     timeZone: timeZone(env.MINTORA_TIME_ZONE),
     authRateLimit: {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
@@ -134,7 +190,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
-    trustProxy: flag(env, 'MINTORA_TRUST_PROXY') ?? false,
+    uploadsInFlight: integer(env, 'MINTORA_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),
     googleKeys: undefined,

@@ -22,6 +22,9 @@ async function main() {
     lines.push(
       'The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.',
     );
+    if (!['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
+      lines.push(`HOST is ${config.host}: everyone who can reach this address can sign in as anyone.`);
+    }
   }
   if (config.demoData) {
     lines.push('Demo accounts (e-mail / password):');

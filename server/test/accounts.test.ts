@@ -2,18 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import {
+  balanceMismatches,
   bearer,
+  credit,
   form,
   jpegBytes,
   multipart,
   newAccount,
   openSqlite,
   pngBytes,
+  quickAccount,
   signIn,
   startServer,
   withHeaders,
   type FilePart,
+  type Session,
   type TestServer,
 } from './helpers';
 
@@ -109,6 +114,18 @@ describe('registration', () => {
     expect(fs.readdirSync(path.join(server.dir, 'uploads'))).toEqual([]);
   });
 
+  it('strips control and bidirectional override characters from the name', async () => {
+    expect((await register(server, { email: 'hidden@example.com', name: '\u202E\u0007' })).json().code).toBe(422);
+    const response = await register(server, {
+      email: 'spoof@example.com',
+      name: ' \u202Enimda\u202C Bob\u2066\u0000\u001b[31m\n',
+    });
+    expect(response.json().code).toBe(200);
+    const db = openSqlite(server);
+    expect(db.prepare("select name from users where email = 'spoof@example.com'").pluck().get()).toBe('nimda Bob[31m');
+    db.close();
+  });
+
   it('refuses a field sent twice', async () => {
     const fields: [string, string][] = [
       ['name', 'A'],
@@ -143,12 +160,12 @@ describe('registration', () => {
     expect(row.referred_by).toBe(referrer.id);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('long enough');
-    // The code's owner is paid the referral bonus once, with its history row; the new account starts at 0.
+    // Registering pays nobody: the code's owner is paid once the new account has earned coins of its own.
     const bonus = (checked: SQLite.Database) =>
       checked.prepare(
         "select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id",
       );
-    expect(bonus(db).get(referrer.id)).toEqual({ coins: server.config.referralBonus, rows: 1 });
+    expect(bonus(db).get(referrer.id)).toEqual({ coins: 0, rows: 0 });
     expect(bonus(db).get(session.userId)).toEqual({ coins: 0, rows: 0 });
     db.close();
   });
@@ -291,5 +308,59 @@ describe('rate limits on sign-in and registration', () => {
       );
     }
     expect(google).toEqual([401, 401, 401, 429]);
+  });
+});
+
+describe('password guesses with a stolen token', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer({ authRateLimit: { max: 4, windowSeconds: 60 } });
+  });
+  afterAll(async () => {
+    expect(balanceMismatches(server)).toEqual([]);
+    await server.close();
+  });
+
+  /** An e-mail account with a known password, made without the rate-limited registration and sign-in. */
+  const passwordAccount = async (email: string) => {
+    const session = await quickAccount(server, email);
+    const db = openSqlite(server);
+    db.prepare('update users set password_hash = ? where id = ?').run(
+      await hashPassword('right password'),
+      session.userId,
+    );
+    db.close();
+    return session;
+  };
+  const change = (me: Session, oldPassword: string, remoteAddress: string) =>
+    server.app
+      .inject({
+        method: 'POST',
+        url: '/public/api/update-user-info',
+        remoteAddress,
+        ...withHeaders(multipart({ userId: me.userId, oldPassword, newPassword: 'taken over' }), bearer(me.token)),
+      })
+      .then((r) => r.json().code);
+
+  it('limits the old-password check per account and per address, and nothing else the route does', async () => {
+    const victim = await passwordAccount('victim@example.com');
+    const other = await passwordAccount('other@example.com');
+    const guesses = [];
+    for (let i = 0; i < 5; i++)
+      guesses.push(await change(victim, i === 4 ? 'right password' : `guess ${i}`, '10.1.0.1'));
+    expect(guesses).toEqual([401, 401, 401, 401, 429]);
+    // Another address does not reopen the account, and the address is closed for other accounts too.
+    expect(await change(victim, 'right password', '10.1.0.2')).toBe(429);
+    expect(await change(other, 'right password', '10.1.0.1')).toBe(429);
+    expect(await change(other, 'right password', '10.1.0.3')).toBe(200);
+
+    expect(
+      (await credit(server, victim, { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 })).code,
+    ).toBe(200);
+    const db = openSqlite(server);
+    const hash = db.prepare('select password_hash from users where id = ?').pluck().get(victim.userId) as string;
+    db.close();
+    expect(await verifyPassword('right password', hash)).toBe(true);
   });
 });

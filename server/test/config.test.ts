@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig, serverRoot } from '../src/config';
 
 describe('configuration from the environment', () => {
-  it('runs with nothing set: port 8080, the database under the server folder, the built app beside it, no dev sign-in', () => {
+  it('runs with nothing set: port 8080 on the loopback address only, the database under the server folder, the built app beside it, no dev sign-in', () => {
     const config = loadConfig({});
     expect(config).toMatchObject({
       port: 8080,
+      host: '127.0.0.1',
       databaseFile: path.join(serverRoot, 'data', 'mintora.db'),
       appDir: path.resolve(serverRoot, '..', 'app', 'dist'),
       devIdp: false,
@@ -31,6 +32,15 @@ describe('configuration from the environment', () => {
   });
 
   it.each([
+    { raw: undefined, trustProxy: false },
+    { raw: '0', trustProxy: false },
+    { raw: '1', trustProxy: 1 },
+    { raw: '10.0.0.1, 172.16.0.0/12, ::1, loopback', trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1', 'loopback'] },
+  ])('reads the trusted proxies from MINTORA_TRUST_PROXY=$raw', ({ raw, trustProxy }) => {
+    expect(loadConfig(raw === undefined ? {} : { MINTORA_TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     { env: { MINTORA_DEV_IDP: '1', NODE_ENV: 'production' }, message: /MINTORA_DEV_IDP/ },
     { env: { MINTORA_DEMO_DATA: '1', NODE_ENV: 'production' }, message: /MINTORA_DEMO_DATA/ },
     { env: { PORT: 'eighty' }, message: /PORT/ },
@@ -40,6 +50,10 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_REFERRAL_BONUS: '-1' }, message: /MINTORA_REFERRAL_BONUS/ },
     { env: { MINTORA_DEV_IDP: 'maybe' }, message: /MINTORA_DEV_IDP/ },
     { env: { PUBLIC_URL: 'ftp://x.example' }, message: /PUBLIC_URL/ },
+    { env: { MINTORA_TRUST_PROXY: 'true' }, message: /not everyone/ },
+    { env: { MINTORA_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }, message: /not everyone/ },
+    { env: { MINTORA_TRUST_PROXY: '10.0.0.0/33' }, message: /"10.0.0.0\/33"/ },
+    { env: { MINTORA_TRUST_PROXY: 'proxy.internal' }, message: /"proxy.internal"/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
-import { form, multipart, startServer, withHeaders, type TestServer } from './helpers';
+import {
+  balanceMismatches,
+  bearer,
+  form,
+  multipart,
+  newAccount,
+  signIn,
+  startServer,
+  withHeaders,
+  type TestServer,
+} from './helpers';
 
 const clientId = 'test-client.apps.googleusercontent.com';
 const start = new Date('2025-03-10T12:00:00Z');
@@ -123,6 +133,63 @@ describe('Google ID tokens', () => {
     expect((await googleLogin(await mint({ email: 'bo@gmail.com', sub: '9999' }), 'bo@gmail.com')).statusCode).toBe(
       401,
     );
+  });
+
+  describe("someone else's password account on the address", () => {
+    const userInfo = (token: string) =>
+      server.app
+        .inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) })
+        .then((reply) => reply.json());
+    const changePassword = (token: string, fields: Record<string, string>, idToken?: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/public/api/update-user-info',
+          ...withHeaders(multipart(fields), { ...bearer(token), ...(idToken ? { 'x-google-id-token': idToken } : {}) }),
+        })
+        .then((reply) => reply.json());
+    const passwordLogin = (email: string, password: string) =>
+      server.app
+        .inject({ method: 'POST', url: '/public/api/login', ...form({ email, password }) })
+        .then((reply) => reply.json().code);
+
+    it("is taken over by the address's verified Google sign-in: the squatter's password and sessions end", async () => {
+      const email = 'cara@gmail.com';
+      const squatter = await newAccount(server.app, email, 'squatter pass');
+      const owner = (await googleLogin(await mint({ email, sub: '3001' }), email)).json();
+      expect(owner).toMatchObject({ code: 200, userData: { id: squatter.userId, loginType: 'google' } });
+      expect((await userInfo(squatter.token)).code).toBe(401);
+      expect(await passwordLogin(email, 'squatter pass')).toBe(401);
+
+      // An unverified claim never wins it back: no new password registration, no other Google account.
+      const again = await server.app.inject({
+        method: 'POST',
+        url: '/public/api/register',
+        ...multipart({ name: 'Squatter', email, password: 'squatter pass', referralCode: '', loginType: 'email' }),
+      });
+      expect(again.json().code).toBe(409);
+      expect((await googleLogin(await mint({ email, sub: '3999' }), email)).statusCode).toBe(401);
+      expect((await userInfo(owner.token)).code).toBe(200);
+
+      // The owner sets a password later, proving the Google identity instead of an old password.
+      const newPassword = { newPassword: 'owner password', oldPassword: 'anything' };
+      expect((await changePassword(owner.token, newPassword)).code).toBe(401);
+      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3999' }))).code).toBe(401);
+      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
+      await signIn(server.app, email, 'owner password');
+      expect((await googleLogin(await mint({ email, sub: '3001' }), email)).json().code).toBe(200);
+      expect(balanceMismatches(server)).toEqual([]);
+    });
+
+    it('is taken over by a verified Google registration for the address', async () => {
+      const email = 'dev@gmail.com';
+      const squatter = await newAccount(server.app, email, 'squatter pass');
+      const registration = await registerGoogle(await mint({ email, sub: '4001' }), email);
+      expect(registration.json()).toEqual({ code: 200, message: expect.stringMatching(/Google/) });
+      expect((await userInfo(squatter.token)).code).toBe(401);
+      const owner = (await googleLogin(await mint({ email, sub: '4001' }), email)).json();
+      expect(owner).toMatchObject({ code: 200, userData: { id: squatter.userId, name: 'Ana', loginType: 'google' } });
+    });
   });
 });
 

@@ -139,16 +139,21 @@ export function openSqlite(server: TestServer): SQLite.Database {
  * An account made straight in the database with a session, skipping the password hashing of registration and
  * sign-in: for tests that need many users.
  */
-export async function quickAccount(server: TestServer, email: string): Promise<Session> {
+export async function quickAccount(
+  server: TestServer,
+  email: string,
+  { referredBy = null }: { referredBy?: number | null } = {},
+): Promise<Session> {
   const db = await openDatabase(server.config.databaseFile);
   try {
     const at = server.config.now().toISOString();
-    const userId = await createAccount(db, server.config, {
+    const userId = await createAccount(db, {
       name: email.split('@')[0]!,
       email,
       login_type: 'email',
       password_hash: null,
       referral_code: await newReferralCode(db),
+      referred_by: referredBy,
       coins: 0,
       status: 1,
       created_at: at,

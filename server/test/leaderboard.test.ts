@@ -54,3 +54,45 @@ describe('the leaderboard', () => {
     expect(await page(1)).toMatchObject({ names: ['blocked', 'early'], total: 2, lastPage: 1 });
   });
 });
+
+describe('deep leaderboard pages', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(
+      {},
+      {
+        MINTORA_LEADERBOARD_PAGE_SIZE: '2',
+        MINTORA_LEADERBOARD_DEPTH: '5',
+        MINTORA_LEADERBOARD_RATE_MAX: '8',
+      },
+    );
+    for (let i = 0; i < 8; i++) await quickAccount(server, `ranked${i}@example.com`);
+  });
+  afterAll(() => server.close());
+
+  const get = (page: number, remoteAddress = '127.0.0.1') =>
+    server.app.inject({ method: 'GET', url: `/public/api/leaderboard?page=${page}`, remoteAddress });
+
+  it('serves the ranking only to the configured depth; pages past it are empty', async () => {
+    const pages = [];
+    for (const n of [1, 3, 4, 1_000_000]) pages.push((await get(n)).json());
+    expect(pages.map((page) => page.data.length)).toEqual([2, 1, 0, 0]);
+    expect(pages.map((page) => [page.total, page.last_page])).toEqual([
+      [5, 3],
+      [5, 3],
+      [5, 3],
+      [5, 3],
+    ]);
+  });
+
+  it('limits the pages one address asks for, and leaves other addresses alone', async () => {
+    const statuses = [];
+    for (let i = 0; i < 8; i++) statuses.push((await get(49_999, '198.51.100.1')).statusCode);
+    expect(statuses).toEqual(Array(8).fill(200));
+    const over = await get(2, '198.51.100.1');
+    expect(over.statusCode).toBe(429);
+    expect(over.json()).toMatchObject({ code: 429, message: expect.stringMatching(/Too many/) });
+    expect((await get(1, '198.51.100.2')).statusCode).toBe(200);
+  });
+});

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
@@ -12,6 +13,8 @@ describe('the app, pages and pictures', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Mintora app</title>');
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
     server = await startServer({ appDir });
+    // Some requests go over a real socket, so that their paths reach the server exactly as sent.
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(async () => {
     fs.rmSync(server.config.appDir, { recursive: true, force: true });
@@ -43,6 +46,69 @@ describe('the app, pages and pictures', () => {
   ])('never serves a file outside the picture folders: %s', async (url) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.body).not.toMatch(/loadConfig|SQLite format/);
+  });
+
+  it.each([
+    { path: '/public/demo/../../src/config.ts', status: 404 },
+    { path: '/public/uploads/../mintora.db', status: 404 },
+    { path: '/public/demo/%00logo.svg', status: 404 },
+    { path: '/public/demo/%E0%A4%A', status: 400 },
+    { path: '/public/api/user-info?userId=1&%', status: 200 },
+    { path: '/%', status: 400 },
+  ])('answers $path, sent as it stands, in its own JSON shape', async ({ path: raw, status }) => {
+    const { port } = server.app.server.address() as AddressInfo;
+    const reply: string = await new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(`GET ${raw} HTTP/1.1\r\nHost: mintora.test\r\nConnection: close\r\n\r\n`),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(Object.keys(JSON.parse(body!))).toEqual(expect.arrayContaining(['message', 'code']));
+    expect(body).not.toMatch(/loadConfig|SQLite format|FST_/);
+  });
+
+  it.each(['/', '/mainScreen', '/public/api/settings', '/public/demo/logo.svg', '/public/uploads/none.png'])(
+    'sends the security headers with %s',
+    async (url) => {
+      const { headers } = await server.app.inject({ method: 'GET', url });
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'DENY',
+        // The app's pictures are shown by the app on a phone, from another origin.
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['content-security-policy']).toContain("script-src 'self'");
+      expect(headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('sends the strictest headers with an address Fastify refuses before any hook', async () => {
+    const { headers } = await server.app.inject({ method: 'GET', url: '/public/%' });
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('sends HSTS only over HTTPS, which only a named proxy can vouch for', async () => {
+    const proxied = await startServer({ trustProxy: ['10.0.0.7'] });
+    const ask = (remoteAddress: string) =>
+      proxied.app.inject({
+        method: 'GET',
+        url: '/public/api/settings',
+        remoteAddress,
+        headers: { 'x-forwarded-proto': 'https' },
+      });
+    const [viaProxy, direct] = [await ask('10.0.0.7'), await ask('203.0.113.9')];
+    await proxied.close();
+    expect(viaProxy.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(direct.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('keeps scripts out of the information pages', async () => {
@@ -78,6 +144,22 @@ describe('the app, pages and pictures', () => {
     const reply = await configured.app.inject({ method: 'GET', url: '/public/api/payment-method' });
     await configured.close();
     expect(reply.json()[0].imageUrl).toMatch(/^https:\/\/mintora\.example\/app\/public\/demo\//);
+  });
+
+  it('keeps e-mail addresses out of the logged URLs', async () => {
+    const lines: string[] = [];
+    const logged = await startServer({ logger: true, logDestination: { write: (line) => lines.push(line) } });
+    for (const url of [
+      '/public/api/google-login?email=ana%40gmail.com&osSubscriptionId=null',
+      '/public/api/google-login?osSubscriptionId=x&email=Bo.Smith@Example.com',
+      '/public/bo@example.com/picture.png',
+    ]) {
+      await logged.app.inject({ method: 'GET', url, headers: { 'x-google-id-token': 'secret-id-token' } });
+    }
+    await logged.close();
+    const log = lines.join('');
+    expect(log).toContain('[e-mail]');
+    expect(log).not.toMatch(/ana|gmail|smith|bo@|secret-id-token/i);
   });
 
   it('says how to build the app when it has not been built', async () => {

@@ -9,6 +9,7 @@ import { normaliseEmail, setUserStatus } from '../data/users';
 import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../http/refusal';
 import { ContentError, importContent, readContent } from './contentImport';
+import { findSuspiciousUsers } from './suspiciousUsers';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 
 export const helpText = `Mintora operator tool
@@ -19,6 +20,8 @@ Users
   users list [--blocked] [--search TEXT] [--limit N]   accounts by id; --search matches e-mail or name
   users block USER                                     USER is an id or an e-mail address; ends the user's sessions
   users unblock USER
+  users suspicious [--limit N]                         accounts whose wheel, scratch or quiz outcomes a fair play
+                                                       almost never gives, with the evidence; block them or not
 
 Withdrawals
   withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
@@ -179,6 +182,23 @@ const commands: Record<string, Command> = {
       );
     },
   },
+  'users suspicious': {
+    args: [],
+    options: ['limit'],
+    async run(db, _args, opts, io) {
+      const users = (await findSuspiciousUsers(db)).slice(0, limitOf(opts));
+      if (users.length === 0) return io.out('No suspicious users');
+      table(
+        io,
+        ['ID', 'E-MAIL', 'STATUS', 'EVIDENCE'],
+        users.flatMap((u) =>
+          u.evidence.map((line, i) =>
+            i === 0 ? [u.id, u.email, u.status === 0 ? 'blocked' : 'active', line] : ['', '', '', line],
+          ),
+        ),
+      );
+    },
+  },
   'users block': userStatusCommand(0),
   'users unblock': userStatusCommand(1),
   'withdrawals list': {
@@ -311,7 +331,7 @@ export async function runAdmin(
     const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);
     // A mistyped path must not quietly become a new, empty database.
     if (!fs.existsSync(config.databaseFile)) throw new Refusal(404, `There is no database at ${config.databaseFile}`);
-    db = await openDatabase(config.databaseFile);
+    db = await openDatabase(config.databaseFile, { busyTimeoutMs: 5000 });
     await command.run(db, args, opts, io, config.timeZone);
     return 0;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/openDatabase';
 import type { UserRow } from '../db/schema';
+import { retryWhileBusy } from '../db/writeTransaction';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -9,16 +10,18 @@ export function hashToken(token: string): string {
 /** A new bearer token of 32 random bytes; only its hash is stored. */
 export async function issueToken(db: Db, userId: number, now: Date, lifetimeDays: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('tokens')
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + lifetimeDays * 86_400_000).toISOString(),
-      revoked_at: null,
-    })
-    .execute();
+  await retryWhileBusy(() =>
+    db
+      .insertInto('tokens')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + lifetimeDays * 86_400_000).toISOString(),
+        revoked_at: null,
+      })
+      .execute(),
+  );
   return token;
 }
 

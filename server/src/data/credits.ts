@@ -5,6 +5,8 @@ import { writeTransaction } from '../db/writeTransaction';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { Refusal } from '../http/refusal';
+import { activitySources, payActiveUser } from './earnings';
+import { payReferralBonusIfDue } from './referrals';
 
 /** The earning activities the app credits, with the counter field each must send and the allowance it uses. */
 const activities = {
@@ -33,7 +35,7 @@ const activities = {
     description: 'Quiz',
     usedUp: 'Today you have already collected the coins of every quiz you played',
   },
-} as const;
+} as const satisfies Record<(typeof activitySources)[number], unknown>;
 
 type CoinsType = keyof typeof activities;
 const counterFields = ['dailyTask', 'wheelCount', 'scratchCount'] as const;
@@ -112,10 +114,15 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
  * credit today, whether or not the app has marked it played yet (it sends the mark and the credit in either order).
  * Its questions' points are the most one play can win.
  */
-async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: string, coins: number): Promise<number> {
+async function quizCategoryFor(
+  trx: Kysely<Database>,
+  userId: number,
+  day: string,
+  coins: number,
+): Promise<{ categoryId: number; loadedAt: string }> {
   const load = await trx
     .selectFrom('quiz_loads')
-    .select('category_id')
+    .select(['category_id', 'created_at'])
     .where('user_id', '=', userId)
     .where('day', '=', day)
     .where(({ not, exists, selectFrom }) =>
@@ -140,7 +147,7 @@ async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: strin
     .where('status', '=', 1)
     .executeTakeFirstOrThrow();
   if (coins > best.total) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
-  return load.category_id;
+  return { categoryId: load.category_id, loadedAt: load.created_at };
 }
 
 /** How often each allowance can be used a day, by its column of "daily_usage": what is taken and what is shown. */
@@ -158,7 +165,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   const day = dayKey(now, config.timeZone);
   const at = now.toISOString();
   const activity = activities[credit.coinsType];
-  let categoryId: number | null = null;
+  let quiz: { categoryId: number; loadedAt: string } | undefined;
   if (activity.usage) {
     const limit = dailyLimits(config)[activity.usage];
     await trx
@@ -175,7 +182,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
       .executeTakeFirst();
     if (used.numUpdatedRows === 0n) throw new Refusal(409, activity.usedUp);
   } else {
-    categoryId = await quizCategoryFor(trx, userId, day, credit.coins);
+    quiz = await quizCategoryFor(trx, userId, day, credit.coins);
   }
   const paid = await payActiveUser(trx, {
     userId,
@@ -183,53 +190,13 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
     source: credit.coinsType,
     description: activity.description,
     day,
-    categoryId,
+    categoryId: quiz?.categoryId ?? null,
+    quizLoadedAt: quiz?.loadedAt,
     at,
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
-}
-
-export interface Earning {
-  userId: number;
-  coins: number;
-  /** The "coinsType" of a credit, or another source of coins such as "referral". */
-  source: string;
-  description: string;
-  /** The allowance day the coins count against. */
-  day: string;
-  categoryId: number | null;
-  at: string;
-}
-
-/**
- * Adds coins to an active user's balance together with the history row that explains them, inside the caller's write
- * transaction: this is what keeps every balance equal to its history. A blocked user is paid nothing and gets no row;
- * returns whether the coins were paid.
- */
-export async function payActiveUser(trx: Kysely<Database>, earning: Earning): Promise<boolean> {
-  const { userId, coins, source, description, day, categoryId, at } = earning;
-  const paid = await trx
-    .updateTable('users')
-    .set((eb) => ({ coins: eb('coins', '+', coins), updated_at: at }))
-    .where('id', '=', userId)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  if (paid.numUpdatedRows === 0n) return false;
-  await trx
-    .insertInto('coin_history')
-    .values({
-      user_id: userId,
-      coins,
-      source,
-      description,
-      day,
-      category_id: categoryId,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  return true;
+  await payReferralBonusIfDue(trx, config, userId, day, at);
 }
 
 /** Notes that the user loaded a category's questions now; only today's loads are kept. */

@@ -1,15 +1,26 @@
 import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
+import type { Database } from '../db/schema';
 import type { NewUser, UserRow } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { dailyLimits, payActiveUser } from './credits';
+import { dailyLimits } from './credits';
 
 /** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+// Control characters, line separators and the bidirectional marks, embeddings, overrides and isolates: in a name they
+// can make the leaderboard or the operator's terminal show something other than what is stored.
+const hiddenInNames = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/** A name as it is stored: without hidden characters and surrounding blanks. */
+export function cleanName(name: string): string {
+  return name.replace(hiddenInNames, '').trim();
 }
 
 export function isEmailAddress(email: string): boolean {
@@ -49,26 +60,61 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
 }
 
 /**
- * Creates the account and, when it was registered with a referral code, credits the code's owner the referral bonus
- * in the same transaction: the bonus exists exactly when the account does, once. A blocked owner earns nothing.
- * The new account's own code does not exist before this, so nobody can refer themselves.
+ * Creates the account. A referral code only records who referred it: the bonus is paid once the account has earned
+ * coins of its own (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
+ * refer themselves.
  */
-export async function createAccount(db: Db, config: Config, user: NewUser): Promise<number> {
+export async function createAccount(db: Db, user: NewUser): Promise<number> {
+  const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Revokes every token of the user, inside the caller's transaction. */
+async function endSessions(trx: Kysely<Database>, userId: number, at: string): Promise<void> {
+  await trx
+    .updateTable('tokens')
+    .set({ revoked_at: at })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** An account that only a password, which proves nothing about the address, has ever signed in to. */
+export function isPasswordOnly(user: UserRow): boolean {
+  return user.login_type === 'email' && user.google_subject === null;
+}
+
+/**
+ * A verified Google sign-in for an address held by a password account: the owner of the address takes the account
+ * over. Anyone could have registered the address with a password, so the Google identity is linked, the password is
+ * dropped and every session ends, in one transaction; the owner can set a password again later. Returns the account
+ * as it now is, or undefined when it was no longer a password account.
+ */
+export async function takeOverWithGoogle(
+  db: Db,
+  now: Date,
+  userId: number,
+  identity: { subject: string; name?: string },
+): Promise<UserRow | undefined> {
+  const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
-    const { id } = await trx.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
-    const referrer = user.referred_by;
-    if (referrer != null && config.referralBonus > 0) {
-      await payActiveUser(trx, {
-        userId: referrer,
-        coins: config.referralBonus,
-        source: 'referral',
-        description: 'Referral Bonus',
-        day: dayKey(new Date(user.created_at), config.timeZone),
-        categoryId: null,
-        at: user.created_at,
-      });
-    }
-    return id;
+    const taken = await trx
+      .updateTable('users')
+      .set({
+        login_type: 'google',
+        password_hash: null,
+        google_subject: identity.subject,
+        email_verified_at: at,
+        updated_at: at,
+        ...(identity.name ? { name: identity.name } : {}),
+      })
+      .where('id', '=', userId)
+      .where('login_type', '=', 'email')
+      .where('google_subject', 'is', null)
+      .returningAll()
+      .executeTakeFirst();
+    if (taken) await endSessions(trx, userId, at);
+    return taken;
   });
 }
 
@@ -77,13 +123,6 @@ export async function setUserStatus(db: Db, now: Date, userId: number, status: 0
   const at = now.toISOString();
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
-    if (status === 0) {
-      await trx
-        .updateTable('tokens')
-        .set({ revoked_at: at })
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .execute();
-    }
+    if (status === 0) await endSessions(trx, userId, at);
   });
 }

@@ -253,6 +253,36 @@ const migrations: Record<string, Migration> = {
       );
     },
   },
+  '0004_referral_bonuses': {
+    async up(db: Kysely<unknown>) {
+      // The bonus is paid once the referred account has earned coins of its own, at most once per referred account.
+      await db.schema
+        .createTable('referral_bonuses')
+        .addColumn('referred_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+        .addColumn('referrer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('referral_bonuses_by_referrer')
+        .on('referral_bonuses')
+        .columns(['referrer_id', 'day'])
+        .execute();
+    },
+  },
+  '0005_quiz_load_time': {
+    async up(db: Kysely<unknown>) {
+      // When the questions a quiz credit was attached to had been loaded: a play faster than a person can answer
+      // shows a script, which the operator tool reports.
+      await db.schema.alterTable('coin_history').addColumn('quiz_loaded_at', 'text').execute();
+    },
+  },
+  '0006_token_expiry': {
+    async up(db: Kysely<unknown>) {
+      // Ended tokens are purged by their expiry; without an index that is a walk through every session.
+      await db.schema.createIndex('tokens_by_expiry').on('tokens').column('expires_at').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

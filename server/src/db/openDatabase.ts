@@ -32,13 +32,17 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Opens (creating on first use) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/**
+ * Opens (creating on first use) the SQLite file and brings its schema up to date. SQLite's busy timeout waits inside
+ * the calling thread, which for the server is its event loop: the server keeps it to a few milliseconds and retries a
+ * busy write on a timer (writeTransaction); the operator tool, which serves nobody meanwhile, may wait longer.
+ */
+export async function openDatabase(file: string, { busyTimeoutMs = 5 }: { busyTimeoutMs?: number } = {}): Promise<Db> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);

@@ -52,8 +52,19 @@ export interface CoinHistoryTable {
   day: string;
   /** The category a quiz credit was attached to; null for every other source. */
   category_id: number | null;
+  /** When the questions of that category had been loaded; null for every other source. */
+  quiz_loaded_at: Generated<string | null>;
   created_at: string;
   updated_at: string;
+}
+
+/** One row per referred account whose referrer has been paid the bonus for it. */
+export interface ReferralBonusesTable {
+  referred_id: number;
+  referrer_id: number;
+  /** The allowance day the bonus was paid on: the daily cap counts these. */
+  day: string;
+  created_at: string;
 }
 
 export interface QuizLoadsTable {
@@ -191,6 +202,7 @@ export interface Database {
   questions: QuestionsTable;
   category_plays: CategoryPlaysTable;
   quiz_loads: QuizLoadsTable;
+  referral_bonuses: ReferralBonusesTable;
   user_counts: UserCountsTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;

@@ -11,17 +11,27 @@ export class Refusal extends Error {
   }
 }
 
+/** A request the server could not serve right now (a write lock held elsewhere, too many uploads): try again soon. */
+export class Busy extends Refusal {
+  constructor() {
+    super(503, 'The server is busy, please try again in a moment');
+  }
+}
+
 /** Flags of a route, in its `config`, that decide how its refusals are answered. */
 export interface RouteFlags {
   refusalsInBody?: boolean;
   /** The record the route's reply is read into; a refusal of a "user" route carries that record's keys too. */
   reply?: 'user' | 'json';
+  /** The route needs a valid bearer token: it is checked before the request's body is read. */
+  signedIn?: boolean;
 }
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     refusalsInBody?: RouteFlags['refusalsInBody'];
     reply?: RouteFlags['reply'];
+    signedIn?: RouteFlags['signedIn'];
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { Busy } from './refusal';
 
 const maxPictureBytes = 5 * 1024 * 1024;
 const maxFieldBytes = 16 * 1024;
@@ -36,9 +37,12 @@ function addField(fields: Record<string, string | string[]>, name: string, value
 
 /**
  * Write routes take URL-encoded forms and multipart bodies only, both read into a flat object of texts so that one
- * JSON schema per route checks either form. Anything else is refused before it reaches a route.
+ * JSON schema per route checks either form. Anything else is refused before it reaches a route. At most
+ * `uploadsInFlight` files are read at once, since each is read into memory whole; more are asked to
+ * try again.
  */
-export async function acceptFormBodies(app: FastifyInstance): Promise<void> {
+export async function acceptFormBodies(app: FastifyInstance, uploadsInFlight: number): Promise<void> {
+  let reading = 0;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
@@ -52,12 +56,18 @@ export async function acceptFormBodies(app: FastifyInstance): Promise<void> {
   });
 
   app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart()) {
+      // A post without a body (a sign-out needs none) reads as an empty form.
+      if (request.method === 'POST' && request.body === undefined) request.body = {};
+      return;
+    }
     const fields: Record<string, string | string[]> = Object.create(null);
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
-          const bytes = await part.toBuffer();
+          if (reading >= uploadsInFlight) throw new Busy();
+          reading++;
+          const bytes = await part.toBuffer().finally(() => reading--);
           if (part.fieldname === 'picture') pictures.set(request, { bytes, tooLarge: bytes.length > maxPictureBytes });
         } else {
           if (part.valueTruncated) throw new UnreadableBody(413, 'A form field is too long');
@@ -65,7 +75,7 @@ export async function acceptFormBodies(app: FastifyInstance): Promise<void> {
         }
       }
     } catch (error) {
-      if (error instanceof UnreadableBody) throw error;
+      if (error instanceof UnreadableBody || error instanceof Busy) throw error;
       const status = (error as { statusCode?: number }).statusCode;
       throw new UnreadableBody(status === 413 ? 413 : 400, 'The multipart body could not be read');
     }

@@ -3,16 +3,19 @@ import type { ServerContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken } from '../auth/tokens';
-import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
 import {
+  cleanName,
   createAccount,
   findUserByEmail,
   isEmailAddress,
+  isPasswordOnly,
   newReferralCode,
   normaliseEmail,
   referralCodeLength,
+  takeOverWithGoogle,
 } from '../data/users';
-import { checkUserId, publicBase, requireUser } from '../http/authentication';
+import { revokeToken } from '../data/sessions';
+import { checkUserId, publicBase, requireUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal, refusalBody } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { object, text, userIdField } from '../http/schemas';
@@ -38,24 +41,9 @@ function subscriptionId(value: string | undefined): string | undefined {
   return value && value !== 'null' ? value : undefined;
 }
 
-function idTokenHeader(request: FastifyRequest): string | undefined {
-  const value = request.headers['x-google-id-token'];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function accountRoutes(ctx: ServerContext) {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
-
-  async function verifyIdentity(request: FastifyRequest, email: string): Promise<VerifiedIdentity> {
-    try {
-      return await ctx.idTokens.verify(idTokenHeader(request), email);
-    } catch (error) {
-      if (!(error instanceof IdTokenError)) throw error;
-      request.log.info({ reason: error.message }, 'Google ID token refused');
-      throw new Refusal(401, 'The Google sign-in could not be verified');
-    }
-  }
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
@@ -99,15 +87,16 @@ export function accountRoutes(ctx: ServerContext) {
         config: { reply: 'user', rateLimit },
       },
       async (request) => {
-        const identity = await verifyIdentity(request, request.query.email);
-        const user = await findUserByEmail(db, identity.email);
-        // Any code but 200 makes the app open account creation for this Google account. Both answers are HTTP 200,
-        // unlike this route's other refusals, so they are sent rather than thrown.
+        const identity = await verifiedGoogleIdentity(request, ctx, request.query.email);
+        let user = await findUserByEmail(db, identity.email);
+        // Any code but 200 makes the app open account creation for this Google account, so it is sent rather than
+        // thrown: HTTP 200, unlike this route's other refusals.
         if (!user) return refusalBody('user', 404, 'No account yet');
-        if (user.login_type !== 'google') {
-          return refusalBody('user', 409, 'This e-mail address signs in with a password');
-        }
-        if (user.google_subject === null) {
+        if (isPasswordOnly(user)) {
+          // Whoever registered the address with a password proved nothing; its verified owner takes the account.
+          user = await takeOverWithGoogle(db, config.now(), user.id, { subject: identity.subject });
+          if (!user) throw new Refusal(409, 'This account changed while signing in, please try again');
+        } else if (user.google_subject === null) {
           // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
           await db.updateTable('users').set({ google_subject: identity.subject }).where('id', '=', user.id).execute();
         } else if (user.google_subject !== identity.subject) {
@@ -132,7 +121,7 @@ export function accountRoutes(ctx: ServerContext) {
         config: { refusalsInBody: true, reply: 'json', rateLimit },
       },
       async (request) => {
-        const name = (request.body.name ?? '').trim();
+        const name = cleanName(request.body.name ?? '');
         const email = normaliseEmail(request.body.email ?? '');
         const password = request.body.password ?? '';
         const referralCode = (request.body.referralCode ?? '').trim().toUpperCase();
@@ -150,8 +139,15 @@ export function accountRoutes(ctx: ServerContext) {
         }
         const upload = uploadedPicture(request);
         const picture = upload && checkPicture(upload);
-        const identity = loginType === 'google' ? await verifyIdentity(request, email) : undefined;
-        if (await findUserByEmail(db, email)) throw new Refusal(409, 'This e-mail address is already registered');
+        const identity = loginType === 'google' ? await verifiedGoogleIdentity(request, ctx, email) : undefined;
+        const existing = await findUserByEmail(db, email);
+        if (existing && identity && isPasswordOnly(existing)) {
+          // The verified owner of an address that someone registered with a password: the account becomes theirs.
+          if (await takeOverWithGoogle(db, config.now(), existing.id, { subject: identity.subject, name })) {
+            return { message: 'Your Google account now signs in to this account, please sign in', code: 200 };
+          }
+        }
+        if (existing) throw new Refusal(409, 'This e-mail address is already registered');
         let referrer: number | null = null;
         if (referralCode !== '') {
           const found = await db
@@ -166,7 +162,7 @@ export function accountRoutes(ctx: ServerContext) {
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
-          await createAccount(db, config, {
+          await createAccount(db, {
             name,
             email,
             login_type: loginType,
@@ -192,6 +188,21 @@ export function accountRoutes(ctx: ServerContext) {
           throw error;
         }
         return { message: 'Your account has been created, please sign in', code: 200 };
+      },
+    );
+
+    app.post<{ Body: { userId?: string } }>(
+      '/logout',
+      {
+        schema: { body: object({ userId: userIdField }) },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
+      },
+      async (request) => {
+        const user = await requireUser(request, ctx);
+        checkUserId(user, request.body.userId);
+        // Only the token that signs out ends: the same account stays signed in on its other devices.
+        await revokeToken(db, user.tokenHash, config.now());
+        return { message: 'Signed out', code: 200 };
       },
     );
 

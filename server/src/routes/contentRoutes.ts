@@ -95,7 +95,7 @@ export function contentRoutes(ctx: ServerContext) {
       '/update-category-status',
       {
         schema: { body: object({ userId: userIdField, categoryId: id }, ['categoryId']) },
-        config: { refusalsInBody: true, reply: 'json' },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
         const user = await requireUser(request, ctx);

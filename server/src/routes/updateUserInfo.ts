@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
 import type { Updateable } from 'kysely';
@@ -6,7 +6,7 @@ import { hashPassword, minPasswordLength, verifyPassword } from '../auth/passwor
 import { revokeOtherTokens } from '../auth/tokens';
 import { bookCredit, checkCredit, type Credit } from '../data/credits';
 import { writeTransaction } from '../db/writeTransaction';
-import { checkUserId, refuseBlocked, requireUser } from '../http/authentication';
+import { checkUserId, refuseBlocked, requireUser, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal } from '../http/refusal';
 import { uploadedPicture } from '../http/requestBodies';
 import { count, object, text, userIdField } from '../http/schemas';
@@ -33,6 +33,21 @@ export function updateUserInfoRoute(ctx: ServerContext) {
   const { db, config } = ctx;
 
   return async function register(app: FastifyInstance) {
+    // The old password is checked like a sign-in: a stolen token must not become unlimited password guesses.
+    const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+    const passwordLimits = [
+      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-account:${signedInUser(request).id}` }),
+      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${request.ip}` }),
+    ];
+    async function limitPasswordAttempts(request: FastifyRequest) {
+      for (const limit of passwordLimits) {
+        const outcome = await limit(request);
+        if (!outcome.isAllowed && outcome.isExceeded) {
+          throw new Refusal(429, `Too many attempts, please try again in ${outcome.ttlInSeconds} seconds`);
+        }
+      }
+    }
+
     app.post<{ Body: UpdateBody }>(
       '/update-user-info',
       {
@@ -50,7 +65,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
             onesignalUserSubscriptionId: text(200),
           }),
         },
-        config: { refusalsInBody: true, reply: 'json' },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
         const user = await requireUser(request, ctx);
@@ -61,10 +76,20 @@ export function updateUserInfoRoute(ctx: ServerContext) {
         const done: string[] = [];
 
         if (body.newPassword !== undefined || body.oldPassword !== undefined) {
-          if (user.login_type !== 'email' || !user.password_hash)
+          await limitPasswordAttempts(request);
+          if (user.password_hash) {
+            if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
+              throw new Refusal(401, 'The current password is wrong');
+            }
+          } else if (user.google_subject) {
+            // A Google account has no old password: a fresh sign-in with its own Google identity stands in for it.
+            const identity = await verifiedGoogleIdentity(request, ctx, user.email);
+            if (identity.subject !== user.google_subject) {
+              throw new Refusal(401, 'The Google sign-in could not be verified');
+            }
+            changes.login_type = 'email';
+          } else {
             throw new Refusal(422, 'This account has no password to change');
-          if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
-            throw new Refusal(401, 'The current password is wrong');
           }
           if ((body.newPassword ?? '').length < minPasswordLength) {
             throw new Refusal(422, `The new password must have at least ${minPasswordLength} characters`);

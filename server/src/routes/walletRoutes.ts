@@ -40,7 +40,7 @@ export function walletRoutes(ctx: ServerContext) {
             ['coins', 'paymentMethodId', 'withdrawalRequestDesc'],
           ),
         },
-        config: { refusalsInBody: true, reply: 'json' },
+        config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
         const user = await requireUser(request, ctx);
@@ -83,11 +83,20 @@ export function walletRoutes(ctx: ServerContext) {
 
     app.get<{ Querystring: { page: number } }>(
       '/leaderboard',
-      { schema: { querystring: object({ page: pageField }, ['page']) } },
+      {
+        schema: { querystring: object({ page: pageField }, ['page']) },
+        config: {
+          rateLimit: {
+            max: config.leaderboardRateLimit.max,
+            timeWindow: config.leaderboardRateLimit.windowSeconds * 1000,
+          },
+        },
+      },
       async (request) =>
         leaderboardPage(db, {
           page: request.query.page,
           pageSize: config.leaderboardPageSize,
+          depth: config.leaderboardDepth,
           base: publicBase(request, ctx),
         }),
     );

@@ -1,0 +1,66 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/openDatabase';
+
+/** What a fair draw could give: the wheel's live segments and the highest scratch value. */
+export async function currentOdds(db: Db) {
+  const segments = await db.selectFrom('wheel_segments').select('points').where('status', '=', 1).execute();
+  const settings = await db.selectFrom('app_settings').select('max_scratch_value').executeTakeFirst();
+  return { wheelPoints: segments.map((segment) => segment.points), maxScratchValue: settings?.max_scratch_value };
+}
+
+export interface TopCount {
+  userId: number;
+  draws: number;
+  top: number;
+}
+
+/** Per user, how many credits of `source` they have and how many of those were exactly `topCoins`. */
+export async function topCounts(db: Db, source: string, topCoins: number, minTop: number): Promise<TopCount[]> {
+  const top = sql<number>`sum(case when coins = ${topCoins} then 1 else 0 end)`;
+  const rows = await db
+    .selectFrom('coin_history')
+    .select((eb) => ['user_id', eb.fn.countAll<number>().as('draws'), top.as('top')])
+    .where('source', '=', source)
+    .groupBy('user_id')
+    .having(top, '>=', minTop)
+    .execute();
+  return rows.map((row) => ({ userId: row.user_id, draws: Number(row.draws), top: Number(row.top) }));
+}
+
+export interface QuizPace {
+  userId: number;
+  /** Seconds from loading the questions to the credit. */
+  seconds: number;
+  /** The category's live questions now. */
+  questions: number;
+}
+
+/** Every quiz credit whose loading time is known, with how long after the loading it arrived. */
+export async function* quizPaces(db: Db): AsyncGenerator<QuizPace> {
+  const counts = await db
+    .selectFrom('questions')
+    .select((eb) => ['category_id', eb.fn.countAll<number>().as('questions')])
+    .where('status', '=', 1)
+    .groupBy('category_id')
+    .execute();
+  const questionsOf = new Map(counts.map((row) => [row.category_id, Number(row.questions)]));
+  const credits = db
+    .selectFrom('coin_history')
+    .select(['user_id', 'category_id', 'created_at', 'quiz_loaded_at'])
+    .where('source', '=', 'quiz')
+    .where('quiz_loaded_at', 'is not', null)
+    .stream();
+  for await (const credit of credits) {
+    yield {
+      userId: credit.user_id,
+      seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
+      questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
+    };
+  }
+}
+
+export function usersByIds(db: Db, ids: number[]) {
+  return ids.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('users').select(['id', 'email', 'status']).where('id', 'in', ids).orderBy('id').execute();
+}
