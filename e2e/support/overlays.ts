@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
  */
 export async function waitForOverlays(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('ion-modal')].every((modal) =>
-      [modal, ...(modal.shadowRoot?.querySelectorAll('*') ?? [])].every((element) =>
-        element.getAnimations().every((animation) => animation.playState !== 'running'),
+    Array.from(document.querySelectorAll('ion-modal')).every((modal) =>
+      [modal, ...Array.from(modal.shadowRoot?.querySelectorAll('*') ?? [])].every((element) =>
+        element.getAnimations().every((animation: Animation) => animation.playState !== 'running'),
       ),
     ),
   );
