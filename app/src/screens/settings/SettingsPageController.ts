@@ -21,6 +21,7 @@ import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
+import { pickCroppedPicture } from '../../utils/pickCroppedPicture';
 import { tr, translation, type Locale } from '../../utils/translation';
 import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
 import { MainPageController } from '../mainScreen/MainPageController';
@@ -170,15 +171,7 @@ export class SettingsPageController extends Controller {
 
   /** Pick, crop, upload. Cancelling a step or a picker fault ends it quietly; a refused upload shows nothing. */
   async selectImage(): Promise<void> {
-    let file: File | null;
-    try {
-      file = await platform.filePicker.pickPicture();
-    } catch (error) {
-      debugLog(`file picker: ${String(error)}`);
-      return;
-    }
-    if (!file) return;
-    const cropped = await this.cropImage(file);
+    const cropped = await pickCroppedPicture((file) => this.cropImage(file));
     if (!cropped) return;
     let reply: JsonResponse | null;
     try {
