@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
@@ -55,6 +56,13 @@ const languageDialog = (page: Page) => page.locator('.dialog-frame__card');
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => JSON.parse(localStorage.getItem(`CapacitorStorage.${name}`) ?? 'null') as unknown, key);
 
+/** The server's picture address of the signed-in account. */
+async function pictureUrl(serverUrl: string, session: { my_token: string; my_user_id: number }) {
+  const address = `${serverUrl}public/api/user-info?userId=${session.my_user_id}`;
+  const reply = await fetch(address, { headers: { Authorization: `Bearer ${session.my_token}` } });
+  return ((await reply.json()) as { userData: { pictureUrl: string | null } }).userData.pictureUrl;
+}
+
 describe('settings', () => {
   const system = useSystem();
 
@@ -99,8 +107,15 @@ describe('settings', () => {
     await page.reload();
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: texts.Hindi.home }).waitFor();
+    await screenshot(page, 'main-hi');
     await openSettings(page, 'Hindi');
     await page.getByRole('heading', { name: texts.Hindi.settings }).waitFor();
+    await settingsList(page).getByRole('button', { name: 'हमारे बारे में' }).click();
+    await page.locator('.webview-page .html-view').getByRole('heading', { name: 'About Mintora' }).waitFor();
+    assert.equal(await page.locator('.webview-page .top-info__title').textContent(), 'हमारे बारे में');
+    await screenshot(page, 'webview-about-hi');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/settings');
 
     await settingsList(page).getByRole('button', { name: 'लॉगआउट' }).click();
     await page.getByRole('button', { name: 'हाँ' }).waitFor();
@@ -242,6 +257,26 @@ describe('settings', () => {
     await waitForRoute(page, '/webview');
     await page.locator('.webview-page').getByText('No Data Found').waitFor();
     await screenshot(page, 'webview-empty');
+    await page.context().close();
+  });
+
+  it('changes the picture: pick, crop, upload, and the profile shows the new one', async () => {
+    const { page, session } = await signedIn(demoAccounts.leo);
+    const before = await pictureUrl(system.server.url, session);
+    await openSettings(page);
+    const chooser = page.waitForEvent('filechooser');
+    await settingsList(page).getByRole('button', { name: 'Change Picture' }).click();
+    await (await chooser).setFiles(resolve(import.meta.dirname, '../../app/public/assets/images/logo.png'));
+    const cropper = page.getByRole('dialog', { name: 'Crop picture' });
+    await cropper.getByRole('button', { name: 'Done' }).click();
+    await cropper.waitFor({ state: 'detached' });
+    await page.locator('ion-toast').waitFor();
+    const after = await pictureUrl(system.server.url, session);
+    assert.ok(after && after !== before, 'the server keeps a new picture');
+
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+    await page.locator(`.profile-card__avatar img[src="${after}"]`).waitFor();
     await page.context().close();
   });
 
