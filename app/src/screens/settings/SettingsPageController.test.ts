@@ -228,7 +228,7 @@ describe('the picture change', () => {
     expect(dialogs.toast?.message).toBe('Profile updated');
   });
 
-  it.each<[string, () => Promise<JsonResponse | null>, string | null]>([
+  it.each<[string, () => Promise<JsonResponse | null>, 'wentWrong' | null]>([
     ['a refused upload shows nothing', () => Promise.resolve(null), null],
     ['an upload without any reply says so', () => Promise.reject(new TypeError('offline')), 'wentWrong'],
   ])('%s and leaves the profile', async (_, reply, toast) => {
@@ -236,7 +236,7 @@ describe('the picture change', () => {
     vi.spyOn(postApi, 'updateUserData').mockImplementation(reply);
     await (await started()).selectImage();
     expect(reloadProfile).not.toHaveBeenCalled();
-    expect(dialogs.toast?.message ?? null).toBe(toast && tr(toast as 'wentWrong'));
+    expect(dialogs.toast?.message ?? null).toBe(toast && tr(toast));
   });
 });
 
