@@ -11,12 +11,11 @@ describe('password change', () => {
     const leo = { email: 'leo@example.com', password: 'leo-demo-2025' };
     const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, leo));
     await waitForRoute(page, '/mainScreen');
-    // The settings page that links it is not built yet; open the route as that link will.
-    await page.evaluate(() =>
-      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open(
-        '/changePassword',
-      ),
-    );
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Settings' }).click();
+    await waitForRoute(page, '/settings');
+    await page.getByRole('button', { name: 'Change Password' }).click();
+    await waitForRoute(page, '/changePassword');
     const form = page.getByRole('region', { name: 'Change Password' });
     await form.waitFor();
 
@@ -29,7 +28,7 @@ describe('password change', () => {
 
     await form.getByLabel('Confirm Password', { exact: true }).fill('leo-new-2026');
     await form.getByRole('button', { name: 'Update' }).click();
-    await waitForRoute(page, '/mainScreen');
+    await waitForRoute(page, '/settings');
 
     await assert.rejects(storedSession(system.server.url, leo));
     await storedSession(system.server.url, { ...leo, password: 'leo-new-2026' });

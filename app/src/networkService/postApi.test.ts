@@ -62,6 +62,7 @@ describe('form posts', () => {
       'userId=5&coins=500&paymentMethodId=3&withdrawalRequestDesc=UPI%3A+ann%40bank',
     ],
     ['updateCategoryStatus', (api) => api.updateCategoryStatus(9), 'update-category-status', 'userId=5&categoryId=9'],
+    ['logout', (api) => api.logout(), 'logout', 'userId=5'],
   ])('%s', async (_, run, path, body) => {
     await run(api());
     const request = only();
@@ -193,16 +194,17 @@ describe('what PostApi makes of the reply', () => {
     ['withdrawalRequest', (api) => api.withdrawalRequest(500, 3, 'x'), (result) => result instanceof JsonResponse],
     ['updateCategoryStatus', (api) => api.updateCategoryStatus(9), (result) => result instanceof JsonResponse],
     ['updateUserData', (api) => api.updateUserData({ coins: 5 }), (result) => result instanceof JsonResponse],
+    ['logout', (api) => api.logout(), (result) => result instanceof JsonResponse],
   ];
   const outcomes: Record<string, Outcome[]> = {
-    //                         login     createAccount withdrawal  category    updateUserData
-    '200': ['record', 'record', 'record', 'record', 'record'],
-    '204': ['fails', 'fails', 'fails', 'fails', 'nothing'],
-    '401 with a JSON body': ['record', 'record', 'record', 'record', 'nothing'],
-    '500 with an error page': ['fails', 'fails', 'fails', 'fails', 'nothing'],
-    'non-JSON body': ['fails', 'fails', 'fails', 'fails', 'fails'],
-    'type error': ['fails', 'fails', 'fails', 'fails', 'fails'],
-    'refused connection': ['fails', 'fails', 'fails', 'fails', 'fails'],
+    //                         login     createAccount withdrawal  category    updateUserData logout
+    '200': ['record', 'record', 'record', 'record', 'record', 'record'],
+    '204': ['fails', 'fails', 'fails', 'fails', 'nothing', 'fails'],
+    '401 with a JSON body': ['record', 'record', 'record', 'record', 'nothing', 'record'],
+    '500 with an error page': ['fails', 'fails', 'fails', 'fails', 'nothing', 'fails'],
+    'non-JSON body': ['fails', 'fails', 'fails', 'fails', 'fails', 'fails'],
+    'type error': ['fails', 'fails', 'fails', 'fails', 'fails', 'fails'],
+    'refused connection': ['fails', 'fails', 'fails', 'fails', 'fails', 'fails'],
   };
   const cases = operations.flatMap(([name, run, isRecord], column) =>
     Object.entries(replies).map(

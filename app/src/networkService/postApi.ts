@@ -148,6 +148,12 @@ export class PostApi {
     return JsonResponse.fromJson(await objectBody(await this.post('withdrawal-request', form)));
   }
 
+  /** Ends the session on the server: its token is refused from now on. The reply is read whatever its status. */
+  async logout(): Promise<JsonResponse> {
+    const form = new URLSearchParams([['userId', this.userId()]]);
+    return JsonResponse.fromJson(await objectBody(await this.post('logout', form)));
+  }
+
   /** Marks the category as played today. The reply is read whatever its status. */
   async updateCategoryStatus(categoryId: number): Promise<JsonResponse> {
     const form = new URLSearchParams([

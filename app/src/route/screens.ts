@@ -8,6 +8,8 @@ import { LoginPage } from '../screens/login/LoginPage';
 import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
 import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
 import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
+import { SettingsPage } from '../screens/settings/SettingsPage';
+import { WebViewPage } from '../screens/webview/WebViewPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -25,5 +27,7 @@ export class Screens {
     { name: '/mainScreen', page: MainPage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },
+    { name: '/settings', page: SettingsPage },
+    { name: '/webview', page: WebViewPage },
   ];
 }

@@ -9,6 +9,7 @@ import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
+import { pickCroppedPicture } from '../../../utils/pickCroppedPicture';
 import { tr } from '../../../utils/translation';
 import { chooseGoogleAccount } from '../LoginPageController';
 
@@ -124,15 +125,7 @@ export class CreateAccountController extends Controller {
 
   /** Pick, then crop; cancelling either step, or a picker fault, leaves the picture as it was. */
   async selectImage(): Promise<void> {
-    let file: File | null;
-    try {
-      file = await platform.filePicker.pickPicture();
-    } catch (error) {
-      debugLog(`file picker: ${String(error)}`);
-      return;
-    }
-    if (!file) return;
-    const cropped = await this.cropImage(file);
+    const cropped = await pickCroppedPicture((file) => this.cropImage(file));
     if (cropped) this.setPicture(cropped);
   }
 
