@@ -8,6 +8,7 @@ import { LoginPage } from '../screens/login/LoginPage';
 import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
 import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
 import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
+import { LuckyWheelPage } from '../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -25,5 +26,6 @@ export class Screens {
     { name: '/mainScreen', page: MainPage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },
+    { name: '/luckyWheel', page: LuckyWheelPage },
   ];
 }
