@@ -157,16 +157,12 @@ describe('the segments', () => {
     userReads.mockResolvedValue(withSpins(3));
     const { controller } = startController();
     await settle();
-    expect([controller.wheelFailure, controller.isWheelLoading, controller.isStartShown]).toEqual([
-      failure,
-      false,
-      false,
-    ]);
+    expect([controller.wheelFailure, controller.isStartShown]).toEqual([failure, false]);
     watch(controller, 'complete');
     expect([shows.length, controller.isSpinning]).toEqual([0, false]);
 
     controller.retry();
-    expect([controller.wheelFailure, controller.isWheelLoading]).toEqual([null, true]);
+    expect([controller.wheelFailure, controller.wheelList.length]).toEqual([null, 0]);
     await settle();
     expect([controller.wheelList.length, controller.isStartShown, userReads.mock.calls.length]).toEqual([8, true, 1]);
   });
@@ -268,7 +264,7 @@ describe('a spin', () => {
     const { controller } = await shownWheel({ random });
     watch(controller, 'complete');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(credits.mock.calls[0]![0].coins).toBe(eightSegments[index]!.points);
+    expect(credits.mock.calls[0]?.[0]?.coins).toBe(eightSegments[index]!.points);
   });
 
   it('Start is off while spinning: neither a tap nor a second completion spins again', async () => {

@@ -35,8 +35,6 @@ export class LuckyWheelController extends Controller {
   isLoading = false;
   isSpinning = false;
   userData: UserData = UserData.fromJson({});
-  /** The segments are being loaded (the wheel area shows the loading indicator). */
-  isWheelLoading = false;
   /** The latest segment load gave no wheel to draw: text to show instead, with a retry. */
   wheelFailure: string | null = null;
   /** The latest user load got no reply. */
@@ -52,20 +50,13 @@ export class LuckyWheelController extends Controller {
     super();
     makeObservable<
       LuckyWheelController,
-      | 'setWheel'
-      | 'setWheelFailure'
-      | 'setWheelLoading'
-      | 'setLoading'
-      | 'setUser'
-      | 'setUserLoadFailed'
-      | 'setSpinning'
+      'setWheel' | 'setWheelFailure' | 'setLoading' | 'setUser' | 'setUserLoadFailed' | 'setSpinning'
     >(this, {
       wheelList: observable.ref,
       selectedIndex: observable,
       isLoading: observable,
       isSpinning: observable,
       userData: observable.ref,
-      isWheelLoading: observable,
       wheelFailure: observable,
       userLoadFailed: observable,
       luckyCount: computed,
@@ -74,7 +65,6 @@ export class LuckyWheelController extends Controller {
       startWheel: action,
       setWheel: action,
       setWheelFailure: action,
-      setWheelLoading: action,
       setLoading: action,
       setUser: action,
       setUserLoadFailed: action,
@@ -99,9 +89,12 @@ export class LuckyWheelController extends Controller {
     return this.userData.luckyCount;
   }
 
-  /** Start needs a spin left and a wheel to spin: without segments a spin could never land. */
+  /**
+   * Start needs a spin left, by the latest word of the server, and a wheel to spin: without
+   * segments a spin could never land.
+   */
   get isStartShown(): boolean {
-    return (this.luckyCount ?? 0) >= 1 && this.wheelList.length > 0;
+    return !this.userLoadFailed && (this.luckyCount ?? 0) >= 1 && this.wheelList.length > 0;
   }
 
   /** The line under the wheel: the spins left, or that today's are used up. */
@@ -110,8 +103,9 @@ export class LuckyWheelController extends Controller {
     return count >= 1 ? tr('leftWheel').replaceAll('x', String(count)) : tr('collectedWheel');
   }
 
+  /** Until it ends the wheel area shows the loading indicator, as it has neither segments nor a failure. */
   async getWheelData(): Promise<void> {
-    this.setWheelLoading(true);
+    this.setWheelFailure(null);
     let failure: string | null = null;
     try {
       const reply = await this._getApi!.getLuckyWheel();
@@ -124,7 +118,6 @@ export class LuckyWheelController extends Controller {
     }
     // A later reply with segments keeps the wheel that is shown; a failure matters only without one.
     if (failure !== null && this.wheelList.length === 0) this.setWheelFailure(failure);
-    this.setWheelLoading(false);
   }
 
   async loadProfile(): Promise<void> {
@@ -192,13 +185,8 @@ export class LuckyWheelController extends Controller {
     this.wheelFailure = null;
   }
 
-  private setWheelFailure(failure: string): void {
+  private setWheelFailure(failure: string | null): void {
     this.wheelFailure = failure;
-  }
-
-  private setWheelLoading(loading: boolean): void {
-    this.isWheelLoading = loading;
-    if (loading) this.wheelFailure = null;
   }
 
   private setLoading(loading: boolean): void {
