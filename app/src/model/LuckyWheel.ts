@@ -1,13 +1,27 @@
-import { JsonReader, type JsonObject } from './jsonReader';
+import { JsonReader, RecordTypeError, type JsonObject } from './jsonReader';
 
-/** The reply of the lucky wheel call: the wheel's segments in the server's order. */
+/** A segment that is not a readable record (points with a fraction, say) is left out; null stands for it. */
+function readableSegment(json: JsonObject): WheelData | null {
+  try {
+    return WheelData.fromJson(json);
+  } catch (error) {
+    if (error instanceof RecordTypeError) return null;
+    throw error;
+  }
+}
+
+/**
+ * The reply of the lucky wheel call: the wheel's segments in the server's order. One unreadable
+ * segment costs only itself: the wheel turns with the others.
+ */
 export class LuckyWheel {
   readonly wheelData: WheelData[] | null;
   readonly message: string | null;
   readonly code: number | null;
 
   private constructor(json: JsonReader) {
-    this.wheelData = json.list('wheelData', WheelData.fromJson);
+    this.wheelData =
+      json.list('wheelData', readableSegment)?.filter((segment): segment is WheelData => segment !== null) ?? null;
     this.message = json.text('message');
     this.code = json.int('code');
   }

@@ -223,6 +223,15 @@ describe('values that are read', () => {
       [30, 10, 20],
     ],
     [
+      'a wheel segment that cannot be read is left out, the others stay in order',
+      () =>
+        read(
+          LuckyWheel.fromJson,
+          '{"wheelData":[{"points":30},{"points":12.5},{"points":"10"},{"points":20,"color":"#00ff00"}]}',
+        ).wheelData?.map((s) => s.points),
+      [30, 20],
+    ],
+    [
       'unknown keys, which are ignored',
       () => read(JsonResponse.fromJson, '{"code":200,"extra":{"x":[1.5,"y"]},"Code":"z"}').code,
       200,

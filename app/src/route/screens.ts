@@ -10,6 +10,7 @@ import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
 import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
 import { SettingsPage } from '../screens/settings/SettingsPage';
 import { WebViewPage } from '../screens/webview/WebViewPage';
+import { LuckyWheelPage } from '../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -29,5 +30,6 @@ export class Screens {
     { name: '/history', page: HistoryPage },
     { name: '/settings', page: SettingsPage },
     { name: '/webview', page: WebViewPage },
+    { name: '/luckyWheel', page: LuckyWheelPage },
   ];
 }

@@ -40,4 +40,12 @@ describe('MyButton', () => {
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(2);
   });
+
+  it('runs nothing while disabled', () => {
+    const onTap = vi.fn();
+    render(<MyButton text="Start" onTap={onTap} disabled />);
+    const button = screen.getByRole('button', { name: 'Start' });
+    fireEvent.click(button);
+    expect([(button as HTMLButtonElement).disabled, onTap.mock.calls.length]).toEqual([true, 0]);
+  });
 });

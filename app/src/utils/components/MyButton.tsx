@@ -21,6 +21,8 @@ export interface MyButtonProps {
   iconSize?: number;
   isCircle?: boolean;
   shadowOffset?: ShadowOffset;
+  /** Greyed out and deaf to taps (the wheel's Start while it spins). */
+  disabled?: boolean;
 }
 
 function isAssetPath(icon: string): boolean {
@@ -34,7 +36,7 @@ function ButtonIcon({ icon, size }: { icon: string; size: number }) {
   return <IonIcon className="my-button__icon" icon={icon} style={{ fontSize: size }} aria-hidden="true" />;
 }
 
-/** The app's orange gradient button; it is never disabled. */
+/** The app's orange gradient button; disabled only where a screen asks for it. */
 export function MyButton({
   width,
   height,
@@ -44,6 +46,7 @@ export function MyButton({
   iconSize = 10,
   isCircle = false,
   shadowOffset = { x: 3, y: 3 },
+  disabled = false,
 }: MyButtonProps) {
   const style: CSSProperties = {
     width,
@@ -56,6 +59,7 @@ export function MyButton({
       className={`my-button ion-activatable${isCircle ? ' my-button--circle' : ''}`}
       style={style}
       aria-label={isCircle && text !== '' ? text : undefined}
+      disabled={disabled}
       onClick={() => onTap?.()}
     >
       {isCircle ? (

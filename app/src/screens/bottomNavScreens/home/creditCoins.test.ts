@@ -66,6 +66,13 @@ describe('a wheel or scratch credit', () => {
     ]);
   });
 
+  it('for a screen closed before the reply, only credits and reloads the profile', async () => {
+    vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
+    const reloadUser = vi.fn();
+    await creditCoins(postApi, spin, reloadUser, () => true);
+    expect([dialogs.toast, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([null, 0, 1]);
+  });
+
   it.each<[Credit, object]>([
     [spin, { coins: 25, coinsType: 'luckyWheel', wheelCount: 1, coinStatus: 1 }],
     [

@@ -43,14 +43,17 @@ export function creditMessage(reply: JsonResponse | null): string {
 /**
  * The lucky wheel's and the scratch card's credit: sends it, reloads the profile and the screen's
  * own user record (`reloadUser`, for the allowance left), and toasts what the server recorded.
- * Never rejects.
+ * A screen that `isClosed` by the time the reply is in gets only the credit and the profile's
+ * reload: its user is not reloaded and nothing is said. Never rejects.
  */
 export async function creditCoins(
   postApi: Pick<PostApi, 'updateUserData'>,
   credit: Credit,
   reloadUser: () => void,
+  isClosed: () => boolean = () => false,
 ): Promise<void> {
   const reply = await sendCredit(postApi, credit);
+  if (isClosed()) return;
   reloadUser();
   dialogs.showToast(creditMessage(reply));
 }
