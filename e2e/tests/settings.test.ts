@@ -311,19 +311,15 @@ describe('settings', () => {
       await page.context().close();
     });
 
-    it(
-      'the server then refuses the old token',
-      { todo: 'pending: the server route "logout" comes with the server hardening branch' },
-      async () => {
-        assert.ok(oldToken, 'the log-out journey ran first');
-        const headers = { Authorization: `Bearer ${oldToken}` };
-        const info = await fetch(`${system.server.url}public/api/user-info?userId=${oldUserId}`, { headers });
-        assert.equal(((await info.json()) as { code: number }).code, 401);
-        const history = await fetch(`${system.server.url}public/api/user-coin-history?userId=${oldUserId}&page=1`, {
-          headers,
-        });
-        assert.equal(history.status, 401);
-      },
-    );
+    it('the server then refuses the old token', async () => {
+      assert.ok(oldToken, 'the log-out journey ran first');
+      const headers = { Authorization: `Bearer ${oldToken}` };
+      const info = await fetch(`${system.server.url}public/api/user-info?userId=${oldUserId}`, { headers });
+      assert.equal(((await info.json()) as { code: number }).code, 401);
+      const history = await fetch(`${system.server.url}public/api/user-coin-history?userId=${oldUserId}&page=1`, {
+        headers,
+      });
+      assert.equal(history.status, 401);
+    });
   });
 });
