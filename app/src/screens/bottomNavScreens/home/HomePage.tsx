@@ -1,5 +1,5 @@
-import { IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
-import { chevronForward, wallet } from 'ionicons/icons';
+import { IonPage, IonRippleEffect } from '@ionic/react';
+import { wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactElement } from 'react';
 import { registry } from '../../../route/registry';
@@ -8,16 +8,13 @@ import { AdBanner } from '../../../utils/ads/AdBanner';
 import { BottomSheet } from '../../../utils/components/BottomSheet';
 import { HtmlView } from '../../../utils/components/HtmlView';
 import { MyButton } from '../../../utils/components/MyButton';
-import { NetImage } from '../../../utils/components/NetImage';
 import { RefreshList } from '../../../utils/components/RefreshList';
 import { MyColors } from '../../../utils/myColors';
 import { tr } from '../../../utils/translation';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePageController } from './HomePageController';
+import { LatestQuiz } from './LatestQuiz';
 import './HomePage.css';
-
-/** The tenth chip closes the row without a gap after it. */
-const LAST_SPACED_CHIP = 9;
 
 function HomeHeader({ controller }: { controller: HomePageController }) {
   return (
@@ -43,41 +40,6 @@ function HomeHeader({ controller }: { controller: HomePageController }) {
     </header>
   );
 }
-
-const LatestQuiz = observer(function LatestQuiz({ controller }: { controller: HomePageController }) {
-  if (controller.categoryList.length === 0) return null;
-  return (
-    <section
-      className="home-box home-latest"
-      style={{ marginTop: controller.isBannerOn ? 15 : 25 }}
-      aria-label={tr('latestQuiz')}
-    >
-      <header className="home-box__header">
-        <h2>{tr('latestQuiz')}</h2>
-        <button type="button" className="home-latest__view-all" onClick={() => controller.viewAllQuizzes()}>
-          {tr('viewAll')}
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
-      </header>
-      <hr className="home-box__divider" />
-      <ul className="home-latest__chips">
-        {controller.categoryList.map((category, index) => (
-          <li key={category.id ?? index} style={{ marginRight: index === LAST_SPACED_CHIP ? 0 : 10 }}>
-            <button
-              type="button"
-              className="home-latest__chip ion-activatable"
-              onClick={() => controller.openCategory(category)}
-            >
-              <NetImage url={category.imageUrl ?? ''} width={30} height={30} />
-              <span>{category.name ?? ''}</span>
-              <IonRippleEffect />
-            </button>
-          </li>
-        ))}
-      </ul>
-    </section>
-  );
-});
 
 const NoticeBoard = observer(function NoticeBoard({ controller }: { controller: HomePageController }) {
   const notice = controller.appSettings.noticeBoard;
