@@ -21,7 +21,7 @@ function Slide({ item, onTap }: { item: Carousel; onTap: () => void }) {
       <NetImage url={item.imageUrl ?? ''} />
       <span className="home-carousel__band">
         <span className="home-carousel__title">{item.title ?? ''}</span>
-        {item.content && <span className="home-carousel__content">{item.content}</span>}
+        {item.content && <span className="home-carousel__content home-two-lines">{item.content}</span>}
       </span>
     </button>
   );

@@ -1,5 +1,4 @@
 import { IonPage, IonRippleEffect } from '@ionic/react';
-import { wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ReactElement } from 'react';
 import { registry } from '../../../route/registry';
@@ -9,6 +8,7 @@ import { BottomSheet } from '../../../utils/components/BottomSheet';
 import { HtmlView } from '../../../utils/components/HtmlView';
 import { MyButton } from '../../../utils/components/MyButton';
 import { RefreshList } from '../../../utils/components/RefreshList';
+import { WalletButton } from '../../../utils/components/TopInfo';
 import { MyColors } from '../../../utils/myColors';
 import { tr } from '../../../utils/translation';
 import { HomeCarousel } from './HomeCarousel';
@@ -25,16 +25,7 @@ function HomeHeader({ controller }: { controller: HomePageController }) {
           <h1 className="home-header__title">Mintora</h1>
           <p className="home-header__tagline">No 1 Earning Apps</p>
         </div>
-        <MyButton
-          isCircle
-          width={40}
-          height={40}
-          icon={wallet}
-          iconSize={25}
-          shadowOffset={{ x: 1, y: 1 }}
-          text={tr('wallet')}
-          onTap={() => controller.openWallet()}
-        />
+        <WalletButton onTap={() => controller.openWallet()} />
       </div>
       <hr className="home-header__divider" />
     </header>

@@ -34,7 +34,7 @@ export const LatestQuiz = observer(function LatestQuiz({ controller }: { control
               onClick={() => controller.openCategory(category)}
             >
               <NetImage url={category.imageUrl ?? ''} width={30} height={30} />
-              <span>{category.name ?? ''}</span>
+              <span className="home-two-lines">{category.name ?? ''}</span>
               <IonRippleEffect />
             </button>
           </li>
