@@ -154,12 +154,15 @@ describe('home tab', () => {
     const quizName = (await firstQuiz.innerText()).trim();
     await firstQuiz.click();
     await backToMain(page);
+    await page.locator('.home-header').getByRole('button', { name: 'Wallet', exact: true }).click();
+    await backToMain(page);
     const asked = await askedRoutes(page);
     assert.deepEqual(
       asked.map(([route]) => route),
-      ['/scratchWin', '/luckyWheel', '/referWin', '/playQuiz'],
+      ['/scratchWin', '/luckyWheel', '/referWin', '/playQuiz', '/wallet'],
     );
     assert.equal((asked[3]![1] as { title: string }).title, quizName);
+    // The wallet button opens the wallet without an advertisement request.
     assert.equal(await adCount(page), counted + 4);
 
     await home.getByRole('button', { name: 'View All' }).click();
