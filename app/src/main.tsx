@@ -5,6 +5,7 @@ import { platform } from './platform/platform';
 import { navigation } from './route/navigation';
 import { registry } from './route/registry';
 import { Screens } from './route/screens';
+import { HomePageController } from './screens/bottomNavScreens/home/HomePageController';
 import { MainPageController } from './screens/mainScreen/MainPageController';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
@@ -30,6 +31,7 @@ export async function main(): Promise<void> {
   await appStore.prepare();
   // Process-long controllers: registering starts them, so their loads begin before the first frame.
   registry.put(new MainPageController());
+  registry.put(new HomePageController());
   navigation.useScreens(Screens.routes.map((route) => route.name));
   navigation.useOverlayCloser(() => dialogs.closeAll());
   applyStoredLocale();

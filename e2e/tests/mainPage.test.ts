@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { useSystem } from '../support/system.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 
 describe('main page', () => {
   const system = useSystem();
+  // With today's task done, the home tab offers no sheet over these journeys.
+  before(async () => claimDailyTask(system.server.url, await storedSession(system.server.url, demoAccounts.leo)));
 
   async function openSignedIn(): Promise<Page> {
     const page = await openPhone(

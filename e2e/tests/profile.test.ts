@@ -3,6 +3,7 @@ import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { useSystem } from '../support/system.ts';
 
 // A seeded demo account with three pages of coin history and withdrawals in every state.
@@ -64,6 +65,9 @@ describe('profile tab and histories', () => {
   let session: Session;
   let page: Page;
   before(async () => {
+    // With today's task done the home tab offers no sheet over these journeys; the session is taken after it.
+    const first = await signIn(system.server);
+    await claimDailyTask(system.server.url, { my_token: first.token, my_user_id: first.id });
     session = await signIn(system.server);
   });
   // Each journey starts on a phone of its own, signed in by the stored session: the splash then goes to the main page.

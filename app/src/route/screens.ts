@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './routeNames';
 import { MainPage } from '../screens/mainScreen/MainPage';
+import { HomePage } from '../screens/bottomNavScreens/home/HomePage';
 import { ProfilePage } from '../screens/bottomNavScreens/profile/ProfilePage';
 import { HistoryPage } from '../screens/history/HistoryPage';
 import { SplashPage } from '../screens/splash/SplashPage';
@@ -26,6 +27,7 @@ export class Screens {
     { name: '/createAccount', page: CreateAccount },
     { name: '/changePassword', page: ChangePassword },
     { name: '/mainScreen', page: MainPage },
+    { name: '/home', page: HomePage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },
     { name: '/settings', page: SettingsPage },

@@ -8,6 +8,7 @@ import { useBackHandler } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { AlertSheet } from '../../utils/components/AlertSheet';
 import { tr } from '../../utils/translation';
+import { HomePage } from '../bottomNavScreens/home/HomePage';
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
@@ -32,7 +33,7 @@ const listInSquare =
 
 /** The four tabs in bar order. */
 export const navBarsItems: readonly Tab[] = [
-  { title: 'home', icon: homeOutline, screen: null },
+  { title: 'home', icon: homeOutline, screen: HomePage },
   { title: 'quiz', icon: bookInCircle, screen: null },
   { title: 'leaderboard', icon: listInSquare, screen: null },
   { title: 'profile', icon: personOutline, screen: ProfilePage },

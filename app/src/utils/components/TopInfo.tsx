@@ -18,6 +18,22 @@ export interface TopInfoProps {
   icon?: string;
 }
 
+/** The round wallet button of the main tabs' headers. */
+export function WalletButton({ onTap }: { onTap?: () => void }) {
+  return (
+    <MyButton
+      isCircle
+      width={40}
+      height={40}
+      icon={wallet}
+      iconSize={25}
+      shadowOffset={{ x: 1, y: 1 }}
+      text={tr('wallet')}
+      onTap={onTap}
+    />
+  );
+}
+
 /** The page header: a row with the title, and a divider under it. */
 export const TopInfo = observer(function TopInfo({ title, titleSize = 19, isBack = false, onTap, icon }: TopInfoProps) {
   const heading = (
@@ -46,16 +62,7 @@ export const TopInfo = observer(function TopInfo({ title, titleSize = 19, isBack
       ) : (
         <div className="top-info__row top-info__row--tab">
           {heading}
-          <MyButton
-            isCircle
-            width={40}
-            height={40}
-            icon={wallet}
-            iconSize={25}
-            shadowOffset={{ x: 1, y: 1 }}
-            text={tr('wallet')}
-            onTap={onTap}
-          />
+          <WalletButton onTap={onTap} />
         </div>
       )}
       <hr className="top-info__divider" />

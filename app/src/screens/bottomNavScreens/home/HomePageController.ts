@@ -1,0 +1,321 @@
+import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import type { AppCarousel, Carousel } from '../../../model/AppCarousel';
+import { AppSettings } from '../../../model/AppSettings';
+import type { QuizCategory } from '../../../model/QuizCategory';
+import type { GetApi } from '../../../networkService/getApi';
+import type { PostApi } from '../../../networkService/postApi';
+import { platform } from '../../../platform/platform';
+import { Controller } from '../../../route/controller';
+import { navigation } from '../../../route/navigation';
+import { registry } from '../../../route/registry';
+import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { debugLog } from '../../../utils/debugLog';
+import { dialogs } from '../../../utils/dialogs';
+import type { RefreshListController } from '../../../utils/listState';
+import { MyMethods } from '../../../utils/myMethods';
+import { tr } from '../../../utils/translation';
+import { pushSubscriptionId } from '../../login/LoginPageController';
+import { MainPageController } from '../../mainScreen/MainPageController';
+import { carouselRoute } from './carouselRoute';
+import { sendCredit } from './creditCoins';
+
+/** After each settings request, the push service has had time to give this device its id. */
+export const PUSH_ID_DELAY_MS = 20_000;
+/** The daily task is offered a moment after the home data shows, not over it. */
+export const DAILY_TASK_DELAY_MS = 3_000;
+
+export type FeatureRoute = '/scratchWin' | '/luckyWheel' | '/referWin';
+
+const noIndicator: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
+
+/**
+ * The home tab: settings, carousel and latest quizzes, and the daily task. It lives as long as the
+ * process (start-up registers it, so the first load runs under the splash), which is why it
+ * follows the session itself: a sign-in loads the data again for the new user, a sign-out drops
+ * that user's data, and nothing a reply or timer of one session brings reaches the next.
+ */
+export class HomePageController extends Controller {
+  refreshController: RefreshListController = noIndicator;
+  categoryList: QuizCategory[] = [];
+  carouselList: Carousel[] = [];
+  appSettings: AppSettings = AppSettings.fromJson({});
+  carouselIndex = 0;
+  isBannerOn = false;
+  isLoading = false;
+  isClaiming = false;
+  dailyTaskCoins = 0;
+  /** The daily-task sheet is on screen. */
+  dailyTaskSheetOpen = false;
+  /** The sheet's delay has passed and it waits for the main page to be on top. */
+  private dailyTaskDue = false;
+  _getApi: GetApi | null = null;
+  _postApi: PostApi | null = null;
+  unityAdManager: UnityAdManager | null = null;
+  /** Counts sessions; a reply or timer from an earlier one is dropped. */
+  private session = 0;
+  /** The stored sign-in the data was loaded for. */
+  private loadedFor: string | null = null;
+  private readonly stopWatching: IReactionDisposer[] = [];
+
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
+    super();
+    makeObservable<
+      HomePageController,
+      | 'dailyTaskDue'
+      | 'applySettings'
+      | 'applyCarousel'
+      | 'applyCategories'
+      | 'setLoading'
+      | 'forgetUser'
+      | 'dailyTaskDueNow'
+      | 'openDailyTaskSheet'
+    >(this, {
+      categoryList: observable.ref,
+      carouselList: observable.ref,
+      appSettings: observable.ref,
+      carouselIndex: observable,
+      isBannerOn: observable,
+      isLoading: observable,
+      isClaiming: observable,
+      dailyTaskCoins: observable,
+      dailyTaskSheetOpen: observable,
+      dailyTaskDue: observable,
+      setCarouselIndex: action,
+      closeDailyTaskSheet: action,
+      processDailyTask: action,
+      applySettings: action,
+      applyCarousel: action,
+      applyCategories: action,
+      setLoading: action,
+      forgetUser: action,
+      dailyTaskDueNow: action,
+      openDailyTaskSheet: action,
+    });
+  }
+
+  override onInit(): void {
+    this._getApi = this.clients.getApi();
+    this._postApi = this.clients.postApi();
+    this.unityAdManager = this.clients.unityAdManager();
+    this.loadedFor = this.storedSignIn();
+    // Every sign-in and sign-out moves the whole stack, so the stack says when to look at the store.
+    this.stopWatching.push(
+      reaction(
+        () => navigation.stack,
+        () => this.followSession(),
+      ),
+      reaction(
+        () => this.dailyTaskDue && navigation.top.name === '/mainScreen',
+        (ready) => ready && this.openDailyTaskSheet(),
+        { fireImmediately: true },
+      ),
+    );
+    void this.loadInfo();
+  }
+
+  override onClose(): void {
+    for (const stop of this.stopWatching) stop();
+  }
+
+  async loadInfo(): Promise<void> {
+    const session = this.session;
+    this.setLoading(true);
+    await this.loadAll();
+    if (session === this.session) this.setLoading(false);
+  }
+
+  /** The pull-down: the same loads without the full-screen badge, then the indicator closes. */
+  async refreshHomePage(): Promise<void> {
+    await this.loadAll();
+    this.refreshController.refreshCompleted();
+  }
+
+  async getSettings(): Promise<void> {
+    const session = this.session;
+    setTimeout(() => void this.sendPushId(), PUSH_ID_DELAY_MS);
+    let settings: AppSettings | null;
+    try {
+      settings = await this._getApi!.getSettings();
+    } catch (error) {
+      debugLog(`home settings failed: ${String(error)}`);
+      return;
+    }
+    if (settings && session === this.session) this.applySettings(settings);
+  }
+
+  async loadCarousel(): Promise<void> {
+    const session = this.session;
+    let reply: AppCarousel;
+    try {
+      reply = await this._getApi!.getCarousel();
+    } catch (error) {
+      debugLog(`carousel failed: ${String(error)}`);
+      return;
+    }
+    if (session !== this.session) return;
+    this.applyCarousel(reply);
+    if (reply.user?.dailyTask === 0) {
+      setTimeout(() => this.dailyTaskDueNow(session), DAILY_TASK_DELAY_MS);
+    }
+  }
+
+  async loadCategory(): Promise<void> {
+    const session = this.session;
+    // Asked here as well; the answer changes nothing on this screen.
+    platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
+    let categories: QuizCategory[];
+    try {
+      const osSubscriptionId = (await pushSubscriptionId()) ?? '';
+      categories = await this._getApi!.getCategory({ type: 'home', osSubscriptionId });
+    } catch (error) {
+      debugLog(`home categories failed: ${String(error)}`);
+      return;
+    }
+    if (session === this.session) this.applyCategories(categories);
+  }
+
+  /** The sheet's Claim button. One claim per run: a sheet offered again after it does nothing. */
+  claimDailyTask(): void {
+    if (this.isClaiming) return;
+    dialogs.showToast(tr('wait'));
+    this.closeDailyTaskSheet();
+    void this.processDailyTask();
+  }
+
+  async processDailyTask(): Promise<void> {
+    this.isClaiming = true;
+    const reply = await sendCredit(this._postApi!, {
+      coins: this.dailyTaskCoins,
+      coinsType: 'dailyTask',
+      dailyTask: 1,
+    });
+    if (reply?.code === 200) dialogs.showToast(tr('coinAdded'));
+  }
+
+  closeDailyTaskSheet(): void {
+    this.dailyTaskSheetOpen = false;
+  }
+
+  setCarouselIndex(index: number): void {
+    this.carouselIndex = index;
+  }
+
+  /** A web address wins over a page name; an item with neither does nothing. */
+  openCarouselItem(item: Carousel): void {
+    if (item.url) {
+      void this.methods.openUrl(item.url);
+      return;
+    }
+    if (!item.pageName) return;
+    const route = carouselRoute(item.pageName);
+    if (route) this.navigation.open(route, { title: item.title ?? '' });
+  }
+
+  /** The advertisement only counts here; the quiz opens whether or not one shows. */
+  openCategory(category: QuizCategory): void {
+    this.unityAdManager?.showRewardedAd();
+    if (category.id === null) {
+      debugLog('home: a category without an id cannot be played');
+      return;
+    }
+    this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id });
+  }
+
+  /** The activity screens gate their own rewards; this advertisement only counts. */
+  openFeature(route: FeatureRoute): void {
+    this.unityAdManager?.showRewardedAd();
+    this.navigation.open(route);
+  }
+
+  openWallet(): void {
+    this.navigation.open('/wallet');
+  }
+
+  viewAllQuizzes(): void {
+    registry.find(MainPageController)?.persistentTabController.jumpToTab(1);
+  }
+
+  /** One after another; a load whose session has ended stops, as the next session loads for itself. */
+  private async loadAll(): Promise<void> {
+    const session = this.session;
+    for (const step of [() => this.getSettings(), () => this.loadCarousel(), () => this.loadCategory()]) {
+      if (session !== this.session) return;
+      await step();
+    }
+  }
+
+  /** The user id and token in the store, as one value; null when nobody is signed in. */
+  private storedSignIn(): string | null {
+    const userId = this.methods.getInt('my_user_id');
+    return userId === undefined ? null : `${userId} ${this.methods.getText('my_token') ?? ''}`;
+  }
+
+  private followSession(): void {
+    const signIn = this.storedSignIn();
+    if (signIn === this.loadedFor) return;
+    if (signIn === null) {
+      this.forgetUser();
+    } else if (navigation.stack.some((entry) => entry.name === '/mainScreen')) {
+      // A sign-in has completed: what was loaded before it was for nobody, or for someone else.
+      this.forgetUser();
+      this.loadedFor = signIn;
+      void this.loadInfo();
+    }
+  }
+
+  private forgetUser(): void {
+    this.session += 1;
+    this.loadedFor = null;
+    this.categoryList = [];
+    this.carouselList = [];
+    this.carouselIndex = 0;
+    this.isClaiming = false;
+    this.isLoading = false;
+    this.dailyTaskDue = false;
+    this.dailyTaskSheetOpen = false;
+  }
+
+  private dailyTaskDueNow(session: number): void {
+    if (session === this.session) this.dailyTaskDue = true;
+  }
+
+  private openDailyTaskSheet(): void {
+    this.dailyTaskDue = false;
+    this.dailyTaskSheetOpen = true;
+  }
+
+  private async sendPushId(): Promise<void> {
+    const id = await pushSubscriptionId();
+    if (!id) return;
+    try {
+      await this._postApi!.updateUserData({ onesignalUserSubscriptionId: id });
+    } catch (error) {
+      debugLog(`push id not sent: ${String(error)}`);
+    }
+  }
+
+  private applySettings(settings: AppSettings): void {
+    this.appSettings = settings;
+    if (settings.unityBannerAdUnitStatus === 1) this.isBannerOn = true;
+    this.dailyTaskCoins = settings.dailyTaskCoins ?? 0;
+  }
+
+  /** An empty or missing list keeps the items shown. */
+  private applyCarousel(reply: AppCarousel): void {
+    if (!reply.carousel || reply.carousel.length === 0) return;
+    this.carouselList = reply.carousel;
+    this.carouselIndex = 0;
+  }
+
+  private applyCategories(categories: QuizCategory[]): void {
+    if (categories.length > 0) this.categoryList = categories;
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+}

@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { demoAccounts, storedSession } from '../support/session.ts';
+import { useSystem } from '../support/system.ts';
+
+const sheetText = "Your today's Daily Task";
+
+/** The balance and the daily coins as the server has them. */
+async function serverCoins(serverUrl: string, account: { email: string; password: string }) {
+  const session = await storedSession(serverUrl, account);
+  const headers = { Authorization: `Bearer ${session.my_token}` };
+  const user = (await (
+    await fetch(`${serverUrl}public/api/user-info?userId=${session.my_user_id}`, { headers })
+  ).json()) as { userData: { coins: number } };
+  const settings = (await (await fetch(`${serverUrl}public/api/settings`, { headers })).json()) as {
+    dailyTaskCoins: number;
+  };
+  return { balance: user.userData.coins, dailyTaskCoins: settings.dailyTaskCoins };
+}
+
+async function signInWithPassword(page: Page, account: { email: string; password: string }) {
+  await waitForRoute(page, '/login');
+  await page.getByRole('button', { name: 'Login With Password', exact: true }).click();
+  await waitForRoute(page, '/passwordLogin');
+  const form = page.getByRole('region', { name: 'Login With Password', exact: true });
+  await form.getByLabel('Your Email', { exact: true }).fill(account.email);
+  await form.getByLabel('Your Password', { exact: true }).fill(account.password);
+  await form.getByRole('button', { name: 'Login', exact: true }).click();
+  await waitForRoute(page, '/mainScreen');
+}
+
+function homeTab(page: Page) {
+  return page.locator('section[aria-label="Home"]');
+}
+
+/**
+ * Pulls the home column down as a finger would, from the gap above the carousel (a mouse press on
+ * the carousel is the carousel's own drag), and waits for the reload to reach its last request.
+ */
+async function pullDown(page: Page) {
+  const box = (await homeTab(page).locator('.home-page__column').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/category'));
+  await page.mouse.move(x, box.y + 6);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 6 + step * 15);
+  await page.mouse.up();
+  await reloaded;
+  // The indicator closes once the reload has ended.
+  await page.waitForFunction(
+    () => !document.querySelector('section[aria-label="Home"] ion-refresher')?.classList.contains('refresher-active'),
+  );
+}
+
+/** Records the routes the app's navigation is asked to open, whether or not they have a screen yet. */
+async function recordRoutes(page: Page) {
+  await page.evaluate(() => {
+    const test = window as unknown as {
+      mintoraNavigation: { open: (...args: unknown[]) => void };
+      askedRoutes: unknown[][];
+    };
+    const open = test.mintoraNavigation.open.bind(test.mintoraNavigation);
+    test.askedRoutes = [];
+    test.mintoraNavigation.open = (...args: unknown[]) => {
+      test.askedRoutes.push(args);
+      open(...args);
+    };
+  });
+}
+
+async function askedRoutes(page: Page) {
+  return page.evaluate(() => (window as unknown as { askedRoutes: unknown[][] }).askedRoutes);
+}
+
+/** The counted advertisement requests since the last advertisement, as the app stores them. */
+async function adCount(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.video_ad_count') ?? '0') as number);
+}
+
+/** Back on the main page, whatever a tap opened. */
+async function backToMain(page: Page) {
+  await page.evaluate(() => {
+    const nav = (window as unknown as { mintoraNavigation: { stack: { name: string }[]; back(): void } })
+      .mintoraNavigation;
+    while (nav.stack[nav.stack.length - 1]!.name !== '/mainScreen') nav.back();
+  });
+  await waitForRoute(page, '/mainScreen');
+}
+
+describe('home tab', () => {
+  const system = useSystem();
+
+  it('shows the home data after a sign-in and claims the daily task once', async () => {
+    const before = await serverCoins(system.server.url, demoAccounts.maya);
+    const page = await openPhone(system.browser, system.server.url);
+    await signInWithPassword(page, demoAccounts.maya);
+
+    const home = homeTab(page);
+    await home.getByRole('button', { name: 'Spin the Lucky Wheel' }).waitFor();
+    await home.getByRole('region', { name: 'Latest Quiz' }).getByRole('listitem').first().waitFor();
+    await home.getByText('Welcome to Mintora!').waitFor();
+
+    // The task loaded for the user who just signed in is offered over the home tab.
+    const sheet = page.locator('ion-modal').getByText(sheetText);
+    await sheet.waitFor({ timeout: 8_000 });
+    await screenshot(page, 'home-daily-task-sheet');
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await page.locator('ion-toast').getByText('Coins added to your wallet', { exact: true }).waitFor();
+    await screenshot(page, 'home-tab');
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    const balance = page.locator('.profile-card__balance');
+    await balance.getByText(String(before.balance + before.dailyTaskCoins), { exact: true }).waitFor();
+
+    // The server now says the task is done: a pull-down brings no sheet.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await pullDown(page);
+    await page.waitForTimeout(3_500);
+    assert.equal(await page.locator('ion-modal').getByText(sheetText).isVisible(), false);
+    await page.context().close();
+  });
+
+  it('lays out the whole column and opens the activities through a counted advertisement', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await storedSession(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const home = homeTab(page);
+    await home.getByRole('button', { name: 'Lucky Wheel', exact: true }).waitFor();
+    await page.locator('ion-modal').getByText(sheetText).waitFor({ timeout: 8_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal').getByText(sheetText).waitFor({ state: 'hidden' });
+
+    await page.evaluate(async () => {
+      const content = document.querySelector('section[aria-label="Home"] ion-content') as unknown as {
+        scrollToBottom(duration: number): Promise<void>;
+      };
+      await content.scrollToBottom(0);
+    });
+    await screenshot(page, 'home-tab-bottom');
+
+    await recordRoutes(page);
+    const counted = await adCount(page);
+    for (const box of ['Scratch & Earn', 'Lucky Wheel', 'Refer And Earn']) {
+      await home.getByRole('button', { name: box, exact: true }).click();
+      await backToMain(page);
+    }
+    const firstQuiz = home.getByRole('region', { name: 'Latest Quiz' }).getByRole('button').nth(1);
+    const quizName = (await firstQuiz.innerText()).trim();
+    await firstQuiz.click();
+    await backToMain(page);
+    await page.locator('.home-header').getByRole('button', { name: 'Wallet', exact: true }).click();
+    await backToMain(page);
+    const asked = await askedRoutes(page);
+    assert.deepEqual(
+      asked.map(([route]) => route),
+      ['/scratchWin', '/luckyWheel', '/referWin', '/playQuiz', '/wallet'],
+    );
+    assert.equal((asked[3]![1] as { title: string }).title, quizName);
+    // The wallet button opens the wallet without an advertisement request.
+    assert.equal(await adCount(page), counted + 4);
+
+    await home.getByRole('button', { name: 'View All' }).click();
+    assert.equal(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected'), 'true');
+    assert.equal(await currentRoute(page), '/mainScreen');
+    await page.context().close();
+  });
+});
