@@ -8,6 +8,7 @@ import { useBackHandler } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { BottomSheet } from '../../utils/components/BottomSheet';
 import { tr } from '../../utils/translation';
+import { LeaderboardPage } from '../bottomNavScreens/leaderboard/LeaderboardPage';
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
@@ -34,7 +35,7 @@ const listInSquare =
 export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: null },
   { title: 'quiz', icon: bookInCircle, screen: null },
-  { title: 'leaderboard', icon: listInSquare, screen: null },
+  { title: 'leaderboard', icon: listInSquare, screen: LeaderboardPage },
   { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
 
