@@ -5,6 +5,7 @@ import { useCallback } from 'react';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import { useController } from '../../route/routeScope';
 import { BottomSheet } from '../../utils/components/BottomSheet';
+import { CircularProgress } from '../../utils/components/CircularProgress';
 import { MyButton } from '../../utils/components/MyButton';
 import { NetImage } from '../../utils/components/NetImage';
 import { RefreshList } from '../../utils/components/RefreshList';
@@ -97,6 +98,13 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
           bottomMargin={20}
         />
         <MyButton text={tr('send')} onTap={() => method && void controller.sendRequestForWithdrawal(method)} />
+        {/* The sheet's own progress overlay. Ionic's loading overlay, closing together with the sheet, would
+            leave the page under them marked aria-hidden. */}
+        {controller.isSending && (
+          <div className="withdrawal-sheet__progress">
+            <CircularProgress />
+          </div>
+        )}
       </div>
     </BottomSheet>
   );

@@ -168,7 +168,7 @@ describe('sending a withdrawal request', () => {
 
     const first = controller.sendRequestForWithdrawal(giftCard);
     const second = controller.sendRequestForWithdrawal(giftCard);
-    expect([controller.isSending, dialogs.progressShown]).toEqual([true, true]);
+    expect(controller.isSending).toBe(true);
     await Promise.all([first, second]);
     await settle();
 
@@ -183,14 +183,12 @@ describe('sending a withdrawal request', () => {
       details: controller.paymentDetailsController.text,
       sheet: controller.isSheetOpen,
       sending: controller.isSending,
-      progress: dialogs.progressShown,
       toast: toast(),
     }).toEqual({
       balance: 950,
       details: '',
       sheet: false,
       sending: false,
-      progress: false,
       toast: 'Your withdrawal request has been sent',
     });
   });
@@ -227,7 +225,6 @@ describe('sending a withdrawal request', () => {
       details: controller.paymentDetailsController.text,
       sheet: controller.isSheetOpen,
       sending: controller.isSending,
-      progress: dialogs.progressShown,
       toast: toast(),
     }).toEqual({
       sends: 1,
@@ -236,7 +233,6 @@ describe('sending a withdrawal request', () => {
       details: 'PayPal: maya',
       sheet: true,
       sending: false,
-      progress: false,
       toast: 'Something went wrong! try after sometime',
     });
   });

@@ -157,8 +157,8 @@ export class WalletPageController extends Controller {
     if (details === '') return dialogs.showToast(tr('enterWithdrawalDetails'));
     if (this.isSending) return;
 
+    // The sheet draws its own progress overlay while sending.
     this.setSending(true);
-    dialogs.showProgress();
     this.methods.hideKeyboard();
     let reply: JsonResponse;
     try {
@@ -166,7 +166,7 @@ export class WalletPageController extends Controller {
     } catch (error) {
       debugLog(`withdrawal request failed: ${String(error)}`);
       this.reloadBalances();
-      this.endSending();
+      this.setSending(false);
       dialogs.showToast(tr('wentWrong'));
       return;
     }
@@ -174,7 +174,7 @@ export class WalletPageController extends Controller {
       this.unityAdManager?.showRewardedAd();
       this.reloadBalances();
     }
-    this.endSending();
+    this.setSending(false);
     this.paymentDetailsController.setText('');
     this.closeSheet();
     if (reply.message) dialogs.showToast(reply.message);
@@ -185,11 +185,6 @@ export class WalletPageController extends Controller {
   private reloadBalances(): void {
     reloadProfile();
     void this.loadProfile();
-  }
-
-  private endSending(): void {
-    dialogs.hideProgress();
-    this.setSending(false);
   }
 
   private openSheet(method: PaymentMethod): void {
