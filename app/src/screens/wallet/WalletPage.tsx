@@ -45,13 +45,13 @@ const PaymentMethods = observer(function PaymentMethods({ controller }: { contro
       </header>
       <hr className="wallet-methods__divider" />
       <RefreshList
-        state={controller.listState}
-        host={controller}
+        state={controller.paymentMethodList.state}
+        host={controller.paymentMethodList}
         onRefresh={() => void controller.onRefreshList()}
         onRetry={() => void controller.retry()}
       >
         <ul className="wallet-methods__rows">
-          {controller.paymentMethodList.map((method, index) => (
+          {controller.paymentMethodList.rows.map((method, index) => (
             <li key={method.id ?? `at-${index}`}>
               <PaymentMethodRow method={method} onTap={() => void controller.doPaymentWithdrawal(method)} />
             </li>

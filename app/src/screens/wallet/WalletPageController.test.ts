@@ -81,18 +81,18 @@ describe('the payment methods', () => {
     const read = vi.spyOn(getApi, 'getPaymentMethod');
     read.mockRejectedValueOnce(new Error('Network Error'));
     const { controller } = await start();
-    expect([controller.listState, toast()]).toEqual(['failed', null]);
+    expect([controller.paymentMethodList.state, toast()]).toEqual(['failed', null]);
 
     read.mockResolvedValueOnce([]);
     const retried = controller.retry();
-    expect(controller.listState).toBe('loading');
+    expect(controller.paymentMethodList.state).toBe('loading');
     await retried;
-    expect(controller.listState).toBe('empty');
+    expect(controller.paymentMethodList.state).toBe('empty');
 
     read.mockResolvedValueOnce([giftCard]).mockRejectedValueOnce(new Error('Network Error'));
     await controller.onRefreshList();
     await controller.onRefreshList();
-    expect([controller.listState, controller.paymentMethodList, toast()]).toEqual([
+    expect([controller.paymentMethodList.state, controller.paymentMethodList.rows, toast()]).toEqual([
       'rows',
       [giftCard],
       'Something went wrong! try after sometime',

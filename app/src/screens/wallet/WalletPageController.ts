@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { JsonResponse } from '../../model/JsonResponse';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import { UserData, type User } from '../../model/User';
@@ -10,8 +10,8 @@ import { TextFieldController } from '../../utils/components/TextEdit';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
-import { listState, type ListState, type RefreshListController } from '../../utils/listState';
 import { MyMethods } from '../../utils/myMethods';
+import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
 import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
 
@@ -28,14 +28,10 @@ function isNoReply(reply: User): boolean {
  * details sheet opens only for a balance, fresh from the server, of at least the method's coins.
  */
 export class WalletPageController extends Controller {
-  refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
   /** Kept while the wallet is open, so a sheet opened again starts with the text typed before. */
   readonly paymentDetailsController = new TextFieldController();
   userData: UserData = UserData.fromJson({});
-  paymentMethodList: PaymentMethod[] = [];
-  isLoading = false;
-  /** The latest payment-method load got no reply. */
-  loadFailed = false;
+  readonly paymentMethodList = new RowList<PaymentMethod>(() => this.isClosed);
   isSending = false;
   isSheetOpen = false;
   /** The method of the details sheet; it stays after the sheet closes, for the sheet's way out. */
@@ -49,26 +45,16 @@ export class WalletPageController extends Controller {
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<WalletPageController, 'openSheet' | 'receive' | 'fail' | 'setLoading' | 'setUser' | 'setSending'>(
-      this,
-      {
-        userData: observable.ref,
-        paymentMethodList: observable.ref,
-        isLoading: observable,
-        loadFailed: observable,
-        isSending: observable,
-        isSheetOpen: observable,
-        withdrawalMethod: observable.ref,
-        listState: computed,
-        closeSheet: action,
-        openSheet: action,
-        receive: action,
-        fail: action,
-        setLoading: action,
-        setUser: action,
-        setSending: action,
-      },
-    );
+    makeObservable<WalletPageController, 'openSheet' | 'setUser' | 'setSending'>(this, {
+      userData: observable.ref,
+      isSending: observable,
+      isSheetOpen: observable,
+      withdrawalMethod: observable.ref,
+      closeSheet: action,
+      openSheet: action,
+      setUser: action,
+      setSending: action,
+    });
   }
 
   override onInit(): void {
@@ -77,14 +63,6 @@ export class WalletPageController extends Controller {
     this.unityAdManager = this.clients.unityAdManager();
     void this.loadProfile();
     void this.loadPaymentMethod();
-  }
-
-  get listState(): ListState {
-    return listState({
-      isLoading: this.isLoading,
-      loadFailed: this.loadFailed,
-      rowCount: this.paymentMethodList.length,
-    });
   }
 
   /** The balance. A reply that says the session has ended signs out, without a toast. */
@@ -99,20 +77,8 @@ export class WalletPageController extends Controller {
   }
 
   /** True when a reply came. */
-  async loadPaymentMethod(): Promise<boolean> {
-    this.setLoading(true);
-    let methods: PaymentMethod[];
-    try {
-      methods = await this._getApi!.getPaymentMethod();
-    } catch (error) {
-      debugLog(`payment methods failed: ${String(error)}`);
-      this.fail();
-      this.completeIndicators();
-      return false;
-    }
-    this.receive(methods);
-    this.completeIndicators();
-    return true;
+  loadPaymentMethod(): Promise<boolean> {
+    return this.paymentMethodList.load(() => this._getApi!.getPaymentMethod(), 'payment methods');
   }
 
   /** Pull-down, and the Retry of a failed list: the balance and the methods again. */
@@ -190,28 +156,6 @@ export class WalletPageController extends Controller {
   private openSheet(method: PaymentMethod): void {
     this.withdrawalMethod = method;
     this.isSheetOpen = true;
-  }
-
-  /** Over methods already shown, which stay, a toast says the load failed; without any the list does. */
-  private fail(): void {
-    this.loadFailed = true;
-    if (this.paymentMethodList.length > 0 && !this.isClosed) dialogs.showToast(tr('wentWrong'));
-  }
-
-  /** A reply without methods keeps those shown. */
-  private receive(methods: PaymentMethod[]): void {
-    this.loadFailed = false;
-    if (methods.length > 0) this.paymentMethodList = methods;
-  }
-
-  private completeIndicators(): void {
-    this.refreshController.refreshCompleted();
-    this.refreshController.loadComplete();
-    this.setLoading(false);
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 
   private setUser(userData: UserData): void {

@@ -28,13 +28,13 @@ function LeaderboardRow({ row, position, onTap }: { row: Data; position: number;
 const LeaderboardList = observer(function LeaderboardList({ controller }: { controller: LeaderboardPageController }) {
   return (
     <RefreshList
-      state={controller.listState}
-      host={controller}
+      state={controller.leaderboardList.state}
+      host={controller.leaderboardList}
       onRefresh={() => void controller.onRefreshList()}
       onRetry={() => void controller.retry()}
     >
       <ul className="leaderboard-page__rows">
-        {controller.leaderboardList.map((row, index) => (
+        {controller.leaderboardList.rows.map((row, index) => (
           <Fragment key={index}>
             <li>
               <LeaderboardRow row={row} position={index + 1} onTap={() => controller.openRow()} />

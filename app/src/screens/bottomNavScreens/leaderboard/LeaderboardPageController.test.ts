@@ -30,12 +30,12 @@ afterEach(() => {
 function start() {
   const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };
   const controller = new LeaderboardPageController(clientMakers({ getApi: () => getApi }));
-  controller.refreshController = refreshController;
+  controller.leaderboardList.refreshController = refreshController;
   controller.onInit();
   return { controller, refreshController };
 }
 
-const ids = (controller: LeaderboardPageController) => controller.leaderboardList.map((row) => row.id);
+const ids = (controller: LeaderboardPageController) => controller.leaderboardList.rows.map((row) => row.id);
 
 describe('banner cards between the rows', () => {
   // The indexes (from 0) of the rows a card follows.
@@ -50,8 +50,8 @@ describe('banner cards between the rows', () => {
   ])('%s', (_, adFeedCount, rowCount, bannerVisible, expected) => {
     const controller = new LeaderboardPageController();
     controller.adFeedCount = adFeedCount;
-    controller.leaderboardList = ranking(Array.from({ length: rowCount }, (__, id) => id)).data!;
-    const cards = controller.leaderboardList
+    controller.leaderboardList.rows = ranking(Array.from({ length: rowCount }, (__, id) => id)).data!;
+    const cards = controller.leaderboardList.rows
       .map((__, index) => index)
       .filter((index) => controller.bannerCardAfter(index, bannerVisible));
     expect(cards).toEqual(expected);
@@ -100,9 +100,12 @@ describe('loading the ranking', () => {
       } else {
         loading = move === 'pull' ? controller.onRefreshList() : controller.retry();
       }
-      expect(controller.listState).toBe('loading');
+      expect(controller.leaderboardList.state).toBe('loading');
       await loading;
-      expect({ step: index, state: controller.listState, rows: ids(controller) }).toEqual({ step: index, ...shown });
+      expect({ step: index, state: controller.leaderboardList.state, rows: ids(controller) }).toEqual({
+        step: index,
+        ...shown,
+      });
       // Whatever came back, the pull-down's indicator is closed.
       expect(refreshController.refreshCompleted).toHaveBeenCalledTimes(index + 1);
     }

@@ -1,42 +1,29 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import type { Data } from '../../../model/Leaderboard';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
-import { dialogs } from '../../../utils/dialogs';
-import { listState, type ListState, type RefreshListController } from '../../../utils/listState';
-import { tr } from '../../../utils/translation';
+import { RowList } from '../../../utils/rowList';
 
 /** Rows after which a banner card may follow, when the settings name no other number. */
 const DEFAULT_AD_FEED_COUNT = 6;
 
 /**
- * The leaderboard tab: the first page of the server's ranking, loaded again on each pull-down.
- * Every load shows the loading badge in place of the rows, until its reply.
+ * The leaderboard tab: the first page of the server's ranking, loaded again on each pull-down
+ * (there is no load-more). Every load shows the loading badge in place of the rows until its reply.
  */
 export class LeaderboardPageController extends Controller {
-  refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
-  leaderboardList: Data[] = [];
-  isLoading = false;
-  /** The latest load got no reply. */
-  loadFailed = false;
+  readonly leaderboardList = new RowList<Data>(() => this.isClosed);
   adFeedCount = DEFAULT_AD_FEED_COUNT;
   unityAdManager: UnityAdManager | null = null;
   private _getApi: GetApi | null = null;
 
   constructor(private readonly clients: ClientMakers = clientMakers()) {
     super();
-    makeObservable<LeaderboardPageController, 'receive' | 'fail' | 'setLoading' | 'setAdFeedCount'>(this, {
-      leaderboardList: observable.ref,
-      isLoading: observable,
-      loadFailed: observable,
+    makeObservable<LeaderboardPageController, 'setAdFeedCount'>(this, {
       adFeedCount: observable,
-      listState: computed,
-      receive: action,
-      fail: action,
-      setLoading: action,
       setAdFeedCount: action,
     });
   }
@@ -48,28 +35,9 @@ export class LeaderboardPageController extends Controller {
     void this.getSettings();
   }
 
-  get listState(): ListState {
-    return listState({ isLoading: this.isLoading, loadFailed: this.loadFailed, rowCount: this.leaderboardList.length });
-  }
-
-  /**
-   * Loads the first page of the ranking; there is no load-more. Only a reply with rows replaces the
-   * rows shown. True when a reply came.
-   */
+  /** True when a reply came. */
   async getLeaderboardList(): Promise<boolean> {
-    this.setLoading(true);
-    let rows: Data[];
-    try {
-      rows = (await this._getApi!.getLeaderboard(1)).data ?? [];
-    } catch (error) {
-      debugLog(`leaderboard failed: ${String(error)}`);
-      this.fail();
-      this.completeIndicators();
-      return false;
-    }
-    this.receive(rows);
-    this.completeIndicators();
-    return true;
+    return this.leaderboardList.load(async () => (await this._getApi!.getLeaderboard(1)).data ?? [], 'leaderboard');
   }
 
   async getSettings(): Promise<void> {
@@ -96,7 +64,7 @@ export class LeaderboardPageController extends Controller {
    */
   bannerCardAfter(index: number, bannerVisible = UnityAdManager.isBannerVisible): boolean {
     const count = this.adFeedCount;
-    return bannerVisible && count > 0 && (index + 1) % count === 0 && index < this.leaderboardList.length - 1;
+    return bannerVisible && count > 0 && (index + 1) % count === 0 && index < this.leaderboardList.rows.length - 1;
   }
 
   /** A row tap only counts towards the next interstitial. */
@@ -106,28 +74,6 @@ export class LeaderboardPageController extends Controller {
 
   openWallet(): void {
     this.navigation.open('/wallet');
-  }
-
-  /** Over rows already shown, which stay, a toast says the load failed; without rows the list does. */
-  private fail(): void {
-    this.loadFailed = true;
-    if (this.leaderboardList.length > 0 && !this.isClosed) dialogs.showToast(tr('wentWrong'));
-  }
-
-  /** A reply without rows changes nothing: the rows shown stay. */
-  private receive(rows: Data[]): void {
-    this.loadFailed = false;
-    if (rows.length > 0) this.leaderboardList = rows;
-  }
-
-  private completeIndicators(): void {
-    this.refreshController.refreshCompleted();
-    this.refreshController.loadComplete();
-    this.setLoading(false);
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 
   private setAdFeedCount(count: number): void {
