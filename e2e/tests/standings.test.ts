@@ -213,6 +213,33 @@ describe('leaderboard and wallet', () => {
     await screenshot(page, 'withdrawal-history-pending');
   });
 
+  it('keeps the sheet and the details when a request gets no reply, and shows the balance the server has', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/public/api/withdrawal-request', async (route) => {
+      await held;
+      await route.abort('failed');
+    });
+    await page.getByRole('region', { name: 'Leaderboard' }).getByRole('button', { name: 'Wallet' }).click();
+    await waitForRoute(page, '/wallet');
+    const wallet = page.locator('.wallet-page');
+    await wallet.getByRole('button', { name: /Gift Card/ }).click();
+    const sheet = page.locator('ion-modal.bottom-sheet', { hasText: 'Fill your withdrawal details' });
+    await sheet.getByRole('textbox', { name: 'Type Here' }).fill('Gift card to maya@example.com');
+    const before = await balance(system.server, session);
+
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await sheet.getByRole('progressbar', { name: 'Please Wait...' }).waitFor();
+    await screenshot(page, 'wallet-sheet-sending');
+    release();
+    await page.getByText('Something went wrong! try after sometime').waitFor();
+    await sheet.getByRole('progressbar').waitFor({ state: 'detached' });
+    assert.equal(await sheet.getByRole('textbox', { name: 'Type Here' }).inputValue(), 'Gift card to maya@example.com');
+    assert.equal(await currentRoute(page), '/wallet');
+    assert.equal(await wallet.locator('.wallet-balance__coins').textContent(), String(before));
+    await screenshot(page, 'wallet-sheet-no-reply');
+  });
+
   it('says the payment methods failed to load, and Retry loads them', async () => {
     let reachable = false;
     await page.route('**/payment-method*', (route) => (reachable ? route.continue() : route.abort('failed')));
