@@ -12,6 +12,8 @@ import { ChangePassword } from '../screens/bottomNavScreens/profile/changePasswo
 import { SettingsPage } from '../screens/settings/SettingsPage';
 import { WebViewPage } from '../screens/webview/WebViewPage';
 import { LuckyWheelPage } from '../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage';
+import { LeaderboardPage } from '../screens/bottomNavScreens/leaderboard/LeaderboardPage';
+import { WalletPage } from '../screens/wallet/WalletPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -33,5 +35,7 @@ export class Screens {
     { name: '/settings', page: SettingsPage },
     { name: '/webview', page: WebViewPage },
     { name: '/luckyWheel', page: LuckyWheelPage },
+    { name: '/leaderboard', page: LeaderboardPage },
+    { name: '/wallet', page: WalletPage },
   ];
 }

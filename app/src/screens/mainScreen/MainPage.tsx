@@ -9,6 +9,7 @@ import type { TextKey } from '../../utils/languages/stringEnglish';
 import { AlertSheet } from '../../utils/components/AlertSheet';
 import { tr } from '../../utils/translation';
 import { HomePage } from '../bottomNavScreens/home/HomePage';
+import { LeaderboardPage } from '../bottomNavScreens/leaderboard/LeaderboardPage';
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
@@ -35,7 +36,7 @@ const listInSquare =
 export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: HomePage },
   { title: 'quiz', icon: bookInCircle, screen: null },
-  { title: 'leaderboard', icon: listInSquare, screen: null },
+  { title: 'leaderboard', icon: listInSquare, screen: LeaderboardPage },
   { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
 

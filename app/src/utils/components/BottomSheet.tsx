@@ -33,6 +33,9 @@ function slide(baseEl: HTMLElement, opening: boolean) {
     .addAnimation([backdrop, sheet]);
 }
 
+/** The screen's own close (`isOpen` false) dismisses without a role: the only way a sheet that is not dismissible closes. */
+const closedByScreen = (_data: unknown, role?: string) => Promise.resolve(role === undefined);
+
 /**
  * A sheet that rises from the bottom edge and is as tall as its content. It is a plain modal
  * placed at the bottom rather than Ionic's breakpoint sheet, which has fixed heights.
@@ -57,7 +60,7 @@ export function BottomSheet({
       className={`bottom-sheet bottom-sheet--${variant}`}
       isOpen={isOpen}
       backdropDismiss={dismissible}
-      canDismiss={dismissible}
+      canDismiss={dismissible || closedByScreen}
       enterAnimation={(baseEl) => slide(baseEl, true)}
       leaveAnimation={(baseEl) => slide(baseEl, false)}
       onDidDismiss={() => onClose?.()}

@@ -8,7 +8,7 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ListState, RefreshListController } from '../listState';
 import { tr } from '../translation';
 import { CircularProgress } from './CircularProgress';
@@ -42,7 +42,8 @@ export function ListFailed({ onRetry }: { onRetry: () => void }) {
 
 /**
  * A list with its four states: the loading badge, a failed load with Retry, the empty state and
- * the rows. Pull-down works in all but the first, so a failed or empty list can be tried again.
+ * the rows. Pull-down works in all but the first, so a failed or empty list can be tried again; a
+ * pull-down that shows the loading badge draws it under the refresher.
  */
 export const RefreshList = observer(function RefreshList({
   state,
@@ -55,25 +56,39 @@ export const RefreshList = observer(function RefreshList({
   // The indicator each gesture opened; closing one that is not open would upset Ionic's native refresher.
   const pendingRefresh = useRef<(() => void) | null>(null);
   const pendingLoadMore = useRef<(() => void) | null>(null);
+  // A pull-down whose load shows the loading badge keeps its refresher until that load ends: a
+  // refresher taken off the page mid-gesture is never closed.
+  const [pullOpen, setPullOpen] = useState(false);
+  const [indicators] = useState<RefreshListController>(() => ({
+    refreshCompleted: () => {
+      pendingRefresh.current?.();
+      pendingRefresh.current = null;
+      setPullOpen(false);
+    },
+    loadComplete: () => {
+      pendingLoadMore.current?.();
+      pendingLoadMore.current = null;
+    },
+  }));
 
   // Before the first pull or load-more, so their completion closes the indicators seen here.
   useEffect(() => {
-    const close = (pending: { current: (() => void) | null }) => () => {
-      pending.current?.();
-      pending.current = null;
-    };
-    host.refreshController = { refreshCompleted: close(pendingRefresh), loadComplete: close(pendingLoadMore) };
-  }, [host]);
+    host.refreshController = indicators;
+  }, [host, indicators]);
 
-  if (state === 'loading') return <CircularProgress />;
+  if (state === 'loading' && !pullOpen) return <CircularProgress />;
 
+  // A controller may serve two lists (a tab and its own route): each gesture hands it this list's indicators.
   const pulled = (event: RefresherCustomEvent) => {
     pendingRefresh.current = () => void event.detail.complete();
+    host.refreshController = indicators;
+    setPullOpen(true);
     onRefresh();
   };
   const reachedEnd = (event: InfiniteScrollCustomEvent) => {
     const infiniteScroll = event.target;
     pendingLoadMore.current = () => void infiniteScroll.complete();
+    host.refreshController = indicators;
     onLoadMore?.();
   };
 
@@ -82,6 +97,7 @@ export const RefreshList = observer(function RefreshList({
       <IonRefresher slot="fixed" onIonRefresh={pulled}>
         <IonRefresherContent />
       </IonRefresher>
+      {state === 'loading' && <CircularProgress />}
       {state === 'failed' && <ListFailed onRetry={onRetry} />}
       {state === 'empty' && <NoDataFound textColor="#fff" />}
       {state === 'rows' && children}

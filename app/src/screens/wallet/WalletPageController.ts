@@ -1,0 +1,168 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { JsonResponse } from '../../model/JsonResponse';
+import type { PaymentMethod } from '../../model/PaymentMethod';
+import { UserData, type User } from '../../model/User';
+import type { GetApi } from '../../networkService/getApi';
+import type { PostApi } from '../../networkService/postApi';
+import { Controller } from '../../route/controller';
+import type { UnityAdManager } from '../../utils/ads/UnityAdManager';
+import { TextFieldController } from '../../utils/components/TextEdit';
+import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { debugLog } from '../../utils/debugLog';
+import { dialogs } from '../../utils/dialogs';
+import { MyMethods } from '../../utils/myMethods';
+import { RowList } from '../../utils/rowList';
+import { tr } from '../../utils/translation';
+import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
+
+/** The longest payment details the server takes. */
+export const PAYMENT_DETAILS_MAX_LENGTH = 1000;
+
+/** What `getUserData` gives when no reply came: a user reply with nothing in it. */
+function isNoReply(reply: User): boolean {
+  return reply.code === null && reply.message === null && reply.userData === null;
+}
+
+/**
+ * The wallet: the balance, the payment methods, and a withdrawal through one of them. A method's
+ * details sheet opens only for a balance, fresh from the server, of at least the method's coins.
+ */
+export class WalletPageController extends Controller {
+  /** Kept while the wallet is open, so a sheet opened again starts with the text typed before. */
+  readonly paymentDetailsController = new TextFieldController();
+  userData: UserData = UserData.fromJson({});
+  readonly paymentMethodList = new RowList<PaymentMethod>(() => this.isClosed);
+  isSending = false;
+  isSheetOpen = false;
+  /** The method of the details sheet; it stays after the sheet closes, for the sheet's way out. */
+  withdrawalMethod: PaymentMethod | null = null;
+  unityAdManager: UnityAdManager | null = null;
+  private _getApi: GetApi | null = null;
+  private _postApi: PostApi | null = null;
+
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
+    super();
+    makeObservable<WalletPageController, 'openSheet' | 'setUser' | 'setSending'>(this, {
+      userData: observable.ref,
+      isSending: observable,
+      isSheetOpen: observable,
+      withdrawalMethod: observable.ref,
+      closeSheet: action,
+      openSheet: action,
+      setUser: action,
+      setSending: action,
+    });
+  }
+
+  override onInit(): void {
+    this._getApi = this.clients.getApi();
+    this._postApi = this.clients.postApi();
+    this.unityAdManager = this.clients.unityAdManager();
+    void this.loadProfile();
+    void this.loadPaymentMethod();
+  }
+
+  /** The balance. A reply that says the session has ended signs out, without a toast. */
+  async loadProfile(): Promise<void> {
+    const reply = await this._getApi!.getUserData();
+    if (!reply) return;
+    if (reply.code === 200 && reply.userData) {
+      this.setUser(reply.userData);
+    } else if (reply.message !== null) {
+      void this.methods.openLoginScreen(false, reply.message);
+    }
+  }
+
+  /** True when a reply came. */
+  loadPaymentMethod(): Promise<boolean> {
+    return this.paymentMethodList.load(() => this._getApi!.getPaymentMethod(), 'payment methods');
+  }
+
+  /** Pull-down, and the Retry of a failed list: the balance and the methods again. */
+  onRefreshList(): Promise<boolean> {
+    void this.loadProfile();
+    return this.loadPaymentMethod();
+  }
+
+  retry(): Promise<boolean> {
+    return this.onRefreshList();
+  }
+
+  /** The tap on a method: the balance on screen may be old, so the server's decides. */
+  async doPaymentWithdrawal(method: PaymentMethod): Promise<void> {
+    dialogs.showProgress();
+    const reply = await this._getApi!.getUserData();
+    dialogs.hideProgress();
+    if (this.isClosed || !reply) return;
+    if (reply.code === 200 && reply.userData) {
+      this.setUser(reply.userData);
+      if ((reply.userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
+      else this.openSheet(method);
+    } else if (isNoReply(reply)) {
+      dialogs.showToast(tr('wentWrong'));
+    }
+  }
+
+  closeSheet(): void {
+    this.isSheetOpen = false;
+  }
+
+  /**
+   * The sheet's "send". The coins asked for are always the method's. Without a reply the request
+   * may still have reached the server: the balances are read again, the text stays for the user
+   * to decide, and nothing is sent again by itself.
+   */
+  async sendRequestForWithdrawal(method: PaymentMethod): Promise<void> {
+    const paymentMethodId = method.id ?? 0;
+    const coins = method.coins ?? 0;
+    const details = this.paymentDetailsController.text;
+    if (paymentMethodId === 0 || coins === 0) return dialogs.showToast(tr('wentWrong'));
+    if (details === '') return dialogs.showToast(tr('enterWithdrawalDetails'));
+    if (this.isSending) return;
+
+    // The sheet draws its own progress overlay while sending.
+    this.setSending(true);
+    this.methods.hideKeyboard();
+    let reply: JsonResponse;
+    try {
+      reply = await this._postApi!.withdrawalRequest(coins, paymentMethodId, details);
+    } catch (error) {
+      debugLog(`withdrawal request failed: ${String(error)}`);
+      this.reloadBalances();
+      this.setSending(false);
+      dialogs.showToast(tr('wentWrong'));
+      return;
+    }
+    if (reply.code === 200) {
+      this.unityAdManager?.showRewardedAd();
+      this.reloadBalances();
+    }
+    this.setSending(false);
+    this.paymentDetailsController.setText('');
+    this.closeSheet();
+    if (reply.message) dialogs.showToast(reply.message);
+    else if (reply.code !== 200) dialogs.showToast(tr('wentWrong'));
+  }
+
+  /** This screen's balance and the profile tab's. */
+  private reloadBalances(): void {
+    reloadProfile();
+    void this.loadProfile();
+  }
+
+  private openSheet(method: PaymentMethod): void {
+    this.withdrawalMethod = method;
+    this.isSheetOpen = true;
+  }
+
+  private setUser(userData: UserData): void {
+    this.userData = userData;
+  }
+
+  private setSending(sending: boolean): void {
+    this.isSending = sending;
+  }
+}
