@@ -10,11 +10,9 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The page's clipboard as the browser offers it: `writeText`, or nothing outside a secure page. */
 function browserClipboard(writeText?: (text: string) => Promise<void>) {
-  Object.defineProperty(navigator, 'clipboard', {
-    configurable: true,
-    value: writeText ? { writeText: vi.fn(writeText) } : undefined,
-  });
-  return navigator.clipboard as { writeText: ReturnType<typeof vi.fn> } | undefined;
+  const page = writeText ? { writeText: vi.fn(writeText) } : undefined;
+  Object.defineProperty(navigator, 'clipboard', { configurable: true, value: page });
+  return page;
 }
 
 describe('the clipboard', () => {
