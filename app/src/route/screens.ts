@@ -8,6 +8,8 @@ import { LoginPage } from '../screens/login/LoginPage';
 import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
 import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
 import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
+import { ScratchWinPage } from '../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage';
+import { ReferWinPage } from '../screens/bottomNavScreens/home/referAndWin/ReferWinPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -25,5 +27,7 @@ export class Screens {
     { name: '/mainScreen', page: MainPage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },
+    { name: '/scratchWin', page: ScratchWinPage },
+    { name: '/referWin', page: ReferWinPage },
   ];
 }

@@ -31,7 +31,7 @@ export interface RefreshListProps {
 }
 
 /** The failed state: what went wrong where the rows would be, and a way to try again. */
-function ListFailed({ onRetry }: { onRetry: () => void }) {
+export function ListFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="refresh-list__failed" role="alert">
       <p>{tr('wentWrong')}</p>

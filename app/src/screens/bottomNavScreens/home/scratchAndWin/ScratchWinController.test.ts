@@ -153,9 +153,7 @@ describe('Retry', () => {
     expect(controller.cardState).toBe('loading');
     await settle();
     expect(controller.cardState).toBe('card');
-    expect([userReads.mock.calls.length, settingsReads.mock.calls.length]).toEqual(
-      failed === 'user' ? [2, 1] : [1, 2],
-    );
+    expect([userReads.mock.calls.length, settingsReads.mock.calls.length]).toEqual(failed === 'user' ? [2, 1] : [1, 2]);
   });
 });
 

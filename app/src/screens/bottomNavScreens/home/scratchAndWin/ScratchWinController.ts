@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { AppSettings } from '../../../../model/AppSettings';
-import { UserData, type User } from '../../../../model/User';
+import { UserData } from '../../../../model/User';
 import type { GetApi } from '../../../../networkService/getApi';
 import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
@@ -11,6 +11,7 @@ import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { tr } from '../../../../utils/translation';
 import { creditCoins } from '../creditCoins';
+import { readUser, type UserRead } from '../readUser';
 
 /** What the card area shows: the loading badge, a failed load with Retry, the day's cards used up, or a card. */
 export type ScratchCardState = 'loading' | 'failed' | 'collected' | 'card';
@@ -97,15 +98,9 @@ export class ScratchWinController extends Controller {
     if (this.isClosed) return;
     const load = ++this.lastLoad;
     this.setLoading(true);
-    const reply = await this._getApi!.getUserData();
-    const signedIn = reply?.code === 200 && reply.userData !== null;
-    if (!signedIn && reply?.message != null) {
-      // The server no longer accepts this session: back to the login, without a toast.
-      void this.methods.openLoginScreen(false, reply.message);
-      return;
-    }
-    if (this.isClosed || load !== this.lastLoad) return;
-    this.receiveUser(reply);
+    const read = await readUser(this._getApi!, this.methods);
+    if (read.kind === 'signedOut' || this.isClosed || load !== this.lastLoad) return;
+    this.receiveUser(read);
   }
 
   /** Draws the card's value, once per visit, from the server's maximum. */
@@ -160,14 +155,10 @@ export class ScratchWinController extends Controller {
     this.settingsState = state;
   }
 
-  private receiveUser(reply: User | null): void {
+  private receiveUser(read: UserRead): void {
     this.isLoading = false;
-    if (reply?.code === 200 && reply.userData) {
-      this.userData = reply.userData;
-      this.userFailed = false;
-    } else {
-      this.userFailed = true;
-    }
+    this.userFailed = read.kind === 'failed';
+    if (read.kind === 'user') this.userData = read.userData;
   }
 
   /** A maximum below 2 leaves no value from 1 to maximum − 1 to draw. */
