@@ -107,6 +107,8 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
       };
     };
     const down = (event: PointerEvent) => {
+      // A rub is no text selection or drag of the page.
+      event.preventDefault();
       canvas.setPointerCapture(event.pointerId);
       last = onCard(event);
       queue(last, last);
