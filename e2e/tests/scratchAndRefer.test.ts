@@ -38,7 +38,7 @@ function openRoute(page: Page, name: string) {
 
 /**
  * Waits until the route's page has slid in: no transition runs, and a finger on the middle of
- * `selector` lands on it, not on the page underneath.
+ * `selector` lands in it, not on the page underneath.
  */
 function slidIn(page: Page, selector: string) {
   return page.waitForFunction((target) => {
@@ -48,7 +48,7 @@ function slidIn(page: Page, selector: string) {
     const element = document.querySelector(target);
     const box = element?.getBoundingClientRect();
     if (!transitionsDone || !box) return false;
-    return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === element;
+    return element!.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
   }, selector);
 }
 
@@ -144,6 +144,23 @@ describe('scratch and win, refer and win', () => {
     const after = await serverUser();
     assert.deepEqual([after.coins, after.scratchCount], [before.coins, before.scratchCount]);
     await page.getByText(`Scratch Left: ${before.scratchCount}`).waitFor();
+  });
+
+  it('offers no card while the settings fail, and the card after Retry', async () => {
+    await useAds(page, instantAds);
+    await page.route('**/public/api/settings', (route) => route.abort('connectionfailed'));
+    await openRoute(page, '/scratchWin');
+    await waitForRoute(page, '/scratchWin');
+    const failed = page.locator('.scratch-win').getByRole('alert');
+    await failed.getByText('Something went wrong! try after sometime').waitFor();
+    assert.equal(await page.getByRole('group', { name: 'Scratch & Earn' }).count(), 0);
+    await slidIn(page, '.scratch-win__panel');
+    await screenshot(page, 'scratch-failed');
+
+    await page.unroute('**/public/api/settings');
+    await failed.getByRole('button', { name: 'Retry' }).click();
+    await page.getByRole('group', { name: 'Scratch & Earn' }).waitFor();
+    assert.ok(Number(await page.locator('.scratch-win__value').textContent()) >= 1);
   });
 
   it('copies the referral code to the clipboard, and shares it through a WhatsApp link', async () => {
