@@ -8,12 +8,13 @@ import { ListFailed } from '../../../../utils/components/RefreshList';
 import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
 import { ReferWinController } from './ReferWinController';
+import '../featureCard.css';
 import './ReferWinPage.css';
 
 const ReferCard = observer(function ReferCard({ controller }: { controller: ReferWinController }) {
   const code = controller.referralCode;
   return (
-    <section className="refer-win__card">
+    <section className="feature-card refer-win__card">
       <img className="refer-win__picture" src="assets/images/refer_earn.png" alt="" width={250} />
       <p className="refer-win__title">{tr('referEarnTitle')}</p>
       <img className="refer-win__steps" src="assets/images/ic_refer.png" alt="" width={240} />

@@ -138,7 +138,10 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
 
   return (
     <div className="scratch-card" style={{ width, height }} role="group" aria-label={label}>
-      <div className="scratch-card__face">{children}</div>
+      {/* Hidden until opened, from the eye and from a screen reader alike. */}
+      <div className="scratch-card__face" aria-hidden={!opened}>
+        {children}
+      </div>
       <canvas
         ref={canvasRef}
         className={`scratch-card__cover${opened ? ' scratch-card__cover--open' : ''}`}

@@ -8,6 +8,7 @@ import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
 import { ScratchCard } from './ScratchCard';
 import { ScratchWinController } from './ScratchWinController';
+import '../featureCard.css';
 import './ScratchWinPage.css';
 
 const CardArea = observer(function CardArea({ controller }: { controller: ScratchWinController }) {
@@ -53,7 +54,7 @@ export const ScratchWinPage = observer(function ScratchWinPage() {
     <IonPage className="scratch-win">
       <TopInfo title={tr('scratchAndEarn')} titleSize={19} isBack />
       <IonContent className="scratch-win__content">
-        <section className="scratch-win__card">
+        <section className="feature-card scratch-win__card">
           <img className="scratch-win__winner" src="assets/images/winner.png" alt="" width={250} />
           <CardArea controller={controller} />
         </section>
