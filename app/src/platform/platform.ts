@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AdService } from './adService';
 import { appExit, type AppExit } from './appExit';
+import { clipboard, type ClipboardService } from './clipboard';
 import { filePicker, type FilePicker } from './filePicker';
 import { imageCropper, type ImageCropper } from './imageCropper';
 import { keyboardService, type KeyboardService } from './keyboard';
@@ -9,6 +10,7 @@ import { createSimulatedAdNetwork } from './simulatedAdNetwork';
 import { createPushService, type PushService } from './push';
 import { FirebaseSignIn, WebSignIn, type SignInService } from './signIn';
 import { urlOpener, type UrlOpener } from './urlOpener';
+import { whatsAppShare, type WhatsAppShare } from './whatsAppShare';
 
 /** The platform services the app calls. Tests replace single members with fakes. */
 export interface Platform {
@@ -21,6 +23,8 @@ export interface Platform {
   ads: AdService;
   filePicker: FilePicker;
   imageCropper: ImageCropper;
+  clipboard: ClipboardService;
+  whatsAppShare: WhatsAppShare;
 }
 
 export const platform: Platform = {
@@ -33,4 +37,6 @@ export const platform: Platform = {
   ads: createSimulatedAdNetwork(),
   filePicker,
   imageCropper,
+  clipboard,
+  whatsAppShare,
 };

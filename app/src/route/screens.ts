@@ -14,6 +14,8 @@ import { WebViewPage } from '../screens/webview/WebViewPage';
 import { LuckyWheelPage } from '../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage';
 import { LeaderboardPage } from '../screens/bottomNavScreens/leaderboard/LeaderboardPage';
 import { WalletPage } from '../screens/wallet/WalletPage';
+import { ScratchWinPage } from '../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage';
+import { ReferWinPage } from '../screens/bottomNavScreens/home/referAndWin/ReferWinPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -37,5 +39,7 @@ export class Screens {
     { name: '/luckyWheel', page: LuckyWheelPage },
     { name: '/leaderboard', page: LeaderboardPage },
     { name: '/wallet', page: WalletPage },
+    { name: '/scratchWin', page: ScratchWinPage },
+    { name: '/referWin', page: ReferWinPage },
   ];
 }

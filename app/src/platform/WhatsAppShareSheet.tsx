@@ -1,0 +1,53 @@
+import { IonIcon } from '@ionic/react';
+import { close, logoWhatsapp } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { dialogs } from '../utils/dialogs';
+import './WhatsAppShareSheet.css';
+
+interface WhatsAppShareSheetProps {
+  text: string;
+  link: string;
+  onClose: () => void;
+}
+
+/** The browser's share step: the text to be sent and the link that opens WhatsApp with it. */
+export function WhatsAppShareSheet({ text, link, onClose }: WhatsAppShareSheetProps) {
+  // The system back and Escape close it, before they reach the screen below.
+  useEffect(() => {
+    const release = dialogs.sheetOpened(onClose);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      onClose();
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      release();
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, [onClose]);
+
+  return (
+    <div className="whatsapp-share" onClick={onClose}>
+      <section
+        className="whatsapp-share__sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Share on WhatsApp"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <header className="whatsapp-share__header">
+          <h2>Share on WhatsApp</h2>
+          <button type="button" className="whatsapp-share__close" aria-label="Close" onClick={onClose}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
+        </header>
+        <p className="whatsapp-share__text">{text}</p>
+        <a className="whatsapp-share__link" href={link} target="_blank" rel="noopener noreferrer" onClick={onClose}>
+          <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+          <span>Open WhatsApp</span>
+        </a>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { action, makeObservable, observable } from 'mobx';
+import { UserData } from '../../../../model/User';
+import type { GetApi } from '../../../../networkService/getApi';
+import { platform } from '../../../../platform/platform';
+import { Controller } from '../../../../route/controller';
+import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
+import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
+import { debugLog } from '../../../../utils/debugLog';
+import { dialogs } from '../../../../utils/dialogs';
+import { MyMethods } from '../../../../utils/myMethods';
+import { tr } from '../../../../utils/translation';
+import { readUser, type UserRead } from '../readUser';
+
+/** The invitation sent to WhatsApp: the asterisks make WhatsApp show the code in bold. */
+function referralText(intro: string, referralCode: string, storeLink: string): string {
+  return `${intro}*${referralCode}*\n\n${storeLink}`;
+}
+
+/**
+ * Refer and win: the user's referral code, to copy or to share with the store link. Both act only
+ * on a code the server gave: without one there is nothing worth sending.
+ */
+export class ReferWinController extends Controller {
+  private _getApi: GetApi | null = null;
+  unityAdManager: UnityAdManager | null = null;
+  isLoading = false;
+  userData: UserData = UserData.fromJson({});
+  referralCode = '';
+  /** The latest user load got no reply. */
+  loadFailed = false;
+  private lastLoad = 0;
+
+  constructor(
+    private readonly methods = new MyMethods(),
+    private readonly clients: ClientMakers = clientMakers(),
+  ) {
+    super();
+    makeObservable<ReferWinController, 'receive' | 'setLoading'>(this, {
+      isLoading: observable,
+      userData: observable.ref,
+      referralCode: observable,
+      loadFailed: observable,
+      receive: action,
+      setLoading: action,
+    });
+  }
+
+  override onInit(): void {
+    this._getApi = this.clients.getApi();
+    this.unityAdManager = this.clients.unityAdManager();
+    void this.loadProfile();
+  }
+
+  async loadProfile(): Promise<void> {
+    const load = ++this.lastLoad;
+    this.setLoading(true);
+    const read = await readUser(this._getApi!, this.methods);
+    if (read.kind === 'signedOut' || this.isClosed || load !== this.lastLoad) return;
+    this.receive(read);
+  }
+
+  /** A video is asked for, but the code goes to the clipboard at once, whether one shows or not. */
+  async copyCode(): Promise<void> {
+    const code = this.referralCode;
+    if (code === '') return;
+    this.unityAdManager!.showRewardedAd({ disableClickCount: true });
+    try {
+      await platform.clipboard.writeText(code);
+    } catch (error) {
+      debugLog(`copy failed: ${String(error)}`);
+      dialogs.showToast(tr('wentWrong'));
+      return;
+    }
+    dialogs.showToast(tr('copied'));
+  }
+
+  /** Only a video watched to the end leads to the share. */
+  share(): void {
+    if (this.referralCode === '') return;
+    this.unityAdManager!.showRewardedAd({
+      disableClickCount: true,
+      onComplete: () => void this.shareReferralCode(),
+    });
+  }
+
+  async shareReferralCode(): Promise<void> {
+    const code = this.referralCode;
+    if (code === '') return;
+    let storeLink: string;
+    try {
+      storeLink = await this.methods.playStoreUrl();
+    } catch (error) {
+      debugLog(`store link failed: ${String(error)}`);
+      dialogs.showToast(tr('wentWrong'));
+      return;
+    }
+    await platform.whatsAppShare.share(referralText(tr('shareReferralCodeDesc'), code, storeLink));
+  }
+
+  private setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  private receive(read: UserRead): void {
+    this.isLoading = false;
+    this.loadFailed = read.kind === 'failed';
+    if (read.kind !== 'user') return;
+    this.userData = read.userData;
+    this.referralCode = read.userData.referralCode ?? '';
+  }
+}

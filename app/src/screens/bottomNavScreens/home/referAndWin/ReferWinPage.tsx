@@ -1,0 +1,74 @@
+import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { copyOutline, shareSocial } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useController } from '../../../../route/routeScope';
+import { CircularProgress } from '../../../../utils/components/CircularProgress';
+import { MyButton } from '../../../../utils/components/MyButton';
+import { ListFailed } from '../../../../utils/components/RefreshList';
+import { TopInfo } from '../../../../utils/components/TopInfo';
+import { tr } from '../../../../utils/translation';
+import { ReferWinController } from './ReferWinController';
+import '../featureCard.css';
+import './ReferWinPage.css';
+
+const ReferCard = observer(function ReferCard({ controller }: { controller: ReferWinController }) {
+  const code = controller.referralCode;
+  return (
+    <section className="feature-card refer-win__card">
+      <img className="refer-win__picture" src="assets/images/refer_earn.png" alt="" width={250} />
+      <p className="refer-win__title">{tr('referEarnTitle')}</p>
+      <img className="refer-win__steps" src="assets/images/ic_refer.png" alt="" width={240} />
+      <hr className="refer-win__divider" />
+      <h2 className="refer-win__code-title">{tr('yourReferralCode')}</h2>
+      <div className="refer-win__row">
+        <div className="refer-win__code">
+          <span className="refer-win__code-text">{code}</span>
+          {/* Without a code there is nothing to copy or share. */}
+          {code !== '' && (
+            <button
+              type="button"
+              className="refer-win__copy ion-activatable"
+              aria-label={`Copy ${code}`}
+              onClick={() => void controller.copyCode()}
+            >
+              <IonIcon icon={copyOutline} aria-hidden="true" />
+              <IonRippleEffect type="unbounded" />
+            </button>
+          )}
+        </div>
+        {code !== '' && (
+          <MyButton
+            isCircle
+            width={52}
+            height={52}
+            icon={shareSocial}
+            iconSize={24}
+            shadowOffset={{ x: 2, y: 2 }}
+            text="Share"
+            onTap={() => controller.share()}
+          />
+        )}
+      </div>
+    </section>
+  );
+});
+
+/** Refer and win: the user's referral code, to copy or to send to WhatsApp. */
+export const ReferWinPage = observer(function ReferWinPage() {
+  const controller = useController(() => new ReferWinController());
+  let body;
+  if (controller.isLoading) body = <CircularProgress />;
+  else if (controller.loadFailed)
+    body = (
+      <div className="refer-win__failed">
+        <ListFailed onRetry={() => void controller.loadProfile()} />
+      </div>
+    );
+  else body = <ReferCard controller={controller} />;
+  return (
+    <IonPage className="refer-win">
+      <TopInfo title={tr('referAndEarn')} titleSize={19} isBack />
+      <IonContent className="refer-win__content">{body}</IonContent>
+    </IonPage>
+  );
+});
