@@ -261,7 +261,7 @@ describe('outcomes', () => {
 });
 
 describe('full-screen advertisement on screen', () => {
-  it('is shown from the start of any manager\'s video until it ends, and a failed show never counts', async () => {
+  it("is shown from the start of any manager's video until it ends, and a failed show never counts", async () => {
     const first = manager(ALL_ON);
     const second = manager({ ...ALL_ON, unityRewardedAdUnitClickCount: 1 });
     await settle();
