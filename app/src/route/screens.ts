@@ -8,6 +8,9 @@ import { LoginPage } from '../screens/login/LoginPage';
 import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
 import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
 import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
+import { QuizPage } from '../screens/bottomNavScreens/quiz/QuizPage';
+import { QuizPlayPage } from '../screens/quizPlay/QuizPlayPage';
+import { ResultPage } from '../screens/quizPlay/result/ResultPage';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -25,5 +28,8 @@ export class Screens {
     { name: '/mainScreen', page: MainPage },
     { name: '/profile', page: ProfilePage },
     { name: '/history', page: HistoryPage },
+    { name: '/quiz', page: QuizPage },
+    { name: '/playQuiz', page: QuizPlayPage },
+    { name: '/quizResult', page: ResultPage },
   ];
 }

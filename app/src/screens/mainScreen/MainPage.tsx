@@ -6,9 +6,10 @@ import { platform } from '../../platform/platform';
 import { registry } from '../../route/registry';
 import { useBackHandler } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
-import { BottomSheet } from '../../utils/components/BottomSheet';
+import { AlertSheet } from '../../utils/components/AlertSheet';
 import { tr } from '../../utils/translation';
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
+import { QuizPage } from '../bottomNavScreens/quiz/QuizPage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
 
@@ -33,7 +34,7 @@ const listInSquare =
 /** The four tabs in bar order. */
 export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: null },
-  { title: 'quiz', icon: bookInCircle, screen: null },
+  { title: 'quiz', icon: bookInCircle, screen: QuizPage },
   { title: 'leaderboard', icon: listInSquare, screen: null },
   { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
@@ -51,23 +52,13 @@ function useKeyboardShown(): boolean {
 const ExitSheet = observer(function ExitSheet({ controller }: { controller: MainPageController }) {
   const close = useCallback(() => controller.closeExitSheet(), [controller]);
   return (
-    <BottomSheet isOpen={controller.exitSheetOpen} onClose={close} label={tr('exitAlert')} variant="orange">
-      <div className="exit-sheet">
-        <div className="exit-sheet__badge">
-          <img src="assets/images/ic_error.png" alt="" />
-        </div>
-        <h2>{tr('exitAlert')}</h2>
-        <p>{tr('exitAlertDescription')}</p>
-        <div className="exit-sheet__buttons">
-          <button type="button" onClick={() => void controller.exitApp()}>
-            {tr('yes')}
-          </button>
-          <button type="button" onClick={close}>
-            {tr('no')}
-          </button>
-        </div>
-      </div>
-    </BottomSheet>
+    <AlertSheet
+      isOpen={controller.exitSheetOpen}
+      title={tr('exitAlert')}
+      message={tr('exitAlertDescription')}
+      onYes={() => void controller.exitApp()}
+      onNo={close}
+    />
   );
 });
 

@@ -45,7 +45,7 @@ beforeEach(() => {
   writes = [];
   vi.spyOn(getApi, 'getCategoryStatus').mockResolvedValue(JsonResponse.fromJson({ code: 404 }));
   vi.spyOn(getApi, 'getQuizzes').mockResolvedValue(quizReply({ code: 200, quizTimer: 10, quizzes: THREE }));
-  vi.spyOn(postApi, 'updateUserData').mockImplementation(async (update) => {
+  vi.spyOn(postApi, 'updateUserData').mockImplementation(async (update = {}) => {
     writes.push(`credit ${update.coins} ${update.coinsType} ${update.coinStatus}`);
     return JsonResponse.fromJson({ code: 200 });
   });
