@@ -107,24 +107,35 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
   return { coinsType, coins };
 }
 
+/** A play that began before midnight may end after it: questions loaded this recently still count. */
+const QUIZ_PLAY_GRACE_MS = 60 * 60 * 1000;
+
 /**
- * The category a quiz credit belongs to: the one whose questions the user loaded last today and that has had no quiz
- * credit today, whether or not the app has marked it played yet (it sends the mark and the credit in either order).
- * Its questions' points are the most one play can win.
+ * The category a quiz credit belongs to: the one whose questions the user loaded last, today or within the last hour,
+ * that has had no quiz credit on the day of that load, whether or not the app has marked it played yet (it sends the
+ * mark and the credit in either order). Its questions' points are the most one play can win, and the credit counts
+ * against the day of the load.
  */
-async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: string, coins: number): Promise<number> {
+async function quizCategoryFor(
+  trx: Kysely<Database>,
+  userId: number,
+  now: Date,
+  day: string,
+  coins: number,
+): Promise<{ categoryId: number; day: string }> {
+  const since = new Date(now.getTime() - QUIZ_PLAY_GRACE_MS).toISOString();
   const load = await trx
     .selectFrom('quiz_loads')
-    .select('category_id')
+    .select(['category_id', 'day'])
     .where('user_id', '=', userId)
-    .where('day', '=', day)
+    .where((eb) => eb.or([eb('day', '=', day), eb('created_at', '>=', since)]))
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom('coin_history')
             .select('coin_history.id')
             .where('coin_history.user_id', '=', userId)
-            .where('coin_history.day', '=', day)
+            .whereRef('coin_history.day', '=', 'quiz_loads.day')
             .whereRef('coin_history.category_id', '=', 'quiz_loads.category_id'),
         ),
       ),
@@ -140,7 +151,7 @@ async function quizCategoryFor(trx: Kysely<Database>, userId: number, day: strin
     .where('status', '=', 1)
     .executeTakeFirstOrThrow();
   if (coins > best.total) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
-  return load.category_id;
+  return { categoryId: load.category_id, day: load.day };
 }
 
 /** How often each allowance can be used a day, by its column of "daily_usage": what is taken and what is shown. */
@@ -155,7 +166,7 @@ export function dailyLimits(config: Config) {
  */
 export async function bookCredit(trx: Kysely<Database>, config: Config, userId: number, credit: Credit): Promise<void> {
   const now = config.now();
-  const day = dayKey(now, config.timeZone);
+  let day = dayKey(now, config.timeZone);
   const at = now.toISOString();
   const activity = activities[credit.coinsType];
   let categoryId: number | null = null;
@@ -175,7 +186,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
       .executeTakeFirst();
     if (used.numUpdatedRows === 0n) throw new Refusal(409, activity.usedUp);
   } else {
-    categoryId = await quizCategoryFor(trx, userId, day, credit.coins);
+    ({ categoryId, day } = await quizCategoryFor(trx, userId, now, day, credit.coins));
   }
   const paid = await payActiveUser(trx, {
     userId,

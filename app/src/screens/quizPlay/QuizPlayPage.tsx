@@ -30,7 +30,8 @@ const QuizOptions = observer(function QuizOptions({ controller }: { controller: 
       {options.map((option, index) => {
         const mark = controller.optionMark(option);
         return (
-          <li key={index}>
+          // Rows of each question are new, so no tap feedback carries over to the next question.
+          <li key={`${controller.currentIndex}-${index}`}>
             <button
               type="button"
               className={`quiz-option quiz-option--${mark} ion-activatable`}
