@@ -112,10 +112,11 @@ describe('quiz', () => {
     await page.getByRole('button', { name: `Wallet: ${before + points}` }).waitFor();
 
     await page.getByRole('tab', { name: 'Quiz' }).click();
-    await openCategory(first!.name);
+    // The refusal may be back before the play screen is seen: only its message is waited for.
+    await tab().getByRole('button', { name: first!.name }).click();
     await page.getByText('This category has already been played today; come back tomorrow.').waitFor();
     await waitForRoute(page, '/mainScreen');
-    await tab().getByRole('button', { name: first!.name }).waitFor();
+    await page.locator('.quiz-play').waitFor({ state: 'detached' });
     await screenshot(page, 'quiz-already-played');
   });
 
