@@ -228,6 +228,25 @@ describe('the day boundary', () => {
     expect(await userData(me)).toMatchObject({ dailyTask: 1, coins: 2 * 25 + 3 * 50 + 2 * 49 + 10 });
   });
 
+  it('credits a play that began before midnight and ended after it, once, against the day it began', async () => {
+    const me = await quickAccount(server, 'night-owl@example.com');
+    server.setNow('2025-03-10T18:05:00Z');
+    const best = await loadQuiz(me, 2);
+    server.setNow('2025-03-10T18:40:00Z');
+    expect((await credit(me, quiz(best))).code).toBe(200);
+    expect((await credit(me, quiz(1))).code).toBe(409);
+    const db = openSqlite(server);
+    const days = db.prepare("select day from coin_history where user_id = ? and source = 'quiz'").all(me.userId);
+    db.close();
+    expect(days).toEqual([{ day: '2025-03-10' }]);
+
+    // Questions loaded more than an hour before are not a play of today.
+    server.setNow('2025-03-11T17:00:00Z');
+    await loadQuiz(me, 4);
+    server.setNow('2025-03-11T18:31:00Z');
+    expect((await credit(me, quiz(1))).code).toBe(409);
+  });
+
   it('marks a category played for the day', async () => {
     const me = await quickAccount(server, 'player@example.com');
     const status = () =>

@@ -16,30 +16,36 @@ import { LeaderboardPage } from '../screens/bottomNavScreens/leaderboard/Leaderb
 import { WalletPage } from '../screens/wallet/WalletPage';
 import { ScratchWinPage } from '../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage';
 import { ReferWinPage } from '../screens/bottomNavScreens/home/referAndWin/ReferWinPage';
+import { QuizPage } from '../screens/bottomNavScreens/quiz/QuizPage';
+import { QuizPlayPage } from '../screens/quizPlay/QuizPlayPage';
+import { ResultPage } from '../screens/quizPlay/result/ResultPage';
 
 export interface ScreenRoute {
   name: RouteName;
   page: ComponentType;
 }
 
-/** The screen of every route; a route name missing here has no screen yet. */
+/** The screen of every route. */
 export class Screens {
   static readonly routes: readonly ScreenRoute[] = [
     { name: '/splash', page: SplashPage },
     { name: '/login', page: LoginPage },
     { name: '/passwordLogin', page: PasswordPage },
     { name: '/createAccount', page: CreateAccount },
-    { name: '/changePassword', page: ChangePassword },
     { name: '/mainScreen', page: MainPage },
     { name: '/home', page: HomePage },
+    { name: '/quiz', page: QuizPage },
+    { name: '/leaderboard', page: LeaderboardPage },
     { name: '/profile', page: ProfilePage },
-    { name: '/history', page: HistoryPage },
     { name: '/settings', page: SettingsPage },
     { name: '/webview', page: WebViewPage },
-    { name: '/luckyWheel', page: LuckyWheelPage },
-    { name: '/leaderboard', page: LeaderboardPage },
     { name: '/wallet', page: WalletPage },
-    { name: '/scratchWin', page: ScratchWinPage },
+    { name: '/history', page: HistoryPage },
+    { name: '/changePassword', page: ChangePassword },
+    { name: '/luckyWheel', page: LuckyWheelPage },
     { name: '/referWin', page: ReferWinPage },
+    { name: '/scratchWin', page: ScratchWinPage },
+    { name: '/playQuiz', page: QuizPlayPage },
+    { name: '/quizResult', page: ResultPage },
   ];
 }

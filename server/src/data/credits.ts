@@ -109,29 +109,42 @@ export async function checkCredit(db: Db, request: CreditRequest): Promise<Credi
   return { coinsType, coins };
 }
 
+/** The category a quiz credit is booked against, the day of its questions' load and when they were loaded. */
+interface QuizPlay {
+  categoryId: number;
+  day: string;
+  loadedAt: string;
+}
+
+/** A play that began before midnight may end after it: questions loaded this recently still count. */
+const QUIZ_PLAY_GRACE_MS = 60 * 60 * 1000;
+
 /**
- * The category a quiz credit belongs to: the one whose questions the user loaded last today and that has had no quiz
- * credit today, whether or not the app has marked it played yet (it sends the mark and the credit in either order).
- * Its questions' points are the most one play can win.
+ * The category a quiz credit belongs to: the one whose questions the user loaded last, today or within the last hour,
+ * that has had no quiz credit on the day of that load, whether or not the app has marked it played yet (it sends the
+ * mark and the credit in either order). Its questions' points are the most one play can win, and the credit counts
+ * against the day of the load.
  */
 async function quizCategoryFor(
   trx: Kysely<Database>,
   userId: number,
+  now: Date,
   day: string,
   coins: number,
-): Promise<{ categoryId: number; loadedAt: string }> {
+): Promise<QuizPlay> {
+  const since = new Date(now.getTime() - QUIZ_PLAY_GRACE_MS).toISOString();
   const load = await trx
     .selectFrom('quiz_loads')
-    .select(['category_id', 'created_at'])
+    .select(['category_id', 'day', 'created_at'])
     .where('user_id', '=', userId)
-    .where('day', '=', day)
+    .where((eb) => eb.or([eb('day', '=', day), eb('created_at', '>=', since)]))
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
           selectFrom('coin_history')
             .select('coin_history.id')
             .where('coin_history.user_id', '=', userId)
-            .where('coin_history.day', '=', day)
+            .whereRef('coin_history.day', '=', 'quiz_loads.day')
             .whereRef('coin_history.category_id', '=', 'quiz_loads.category_id'),
         ),
       ),
@@ -147,7 +160,7 @@ async function quizCategoryFor(
     .where('status', '=', 1)
     .executeTakeFirstOrThrow();
   if (coins > best.total) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
-  return { categoryId: load.category_id, loadedAt: load.created_at };
+  return { categoryId: load.category_id, day: load.day, loadedAt: load.created_at };
 }
 
 /** How often each allowance can be used a day, by its column of "daily_usage": what is taken and what is shown. */
@@ -162,41 +175,41 @@ export function dailyLimits(config: Config) {
  */
 export async function bookCredit(trx: Kysely<Database>, config: Config, userId: number, credit: Credit): Promise<void> {
   const now = config.now();
-  const day = dayKey(now, config.timeZone);
+  const today = dayKey(now, config.timeZone);
   const at = now.toISOString();
   const activity = activities[credit.coinsType];
-  let quiz: { categoryId: number; loadedAt: string } | undefined;
+  let quiz: QuizPlay | undefined;
   if (activity.usage) {
     const limit = dailyLimits(config)[activity.usage];
     await trx
       .insertInto('daily_usage')
-      .values({ user_id: userId, day })
+      .values({ user_id: userId, day: today })
       .onConflict((oc) => oc.doNothing())
       .execute();
     const used = await trx
       .updateTable('daily_usage')
       .set((eb) => ({ [activity.usage]: eb(activity.usage, '+', 1) }))
       .where('user_id', '=', userId)
-      .where('day', '=', day)
+      .where('day', '=', today)
       .where(activity.usage, '<', limit)
       .executeTakeFirst();
     if (used.numUpdatedRows === 0n) throw new Refusal(409, activity.usedUp);
   } else {
-    quiz = await quizCategoryFor(trx, userId, day, credit.coins);
+    quiz = await quizCategoryFor(trx, userId, now, today, credit.coins);
   }
   const paid = await payActiveUser(trx, {
     userId,
     coins: credit.coins,
     source: credit.coinsType,
     description: activity.description,
-    day,
+    day: quiz?.day ?? today,
     categoryId: quiz?.categoryId ?? null,
     quizLoadedAt: quiz?.loadedAt,
     at,
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
-  await payReferralBonusIfDue(trx, config, userId, day, at);
+  await payReferralBonusIfDue(trx, config, userId, today, at);
 }
 
 /** Notes that the user loaded a category's questions now; only today's loads are kept. */

@@ -11,14 +11,14 @@ import { tr } from '../../utils/translation';
 import { HomePage } from '../bottomNavScreens/home/HomePage';
 import { LeaderboardPage } from '../bottomNavScreens/leaderboard/LeaderboardPage';
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
+import { QuizPage } from '../bottomNavScreens/quiz/QuizPage';
 import { MainPageController } from './MainPageController';
 import './MainPage.css';
 
 interface Tab {
   title: TextKey;
   icon: string;
-  /** The tab's screen; a tab whose screen is not built yet shows its title. */
-  screen: ComponentType | null;
+  screen: ComponentType;
 }
 
 // Ionicons has neither of these two, so they are drawn here in its style (they take the text colour).
@@ -35,14 +35,10 @@ const listInSquare =
 /** The four tabs in bar order. */
 export const navBarsItems: readonly Tab[] = [
   { title: 'home', icon: homeOutline, screen: HomePage },
-  { title: 'quiz', icon: bookInCircle, screen: null },
+  { title: 'quiz', icon: bookInCircle, screen: QuizPage },
   { title: 'leaderboard', icon: listInSquare, screen: LeaderboardPage },
   { title: 'profile', icon: personOutline, screen: ProfilePage },
 ];
-
-function TabTitle({ title }: { title: TextKey }) {
-  return <h1 className="main-page__placeholder">{tr(title)}</h1>;
-}
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -56,7 +52,7 @@ const ExitSheet = observer(function ExitSheet({ controller }: { controller: Main
     <AlertSheet
       isOpen={controller.exitSheetOpen}
       title={tr('exitAlert')}
-      description={tr('exitAlertDescription')}
+      message={tr('exitAlertDescription')}
       onYes={() => void controller.exitApp()}
       onNo={close}
     />
@@ -81,7 +77,7 @@ export const MainPage = observer(function MainPage() {
               aria-hidden={index !== selected}
               aria-label={tr(title)}
             >
-              {Screen ? <Screen /> : <TabTitle title={title} />}
+              <Screen />
             </section>
           ))}
         </div>

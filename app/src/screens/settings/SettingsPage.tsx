@@ -73,7 +73,7 @@ const LogOutSheet = observer(function LogOutSheet({ controller }: { controller: 
     <AlertSheet
       isOpen={controller.logOutSheetOpen}
       title={tr('logOutAlertTitle')}
-      description={tr('logOutAlertDescription')}
+      message={tr('logOutAlertDescription')}
       onYes={() => void controller.logOut()}
       onNo={close}
     />

@@ -260,6 +260,33 @@ describe('outcomes', () => {
   });
 });
 
+describe('full-screen advertisement on screen', () => {
+  it("is shown from the start of any manager's video until it ends, and a failed show never counts", async () => {
+    const first = manager(ALL_ON);
+    const second = manager({ ...ALL_ON, unityRewardedAdUnitClickCount: 1 });
+    await settle();
+    const seen: boolean[] = [];
+    const look = () => seen.push(UnityAdManager.isFullScreenAdShowing);
+
+    first.manager.showRewardedAd({ disableClickCount: true, onComplete: look });
+    second.manager.showInterstitialAd();
+    first.manager.showRewardedAd({ disableClickCount: true, onFailed: look });
+    const [rewarded, failing, interstitial] = [...first.ads.shows, ...second.ads.shows].map((show) => show.actions);
+    look();
+    failing!.onFailed('rewarded', 'notReady', 'not loaded');
+    rewarded!.onStart('rewarded');
+    interstitial!.onStart('interstitial');
+    look();
+    rewarded!.onComplete('rewarded');
+    interstitial!.onSkipped('interstitial');
+    look();
+    interstitial!.onSkipped('interstitial');
+    look();
+    // Before the start, the failure; on screen; the first ended (its handler sees the other still on); both ended.
+    expect(seen).toEqual([false, false, true, true, false, false]);
+  });
+});
+
 describe('banner view', () => {
   it.each<[string, number | undefined, string]>([
     ['top 20', 20, '20px'],

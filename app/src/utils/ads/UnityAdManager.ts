@@ -28,6 +28,12 @@ export interface UnityAdManagerOptions {
 
 // Shared by every manager: one banner that has loaded shows that banners work in this run.
 const bannerVisible = observable.box(false);
+// Shared by every manager: how many interstitial or rewarded videos are on screen now.
+const fullScreenShows = observable.box(0);
+
+function countFullScreenShow(change: 1 | -1): void {
+  runInAction(() => fullScreenShows.set(fullScreenShows.get() + change));
+}
 
 /**
  * The app's access to advertising. Each screen makes its own; every manager reads the settings
@@ -37,6 +43,14 @@ const bannerVisible = observable.box(false);
 export class UnityAdManager {
   static get isBannerVisible(): boolean {
     return bannerVisible.get();
+  }
+
+  /**
+   * Whether any manager's full-screen advertisement is on screen: from its start until it ends.
+   * Screens with a clock of their own (the quiz's countdown) hold it meanwhile.
+   */
+  static get isFullScreenAdShowing(): boolean {
+    return fullScreenShows.get() > 0;
   }
 
   placementIds: string[] = [];
@@ -135,18 +149,31 @@ export class UnityAdManager {
 
   /** Shows the placement now (loading is `_loadAd`); every end but a click loads it again for next time. */
   loadVideoAd(placementId: string, handlers: RewardedHandlers): void {
+    let onScreen = false;
+    // Before the caller's handler, so that it already sees the screen free.
+    const offScreen = () => {
+      if (onScreen) countFullScreenShow(-1);
+      onScreen = false;
+    };
     const actions: ShowActions = {
-      onStart: () => handlers.onStart?.(),
+      onStart: () => {
+        onScreen = true;
+        countFullScreenShow(1);
+        handlers.onStart?.();
+      },
       onClick: () => {},
       onComplete: () => {
+        offScreen();
         handlers.onComplete?.();
         this._loadAd(placementId);
       },
       onSkipped: () => {
+        offScreen();
         handlers.onSkipped?.();
         this._loadAd(placementId);
       },
       onFailed: (_, error) => {
+        offScreen();
         // Only "not ready" is worth telling the user about: the video may be there next time.
         if (error === 'notReady') handlers.onFailed?.();
         this._loadAd(placementId);

@@ -3,17 +3,18 @@ import { tr } from '../translation';
 import { BottomSheet } from './BottomSheet';
 import './AlertSheet.css';
 
-interface AlertSheetProps {
+export interface AlertSheetProps {
   isOpen: boolean;
+  /** Shown as given, like the message: callers translate them. */
   title: string;
-  description: string;
+  message: string;
   onYes: () => void;
-  /** "No", a tap outside and the back key. */
+  /** "no", and any other close of the sheet (a tap outside, the back key); keep it the same function between draws. */
   onNo: () => void;
 }
 
-/** The orange confirmation sheet with the alert badge, a title, a text and "Yes" / "No". */
-export const AlertSheet = observer(function AlertSheet({ isOpen, title, description, onYes, onNo }: AlertSheetProps) {
+/** The orange "yes"/"no" alert of the app's exits: the error badge, a bold title and a question. */
+export const AlertSheet = observer(function AlertSheet({ isOpen, title, message, onYes, onNo }: AlertSheetProps) {
   return (
     <BottomSheet isOpen={isOpen} onClose={onNo} label={title} variant="orange">
       <div className="alert-sheet">
@@ -21,7 +22,7 @@ export const AlertSheet = observer(function AlertSheet({ isOpen, title, descript
           <img src="assets/images/ic_error.png" alt="" />
         </div>
         <h2>{title}</h2>
-        <p>{description}</p>
+        <p>{message}</p>
         <div className="alert-sheet__buttons">
           <button type="button" onClick={onYes}>
             {tr('yes')}

@@ -1,0 +1,57 @@
+import { IonPage, IonRippleEffect } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useRouteEntry } from '../../../route/routeScope';
+import { useTabController } from '../../../route/tabController';
+import { AdBanner } from '../../../utils/ads/AdBanner';
+import { NetImage } from '../../../utils/components/NetImage';
+import { RefreshList } from '../../../utils/components/RefreshList';
+import { TopInfo } from '../../../utils/components/TopInfo';
+import { tr } from '../../../utils/translation';
+import { QuizPageController } from './QuizPageController';
+import './QuizPage.css';
+
+const CategoryGrid = observer(function CategoryGrid({ controller }: { controller: QuizPageController }) {
+  return (
+    <ul className="quiz-page__grid">
+      {controller.categoryList.map((category, index) => (
+        <li key={category.id ?? `row-${index}`}>
+          <button type="button" className="quiz-tile ion-activatable" onClick={() => controller.openQuiz(category)}>
+            <NetImage url={category.imageUrl ?? ''} width={70} height={70} />
+            <span className="quiz-tile__name">{category.name ?? ''}</span>
+            <IonRippleEffect />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+/**
+ * The second tab of the main page, and the screen of "/quiz": every quiz category as a tile. The
+ * controller belongs to the main page either way.
+ */
+export const QuizPage = observer(function QuizPage() {
+  const entry = useRouteEntry();
+  const controller = useTabController(QuizPageController);
+  const ownRoute = entry.name === '/quiz';
+  const page = (
+    <div className="quiz-page">
+      {ownRoute ? (
+        <TopInfo title={tr('quizCategory')} isBack />
+      ) : (
+        <TopInfo title={tr('quizCategory')} onTap={() => controller.openWallet()} />
+      )}
+      <RefreshList
+        state={controller.listState}
+        host={controller}
+        onRefresh={() => controller.loadCategory(true)}
+        onRetry={() => controller.retry()}
+      >
+        <CategoryGrid controller={controller} />
+      </RefreshList>
+      <AdBanner />
+    </div>
+  );
+  // On a route of its own it needs a page, and a way back.
+  return ownRoute ? <IonPage className="quiz-route">{page}</IonPage> : page;
+});

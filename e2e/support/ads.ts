@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Reloads the page with the simulated ad network's waits made instant: initialisation and loads
+ * end at once and a video can be closed as soon as it shows.
+ */
+export async function makeAdsInstant(page: Page): Promise<void> {
+  // Given as text: the test runner's compiler would add helpers to a function that the page lacks.
+  await page.addInitScript(`{
+    let network;
+    Object.defineProperty(window, 'mintoraAds', {
+      configurable: true,
+      get: () => network,
+      set: (value) => {
+        network = value;
+        network.timings = { initializeMs: 0, loadMs: 0, videoSeconds: 0, tickMs: 0 };
+      },
+    });
+  }`);
+  await page.reload();
+}
+
+/** Closes the advertisement on screen, as a user does once it may be closed. */
+export async function closeAdvertisement(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Close advertisement' }).click();
+  await page.getByRole('dialog', { name: 'Advertisement' }).waitFor({ state: 'detached' });
+}
