@@ -1,12 +1,18 @@
+import { storedSession } from './session.ts';
+
+type Session = { my_token: string; my_user_id: number };
+
 /**
  * Records today's daily task of a signed-in demo account as done, through the server's API, so the
- * home tab offers no daily-task sheet over a journey that is about another screen.
+ * home tab offers no daily-task sheet over a journey that is about another screen. A task already
+ * done today is left as it is.
  */
-export async function claimDailyTask(
-  serverUrl: string,
-  session: { my_token: string; my_user_id: number },
-): Promise<void> {
+export async function claimDailyTask(serverUrl: string, session: Session): Promise<void> {
   const authorization = { Authorization: `Bearer ${session.my_token}` };
+  const info = (await (
+    await fetch(`${serverUrl}public/api/user-info?userId=${session.my_user_id}`, { headers: authorization })
+  ).json()) as { userData?: { dailyTask?: number } };
+  if (info.userData?.dailyTask === 1) return;
   const settings = (await (await fetch(`${serverUrl}public/api/settings`, { headers: authorization })).json()) as {
     dailyTaskCoins: number;
   };
@@ -24,4 +30,14 @@ export async function claimDailyTask(
   const reply = (await response.json()) as { code?: number };
   if (reply.code !== 200)
     throw new Error(`daily task of user ${session.my_user_id} not recorded: ${JSON.stringify(reply)}`);
+}
+
+/** Signs a demo account in through the API with today's daily task done, for journeys about other screens. */
+export async function sessionWithTaskDone(
+  serverUrl: string,
+  account: { email: string; password: string },
+): Promise<Session> {
+  const session = await storedSession(serverUrl, account);
+  await claimDailyTask(serverUrl, session);
+  return session;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -58,7 +59,7 @@ describe('lucky wheel', () => {
   let page: Page;
 
   beforeEach(async () => {
-    session = await storedSession(system.server.url, demoAccounts.leo);
+    session = await sessionWithTaskDone(system.server.url, demoAccounts.leo);
     page = await openPhone(system.browser, system.server.url, session);
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tablist').waitFor({ timeout: 15_000 });

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { demoAccounts, storedSession } from '../support/session.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 interface ServerUser {
@@ -68,7 +69,7 @@ describe('scratch and win, refer and win', () => {
   }
 
   before(async () => {
-    session = await storedSession(system.server.url, demoAccounts.leo);
+    session = await sessionWithTaskDone(system.server.url, demoAccounts.leo);
   });
   beforeEach(async () => {
     page = await openPhone(system.browser, system.server.url, session);

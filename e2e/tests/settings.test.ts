@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { demoAccounts, storedSession } from '../support/session.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
 
@@ -67,7 +68,7 @@ describe('settings', () => {
   const system = useSystem();
 
   async function signedIn(account: { email: string; password: string } = demoAccounts.maya) {
-    const session = await storedSession(system.server.url, account);
+    const session = await sessionWithTaskDone(system.server.url, account);
     const page = await openPhone(system.browser, system.server.url, session);
     await waitForRoute(page, '/mainScreen');
     return { page, session };

@@ -3,6 +3,7 @@ import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -83,7 +84,7 @@ describe('leaderboard and wallet', () => {
   let session: Session;
   let page: Page;
   before(async () => {
-    session = await storedSession(system.server.url, demoAccounts.maya);
+    session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
   });
   beforeEach(async () => {
     page = await openPhone(system.browser, system.server.url, session);
