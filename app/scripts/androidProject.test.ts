@@ -65,6 +65,11 @@ describe('the Android project after cap sync', () => {
     expect(gradle).toMatch(/versionCode appVersionCode\n/);
   });
 
+  it('builds in the Google libraries that sign-in needs', () => {
+    // Without them the Firebase plugin compiles against them but the APK lacks them: sign-in crashes.
+    expect(read('android/variables.gradle')).toMatch(/^\s*rgcfaIncludeGoogle = true$/m);
+  });
+
   it('asks for the network and notifications and for no storage', () => {
     const granted = permissions.filter((permission) => !permission.removed).map((permission) => permission.name);
     expect(granted.sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
