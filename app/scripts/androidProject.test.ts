@@ -105,6 +105,16 @@ describe('the Android project after cap sync', () => {
     expect(security.querySelector('domain-config'), 'a release sync names no development server').toBeNull();
   });
 
+  it('keeps the Keystore-encrypted session out of backups and transfers', () => {
+    const application = manifest.querySelector('application')!;
+    expect(application.getAttribute('android:allowBackup')).toBe('false');
+    expect(application.getAttribute('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = parseXml('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      expect(rules.querySelector(`${kind} > exclude[domain="sharedpref"]`), kind).not.toBeNull();
+    }
+  });
+
   it('has the launcher icon with its monochrome layer at every density', () => {
     for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
       const icon = parseXml(`android/app/src/main/res/mipmap-anydpi-v26/${file}`);
