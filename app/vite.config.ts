@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   define: {
     __APP_ID__: JSON.stringify(capacitorConfig.appId),
+    __APP_NAME__: JSON.stringify(capacitorConfig.appName),
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __TEST_BUILD__: JSON.stringify(mode === TEST_BUILD_MODE),
   },

@@ -1,28 +1,12 @@
 // Renders every SVG beside this script to a PNG of the same name under public/assets/images,
 // at the pixel size given by the SVG's own width and height attributes.
-import { accessSync, constants, mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { basename, delimiter, dirname, join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 const artworkDir = dirname(fileURLToPath(import.meta.url));
 const outputDir = join(artworkDir, '..', 'public', 'assets', 'images');
-
-// Playwright's own browser downloads are not used: the system chromium renders the same SVG.
-function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('No chromium found: set CHROME_PATH or put chromium on PATH');
-}
 
 function svgSize(svg: string, file: string): { width: number; height: number } {
   const root = /<svg\b[^>]*>/.exec(svg)?.[0] ?? '';
@@ -37,7 +21,7 @@ const files = readdirSync(artworkDir)
   .sort();
 mkdirSync(outputDir, { recursive: true });
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage();
   for (const file of files) {

@@ -10,8 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
 }
 
-/** The package name and version, from app/package.json and the Capacitor config at build time. */
+/** The package name, app name and version, from the Capacitor config and app/package.json at build time. */
 declare const __APP_ID__: string;
+declare const __APP_NAME__: string;
 declare const __APP_VERSION__: string;
 
 /** True only in the browser tests' build (`npm run build:e2e -w app`); see `platform/testBuild.ts`. */

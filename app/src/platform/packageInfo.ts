@@ -20,7 +20,7 @@ export const packageInfoService: PackageInfoService = {
       return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
     }
     return {
-      appName: 'Mintora',
+      appName: __APP_NAME__,
       packageName: __APP_ID__,
       version: __APP_VERSION__,
       buildNumber: __APP_VERSION__,

@@ -91,6 +91,19 @@ describe('SimulatedAdNetwork', () => {
     expect(events).toEqual(['failed video notReady', 'start video', 'failed other alreadyShowing', 'complete video']);
   });
 
+  it.each([
+    [true, 'Test advertisement', true],
+    [false, 'Ad', false],
+  ])('marks a video as a test advertisement only in test mode (%s)', async (testMode, badge, noted) => {
+    const network = new SimulatedAdNetwork({ ...INSTANT, videoSeconds: 0 });
+    await network.initialize({ gameId: 'game', testMode, disableAdsInTestLab: true, onComplete() {}, onFailed() {} });
+    network.load('video', unexpectedLoadFailure);
+    network.show('video', recorder().actions);
+    const overlay = screen.getByRole('dialog', { name: 'Advertisement' });
+    expect(overlay.querySelector('.sim-ad__badge')?.textContent).toBe(badge);
+    expect(screen.queryAllByText(/not a real campaign/).length > 0).toBe(noted);
+  });
+
   it('draws a banner box at the asked size, filled once the service is ready', async () => {
     const network = new SimulatedAdNetwork({ ...INSTANT, videoSeconds: 0 });
     const host = document.body.appendChild(document.createElement('div'));
@@ -108,6 +121,7 @@ describe('SimulatedAdNetwork', () => {
     await initialized(network);
     expect(onLoad).toHaveBeenCalledWith('banner');
     expect(box.textContent).toContain('Test ad');
+    expect(box.classList).toContain('sim-banner--test');
     remove();
     expect(host.childElementCount).toBe(0);
   });

@@ -42,14 +42,15 @@ export function openVideoOverlay(options: VideoOverlayOptions): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
-  const overlay = element('div', 'sim-ad');
+  // Test advertisements say so on screen, as the SDK's own test creatives do.
+  const overlay = element('div', options.testMode ? 'sim-ad sim-ad--test' : 'sim-ad');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.setAttribute('aria-label', 'Advertisement');
   overlay.dataset.placement = options.placementId;
 
   const bar = element('div', 'sim-ad__bar');
-  const badge = element('span', 'sim-ad__badge', options.testMode ? 'Test ad' : 'Ad');
+  const badge = element('span', 'sim-ad__badge', options.testMode ? 'Test advertisement' : 'Ad');
   const countdown = element('span', 'sim-ad__countdown');
   countdown.setAttribute('role', 'timer');
   const skip = button('sim-ad__skip', 'Skip', 'Skip video');
@@ -61,6 +62,7 @@ export function openVideoOverlay(options: VideoOverlayOptions): void {
     element('p', 'sim-ad__title', 'Mintora Rewards'),
     element('p', 'sim-ad__tagline', 'Play more. Earn more.'),
   );
+  if (options.testMode) video.append(element('p', 'sim-ad__test-note', 'Test advertisement · not a real campaign'));
   const progress = element('div', 'sim-ad__progress');
   const progressFill = element('div', 'sim-ad__progress-fill');
   progress.append(progressFill);
@@ -122,6 +124,7 @@ export function createBannerBox(
     box,
     fill(testMode) {
       box.classList.remove('sim-banner--loading');
+      box.classList.toggle('sim-banner--test', testMode);
       box.replaceChildren(
         element('span', 'sim-banner__badge', testMode ? 'Test ad' : 'Ad'),
         element('span', 'sim-banner__text', 'Mintora Rewards · Play more. Earn more.'),
