@@ -11,6 +11,7 @@ import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
+import { readUser } from '../../utils/readUser';
 import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
 import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
@@ -67,13 +68,8 @@ export class WalletPageController extends Controller {
 
   /** The balance. A reply that says the session has ended signs out, without a toast. */
   async loadProfile(): Promise<void> {
-    const reply = await this._getApi!.getUserData();
-    if (!reply) return;
-    if (reply.code === 200 && reply.userData) {
-      this.setUser(reply.userData);
-    } else if (reply.message !== null) {
-      void this.methods.openLoginScreen(false, reply.message);
-    }
+    const read = await readUser(this._getApi!, this.methods);
+    if (read.kind === 'user') this.setUser(read.userData);
   }
 
   /** True when a reply came. */

@@ -6,6 +6,7 @@ import { Controller } from '../../../route/controller';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
+import { readUserReply } from '../../../utils/readUser';
 import { tr } from '../../../utils/translation';
 
 /** The profile tab: the signed-in user, the balance and the first page of both histories. */
@@ -44,16 +45,12 @@ export class ProfilePageController extends Controller {
     const load = ++this.lastLoad;
     this.setLoading(true);
     const reply = await this._getApi!.getUserData();
-    // A reply that arrives after sign-out belongs to an account that is no longer shown.
+    // A reply that arrives after sign-out belongs to an account that is no longer shown: it
+    // neither shows a user nor signs out. Of overlapping reloads only the latest counts.
     if (this.isClosed || load !== this.lastLoad) return;
     this.setLoading(false);
-    if (!reply) return;
-    if (reply.code === 200 && reply.userData) {
-      this.applyReply(reply, reply.userData);
-    } else if (reply.message !== null) {
-      // The server no longer accepts this session: back to the login, without a toast.
-      void this.methods.openLoginScreen(false, reply.message);
-    }
+    const read = readUserReply(reply, this.methods);
+    if (read.kind === 'user') this.applyReply(read.reply, read.userData);
   }
 
   /** The rewarded advertisement only counts here; the wallet opens whether or not one shows. */

@@ -229,6 +229,18 @@ describe('the user and the line under the wheel', () => {
     await settle();
     expect(controller.luckyCount).toBe(1);
   });
+
+  it('signs out when the session has ended, even after the screen was left', async () => {
+    let answer: (reply: User) => void = () => {};
+    wheelReads.mockResolvedValue(wheel({ code: 200, wheelData: eightSegments }));
+    userReads.mockImplementation(() => new Promise((done) => (answer = done)));
+    const { controller, signOut } = startController();
+    navigation.back();
+    expect(controller.isClosed).toBe(true);
+    answer(user({ code: 401, message: 'Unauthenticated' }));
+    await settle();
+    expect(signOut.mock.calls).toEqual([[false, 'Unauthenticated']]);
+  });
 });
 
 describe('a spin', () => {

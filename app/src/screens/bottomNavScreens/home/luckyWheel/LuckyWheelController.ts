@@ -9,6 +9,7 @@ import { clientMakers, type ClientMakers } from '../../../../utils/controllerCli
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
+import { readUser } from '../../../../utils/readUser';
 import { tr } from '../../../../utils/translation';
 import { creditCoins } from '../creditCoins';
 import { BroadcastStream } from './BroadcastStream';
@@ -123,17 +124,11 @@ export class LuckyWheelController extends Controller {
   async loadProfile(): Promise<void> {
     const load = ++this.lastUserLoad;
     this.setLoading(true);
-    const reply = await this._getApi!.getUserData();
+    const read = await readUser(this._getApi!, this.methods);
     if (this.isClosed || load !== this.lastUserLoad) return;
     this.setLoading(false);
-    if (reply?.code === 200 && reply.userData) {
-      this.setUser(reply.userData);
-    } else if (reply?.message) {
-      // The server no longer accepts this session: back to the login, without a toast.
-      void this.methods.openLoginScreen(false, reply.message);
-    } else {
-      this.setUserLoadFailed(true);
-    }
+    if (read.kind === 'user') this.setUser(read.userData);
+    else if (read.kind === 'failed') this.setUserLoadFailed(true);
   }
 
   /** The retry of the card: loads again whatever failed. */

@@ -8,8 +8,8 @@ import { clientMakers, type ClientMakers } from '../../../../utils/controllerCli
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
+import { readUser, type UserRead } from '../../../../utils/readUser';
 import { tr } from '../../../../utils/translation';
-import { readUser, type UserRead } from '../readUser';
 
 /** The invitation sent to WhatsApp: the asterisks make WhatsApp show the code in bold. */
 function referralText(intro: string, referralCode: string, storeLink: string): string {

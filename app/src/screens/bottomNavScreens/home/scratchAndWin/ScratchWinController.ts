@@ -9,9 +9,9 @@ import { clientMakers, type ClientMakers } from '../../../../utils/controllerCli
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
+import { readUser, type UserRead } from '../../../../utils/readUser';
 import { tr } from '../../../../utils/translation';
 import { creditCoins } from '../creditCoins';
-import { readUser, type UserRead } from '../readUser';
 
 /** What the card area shows: the loading badge, a failed load with Retry, the day's cards used up, or a card. */
 export type ScratchCardState = 'loading' | 'failed' | 'collected' | 'card';
