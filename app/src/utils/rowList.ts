@@ -6,9 +6,10 @@ import { tr } from './translation';
 
 /**
  * The rows of a list that a controller loads whole, with the list's load state; it is the host
- * of the `RefreshList` that draws them. Each load shows the loading badge until its reply, and
- * only a reply with rows replaces the rows. Without a reply the rows shown stay: over rows a toast
- * says so, without rows the list's failed state does.
+ * of the `RefreshList` that draws them. A load shows the loading badge until its reply, unless it
+ * is a pull-down with the list's own indicator. Of overlapping loads only the latest is applied,
+ * and only a reply with rows replaces the rows. Without a reply the rows shown stay: over rows a
+ * toast says so, without rows the list's failed state does.
  */
 export class RowList<T> {
   rows: T[] = [];
@@ -16,6 +17,8 @@ export class RowList<T> {
   /** The latest load got no reply. */
   loadFailed = false;
   refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
+  /** Numbers the loads, so a pull-down during another load is the one that counts. */
+  private lastLoad = 0;
 
   /** `isClosed`: whether the screen is gone, so a late failure says nothing. */
   constructor(private readonly isClosed: () => boolean) {
@@ -34,21 +37,25 @@ export class RowList<T> {
     return listState({ isLoading: this.isLoading, loadFailed: this.loadFailed, rowCount: this.rows.length });
   }
 
-  /** Reads the rows (`what` names them in the debug log); true when a reply came. Closes the list's indicators either way. */
-  async load(read: () => Promise<T[]>, what: string): Promise<boolean> {
-    this.setLoading(true);
-    let rows: T[];
+  /**
+   * Reads the rows (`what` names them in the debug log); true when a reply came. Closes the list's
+   * indicators either way, unless a newer load has started: its end closes them.
+   */
+  async load(read: () => Promise<T[]>, what: string, { showLoading = true } = {}): Promise<boolean> {
+    const load = ++this.lastLoad;
+    if (showLoading) this.setLoading(true);
+    let rows: T[] | null;
     try {
       rows = await read();
     } catch (error) {
       debugLog(`${what} failed: ${String(error)}`);
-      this.fail();
-      this.complete();
-      return false;
+      rows = null;
     }
-    this.receive(rows);
+    if (load !== this.lastLoad) return rows !== null;
+    if (rows === null) this.fail();
+    else this.receive(rows);
     this.complete();
-    return true;
+    return rows !== null;
   }
 
   private fail(): void {

@@ -61,11 +61,7 @@ export const LeaderboardPage = observer(function LeaderboardPage() {
   const ownRoute = entry.name === '/leaderboard';
   const body = (
     <>
-      {ownRoute ? (
-        <TopInfo title={tr('leaderboard')} titleSize={19} isBack />
-      ) : (
-        <TopInfo title={tr('leaderboard')} onTap={() => controller.openWallet()} />
-      )}
+      <TopInfo title={tr('leaderboard')} isBack={ownRoute} onTap={() => controller.openWallet()} />
       <LeaderboardList controller={controller} />
       <AdBanner />
     </>

@@ -13,7 +13,7 @@ import './QuizPage.css';
 const CategoryGrid = observer(function CategoryGrid({ controller }: { controller: QuizPageController }) {
   return (
     <ul className="quiz-page__grid">
-      {controller.categoryList.map((category, index) => (
+      {controller.categoryList.rows.map((category, index) => (
         <li key={category.id ?? `row-${index}`}>
           <button type="button" className="quiz-tile ion-activatable" onClick={() => controller.openQuiz(category)}>
             <NetImage url={category.imageUrl ?? ''} width={70} height={70} />
@@ -36,14 +36,10 @@ export const QuizPage = observer(function QuizPage() {
   const ownRoute = entry.name === '/quiz';
   const page = (
     <div className="quiz-page">
-      {ownRoute ? (
-        <TopInfo title={tr('quizCategory')} isBack />
-      ) : (
-        <TopInfo title={tr('quizCategory')} onTap={() => controller.openWallet()} />
-      )}
+      <TopInfo title={tr('quizCategory')} isBack={ownRoute} onTap={() => controller.openWallet()} />
       <RefreshList
-        state={controller.listState}
-        host={controller}
+        state={controller.categoryList.state}
+        host={controller.categoryList}
         onRefresh={() => controller.loadCategory(true)}
         onRetry={() => controller.retry()}
       >

@@ -9,7 +9,7 @@ import { QuizPageController } from './QuizPageController';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 const categories = (...ids: number[]) => ids.map((id) => QuizCategory.fromJson({ id, name: `Category ${id}` }));
-const ids = (controller: QuizPageController) => controller.categoryList.map((category) => category.id);
+const ids = (controller: QuizPageController) => controller.categoryList.rows.map((category) => category.id);
 
 let getApi: GetApi;
 let ads: { showRewardedAd: ReturnType<typeof vi.fn> };
@@ -30,7 +30,7 @@ function start() {
   const controller = new QuizPageController(
     clientMakers({ getApi: () => getApi, unityAdManager: () => ads as unknown as UnityAdManager }),
   );
-  controller.refreshController = refreshController;
+  controller.categoryList.refreshController = refreshController;
   controller.onInit();
   return { controller, refreshController };
 }
@@ -39,13 +39,13 @@ describe('loading the categories', () => {
   it('asks for the full list, with the loading badge only on the first load', async () => {
     const read = vi.spyOn(getApi, 'getCategory').mockResolvedValue(categories(1, 2));
     const { controller, refreshController } = start();
-    expect(controller.listState).toBe('loading');
+    expect(controller.categoryList.state).toBe('loading');
     await settle();
-    expect([ids(controller), controller.listState, read.mock.calls]).toEqual([[1, 2], 'rows', [[]]]);
+    expect([ids(controller), controller.categoryList.state, read.mock.calls]).toEqual([[1, 2], 'rows', [[]]]);
 
     read.mockResolvedValue(categories(3));
     controller.loadCategory(true);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.categoryList.isLoading).toBe(false);
     await settle();
     expect([ids(controller), refreshController.refreshCompleted.mock.calls.length]).toEqual([[3], 2]);
   });
@@ -72,10 +72,10 @@ describe('loading the categories', () => {
       .mockImplementationOnce(() => answer(second));
     const { controller } = start();
     await settle();
-    expect(controller.listState).toBe(first instanceof Error ? 'failed' : first.length > 0 ? 'rows' : 'empty');
+    expect(controller.categoryList.state).toBe(first instanceof Error ? 'failed' : first.length > 0 ? 'rows' : 'empty');
     controller.loadCategory(true);
     await settle();
-    expect([controller.listState, ids(controller), dialogs.toast?.message]).toEqual([state, shown, toast]);
+    expect([controller.categoryList.state, ids(controller), dialogs.toast?.message]).toEqual([state, shown, toast]);
   });
 
   it('only the latest of overlapping loads is applied', async () => {
@@ -88,7 +88,7 @@ describe('loading the categories', () => {
     await settle();
     first(categories(1));
     await settle();
-    expect([ids(controller), controller.isLoading]).toEqual([[2], false]);
+    expect([ids(controller), controller.categoryList.isLoading]).toEqual([[2], false]);
   });
 });
 
