@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { power } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
@@ -6,6 +6,7 @@ import type { Option } from '../../model/QuizQuestion';
 import { useBackHandler, useController, useRouteArgs } from '../../route/routeScope';
 import { AlertSheet } from '../../utils/components/AlertSheet';
 import { CircularProgress } from '../../utils/components/CircularProgress';
+import { IconButton } from '../../utils/components/IconButton';
 import { MyButton } from '../../utils/components/MyButton';
 import { tr } from '../../utils/translation';
 import { QuizPlayPageController, type OptionMark } from './QuizPlayPageController';
@@ -52,15 +53,12 @@ const Question = observer(function Question({ controller }: { controller: QuizPl
   return (
     <>
       <header className="quiz-play__header">
-        <button
-          type="button"
-          className="quiz-play__exit ion-activatable"
-          aria-label={tr('exitQuizAlert')}
-          onClick={() => controller.exitQuiz()}
-        >
-          <IonIcon icon={power} aria-hidden="true" />
-          <IonRippleEffect type="unbounded" />
-        </button>
+        <IconButton
+          className="quiz-play__exit"
+          icon={power}
+          label={tr('exitQuizAlert')}
+          onTap={() => controller.exitQuiz()}
+        />
         <h1 className="quiz-play__title">{controller.categoryTitle}</h1>
         <span className="quiz-play__countdown" role="timer" aria-label="Seconds left">
           {controller.remainingSeconds}

@@ -6,6 +6,7 @@ import type { PaymentMethod } from '../../model/PaymentMethod';
 import { useController } from '../../route/routeScope';
 import { BottomSheet } from '../../utils/components/BottomSheet';
 import { CircularProgress } from '../../utils/components/CircularProgress';
+import { IconButton } from '../../utils/components/IconButton';
 import { MyButton } from '../../utils/components/MyButton';
 import { NetImage } from '../../utils/components/NetImage';
 import { RefreshList } from '../../utils/components/RefreshList';
@@ -76,15 +77,7 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
       <div className="withdrawal-sheet">
         <header className="withdrawal-sheet__header">
           <h2>{tr('withdrawalDetails')}</h2>
-          <button
-            type="button"
-            className="withdrawal-sheet__close ion-activatable"
-            aria-label="Close"
-            onClick={closeSheet}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-            <IonRippleEffect type="unbounded" />
-          </button>
+          <IconButton className="withdrawal-sheet__close" icon={close} label="Close" onTap={closeSheet} />
         </header>
         <hr className="withdrawal-sheet__divider" />
         <p className="withdrawal-sheet__description">{tr('paymentDetailsDescription')}</p>

@@ -1,8 +1,9 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { close, wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { navigation } from '../../route/navigation';
 import { tr } from '../translation';
+import { IconButton } from './IconButton';
 import { MyButton } from './MyButton';
 import './TopInfo.css';
 
@@ -45,15 +46,7 @@ export const TopInfo = observer(function TopInfo({ title, titleSize = 19, isBack
     <header className="top-info">
       {isBack ? (
         <div className="top-info__row">
-          <button
-            type="button"
-            className="top-info__close ion-activatable"
-            aria-label="Close"
-            onClick={() => navigation.back()}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-            <IonRippleEffect type="unbounded" />
-          </button>
+          <IconButton className="top-info__close" icon={close} label="Close" onTap={() => navigation.back()} />
           <div className="top-info__centre">
             {icon !== undefined && <IonIcon className="top-info__icon" icon={icon} aria-hidden="true" />}
             {heading}

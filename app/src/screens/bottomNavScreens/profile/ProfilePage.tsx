@@ -7,6 +7,7 @@ import { useTabController } from '../../../route/tabController';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
 import { CoinListItem, rowValues } from '../../../utils/components/CoinListItem';
+import { IconButton } from '../../../utils/components/IconButton';
 import { NetImage } from '../../../utils/components/NetImage';
 import { NoDataFound } from '../../../utils/components/NoDataFound';
 import { TopInfo } from '../../../utils/components/TopInfo';
@@ -18,15 +19,12 @@ const UserCard = observer(function UserCard({ controller }: { controller: Profil
   const { name, email, pictureUrl, coins } = controller.userData;
   return (
     <section className="profile-card">
-      <button
-        type="button"
-        className="profile-card__settings ion-activatable"
-        aria-label={tr('settings')}
-        onClick={() => controller.openSettings()}
-      >
-        <IonIcon icon={settingsOutline} aria-hidden="true" />
-        <IonRippleEffect type="unbounded" />
-      </button>
+      <IconButton
+        className="profile-card__settings"
+        icon={settingsOutline}
+        label={tr('settings')}
+        onTap={() => controller.openSettings()}
+      />
       <span className="profile-card__avatar">
         <NetImage url={pictureUrl ?? ''} width={80} height={80} isCircle />
       </span>

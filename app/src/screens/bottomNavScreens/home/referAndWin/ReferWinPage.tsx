@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { copyOutline, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../route/routeScope';
 import { CircularProgress } from '../../../../utils/components/CircularProgress';
+import { IconButton } from '../../../../utils/components/IconButton';
 import { MyButton } from '../../../../utils/components/MyButton';
 import { ListFailed } from '../../../../utils/components/RefreshList';
 import { TopInfo } from '../../../../utils/components/TopInfo';
@@ -25,15 +26,12 @@ const ReferCard = observer(function ReferCard({ controller }: { controller: Refe
           <span className="refer-win__code-text">{code}</span>
           {/* Without a code there is nothing to copy or share. */}
           {code !== '' && (
-            <button
-              type="button"
-              className="refer-win__copy ion-activatable"
-              aria-label={`Copy ${code}`}
-              onClick={() => void controller.copyCode()}
-            >
-              <IonIcon icon={copyOutline} aria-hidden="true" />
-              <IonRippleEffect type="unbounded" />
-            </button>
+            <IconButton
+              className="refer-win__copy"
+              icon={copyOutline}
+              label={`Copy ${code}`}
+              onTap={() => void controller.copyCode()}
+            />
           )}
         </div>
         {code !== '' && (
