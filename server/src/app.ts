@@ -11,11 +11,11 @@ import { createIdTokenVerifier } from './auth/idTokens';
 import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
-import { authenticateFirst } from './http/authentication';
+import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { addSecurityHeaders } from './http/securityHeaders';
-import { Refusal } from './http/refusal';
+import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { accountRoutes } from './routes/accountRoutes';
 import { contentRoutes } from './routes/contentRoutes';
@@ -99,7 +99,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      authenticateFirst(api, ctx);
+      authenticateSignedInRoutes(api, ctx);
       await acceptFormBodies(api, config.uploadsInFlight);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));

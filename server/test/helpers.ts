@@ -8,7 +8,7 @@ import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
-import { issueToken } from '../src/auth/tokens';
+import { issueToken } from '../src/data/sessions';
 
 export interface TestServer {
   app: FastifyInstance;

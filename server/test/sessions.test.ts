@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { issueToken } from '../src/auth/tokens';
+import { issueToken } from '../src/data/sessions';
 import { openDatabase } from '../src/db/openDatabase';
 import {
   bearer,

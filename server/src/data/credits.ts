@@ -4,7 +4,7 @@ import type { Db } from '../db/openDatabase';
 import { writeTransaction } from '../db/writeTransaction';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
 import { activitySources, payActiveUser } from './earnings';
 import { payReferralBonusIfDue } from './referrals';
 

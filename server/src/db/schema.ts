@@ -14,7 +14,7 @@ export interface UsersTable {
   referred_by: number | null;
   /** Always equal to the coin history's sum minus the withdrawals that are not canceled. */
   coins: number;
-  /** 0 blocked, 1 active. */
+  /** One of `userStatus`. */
   status: number;
   os_subscription_id: string | null;
   email_verified_at: string | null;
@@ -74,6 +74,8 @@ export interface QuizLoadsTable {
   day: string;
   created_at: string;
 }
+
+export const userStatus = { blocked: 0, active: 1 } as const;
 
 export const withdrawalStatus = { pending: 0, canceled: 1, processed: 2 } as const;
 

@@ -2,7 +2,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { Db } from './openDatabase';
-import { Busy } from '../http/refusal';
+import { Busy } from '../domain/refusal';
 
 /** Pauses between attempts to get the write lock while another connection (the operator tool, a backup) holds it. */
 const retryDelaysMs = [5, 10, 20, 40, 80, 160, 320, 500, 500, 500];
@@ -11,6 +11,11 @@ const retryDelaysMs = [5, 10, 20, 40, 80, 160, 320, 500, 500, 500];
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
+/** The database refused a row because a unique index already holds its key. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import type { Database, NewUser, PaymentMethodRow } from '../db/schema';
-import { withdrawalStatus } from '../db/schema';
+import { userStatus, withdrawalStatus } from '../db/schema';
 import { dayKey } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { newReferralCode } from '../data/users';
@@ -185,7 +185,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
         name: maya.name,
         email: maya.email,
         login_type: 'email',
-        status: 1,
+        status: userStatus.active,
         password_hash: hashes[0]!,
         picture: 'demo/avatar-3.svg',
         email_verified_at: verified,
@@ -197,7 +197,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
         name: leo.name,
         email: leo.email,
         login_type: 'email',
-        status: 1,
+        status: userStatus.active,
         password_hash: hashes[1]!,
         picture: null,
         email_verified_at: verified,
@@ -210,7 +210,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
           name: account.name,
           email: account.email,
           login_type: 'google',
-          status: account.blocked ? 0 : 1,
+          status: account.blocked ? userStatus.blocked : userStatus.active,
           picture: 'demo/avatar-6.svg',
           email_verified_at: verified,
         },
@@ -223,7 +223,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
           name: `${first} ${lastNames[i % lastNames.length]}`,
           email: `${first.toLowerCase()}.player${i + 1}@example.com`,
           login_type: 'email',
-          status: 1,
+          status: userStatus.active,
           // No password: these accounts fill the leaderboard and cannot sign in.
           password_hash: null,
           picture: i % 5 === 4 ? null : avatars[i % avatars.length]!,
