@@ -77,7 +77,7 @@ async function main() {
   try {
     log(`Seeding ${userCount.toLocaleString('en-US')} users with their histories...`);
     const seedStart = performance.now();
-    const db = await openDatabase(file);
+    const db = await openDatabase({ databaseUrl: undefined, databaseFile: file });
     await seedContent(db, now);
     await db.destroy();
     const sessions = seedUsers(file, userCount, sessionCount, await hashPassword('bench password'), now);

@@ -40,7 +40,8 @@ Content
                                                        a JSON file, all checked before anything is written
 
 Options
-  --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database)
+  --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
+               the tool works on that PostgreSQL database instead
   --help       this text
 
 Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
@@ -296,10 +297,12 @@ export async function runAdmin(
     );
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
-    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);
+    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
     // A mistyped path must not quietly become a new, empty database.
-    if (!fs.existsSync(config.databaseFile)) throw new Refusal(404, `There is no database at ${config.databaseFile}`);
-    db = await openDatabase(config.databaseFile, { busyTimeoutMs: 5000 });
+    if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
+      throw new Refusal(404, `There is no database at ${config.databaseFile}`);
+    }
+    db = await openDatabase(config, { lockTimeoutMs: 5000, poolSize: 2 });
     await command.run(db, args, opts, io, config.timeZone);
     return 0;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/openDatabase';
-import { userStatus, type NewUser, type UserRow } from '../db/schema';
+import type { Kysely } from 'kysely';
+import { userStatus, type Database, type NewUser, type UserRow } from '../db/schema';
 import { isUniqueViolation, writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import type { Allowances } from '../records/userRecords';
@@ -37,7 +38,7 @@ export const referralCodeLength = 8;
 // Without 0/O and 1/I, so a code read aloud or off a screen is typed right.
 export const referralAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export async function newReferralCode(db: Db): Promise<string> {
+export async function newReferralCode(db: Kysely<Database>): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < referralCodeLength; i++) code += referralAlphabet[randomInt(referralAlphabet.length)];

@@ -192,6 +192,21 @@ export interface UserCountsTable {
   active: number;
 }
 
+/** A rate limit's count of hits of one key (route and client address, or account) in its current window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  window_ends_at: number;
+}
+
+/** Private keys the server signs with, as JWK texts: the development identity provider's. */
+export interface SigningKeysTable {
+  name: string;
+  private_jwk: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -206,6 +221,8 @@ export interface Database {
   quiz_loads: QuizLoadsTable;
   referral_bonuses: ReferralBonusesTable;
   user_counts: UserCountsTable;
+  rate_limits: RateLimitsTable;
+  signing_keys: SigningKeysTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;
 }

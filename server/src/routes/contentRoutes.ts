@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
 import { allowancesOf } from '../data/users';
-import { recordQuizLoad } from '../data/credits';
+import { recordQuizLoad } from '../data/quizLoads';
 import { markPlayed, playedToday } from '../data/categoryPlays';
 import { appSettings, liveCarousel, liveCategories, liveQuiz, liveWheel } from '../data/content';
 import { userStatus } from '../db/schema';

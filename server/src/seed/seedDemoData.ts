@@ -1,5 +1,6 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
+import { isUniqueViolation, writeTransaction } from '../db/writeTransaction';
 import type { Database, NewUser, PaymentMethodRow } from '../db/schema';
 import { userStatus, withdrawalStatus } from '../db/schema';
 import { dayKey } from '../clock';
@@ -85,7 +86,7 @@ const lastNames = [
 const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
 async function addUser(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   random: SeededRandom,
   methods: PaymentMethodRow[],
   user: Omit<NewUser, 'coins' | 'referral_code' | 'created_at' | 'updated_at'>,
@@ -161,7 +162,8 @@ async function addUser(
 }
 
 /**
- * Demo accounts and a populated leaderboard, once per database. Returns false when they were already there.
+ * Demo accounts and a populated leaderboard, once per database. Returns false when they were already there, also
+ * when another process starting at the same moment stored them first (its first account's address is then taken).
  * Every balance equals the account's coin history minus its withdrawals that were not canceled.
  */
 export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise<boolean> {
@@ -171,12 +173,28 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
     .where('email', '=', demoEmailAccounts[0].email)
     .executeTakeFirst();
   if (seeded) return false;
-  const random = seededRandom(20250101);
   const methods = await db.selectFrom('payment_methods').selectAll().orderBy('id').execute();
   const hashes = await Promise.all(demoEmailAccounts.map((account) => hashPassword(account.password)));
-  const verified = now.toISOString();
 
-  await db.transaction().execute(async (trx) => {
+  try {
+    await writeDemoAccounts(db, now, timeZone, methods, hashes);
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  return true;
+}
+
+async function writeDemoAccounts(
+  db: Db,
+  now: Date,
+  timeZone: string,
+  methods: PaymentMethodRow[],
+  hashes: string[],
+): Promise<void> {
+  const random = seededRandom(20250101);
+  const verified = now.toISOString();
+  await writeTransaction(db, async (trx) => {
     const add = (user: Parameters<typeof addUser>[3], plan: HistoryPlan) =>
       addUser(trx, random, methods, user, plan, now, timeZone);
     const [maya, leo] = demoEmailAccounts;
@@ -239,5 +257,4 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
       );
     }
   });
-  return true;
 }
