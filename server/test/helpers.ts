@@ -23,6 +23,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** What the helpers that work on the database alone need of a test server. */
+export type DatabaseOf = Pick<TestServer, 'db' | 'config'>;
+
 /** The database this run of the suite is on: a private PostgreSQL when the run started one, else SQLite files. */
 export const testDatabase: DatabaseKind = inject('postgresUrl') ? 'postgres' : 'sqlite';
 
@@ -164,7 +167,7 @@ export async function newAccount(app: FastifyInstance, email: string, password =
  * sign-in: for tests that need many users.
  */
 export async function quickAccount(
-  server: TestServer,
+  server: DatabaseOf,
   email: string,
   { referredBy = null }: { referredBy?: number | null } = {},
 ): Promise<Session> {
@@ -186,7 +189,7 @@ export async function quickAccount(
 }
 
 /** Coins from outside the activities, booked as the routes book them: a history row and the balance together. */
-export async function giveCoins(server: TestServer, userId: number, coins: number): Promise<void> {
+export async function giveCoins(server: DatabaseOf, userId: number, coins: number): Promise<void> {
   const at = server.config.now().toISOString();
   await server.db.transaction().execute(async (trx) => {
     await trx
@@ -212,7 +215,7 @@ export async function giveCoins(server: TestServer, userId: number, coins: numbe
 
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
 export async function balanceMismatches(
-  server: TestServer,
+  server: DatabaseOf,
 ): Promise<{ id: number; coins: number; expected: number }[]> {
   const { rows } = await sql<{ id: number; coins: number; expected: number }>`
     select id, coins, expected from (
