@@ -103,6 +103,9 @@ function openSqlite(file: string, lockTimeoutMs: number): Db {
 
 function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser } });
+  // An idle connection that the database ends (a restart, a failover) is dropped by the pool and the next query opens
+  // a new one; without a listener its error would end the process.
+  pool.on('error', () => undefined);
   return new Db(
     'postgres',
     new PostgresDialect({
