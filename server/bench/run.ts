@@ -5,12 +5,11 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { hashPassword } from '../src/auth/passwords';
 import { serverRoot } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation } from '../src/db/openDatabase';
 import { seedContent } from '../src/seed/seedContent';
-import { startPrivatePostgres } from '../test/privatePostgres';
+import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
 import { startServerProcesses } from '../test/serverProcesses';
 import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
 import type { LoadJob, LoadResult } from './loadClient';
@@ -185,16 +184,6 @@ async function balanceMismatches(location: DatabaseLocation): Promise<number> {
   } finally {
     await db.destroy();
   }
-}
-
-async function createDatabase(clusterUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 function printTable(kind: DatabaseKind, figures: RouteFigures[]) {

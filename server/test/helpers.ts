@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { sql, type RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
@@ -11,6 +10,7 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
+import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -35,16 +35,7 @@ export async function freshDatabase(dir: string): Promise<DatabaseLocation> {
   const clusterUrl = inject('postgresUrl');
   if (!clusterUrl) return { databaseUrl: undefined, databaseFile };
   const name = `mintora_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  try {
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(clusterUrl);
-  url.pathname = `/${name}`;
-  return { databaseUrl: url.toString(), databaseFile };
+  return { databaseUrl: await createDatabase(clusterUrl, name), databaseFile };
 }
 
 /** A server on a fresh database with its own temporary folder; the environment of the test run is not read. */
