@@ -6,6 +6,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  sql,
   SelectQueryNode,
   SqliteDialect,
   type Dialect,
@@ -46,6 +47,7 @@ export interface DatabaseOptions {
 }
 
 const cachedStatements = 256;
+const postgresLockTimeoutMs = 2000;
 
 /**
  * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare: as costly as running a
@@ -125,10 +127,20 @@ function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db 
 export async function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<Db> {
   const { lockTimeoutMs, poolSize = 10 } = options;
   const db = location.databaseUrl
-    ? openPostgres(location.databaseUrl, lockTimeoutMs ?? 2000, poolSize)
+    ? openPostgres(location.databaseUrl, lockTimeoutMs ?? postgresLockTimeoutMs, poolSize)
     : openSqlite(location.databaseFile, lockTimeoutMs ?? 5);
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);
+    if (db.kind === 'sqlite') {
+      await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);
+    } else {
+      // Another process migrating the same database holds the migration lock for as long as that takes: this one
+      // waits for it without the lock timeout, on a connection that gets the timeout back afterwards.
+      await db.connection().execute(async (connection) => {
+        await sql`set lock_timeout = 0`.execute(connection);
+        await migrateToLatest(connection as unknown as Kysely<unknown>, db.kind);
+        await sql.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs ?? postgresLockTimeoutMs)}`).execute(connection);
+      });
+    }
   } catch (error) {
     await db.destroy();
     throw error;
