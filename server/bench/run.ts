@@ -1,232 +1,314 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import autocannon, { type Request, type Result } from 'autocannon';
-import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { hashPassword } from '../src/auth/passwords';
 import { serverRoot } from '../src/config';
-import { openDatabase } from '../src/db/openDatabase';
+import { openDatabase, type DatabaseKind, type DatabaseLocation } from '../src/db/openDatabase';
 import { seedContent } from '../src/seed/seedContent';
-import { seedUsers, wheelPoints, type BenchSession } from './seedUsers';
+import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
+import { startServerProcesses } from '../test/serverProcesses';
+import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
+import type { LoadJob, LoadResult } from './loadClient';
+import { benchPopulation, seedPostgres, seedSqlite, type BenchSession } from './seedUsers';
 
-// Bounded in size and time: a million users, a few seconds per route, a fixed number of credits, all on loopback.
+// A million users on each database, measured from several load generator processes against the server in its own
+// process, beside a bare Fastify route on the same machine: every figure is the median of repeated runs, with their
+// spread, and a fixed-rate run at half of it gives the latencies of a load the server sustains.
 const userCount = Number(process.env.MINTORA_BENCH_USERS ?? 1_000_000);
 const seconds = Number(process.env.MINTORA_BENCH_SECONDS ?? 5);
-const connections = 10;
-const spinsPerDay = 5;
+const repeats = 3;
 const sessionCount = 20_000;
-const credits = 20_000;
+const connectionsPerClient = 16;
+const clientPool = [1, 2, 4, 8];
+const fixedRateShare = 0.5;
 const resultsFile = path.resolve(serverRoot, '..', 'bench', 'results.json');
-
-interface Figures {
-  route: string;
-  requestsPerSecond: number;
-  medianMs: number;
-  p99Ms: number;
-  ratioToBare: number;
-  requests: number;
-  refused: number;
-}
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 function log(line: string) {
   process.stdout.write(`${line}\n`);
 }
 
-/** What a successful reply holds: "code" 200, or for a page its "data" list. */
-const succeeded = /"code":200|"data":\[/;
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  runs: number[];
+}
 
-/** Each request takes the next session in turn; a reply that is not a success is counted as refused. */
-function rotating(sessions: BenchSession[], build: (session: BenchSession) => Request) {
-  let next = 0;
-  const counts = { refused: 0 };
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)!, runs: values };
+}
+
+/** The load generator processes; each takes its own share of the sessions. */
+class LoadClients {
+  private constructor(private readonly processes: ChildProcess[]) {}
+
+  static start(count: number): LoadClients {
+    return new LoadClients(
+      Array.from({ length: count }, () =>
+        fork(path.join(here, 'loadClient.ts'), [], { execArgv: ['--import', 'tsx'] }),
+      ),
+    );
+  }
+
+  /** Runs the route from the first `count` clients at once (client i on `urls[i]`, round robin); sums their load. */
+  async run(
+    count: number,
+    urls: string[],
+    route: BenchRoute,
+    sessions: BenchSession[],
+    options: { warmUp?: boolean; rate?: number; seconds?: number } = {},
+  ): Promise<{ perSecond: number; refused: number; latencyMs: LoadResult['latencyMs'] }> {
+    const results = await Promise.all(
+      this.processes.slice(0, count).map(async (client, i) => {
+        const job: LoadJob = {
+          url: urls[i % urls.length]!,
+          route,
+          sessions: sessions.filter((_, n) => n % count === i),
+          connections: connectionsPerClient,
+          seconds: options.seconds ?? seconds,
+          rate: options.rate,
+          warmUp: options.warmUp ?? false,
+        };
+        client.send(job);
+        const [result] = (await once(client, 'message')) as [LoadResult];
+        return result;
+      }),
+    );
+    return {
+      perSecond: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
+      refused: results.reduce((sum, r) => sum + r.refused, 0),
+      latencyMs: results[0]!.latencyMs,
+    };
+  }
+
+  stop() {
+    for (const client of this.processes) client.kill();
+  }
+}
+
+interface RouteFigures {
+  route: BenchRoute;
+  requestsPerSecond: Spread;
+  ratioToBare: number;
+  /** Latencies at half the route's median rate; none for the bare route, whose rate one client cannot send evenly. */
+  fixedRate: { rate: number; p50Ms: number; p90Ms: number; p99Ms: number } | null;
+  refused: number;
+}
+
+async function measureRoute(
+  clients: LoadClients,
+  clientCount: number,
+  urls: string[],
+  route: BenchRoute,
+  sessions: BenchSession[],
+): Promise<Omit<RouteFigures, 'ratioToBare'>> {
+  // A second's warm-up of requests that the route refuses before writing, so the compiler has seen the route.
+  await clients.run(clientCount, urls, route, sessions, { warmUp: true, seconds: 1 });
+  const runs = [];
+  let refused = 0;
+  for (let i = 0; i < repeats; i++) {
+    const run = await clients.run(clientCount, urls, route, sessions);
+    runs.push(Math.round(run.perSecond));
+    refused += run.refused;
+  }
+  const requestsPerSecond = spread(runs);
+  if (route === 'bare') return { route, requestsPerSecond, fixedRate: null, refused };
+  const rate = Math.max(1, Math.round(requestsPerSecond.median * fixedRateShare));
+  const fixed = await clients.run(1, urls, route, sessions, { rate });
+  refused += fixed.refused;
+  const { p50, p90, p99 } = fixed.latencyMs;
+  return { route, requestsPerSecond, fixedRate: { rate, p50Ms: p50, p90Ms: p90, p99Ms: p99 }, refused };
+}
+
+/** The server and the bare route in a child process of their own, on the given database. */
+async function startBenchServer(env: Record<string, string>) {
+  const child = fork(path.join(here, 'benchServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, ...env },
+  });
+  const [ports] = (await once(child, 'message')) as [{ mintora: number; bare: number }];
   return {
-    counts,
-    step: {
-      setupRequest: (request: Request) => ({ ...request, ...build(sessions[next++ % sessions.length]!) }),
-      onResponse: (status: number, body: string) => {
-        if (status !== 200 || !succeeded.test(body)) counts.refused++;
-      },
+    url: `http://127.0.0.1:${ports.mintora}`,
+    bareUrl: `http://127.0.0.1:${ports.bare}`,
+    async stop() {
+      child.disconnect();
+      await once(child, 'exit');
     },
   };
 }
 
-async function measure(
-  url: string,
-  options: { amount?: number; steps: ReturnType<typeof rotating> },
-): Promise<{ result: Result; refused: number }> {
-  // A second's warm-up first, so the compiler has seen the route before it is timed.
-  await autocannon({ url, connections, duration: 1, requests: [options.steps.step] });
-  options.steps.counts.refused = 0;
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    amount: options.amount,
-    requests: [options.steps.step],
-  });
-  return { result, refused: options.steps.counts.refused };
+function serverEnv(location: DatabaseLocation, dir: string): Record<string, string> {
+  return {
+    DATABASE_URL: location.databaseUrl ?? '',
+    MINTORA_DB: location.databaseFile,
+    MINTORA_UPLOADS_DIR: path.join(dir, 'uploads'),
+    MINTORA_LOG: '0',
+    MINTORA_TIME_ZONE: 'UTC',
+    // Credits are measured by time, not capped by a count: the allowance is far above what a run can spend.
+    MINTORA_WHEEL_SPINS_PER_DAY: '1000',
+    MINTORA_DEV_IDP: '0',
+    MINTORA_DEMO_DATA: '0',
+    // Each session is a client address of its own behind the loopback "load balancer"; no limit stops the runs.
+    MINTORA_TRUST_PROXY: 'loopback',
+    MINTORA_LEADERBOARD_RATE_MAX: '1000000',
+    MINTORA_AUTH_RATE_MAX: '1000000',
+    PUBLIC_URL: '',
+  };
+}
+
+async function seed(kind: DatabaseKind, location: DatabaseLocation, now: Date) {
+  const started = performance.now();
+  const db = await openDatabase(location);
+  await seedContent(db, now);
+  const { tables, sessions } = benchPopulation(userCount, sessionCount, await hashPassword(benchPassword), now);
+  if (kind === 'postgres') await seedPostgres(db, tables);
+  await db.destroy();
+  if (kind === 'sqlite') seedSqlite(location.databaseFile, tables);
+  return { sessions, seedSeconds: Number(((performance.now() - started) / 1000).toFixed(1)) };
+}
+
+/** The signed-in users whose balance is not their coin history minus their withdrawals that are not canceled. */
+async function balanceMismatches(location: DatabaseLocation): Promise<number> {
+  const db = await openDatabase(location);
+  try {
+    const { rows } = await sql<{ wrong: number }>`select count(*) as wrong from users u where u.id <= ${sessionCount}
+      and u.coins != (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
+        - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1)`.execute(db);
+    return Number(rows[0]!.wrong);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function printTable(kind: DatabaseKind, figures: RouteFigures[]) {
+  log(`\n${kind}`);
+  log(
+    `${'route'.padEnd(24)}${'req/s'.padStart(9)}${'spread'.padStart(16)}${'vs bare'.padStart(9)}` +
+      `${'rate'.padStart(8)}${'p50 ms'.padStart(8)}${'p90 ms'.padStart(8)}${'p99 ms'.padStart(8)}`,
+  );
+  for (const f of figures) {
+    const { median, min, max } = f.requestsPerSecond;
+    const fixed = f.fixedRate
+      ? [f.fixedRate.rate, f.fixedRate.p50Ms, f.fixedRate.p90Ms, f.fixedRate.p99Ms].map((v) => String(v).padStart(8))
+      : [];
+    log(
+      `${f.route.padEnd(24)}${String(median).padStart(9)}${`${min}–${max}`.padStart(16)}${f.ratioToBare.toFixed(3).padStart(9)}` +
+        fixed.join(''),
+    );
+  }
 }
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-bench-'));
-  const file = path.join(dir, 'bench.db');
   const now = new Date();
+  const clients = LoadClients.start(Math.max(...clientPool));
+  const postgres = await startPrivatePostgres();
+  const databases = [];
+  let clientCount = 0;
+  const calibration: { clients: number; bareRequestsPerSecond: number }[] = [];
+  let failed = false;
   try {
-    log(`Seeding ${userCount.toLocaleString('en-US')} users with their histories...`);
-    const seedStart = performance.now();
-    const db = await openDatabase(file);
-    await seedContent(db, now);
-    await db.destroy();
-    const sessions = seedUsers(file, userCount, sessionCount, await hashPassword('bench password'), now);
-    const seedSeconds = (performance.now() - seedStart) / 1000;
-    log(`Seeded in ${seedSeconds.toFixed(1)} s (${(fs.statSync(file).size / 1e6).toFixed(0)} MB)`);
-
-    const child = fork(path.join(path.dirname(fileURLToPath(import.meta.url)), 'benchServer.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      env: {
-        ...process.env,
-        MINTORA_DB: file,
-        MINTORA_LOG: '0',
-        MINTORA_TIME_ZONE: 'UTC',
-        MINTORA_WHEEL_SPINS_PER_DAY: String(spinsPerDay),
-        MINTORA_DEV_IDP: '0',
-        MINTORA_DEMO_DATA: '0',
-        // Every measured request comes from this one address.
-        MINTORA_LEADERBOARD_RATE_MAX: '1000000',
-        PUBLIC_URL: '',
-      },
-    });
-    try {
-      const [ports] = (await once(child, 'message')) as [{ mintora: number; bare: number }];
-      const base = `http://127.0.0.1:${ports.mintora}`;
-      const runs: [string, string, { amount?: number; steps: ReturnType<typeof rotating> }][] = [
-        [
-          'bare Fastify route',
-          `http://127.0.0.1:${ports.bare}`,
-          { steps: rotating(sessions, () => ({ method: 'GET', path: '/bare' })) },
-        ],
-        [
-          'user-info',
-          base,
-          {
-            steps: rotating(sessions, (s) => ({
-              method: 'GET',
-              path: `/public/api/user-info?userId=${s.userId}`,
-              headers: { authorization: `Bearer ${s.token}` },
-            })),
-          },
-        ],
-        [
-          'leaderboard page 1',
-          base,
-          { steps: rotating(sessions, () => ({ method: 'GET', path: '/public/api/leaderboard?page=1' })) },
-        ],
-        [
-          'lucky wheel credits',
-          base,
-          {
-            // The sessions take turns, so each spins at most its day's allowance as long as the warm-up second and the
-            // run together stay below sessionCount × spinsPerDay requests.
-            amount: credits,
-            steps: rotating(sessions, (s) => {
-              const boundary = 'mintorabench';
-              const fields = {
-                userId: s.userId,
-                wheelCount: 1,
-                coins: wheelPoints[s.userId % wheelPoints.length]!,
-                coinsType: 'luckyWheel',
-                coinStatus: 1,
-              };
-              const body =
-                Object.entries(fields)
-                  .map(
-                    ([name, value]) =>
-                      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-                  )
-                  .join('') + `--${boundary}--\r\n`;
-              return {
-                method: 'POST',
-                path: '/public/api/update-user-info',
-                headers: {
-                  authorization: `Bearer ${s.token}`,
-                  'content-type': `multipart/form-data; boundary=${boundary}`,
-                },
-                body,
-              };
-            }),
-          },
-        ],
-      ];
-
-      const figures: Figures[] = [];
-      for (const [route, url, options] of runs) {
-        log(`Measuring ${route}...`);
-        const { result, refused } = await measure(url, options);
-        const bare = figures[0]?.requestsPerSecond ?? result.requests.average;
-        figures.push({
-          route,
-          requestsPerSecond: Math.round(result.requests.average),
-          medianMs: result.latency.p50,
-          p99Ms: result.latency.p99,
-          ratioToBare: Number((result.requests.average / bare).toFixed(3)),
-          requests: result.requests.total,
-          refused: refused + result.errors,
-        });
-      }
-
-      log('');
-      log(
-        `${'route'.padEnd(22)}${'req/s'.padStart(9)}${'median ms'.padStart(11)}${'p99 ms'.padStart(9)}${'vs bare'.padStart(9)}${'refused'.padStart(9)}`,
-      );
-      for (const f of figures) {
-        log(
-          `${f.route.padEnd(22)}${String(f.requestsPerSecond).padStart(9)}${f.medianMs.toFixed(1).padStart(11)}${f.p99Ms.toFixed(1).padStart(9)}` +
-            `${f.ratioToBare.toFixed(3).padStart(9)}${String(f.refused).padStart(9)}`,
-        );
-      }
-
-      // The credits must have been booked as the routes promise: every balance still its history minus its withdrawals.
-      const check = new SQLite(file, { readonly: true });
-      const mismatches = check
-        .prepare(
-          `select count(*) from users u where u.id <= ? and u.coins !=
-             (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-             - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1)`,
-        )
-        .pluck()
-        .get(sessions.length) as number;
-      check.close();
-      log(
-        `\nBalances checked for the ${sessions.length.toLocaleString('en-US')} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`,
-      );
-
-      fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
-      const results = {
-        date: now.toISOString(),
-        machine: {
-          node: process.version,
-          platform: `${os.platform()} ${os.arch()}`,
-          cpus: os.cpus().length,
-          cpu: os.cpus()[0]?.model ?? '',
-        },
-        users: userCount,
-        seedSeconds: Number(seedSeconds.toFixed(1)),
-        connections,
-        secondsPerRoute: seconds,
-        balanceMismatches: mismatches,
-        routes: figures,
+    for (const kind of ['sqlite', 'postgres'] as const) {
+      const location: DatabaseLocation = {
+        databaseUrl: kind === 'postgres' ? await createDatabase(postgres.url, 'mintora_bench') : undefined,
+        databaseFile: path.join(dir, 'bench.db'),
       };
-      fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
-      log(`Written to ${path.relative(process.cwd(), resultsFile)}`);
-      if (mismatches > 0 || figures.some((f) => f.refused > 0)) process.exitCode = 1;
-    } finally {
-      child.disconnect();
-      await once(child, 'exit');
+      log(`Seeding ${userCount.toLocaleString('en-US')} users with their histories into ${kind}...`);
+      const { sessions, seedSeconds } = await seed(kind, location, now);
+      log(`Seeded in ${seedSeconds} s`);
+
+      const env = serverEnv(location, dir);
+      const server = await startBenchServer(env);
+      const figures: RouteFigures[] = [];
+      try {
+        if (clientCount === 0) {
+          // Enough load generators that the bare route, not the clients, is the limit: more clients add < 5 %.
+          for (const count of clientPool) {
+            await clients.run(count, [server.bareUrl], 'bare', sessions, { seconds: 1 });
+            const run = await clients.run(count, [server.bareUrl], 'bare', sessions);
+            calibration.push({ clients: count, bareRequestsPerSecond: Math.round(run.perSecond) });
+            log(`bare route from ${count} client process(es): ${Math.round(run.perSecond)} req/s`);
+          }
+          const best = Math.max(...calibration.map((c) => c.bareRequestsPerSecond));
+          clientCount = calibration.find((c) => c.bareRequestsPerSecond >= best * 0.95)!.clients;
+          log(`Measuring with ${clientCount} client processes of ${connectionsPerClient} connections`);
+        }
+        for (const route of benchRoutes) {
+          log(`Measuring ${route} on ${kind}...`);
+          const url = route === 'bare' ? server.bareUrl : server.url;
+          const measured = await measureRoute(clients, clientCount, [url], route, sessions);
+          const bare = figures[0]?.requestsPerSecond.median ?? measured.requestsPerSecond.median;
+          figures.push({ ...measured, ratioToBare: Number((measured.requestsPerSecond.median / bare).toFixed(3)) });
+        }
+      } finally {
+        await server.stop();
+      }
+
+      let fourProcesses: { processes: number; clients: number; creditsPerSecond: Spread } | undefined;
+      if (kind === 'postgres') {
+        log('Measuring wheel credits on four server processes...');
+        const servers = await startServerProcesses(4, env);
+        try {
+          const all = Math.max(...clientPool);
+          await clients.run(all, servers.urls, 'wheel credit', sessions, { warmUp: true, seconds: 1 });
+          const runs = [];
+          for (let i = 0; i < repeats; i++) {
+            const run = await clients.run(all, servers.urls, 'wheel credit', sessions);
+            if (run.refused > 0) failed = true;
+            runs.push(Math.round(run.perSecond));
+          }
+          fourProcesses = { processes: 4, clients: all, creditsPerSecond: spread(runs) };
+        } finally {
+          await servers.stop();
+        }
+      }
+
+      const mismatches = await balanceMismatches(location);
+      if (mismatches > 0 || figures.some((f) => f.refused > 0)) failed = true;
+      printTable(kind, figures);
+      if (fourProcesses) {
+        const { median, min, max } = fourProcesses.creditsPerSecond;
+        log(`wheel credits on 4 processes: ${median} credits/s (${min}–${max})`);
+      }
+      log(
+        `Balances of the ${sessions.length} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`,
+      );
+      databases.push({ database: kind, seedSeconds, routes: figures, fourProcesses, balanceMismatches: mismatches });
+    }
+
+    fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
+    const results = {
+      date: now.toISOString(),
+      machine: {
+        node: process.version,
+        platform: `${os.platform()} ${os.arch()}`,
+        cores: os.cpus().length,
+        cpu: os.cpus()[0]?.model ?? '',
+      },
+      users: userCount,
+      secondsPerRun: seconds,
+      repeats,
+      loadClients: clientCount,
+      connectionsPerClient,
+      fixedRateShare,
+      calibration,
+      databases,
+    };
+    fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
+    log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
+    if (failed) {
+      log('Some requests were refused or some balances are wrong: the figures are not valid.');
+      process.exitCode = 1;
     }
   } finally {
+    clients.stop();
+    postgres.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -8,14 +8,16 @@ import { serverRoot, type Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
+import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
-import { authenticateFirst } from './http/authentication';
+import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
+import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
-import { Refusal } from './http/refusal';
+import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { accountRoutes } from './routes/accountRoutes';
 import { contentRoutes } from './routes/contentRoutes';
@@ -42,20 +44,17 @@ function trustedProxies(trust: Config['trustProxy']) {
 }
 
 /**
- * Builds the whole server on the configured SQLite file (created, migrated and seeded on first use): the API under
+ * Builds the whole server on the configured database (created, migrated and seeded on first use): the API under
  * "/public/api/", the information pages, pictures, the development identity provider when it is on, and the app.
  */
 export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase(config.databaseFile);
-  const dataDir = path.dirname(config.databaseFile);
-  const uploadsDir = path.join(dataDir, 'uploads');
+  const db = await openDatabase(config);
+  const { uploadsDir } = config;
   fs.mkdirSync(uploadsDir, { recursive: true });
   await seedContent(db, config.now());
   if (config.demoData) await seedDemoData(db, config.now(), config.timeZone);
 
-  const devIdp = config.devIdp
-    ? await createDevIdentityProvider(path.join(dataDir, 'dev-idp-key.json'), config.googleClientIds)
-    : undefined;
+  const devIdp = config.devIdp ? await createDevIdentityProvider(db, config.googleClientIds, config.now()) : undefined;
   const ctx: ServerContext = {
     db,
     config,
@@ -73,9 +72,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
   });
-  // Ended sessions are purged at start and then every hour.
+  // Ended sessions and rate-limit windows are purged at start and then every hour.
   const purge = () =>
-    purgeEndedTokens(db, config.now()).catch((error: unknown) => app.log.error({ err: error }, 'token purge failed'));
+    Promise.all([purgeEndedTokens(db, config.now()), purgeEndedWindows(db, Date.now())]).catch((error: unknown) =>
+      app.log.error({ err: error }, 'purge failed'),
+    );
   await purge();
   const purging = setInterval(() => void purge(), 3_600_000).unref();
   app.addHook('onClose', async () => {
@@ -93,13 +94,15 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    // One process counts in its memory; several processes on PostgreSQL share their counts there.
+    ...(db.kind === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
     errorResponseBuilder: (_request, context) =>
       new Refusal(429, `Too many attempts, please try again in ${context.after}`),
   });
 
   await app.register(
     async (api) => {
-      authenticateFirst(api, ctx);
+      authenticateSignedInRoutes(api, ctx);
       await acceptFormBodies(api, config.uploadsInFlight);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));

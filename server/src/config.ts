@@ -9,8 +9,12 @@ export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.ur
 export interface Config {
   port: number;
   host: string;
-  /** The SQLite file; the dev sign-in key and the uploads live beside it. */
+  /** The PostgreSQL database (postgres://…); when absent the server runs on the SQLite file. */
+  databaseUrl: string | undefined;
+  /** The SQLite file, when there is no PostgreSQL address. */
   databaseFile: string;
+  /** The pictures users upload; several server processes share one folder. */
+  uploadsDir: string;
   /** Base address of picture and page URLs; when absent each reply uses the request's own host. */
   publicUrl: string | undefined;
   googleClientIds: string[];
@@ -130,6 +134,15 @@ function timeZone(raw: string | undefined): string {
   return zone;
 }
 
+function databaseUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new ConfigError('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database)');
+  }
+  return value;
+}
+
 function publicUrl(raw: string | undefined): string | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
@@ -160,13 +173,18 @@ export function loadConfig(env: Env = process.env): Config {
     );
   }
   const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
+  const databaseFile = env.MINTORA_DB?.trim()
+    ? path.resolve(env.MINTORA_DB.trim())
+    : path.join(serverRoot, 'data', 'mintora.db');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     // Loopback only unless told: with the development sign-in on, anyone who reaches the server is anyone they like.
     host: env.HOST?.trim() || '127.0.0.1',
-    databaseFile: env.MINTORA_DB?.trim()
-      ? path.resolve(env.MINTORA_DB.trim())
-      : path.join(serverRoot, 'data', 'mintora.db'),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databaseFile,
+    uploadsDir: env.MINTORA_UPLOADS_DIR?.trim()
+      ? path.resolve(env.MINTORA_UPLOADS_DIR.trim())
+      : path.join(path.dirname(databaseFile), 'uploads'),
     publicUrl: publicUrl(env.PUBLIC_URL),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     devIdp,

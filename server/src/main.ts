@@ -1,11 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { ConfigError, loadConfig } from './config';
+import { ConfigError, loadConfig, type Config } from './config';
 import { refuseUnsupportedNode } from './nodeVersion';
 import { demoEmailAccounts, demoGoogleAccounts } from './seed/demoAccounts';
 
 // "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
 const demo = process.argv.includes('--demo');
+
+/** The database as the start line names it: a PostgreSQL address without its password, or the SQLite file. */
+function databaseName(config: Config): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  if (url.password) url.password = '***';
+  return `PostgreSQL ${url.toString()}`;
+}
 
 async function main() {
   refuseUnsupportedNode();
@@ -16,7 +24,7 @@ async function main() {
 
   const lines = [
     `Mintora is running on Node ${process.version}: open http://localhost:${port}/`,
-    `Database: ${config.databaseFile}`,
+    `Database: ${databaseName(config)}`,
   ];
   if (config.devIdp) {
     lines.push(

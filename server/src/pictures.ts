@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { UploadedFile } from './http/requestBodies';
-import { Refusal } from './http/refusal';
+import { Refusal } from './domain/refusal';
 
 const uploadsPrefix = 'uploads/';
 

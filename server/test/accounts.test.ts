@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import {
@@ -11,7 +11,7 @@ import {
   jpegBytes,
   multipart,
   newAccount,
-  openSqlite,
+  valueOf,
   pngBytes,
   quickAccount,
   signIn,
@@ -121,9 +121,17 @@ describe('registration', () => {
       name: ' \u202Enimda\u202C Bob\u2066\u0000\u001b[31m\n',
     });
     expect(response.json().code).toBe(200);
-    const db = openSqlite(server);
-    expect(db.prepare("select name from users where email = 'spoof@example.com'").pluck().get()).toBe('nimda Bob[31m');
-    db.close();
+    const stored = await server.db
+      .selectFrom('users')
+      .select('name')
+      .where('email', '=', 'spoof@example.com')
+      .executeTakeFirstOrThrow();
+    expect(stored.name).toBe('nimda Bob[31m');
+  });
+
+  it('registers one of two registrations of one address sent at once, and refuses the other', async () => {
+    const replies = await Promise.all([1, 2].map(() => register(server, { email: 'twice@example.com' })));
+    expect(replies.map((reply) => reply.json().code).sort()).toEqual([200, 409]);
   });
 
   it('refuses a field sent twice', async () => {
@@ -152,22 +160,23 @@ describe('registration', () => {
     const served = await server.app.inject({ method: 'GET', url: new URL(info.userData.pictureUrl).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(jpegBytes)).toBe(true);
-    const db = openSqlite(server);
-    const row = db.prepare('select referred_by, password_hash from users where id = ?').get(session.userId) as {
-      referred_by: number;
-      password_hash: string;
-    };
+    const row = await server.db
+      .selectFrom('users')
+      .select(['referred_by', 'password_hash'])
+      .where('id', '=', session.userId)
+      .executeTakeFirstOrThrow();
     expect(row.referred_by).toBe(referrer.id);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('long enough');
     // Registering pays nobody: the code's owner is paid once the new account has earned coins of its own.
-    const bonus = (checked: SQLite.Database) =>
-      checked.prepare(
-        "select u.coins, count(h.id) as rows from users u left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ? group by u.id",
+    const bonus = (id: number) =>
+      valueOf(
+        server,
+        sql<{ books: string }>`select u.coins || ' coins, ' || count(h.id) || ' rows' as books from users u
+          left join coin_history h on h.user_id = u.id and h.source = 'referral' where u.id = ${id} group by u.id`,
       );
-    expect(bonus(db).get(referrer.id)).toEqual({ coins: 0, rows: 0 });
-    expect(bonus(db).get(session.userId)).toEqual({ coins: 0, rows: 0 });
-    db.close();
+    expect(await bonus(referrer.id)).toBe('0 coins, 0 rows');
+    expect(await bonus(session.userId)).toBe('0 coins, 0 rows');
   });
 });
 
@@ -189,9 +198,11 @@ describe('sign-in, sessions and blocked accounts', () => {
 
   it('signs a blocked account in without a token, and refuses it earning and withdrawals', async () => {
     const before = await signIn(server.app, 'player@example.com', 'first password');
-    const db = openSqlite(server);
-    db.prepare("update users set status = 0, coins = 1000 where email = 'player@example.com'").run();
-    db.close();
+    await server.db
+      .updateTable('users')
+      .set({ status: 0, coins: 1000 })
+      .where('email', '=', 'player@example.com')
+      .execute();
 
     const blocked = (await login(server, 'player@example.com', 'first password')).json();
     expect(blocked).toMatchObject({ code: 200, token: null, userData: { status: 0 } });
@@ -222,9 +233,7 @@ describe('sign-in, sessions and blocked accounts', () => {
     });
     expect([credit.json().code, withdrawal.json().code]).toEqual([403, 403]);
 
-    const reopened = openSqlite(server);
-    reopened.prepare("update users set status = 1 where email = 'player@example.com'").run();
-    reopened.close();
+    await server.db.updateTable('users').set({ status: 1 }).where('email', '=', 'player@example.com').execute();
   });
 
   it('changes the password only with the right old one, and ends the other sessions', async () => {
@@ -318,19 +327,18 @@ describe('password guesses with a stolen token', () => {
     server = await startServer({ authRateLimit: { max: 4, windowSeconds: 60 } });
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 
   /** An e-mail account with a known password, made without the rate-limited registration and sign-in. */
   const passwordAccount = async (email: string) => {
     const session = await quickAccount(server, email);
-    const db = openSqlite(server);
-    db.prepare('update users set password_hash = ? where id = ?').run(
-      await hashPassword('right password'),
-      session.userId,
-    );
-    db.close();
+    await server.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('right password') })
+      .where('id', '=', session.userId)
+      .execute();
     return session;
   };
   const change = (me: Session, oldPassword: string, remoteAddress: string) =>
@@ -358,9 +366,11 @@ describe('password guesses with a stolen token', () => {
     expect(
       (await credit(server, victim, { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 })).code,
     ).toBe(200);
-    const db = openSqlite(server);
-    const hash = db.prepare('select password_hash from users where id = ?').pluck().get(victim.userId) as string;
-    db.close();
-    expect(await verifyPassword('right password', hash)).toBe(true);
+    const { password_hash } = await server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', victim.userId)
+      .executeTakeFirstOrThrow();
+    expect(await verifyPassword('right password', password_hash!)).toBe(true);
   });
 });

@@ -11,7 +11,7 @@ import {
   credit as creditOn,
   form,
   giveCoins,
-  openSqlite,
+  adminTarget,
   quickAccount,
   startServer,
   withHeaders,
@@ -25,10 +25,11 @@ let server: TestServer;
 async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
+  const target = adminTarget(server);
   const code = await runAdmin(
-    ['--db', server.config.databaseFile, ...argv],
+    [...target.args, ...argv],
     { out: (line) => out.push(line), err: (line) => err.push(line) },
-    {},
+    target.env,
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -59,7 +60,7 @@ describe('the operator tool', () => {
     ben = await quickAccount(server, 'ben_100%@example.com');
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 
@@ -119,7 +120,7 @@ describe('the operator tool', () => {
   });
 
   it('lists pending withdrawals and settles each once: processed keeps the coins, canceled gives them back', async () => {
-    giveCoins(server, ben.userId, 600);
+    await giveCoins(server, ben.userId, 600);
     expect([await withdraw(ben), await withdraw(ben)]).toEqual([200, 200]);
     const listed = await admin('withdrawals', 'list');
     const ids = [...listed.out.matchAll(/^(\d+)\s+ben_100%@example\.com\s+Mobile Wallet\s+300\s+pending/gm)].map(
@@ -179,17 +180,27 @@ describe('the operator tool', () => {
     return file;
   };
   const question = { question: 'Two and two?', options: ['3', '4'], correctAns: '4', points: 7 };
-  const counts = () => {
-    const db = openSqlite(server);
-    const row = db
-      .prepare(
-        `select (select count(*) from categories) as categories, (select count(*) from questions) as questions,
-           (select group_concat(points) from wheel_segments where status = 1) as wheel,
-           (select count(*) from payment_methods where status = 1) as methods`,
-      )
-      .get();
-    db.close();
-    return row;
+  const counts = async () => {
+    const { db } = server;
+    const count = (table: 'categories' | 'questions' | 'payment_methods', liveOnly: boolean) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .$if(liveOnly, (q) => q.where('status', '=', 1))
+        .executeTakeFirstOrThrow()
+        .then((row) => row.n);
+    const wheel = await db
+      .selectFrom('wheel_segments')
+      .select('points')
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute();
+    return {
+      categories: await count('categories', false),
+      questions: await count('questions', false),
+      wheel: wheel.map((segment) => segment.points).join(','),
+      methods: await count('payment_methods', true),
+    };
   };
 
   it.each([
@@ -230,12 +241,12 @@ describe('the operator tool', () => {
       problems: [/no category 99/],
     },
   ])('imports nothing from a file with $why', async ({ content, problems }) => {
-    const before = counts();
+    const before = await counts();
     const result = await admin('content', 'import', contentFile(content));
     expect(result.code).toBe(1);
     expect(result.err).toMatch(/nothing was imported/);
     for (const problem of problems) expect(result.err).toMatch(problem);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('imports categories, questions, a new wheel, carousel and payment methods, which the app then gets', async () => {
@@ -292,12 +303,11 @@ describe('the operator tool', () => {
   });
 
   it('runs as `npm run admin` does, with its exit code', async () => {
+    const target = adminTarget(server);
     const run = promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/admin/main.ts', '--db', server.config.databaseFile, 'withdrawals', 'cancel', '999'],
-      {
-        cwd: serverRoot,
-      },
+      ['--import', 'tsx', 'src/admin/main.ts', ...target.args, 'withdrawals', 'cancel', '999'],
+      { cwd: serverRoot, env: { ...process.env, ...target.env } },
     );
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
     const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', '--help'], {

@@ -31,6 +31,18 @@ describe('configuration from the environment', () => {
     expect(config.publicUrl).toBe('https://x.example/base');
   });
 
+  it('runs on PostgreSQL when DATABASE_URL is set, and keeps the uploads beside the SQLite file unless told', () => {
+    expect(loadConfig({ DATABASE_URL: ' postgres://m:pw@db.example:5432/mintora ' })).toMatchObject({
+      databaseUrl: 'postgres://m:pw@db.example:5432/mintora',
+      uploadsDir: path.join(serverRoot, 'data', 'uploads'),
+    });
+    expect(loadConfig({ MINTORA_DB: '/srv/m/app.db' })).toMatchObject({
+      databaseUrl: undefined,
+      uploadsDir: '/srv/m/uploads',
+    });
+    expect(loadConfig({ MINTORA_UPLOADS_DIR: '/shared/pictures' }).uploadsDir).toBe('/shared/pictures');
+  });
+
   it.each([
     { raw: undefined, trustProxy: false },
     { raw: '0', trustProxy: false },
@@ -54,6 +66,7 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }, message: /not everyone/ },
     { env: { MINTORA_TRUST_PROXY: '10.0.0.0/33' }, message: /"10.0.0.0\/33"/ },
     { env: { MINTORA_TRUST_PROXY: 'proxy.internal' }, message: /"proxy.internal"/ },
+    { env: { DATABASE_URL: 'mysql://db.example/mintora' }, message: /DATABASE_URL must be a PostgreSQL address/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

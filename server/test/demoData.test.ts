@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { demoEmailAccounts } from '../src/seed/demoAccounts';
-import { balanceMismatches, openSqlite, signIn, startServer, type TestServer } from './helpers';
+import { sql } from 'kysely';
+import { balanceMismatches, signIn, startServer, valueOf, type TestServer } from './helpers';
 
 describe('demo data', () => {
   let server: TestServer;
@@ -11,14 +12,12 @@ describe('demo data', () => {
   });
   afterAll(() => server.close());
 
-  it('keeps every balance equal to its coin history minus the withdrawals that were not canceled', () => {
-    const db = openSqlite(server);
-    const users = db.prepare('select count(*) from users').pluck().get();
-    const statuses = db.prepare('select distinct status from withdrawals order by status').pluck().all();
-    db.close();
+  it('keeps every balance equal to its coin history minus the withdrawals that were not canceled', async () => {
+    const users = await valueOf(server, sql<{ n: number }>`select count(*) as n from users`);
+    const statuses = await server.db.selectFrom('withdrawals').select('status').distinct().orderBy('status').execute();
     expect(users).toBeGreaterThan(50);
-    expect(balanceMismatches(server)).toEqual([]);
-    expect(statuses).toEqual([0, 1, 2]);
+    expect(await balanceMismatches(server)).toEqual([]);
+    expect(statuses.map((row) => row.status)).toEqual([0, 1, 2]);
   });
 
   it('gives the demo accounts what the demo shows: three pages of history, an open daily task, a blocked account', async () => {
@@ -38,39 +37,29 @@ describe('demo data', () => {
     });
     expect(leoReply.json().userData).toMatchObject({ dailyTask: 0, luckyCount: 5, scratchCount: 5 });
 
-    const db = openSqlite(server);
-    const blocked = db.prepare('select count(*) from users where status = 0').pluck().get();
-    db.close();
-    expect(blocked).toBe(1);
+    expect(await valueOf(server, sql<{ n: number }>`select count(*) as n from users where status = 0`)).toBe(1);
   });
 
   it('is seeded once: a restart on the same database adds nothing', async () => {
-    const count = () => {
-      const db = openSqlite(server);
-      const n = db
-        .prepare(
-          'select (select count(*) from users) + (select count(*) from coin_history) + (select count(*) from categories)',
-        )
-        .pluck()
-        .get();
-      db.close();
-      return n;
-    };
-    const before = count();
+    const count = () =>
+      valueOf(
+        server,
+        sql<{ n: number }>`select (select count(*) from users) + (select count(*) from coin_history)
+          + (select count(*) from categories) as n`,
+      );
+    const before = await count();
     const again = await buildServer(server.config);
     await again.close();
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('is left out unless asked for: content only', async () => {
     const plain = await startServer();
-    const db = openSqlite(plain);
-    const users = db.prepare('select count(*) from users').pluck().get();
-    const questions = db
-      .prepare('select min(n) from (select count(*) as n from questions group by category_id)')
-      .pluck()
-      .get() as number;
-    db.close();
+    const users = await valueOf(plain, sql<{ n: number }>`select count(*) as n from users`);
+    const questions = await valueOf(
+      plain,
+      sql<{ n: number }>`select min(n) as n from (select count(*) as n from questions group by category_id) as sizes`,
+    );
     await plain.close();
     expect(users).toBe(0);
     expect(questions).toBeGreaterThanOrEqual(5);

@@ -4,7 +4,6 @@ import {
   credit as creditOn,
   bearer,
   form,
-  openSqlite,
   quickAccount,
   startServer,
   withHeaders,
@@ -38,19 +37,22 @@ const markPlayed = (me: Session, categoryId: number) =>
   });
 
 /** Everything a refused credit must leave as it was. */
-function ledger(me: Session) {
-  const db = openSqlite(server);
-  const state = {
-    coins: db.prepare('select coins from users where id = ?').pluck().get(me.userId),
-    history: db
-      .prepare('select id, coins, source, category_id from coin_history where user_id = ? order by id')
-      .all(me.userId),
-    usage: db
-      .prepare('select day, daily_task, wheel_spins, scratch_cards from daily_usage where user_id = ?')
-      .all(me.userId),
+async function ledger(me: Session) {
+  const { db } = server;
+  return {
+    coins: (await db.selectFrom('users').select('coins').where('id', '=', me.userId).executeTakeFirstOrThrow()).coins,
+    history: await db
+      .selectFrom('coin_history')
+      .select(['id', 'coins', 'source', 'category_id'])
+      .where('user_id', '=', me.userId)
+      .orderBy('id')
+      .execute(),
+    usage: await db
+      .selectFrom('daily_usage')
+      .select(['day', 'daily_task', 'wheel_spins', 'scratch_cards'])
+      .where('user_id', '=', me.userId)
+      .execute(),
   };
-  db.close();
-  return state;
 }
 
 const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
@@ -127,11 +129,11 @@ describe('credits', () => {
     const me = await newUser();
     await arrange?.(me);
     server.setNow('2025-03-10T12:00:00Z');
-    const before = ledger(me);
+    const before = await ledger(me);
     const reply = await credit(me, fields);
     expect(reply.code).toBe(code);
     expect(reply.message).toEqual(expect.any(String));
-    expect(ledger(me)).toEqual(before);
+    expect(await ledger(me)).toEqual(before);
   });
 
   it('attaches each quiz credit to the category loaded last that has none today, marked played or not', async () => {
@@ -148,11 +150,13 @@ describe('credits', () => {
     await loadQuiz(me, 2);
     expect((await credit(me, quiz(1))).code).toBe(409);
 
-    const db = openSqlite(server);
-    const rows = db
-      .prepare("select category_id, coins from coin_history where user_id = ? and source = 'quiz' order by id")
-      .all(me.userId);
-    db.close();
+    const rows = await server.db
+      .selectFrom('coin_history')
+      .select(['category_id', 'coins'])
+      .where('user_id', '=', me.userId)
+      .where('source', '=', 'quiz')
+      .orderBy('id')
+      .execute();
     expect(rows).toEqual([
       { category_id: 2, coins: second },
       { category_id: 1, coins: first },
@@ -179,7 +183,15 @@ describe('parallel credits', () => {
     const user = await userData(me);
     expect(user.coins).toBe(allowed * fields.coins);
     expect(user[left]).toBe(left === 'dailyTask' ? 1 : 0);
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
+  });
+
+  it('credits one of 20 parallel quiz credits after loading one category, and the loads of 20 parallel tabs', async () => {
+    const me = await quickAccount(server, 'quiz-tabs@example.com');
+    const best = (await Promise.all(Array.from({ length: 20 }, () => loadQuiz(me, 1))))[0]!;
+    const codes = (await Promise.all(Array.from({ length: 20 }, () => credit(me, quiz(best))))).map((r) => r.code);
+    expect(codes.sort()).toEqual([200, ...Array<number>(19).fill(409)]);
+    expect((await userData(me)).coins).toBe(best);
   });
 });
 

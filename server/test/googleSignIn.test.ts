@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import {
@@ -178,7 +177,7 @@ describe('Google ID tokens', () => {
       expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
       await signIn(server.app, email, 'owner password');
       expect((await googleLogin(await mint({ email, sub: '3001' }), email)).json().code).toBe(200);
-      expect(balanceMismatches(server)).toEqual([]);
+      expect(await balanceMismatches(server)).toEqual([]);
     });
 
     it('is taken over by a verified Google registration for the address', async () => {
@@ -249,10 +248,12 @@ describe('the development identity provider', () => {
     }
   });
 
-  it('keeps its key beside the database across restarts, and signs for the first configured client id', async () => {
+  it('keeps its key in the database across restarts, and signs for the first configured client id', async () => {
     const first = await startServer({ devIdp: true, googleClientIds: ['real-client'] });
-    const keyFile = path.join(first.dir, 'dev-idp-key.json');
-    expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
+    const stored = await first.db.selectFrom('signing_keys').select(['name', 'private_jwk']).execute();
+    expect(stored.map((key) => key.name)).toEqual(['dev-idp']);
+    expect(JSON.parse(stored[0]!.private_jwk)).toHaveProperty('d');
+    expect(fs.readdirSync(first.dir).filter((file) => file.endsWith('.json'))).toEqual([]);
     const jwks = (await first.app.inject({ method: 'GET', url: '/dev-idp/jwks.json' })).json();
     expect(jwks.keys[0]).not.toHaveProperty('d');
     const { idToken } = (
@@ -263,7 +264,9 @@ describe('the development identity provider', () => {
     expect(claims.exp - claims.iat).toBe(3600);
 
     await first.app.close();
-    const again = await startServer({ devIdp: true, databaseFile: first.config.databaseFile });
+    await first.db.destroy();
+    const { databaseUrl, databaseFile } = first.config;
+    const again = await startServer({ devIdp: true, databaseUrl, databaseFile });
     expect((await again.app.inject({ method: 'GET', url: '/dev-idp/jwks.json' })).json()).toEqual(jwks);
     await again.close();
     fs.rmSync(first.dir, { recursive: true, force: true });

@@ -2,24 +2,43 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import SQLite from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
+import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
-import { openDatabase } from '../src/db/openDatabase';
+import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
-import { issueToken } from '../src/auth/tokens';
+import { issueToken } from '../src/data/sessions';
+import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
   app: FastifyInstance;
   config: Config;
   dir: string;
+  /** A second handle on the server's database, for arranging states no route creates and for checking the books. */
+  db: Db;
   /** Moves the server's clock; every day boundary and expiry check reads it. */
   setNow(moment: Date | string): void;
   close(): Promise<void>;
 }
 
-/** A server on a fresh SQLite file in its own temporary folder; the environment of the test run is not read. */
+/** What the helpers that work on the database alone need of a test server. */
+export type DatabaseOf = Pick<TestServer, 'db' | 'config'>;
+
+/** The database this run of the suite is on: a private PostgreSQL when the run started one, else SQLite files. */
+export const testDatabase: DatabaseKind = inject('postgresUrl') ? 'postgres' : 'sqlite';
+
+/** A new, empty database for one test server: a SQLite file in `dir`, or a database of its own on the PostgreSQL. */
+export async function freshDatabase(dir: string): Promise<DatabaseLocation> {
+  const databaseFile = path.join(dir, 'mintora.db');
+  const clusterUrl = inject('postgresUrl');
+  if (!clusterUrl) return { databaseUrl: undefined, databaseFile };
+  const name = `mintora_${randomBytes(6).toString('hex')}`;
+  return { databaseUrl: await createDatabase(clusterUrl, name), databaseFile };
+}
+
+/** A server on a fresh database with its own temporary folder; the environment of the test run is not read. */
 export async function startServer(
   overrides: Partial<Config> = {},
   env: Record<string, string> = {},
@@ -28,21 +47,25 @@ export async function startServer(
   let now = new Date('2025-03-10T12:00:00Z');
   const config: Config = {
     ...loadConfig({ MINTORA_LOG: '0', ...env }),
-    databaseFile: path.join(dir, 'mintora.db'),
+    ...(await freshDatabase(dir)),
+    uploadsDir: path.join(dir, 'uploads'),
     appDir: path.join(dir, 'app'),
     now: () => now,
     ...overrides,
   };
   const app = await buildServer(config);
+  const db = await openDatabase(config, { poolSize: 2 });
   return {
     app,
     config,
     dir,
+    db,
     setNow(moment) {
       now = new Date(moment);
     },
     async close() {
       await app.close();
+      await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -130,69 +153,75 @@ export async function newAccount(app: FastifyInstance, email: string, password =
   return signIn(app, email, password);
 }
 
-/** A second connection to the test database, for arranging states no route creates (a blocked account). */
-export function openSqlite(server: TestServer): SQLite.Database {
-  return new SQLite(server.config.databaseFile);
-}
-
 /**
  * An account made straight in the database with a session, skipping the password hashing of registration and
  * sign-in: for tests that need many users.
  */
 export async function quickAccount(
-  server: TestServer,
+  server: DatabaseOf,
   email: string,
   { referredBy = null }: { referredBy?: number | null } = {},
 ): Promise<Session> {
-  const db = await openDatabase(server.config.databaseFile);
-  try {
-    const at = server.config.now().toISOString();
-    const userId = await createAccount(db, {
-      name: email.split('@')[0]!,
-      email,
-      login_type: 'email',
-      password_hash: null,
-      referral_code: await newReferralCode(db),
-      referred_by: referredBy,
-      coins: 0,
-      status: 1,
-      created_at: at,
-      updated_at: at,
-    });
-    return { userId, token: await issueToken(db, userId, server.config.now(), server.config.tokenLifetimeDays) };
-  } finally {
-    await db.destroy();
-  }
+  const { db } = server;
+  const at = server.config.now().toISOString();
+  const userId = await createAccount(db, {
+    name: email.split('@')[0]!,
+    email,
+    login_type: 'email',
+    password_hash: null,
+    referral_code: await newReferralCode(db),
+    referred_by: referredBy,
+    coins: 0,
+    status: 1,
+    created_at: at,
+    updated_at: at,
+  });
+  return { userId, token: await issueToken(db, userId, server.config.now(), server.config.tokenLifetimeDays) };
 }
 
 /** Coins from outside the activities, booked as the routes book them: a history row and the balance together. */
-export function giveCoins(server: TestServer, userId: number, coins: number): void {
-  const db = openSqlite(server);
+export async function giveCoins(server: DatabaseOf, userId: number, coins: number): Promise<void> {
   const at = server.config.now().toISOString();
-  db.transaction(() => {
-    db.prepare('update users set coins = coins + ? where id = ?').run(coins, userId);
-    db.prepare(
-      "insert into coin_history (user_id, coins, source, description, day, created_at, updated_at) values (?, ?, 'bonus', 'Bonus', ?, ?, ?)",
-    ).run(userId, coins, at.slice(0, 10), at, at);
-  })();
-  db.close();
+  await server.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ coins: eb('coins', '+', coins) }))
+      .where('id', '=', userId)
+      .execute();
+    await trx
+      .insertInto('coin_history')
+      .values({
+        user_id: userId,
+        coins,
+        source: 'bonus',
+        description: 'Bonus',
+        day: at.slice(0, 10),
+        category_id: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+  });
 }
 
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
-export function balanceMismatches(server: TestServer): { id: number; coins: number; expected: number }[] {
-  const db = openSqlite(server);
-  const rows = db
-    .prepare(
-      `select id, coins, expected from (
-         select u.id, u.coins,
-           (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-           - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
-         from users u)
-       where coins != expected or coins < 0`,
-    )
-    .all() as { id: number; coins: number; expected: number }[];
-  db.close();
+export async function balanceMismatches(
+  server: DatabaseOf,
+): Promise<{ id: number; coins: number; expected: number }[]> {
+  const { rows } = await sql<{ id: number; coins: number; expected: number }>`
+    select id, coins, expected from (
+      select u.id, u.coins,
+        (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
+        - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
+      from users u) as books
+    where coins != expected or coins < 0`.execute(server.db);
   return rows;
+}
+
+/** The first column of the first row of a query on the test's database (a count, a balance). */
+export async function valueOf<T>(server: TestServer, query: RawBuilder<Record<string, T>>): Promise<T> {
+  const { rows } = await query.execute(server.db);
+  return Object.values(rows[0] ?? {})[0] as T;
 }
 
 /** Sends a credit through "update-user-info" as the app does, and returns the reply. */
@@ -207,4 +236,10 @@ export async function credit(
     ...withHeaders(multipart({ userId: me.userId, ...fields }), bearer(me.token)),
   });
   return reply.json();
+}
+
+/** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
+export function adminTarget(server: TestServer): { args: string[]; env: Record<string, string> } {
+  const { databaseUrl, databaseFile } = server.config;
+  return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
 }

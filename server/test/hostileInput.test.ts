@@ -215,7 +215,7 @@ describe('hostile input on every write route', () => {
     users = [];
     for (let i = 0; i < 4; i++) {
       const user = await quickAccount(server, `target${i}@example.com`);
-      giveCoins(server, user.userId, 400 * i);
+      await giveCoins(server, user.userId, 400 * i);
       users.push(user);
     }
     // One of them has loaded a quiz, so quiz credits can land.
@@ -259,6 +259,6 @@ describe('hostile input on every write route', () => {
     expect(failures, `seed ${seed}`).toEqual([]);
     // Some requests were accepted, so the balances below were really put to the test.
     expect(moved).toBeGreaterThan(0);
-    expect(balanceMismatches(server), `seed ${seed}`).toEqual([]);
+    expect(await balanceMismatches(server), `seed ${seed}`).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import { Leaderboard } from '../../app/src/model/Leaderboard';
 import { openDatabase } from '../src/db/openDatabase';
 import { setUserStatus } from '../src/data/users';
 import { readReply } from './appRecords';
-import { giveCoins, openSqlite, quickAccount, startServer, type TestServer } from './helpers';
+import { giveCoins, quickAccount, startServer, type TestServer } from './helpers';
 
 describe('the leaderboard', () => {
   let server: TestServer;
@@ -34,9 +34,9 @@ describe('the leaderboard', () => {
     for (const account of accounts) {
       server.setNow(account.created);
       ids[account.name] = (await quickAccount(server, `${account.name}@example.com`)).userId;
-      if (account.coins > 0) giveCoins(server, ids[account.name]!, account.coins);
+      if (account.coins > 0) await giveCoins(server, ids[account.name]!, account.coins);
     }
-    const db = await openDatabase(server.config.databaseFile);
+    const db = await openDatabase(server.config);
     await setUserStatus(db, new Date(), ids.blocked!, 0);
 
     expect(await page(1)).toEqual({ names: ['rich', 'early'], total: 4, lastPage: 2 });
@@ -47,10 +47,8 @@ describe('the leaderboard', () => {
     await setUserStatus(db, new Date(), ids.blocked!, 1);
     await db.destroy();
     expect(await page(1)).toMatchObject({ names: ['blocked', 'rich'], total: 5, lastPage: 3 });
-    const sqlite = openSqlite(server);
-    sqlite.prepare('update users set status = 0 where id in (?, ?)').run(ids.rich, ids.poor);
-    sqlite.prepare('delete from users where id = ?').run(ids.late);
-    sqlite.close();
+    await server.db.updateTable('users').set({ status: 0 }).where('id', 'in', [ids.rich!, ids.poor!]).execute();
+    await server.db.deleteFrom('users').where('id', '=', ids.late!).execute();
     expect(await page(1)).toMatchObject({ names: ['blocked', 'early'], total: 2, lastPage: 1 });
   });
 });

@@ -4,7 +4,6 @@ import {
   bearer,
   credit,
   multipart,
-  openSqlite,
   quickAccount,
   startServer,
   type Session,
@@ -21,17 +20,20 @@ describe('the referral bonus', () => {
   let accounts = 0;
   const referred = () => quickAccount(server, `referred${++accounts}@example.com`, { referredBy: referrer.userId });
 
-  function referrerState() {
-    const db = openSqlite(server);
-    const state = {
-      coins: db.prepare('select coins from users where id = ?').pluck().get(referrer.userId) as number,
-      bonuses: db
-        .prepare("select count(*) from coin_history where user_id = ? and source = 'referral'")
-        .pluck()
-        .get(referrer.userId) as number,
-    };
-    db.close();
-    return state;
+  async function referrerState() {
+    const { db } = server;
+    const { coins } = await db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', referrer.userId)
+      .executeTakeFirstOrThrow();
+    const { bonuses } = await db
+      .selectFrom('coin_history')
+      .select((eb) => eb.fn.countAll<number>().as('bonuses'))
+      .where('user_id', '=', referrer.userId)
+      .where('source', '=', 'referral')
+      .executeTakeFirstOrThrow();
+    return { coins, bonuses };
   }
 
   beforeAll(async () => {
@@ -49,7 +51,7 @@ describe('the referral bonus', () => {
     referralCode = info.json().userData.referralCode;
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 
@@ -68,37 +70,46 @@ describe('the referral bonus', () => {
       });
       expect(reply.json().code).toBe(200);
     }
-    expect(referrerState()).toEqual({ coins: 0, bonuses: 0 });
+    expect(await referrerState()).toEqual({ coins: 0, bonuses: 0 });
   });
 
   it("pays once, with the credit that takes the referred account's own earnings to the qualifying amount", async () => {
     const friend = await referred();
     expect((await credit(server, friend, dailyTask)).code).toBe(200);
     expect((await credit(server, friend, spin(50))).code).toBe(200);
-    expect(referrerState()).toEqual({ coins: 0, bonuses: 0 });
+    expect(await referrerState()).toEqual({ coins: 0, bonuses: 0 });
     // 25 + 50 + 30 = 105 crosses 100: the bonus comes in the same transaction as this credit.
     expect((await credit(server, friend, spin(30))).code).toBe(200);
-    expect(referrerState()).toEqual({ coins: 500, bonuses: 1 });
+    expect(await referrerState()).toEqual({ coins: 500, bonuses: 1 });
     expect((await credit(server, friend, spin(100))).code).toBe(200);
-    expect(referrerState()).toEqual({ coins: 500, bonuses: 1 });
+    expect(await referrerState()).toEqual({ coins: 500, bonuses: 1 });
   });
 
   it('pays one bonus when parallel credits cross the amount together', async () => {
-    const before = referrerState();
+    const before = await referrerState();
     const friend = await referred();
     const codes = await Promise.all([spin(100), spin(100), spin(100)].map((fields) => credit(server, friend, fields)));
     expect(codes.map((reply) => reply.code)).toEqual([200, 200, 200]);
-    expect(referrerState()).toEqual({ coins: before.coins + 500, bonuses: before.bonuses + 1 });
+    expect(await referrerState()).toEqual({ coins: before.coins + 500, bonuses: before.bonuses + 1 });
   });
 
   it('holds back bonuses past the daily cap and pays them with a later credit on another day', async () => {
     server.setNow('2025-03-11T12:00:00Z');
     const friends = [await referred(), await referred(), await referred()];
-    const before = referrerState();
+    const before = await referrerState();
     for (const friend of friends) expect((await credit(server, friend, spin(100))).code).toBe(200);
-    expect(referrerState()).toEqual({ coins: before.coins + 1000, bonuses: before.bonuses + 2 });
+    expect(await referrerState()).toEqual({ coins: before.coins + 1000, bonuses: before.bonuses + 2 });
     server.setNow('2025-03-12T12:00:00Z');
     expect((await credit(server, friends[2]!, spin(5))).code).toBe(200);
-    expect(referrerState()).toEqual({ coins: before.coins + 1500, bonuses: before.bonuses + 3 });
+    expect(await referrerState()).toEqual({ coins: before.coins + 1500, bonuses: before.bonuses + 3 });
+  });
+
+  it('keeps the daily cap when several referred accounts qualify at the same moment', async () => {
+    server.setNow('2025-03-13T12:00:00Z');
+    const friends = [await referred(), await referred(), await referred(), await referred()];
+    const before = await referrerState();
+    const replies = await Promise.all(friends.map((friend) => credit(server, friend, spin(100))));
+    expect(replies.map((reply) => reply.code)).toEqual([200, 200, 200, 200]);
+    expect(await referrerState()).toEqual({ coins: before.coins + 1000, bonuses: before.bonuses + 2 });
   });
 });

@@ -1,27 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { issueToken } from '../src/auth/tokens';
-import { openDatabase } from '../src/db/openDatabase';
-import {
-  bearer,
-  credit,
-  form,
-  openSqlite,
-  quickAccount,
-  startServer,
-  withHeaders,
-  type Session,
-  type TestServer,
-} from './helpers';
+import { issueToken } from '../src/data/sessions';
+import { bearer, credit, form, quickAccount, startServer, withHeaders, type Session, type TestServer } from './helpers';
 
 /** A second session of an account, as a sign-in on another device makes. */
 async function sessionFor(server: TestServer, userId: number): Promise<string> {
-  const db = await openDatabase(server.config.databaseFile);
-  try {
-    return await issueToken(db, userId, server.config.now(), server.config.tokenLifetimeDays);
-  } finally {
-    await db.destroy();
-  }
+  return issueToken(server.db, userId, server.config.now(), server.config.tokenLifetimeDays);
 }
 
 describe('ended sessions', () => {
@@ -32,28 +16,30 @@ describe('ended sessions', () => {
   });
   afterAll(() => server.close());
 
-  const tokenRows = () => {
-    const db = openSqlite(server);
-    const rows = db.prepare('select count(*) from tokens').pluck().get();
-    db.close();
-    return rows;
-  };
+  const tokenRows = () =>
+    server.db
+      .selectFrom('tokens')
+      .select((eb) => eb.fn.countAll<number>().as('rows'))
+      .executeTakeFirstOrThrow()
+      .then((row) => row.rows);
 
   it('are purged from the database: expired and revoked tokens go, live ones stay', async () => {
     const old = await quickAccount(server, 'old@example.com');
     const blocked = await quickAccount(server, 'blocked@example.com');
-    const db = openSqlite(server);
-    db.prepare("update tokens set revoked_at = '2025-03-10T12:00:00.000Z' where user_id = ?").run(blocked.userId);
-    db.close();
+    await server.db
+      .updateTable('tokens')
+      .set({ revoked_at: '2025-03-10T12:00:00.000Z' })
+      .where('user_id', '=', blocked.userId)
+      .execute();
     server.setNow('2025-03-11T11:00:00Z');
     const fresh = await quickAccount(server, 'fresh@example.com');
     server.setNow('2025-03-11T13:00:00Z');
-    expect(tokenRows()).toBe(3);
+    expect(await tokenRows()).toBe(3);
 
     // The purge runs when the server starts and every hour after.
     const restarted = await buildServer(server.config);
     await restarted.close();
-    expect(tokenRows()).toBe(1);
+    expect(await tokenRows()).toBe(1);
     const info = (token: string) =>
       server.app
         .inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) })

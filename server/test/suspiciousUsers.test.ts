@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binomialTail } from '../src/admin/suspiciousUsers';
 import { runAdmin } from '../src/admin/runAdmin';
 import { seededRandom } from '../src/seed/seededRandom';
-import { balanceMismatches, bearer, credit, quickAccount, startServer, type Session, type TestServer } from './helpers';
+import {
+  adminTarget,
+  balanceMismatches,
+  bearer,
+  credit,
+  quickAccount,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers';
 
 describe('the binomial tail', () => {
   it.each([
@@ -32,7 +41,7 @@ describe('users suspicious', () => {
     server = await startServer();
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 
@@ -67,10 +76,12 @@ describe('users suspicious', () => {
     await play(quick, 1, { spin: () => random.pick(wheel), card: () => random.int(1, 49), quizSeconds: 0.4 });
 
     const out: string[] = [];
-    const code = await runAdmin(['--db', server.config.databaseFile, 'users', 'suspicious'], {
-      out: (line) => out.push(line),
-      err: (line) => out.push(line),
-    });
+    const target = adminTarget(server);
+    const code = await runAdmin(
+      [...target.args, 'users', 'suspicious'],
+      { out: (line) => out.push(line), err: (line) => out.push(line) },
+      target.env,
+    );
     expect(code).toBe(0);
     const text = out.join('\n');
     expect(text).not.toContain('fair@example.com');

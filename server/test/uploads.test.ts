@@ -59,7 +59,7 @@ describe('uploads', () => {
     me = await quickAccount(server, 'uploader@example.com');
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 

@@ -55,10 +55,10 @@ describe('withdrawals', () => {
   beforeEach(async () => {
     server = await startServer();
     me = await quickAccount(server, 'saver@example.com');
-    db = await openDatabase(server.config.databaseFile);
+    db = await openDatabase(server.config);
   });
   afterEach(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await db.destroy();
     await server.close();
   });
@@ -73,7 +73,7 @@ describe('withdrawals', () => {
   ] as { why: string; fields: Record<string, string | number>; code: number }[])(
     'refuses $why and debits nothing',
     async ({ fields, code }) => {
-      giveCoins(server, me.userId, 600);
+      await giveCoins(server, me.userId, 600);
       expect((await withdraw(fields)).code).toBe(code);
       expect(await balance()).toBe(600);
       expect(await history()).toEqual([]);
@@ -81,7 +81,7 @@ describe('withdrawals', () => {
   );
 
   it('debits the exact price with the request, down to a balance of 0 and not below', async () => {
-    giveCoins(server, me.userId, 800);
+    await giveCoins(server, me.userId, 800);
     expect((await withdraw({ coins: 500, paymentMethodId: 2 })).code).toBe(200);
     expect((await withdraw()).code).toBe(200);
     expect(await balance()).toBe(0);
@@ -94,7 +94,7 @@ describe('withdrawals', () => {
   });
 
   it('lets only one of two simultaneous requests spend the same coins', async () => {
-    giveCoins(server, me.userId, 300);
+    await giveCoins(server, me.userId, 300);
     const codes = (await Promise.all([withdraw(), withdraw()])).map((r) => r.code).sort();
     expect(codes).toEqual([200, 402]);
     expect(await balance()).toBe(0);
@@ -102,7 +102,7 @@ describe('withdrawals', () => {
   });
 
   it('returns the coins of a canceled request, keeps those of a processed one, and settles each once', async () => {
-    giveCoins(server, me.userId, 600);
+    await giveCoins(server, me.userId, 600);
     await withdraw();
     await withdraw();
     const [second, first] = await history();

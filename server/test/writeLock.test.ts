@@ -1,10 +1,11 @@
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   balanceMismatches,
   bearer,
   credit,
   multipart,
-  openSqlite,
+  testDatabase,
   quickAccount,
   startServer,
   withHeaders,
@@ -13,30 +14,38 @@ import {
 
 const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
 
-describe('another process holding the write lock', () => {
+describe('another process holding the lock a credit needs', () => {
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startServer();
   });
   afterAll(async () => {
-    expect(balanceMismatches(server)).toEqual([]);
+    expect(await balanceMismatches(server)).toEqual([]);
     await server.close();
   });
 
-  /** Holds SQLite's write lock from a second connection, as the operator tool or a backup does. */
-  function holdWriteLock() {
-    const other = openSqlite(server);
-    other.exec('begin immediate');
-    return () => {
-      other.exec('commit');
-      other.close();
-    };
+  /**
+   * Holds, from a second connection, what a credit of the user waits for: SQLite's write lock, as the operator tool or
+   * a backup does, or on PostgreSQL the user's row, as the operator tool blocking the user does.
+   */
+  async function holdLock(userId: number): Promise<() => Promise<void>> {
+    if (testDatabase === 'sqlite') {
+      const other = new SQLite(server.config.databaseFile);
+      other.exec('begin immediate');
+      return async () => {
+        other.exec('commit');
+        other.close();
+      };
+    }
+    const other = await server.db.startTransaction().execute();
+    await other.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    return () => other.commit().execute();
   }
 
   it('keeps serving while a credit waits for the lock, and books the credit once the lock is free', async () => {
     const me = await quickAccount(server, 'waiting@example.com');
-    const release = holdWriteLock();
+    const release = await holdLock(me.userId);
     let settled = false;
     const pending = credit(server, me, spin).finally(() => (settled = true));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -49,13 +58,13 @@ describe('another process holding the write lock', () => {
     expect(reads.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
     expect(settled).toBe(false);
 
-    release();
+    await release();
     expect(await pending).toMatchObject({ code: 200 });
   });
 
   it('asks a write that cannot get the lock in time to try again, and changes nothing', async () => {
     const me = await quickAccount(server, 'refused@example.com');
-    const release = holdWriteLock();
+    const release = await holdLock(me.userId);
     try {
       const reply = await server.app.inject({
         method: 'POST',
@@ -68,11 +77,14 @@ describe('another process holding the write lock', () => {
       const read = await server.app.inject({ method: 'GET', url: '/public/api/leaderboard?page=1' });
       expect(read.statusCode).toBe(200);
     } finally {
-      release();
+      await release();
     }
-    const db = openSqlite(server);
-    expect(db.prepare('select coins from users where id = ?').pluck().get(me.userId)).toBe(0);
-    db.close();
+    const { coins } = await server.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', me.userId)
+      .executeTakeFirstOrThrow();
+    expect(coins).toBe(0);
     expect((await credit(server, me, spin)).code).toBe(200);
   });
 });

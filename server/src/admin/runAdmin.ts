@@ -1,14 +1,16 @@
 import fs from 'node:fs';
-import { sql } from 'kysely';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from '../config';
 import { displayDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
-import { withdrawalStatus } from '../db/schema';
-import { normaliseEmail, setUserStatus } from '../data/users';
+import { userStatus, withdrawalStatus } from '../db/schema';
+import { findUser, listUsers, listWithdrawals, setSetting, settingsIfSeeded } from '../data/operatorLists';
+import { setUserStatus, type UserStatus } from '../data/users';
 import { settleWithdrawal, type Settlement } from '../data/withdrawals';
-import { Refusal } from '../http/refusal';
-import { ContentError, importContent, readContent } from './contentImport';
+import { Refusal } from '../domain/refusal';
+import { importContent } from '../data/contentRows';
+import { ContentError } from '../domain/contentError';
+import { readContent } from './readContent';
 import { findSuspiciousUsers } from './suspiciousUsers';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 
@@ -38,7 +40,8 @@ Content
                                                        a JSON file, all checked before anything is written
 
 Options
-  --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database)
+  --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
+               the tool works on that PostgreSQL database instead
   --help       this text
 
 Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
@@ -99,11 +102,8 @@ function idOf(raw: string, what: string): number {
   return Number(raw);
 }
 
-async function findUser(db: Db, raw: string) {
-  const query = db.selectFrom('users').select(['id', 'email', 'status']);
-  const user = raw.includes('@')
-    ? await query.where('email', '=', normaliseEmail(raw)).executeTakeFirst()
-    : await query.where('id', '=', idOf(raw, 'USER')).executeTakeFirst();
+async function userOf(db: Db, raw: string) {
+  const user = await findUser(db, raw.includes('@') ? { email: raw } : { id: idOf(raw, 'USER') });
   if (!user) throw new Refusal(404, `There is no user ${raw}`);
   return user;
 }
@@ -114,20 +114,20 @@ const statusNames: Record<number, string> = {
   [withdrawalStatus.processed]: 'processed',
 };
 
-function userStatusCommand(status: 0 | 1): Command {
-  const word = status === 0 ? 'blocked' : 'unblocked';
+function userStatusCommand(status: UserStatus): Command {
+  const word = status === userStatus.blocked ? 'blocked' : 'unblocked';
   return {
     args: ['USER'],
     options: [],
     async run(db, [raw], _opts, io) {
-      const user = await findUser(db, raw!);
+      const user = await userOf(db, raw!);
       if (user.status === status) {
         io.out(`User ${user.id} (${printable(user.email)}) is already ${word}`);
         return;
       }
       await setUserStatus(db, new Date(), user.id, status);
       io.out(
-        `User ${user.id} (${printable(user.email)}) is ${word}${status === 0 ? '; their sessions are ended' : ''}`,
+        `User ${user.id} (${printable(user.email)}) is ${word}${status === userStatus.blocked ? '; their sessions are ended' : ''}`,
       );
     },
   };
@@ -154,18 +154,7 @@ const commands: Record<string, Command> = {
     args: [],
     options: ['blocked', 'search', 'limit'],
     async run(db, _args, opts, io, timeZone) {
-      let query = db
-        .selectFrom('users')
-        .select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at'])
-        .orderBy('id')
-        .limit(limitOf(opts));
-      if (opts.blocked) query = query.where('status', '=', 0);
-      if (opts.search !== undefined) {
-        // The text is matched literally: % and _ in it are not wildcards.
-        const pattern = `%${opts.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        query = query.where(sql<boolean>`(email like ${pattern} escape '\\' or name like ${pattern} escape '\\')`);
-      }
-      const users = await query.execute();
+      const users = await listUsers(db, { blocked: !!opts.blocked, search: opts.search, limit: limitOf(opts) });
       if (users.length === 0) return io.out('No users');
       table(
         io,
@@ -176,7 +165,7 @@ const commands: Record<string, Command> = {
           u.name,
           u.login_type,
           u.coins,
-          u.status === 0 ? 'blocked' : 'active',
+          u.status === userStatus.blocked ? 'blocked' : 'active',
           displayDateTime(u.created_at, timeZone),
         ]),
       );
@@ -193,36 +182,21 @@ const commands: Record<string, Command> = {
         ['ID', 'E-MAIL', 'STATUS', 'EVIDENCE'],
         users.flatMap((u) =>
           u.evidence.map((line, i) =>
-            i === 0 ? [u.id, u.email, u.status === 0 ? 'blocked' : 'active', line] : ['', '', '', line],
+            i === 0
+              ? [u.id, u.email, u.status === userStatus.blocked ? 'blocked' : 'active', line]
+              : ['', '', '', line],
           ),
         ),
       );
     },
   },
-  'users block': userStatusCommand(0),
-  'users unblock': userStatusCommand(1),
+  'users block': userStatusCommand(userStatus.blocked),
+  'users unblock': userStatusCommand(userStatus.active),
   'withdrawals list': {
     args: [],
     options: ['all', 'limit'],
     async run(db, _args, opts, io, timeZone) {
-      let query = db
-        .selectFrom('withdrawals')
-        .innerJoin('users', 'users.id', 'withdrawals.user_id')
-        .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
-        .select([
-          'withdrawals.id',
-          'users.email',
-          'payment_methods.name as method',
-          'withdrawals.coins',
-          'withdrawals.status',
-          'withdrawals.created_at',
-          'withdrawals.details',
-        ])
-        .limit(limitOf(opts));
-      query = opts.all
-        ? query.orderBy('withdrawals.id', 'desc')
-        : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id');
-      const rows = await query.execute();
+      const rows = await listWithdrawals(db, { all: !!opts.all, limit: limitOf(opts) });
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
       table(
         io,
@@ -245,7 +219,7 @@ const commands: Record<string, Command> = {
     args: ['[KEY]'],
     options: [],
     async run(db, [key], _opts, io) {
-      const settings = await db.selectFrom('app_settings').selectAll().executeTakeFirst();
+      const settings = await settingsIfSeeded(db);
       if (!settings) throw new Refusal(404, 'This database has no settings yet: start the server on it once');
       if (key !== undefined) {
         io.out(String(settings[settingOf(key).column] ?? ''));
@@ -263,12 +237,7 @@ const commands: Record<string, Command> = {
     async run(db, [key, raw], _opts, io) {
       const { column } = settingOf(key!);
       const value = parseSetting(key!, raw!);
-      const changed = await db
-        .updateTable('app_settings')
-        .set({ [column]: value, updated_at: new Date().toISOString() })
-        .where('id', '=', 1)
-        .executeTakeFirst();
-      if (changed.numUpdatedRows === 0n)
+      if (!(await setSetting(db, column, value, new Date())))
         throw new Refusal(404, 'This database has no settings yet: start the server on it once');
       io.out(`${key} = ${JSON.stringify(value)}`);
     },
@@ -328,10 +297,12 @@ export async function runAdmin(
     );
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
-    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db } : env);
+    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
     // A mistyped path must not quietly become a new, empty database.
-    if (!fs.existsSync(config.databaseFile)) throw new Refusal(404, `There is no database at ${config.databaseFile}`);
-    db = await openDatabase(config.databaseFile, { busyTimeoutMs: 5000 });
+    if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
+      throw new Refusal(404, `There is no database at ${config.databaseFile}`);
+    }
+    db = await openDatabase(config, { lockTimeoutMs: 5000, poolSize: 2 });
     await command.run(db, args, opts, io, config.timeZone);
     return 0;
   } catch (error) {

@@ -1,5 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { Db } from '../db/openDatabase';
 import type { Database } from '../db/schema';
+import { writeTransaction } from '../db/writeTransaction';
+import { ContentError } from '../domain/contentError';
 
 // Seeded and imported content take the same way into the tables: from the keys of the app's records to the columns.
 
@@ -72,4 +75,76 @@ export function carouselRow(item: ContentCarouselItem, position: number, at: str
     created_at: at,
     updated_at: at,
   };
+}
+
+/** A content file, in the keys the app's own records use. */
+export interface Content {
+  /** New quiz categories, each with its questions. */
+  categories?: ContentCategory[];
+  /** More questions for categories that exist. */
+  questions?: (ContentQuestion & { categoryId: number })[];
+  /** The lucky wheel, the carousel and the payment methods are each replaced as a whole, in the file's order. */
+  wheel?: { title: string; points: number; color: string }[];
+  carousel?: ContentCarouselItem[];
+  paymentMethods?: { name: string; coins: number; image: string }[];
+}
+
+/**
+ * Writes checked content in one transaction. Replaced wheels, carousels and payment methods are switched off, not
+ * deleted: withdrawals and histories still refer to them.
+ */
+export async function importContent(db: Db, content: Content, now: Date): Promise<string[]> {
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const done: string[] = [];
+    if (content.questions) {
+      const ids = [...new Set(content.questions.map((q) => q.categoryId))];
+      const found = new Set(
+        (await trx.selectFrom('categories').select('id').where('id', 'in', ids).execute()).map((c) => c.id),
+      );
+      const missing = ids.filter((id) => !found.has(id));
+      if (missing.length > 0) throw new ContentError(missing.map((id) => `questions: there is no category ${id}`));
+    }
+    for (const category of content.categories ?? []) {
+      const id = await insertCategory(trx, category, at);
+      done.push(`category ${id} "${category.name}" with ${category.questions.length} questions`);
+    }
+    if (content.questions) {
+      // In slices, to stay within SQLite's limit on the parameters of one statement.
+      for (let i = 0; i < content.questions.length; i += 500) {
+        await trx
+          .insertInto('questions')
+          .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q, at)))
+          .execute();
+      }
+      done.push(`${content.questions.length} questions into existing categories`);
+    }
+    if (content.wheel) {
+      await trx.updateTable('wheel_segments').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      await trx
+        .insertInto('wheel_segments')
+        .values(content.wheel.map((s, position) => ({ ...s, status: 1, position, created_at: at, updated_at: at })))
+        .execute();
+      done.push(`a wheel of ${content.wheel.length} segments`);
+    }
+    if (content.carousel) {
+      await trx.updateTable('carousel_items').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      if (content.carousel.length > 0) {
+        await trx
+          .insertInto('carousel_items')
+          .values(content.carousel.map((item, position) => carouselRow(item, position, at)))
+          .execute();
+      }
+      done.push(`a carousel of ${content.carousel.length} items`);
+    }
+    if (content.paymentMethods) {
+      await trx.updateTable('payment_methods').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
+      await trx
+        .insertInto('payment_methods')
+        .values(content.paymentMethods.map((m) => ({ ...m, status: 1, created_at: at, updated_at: at })))
+        .execute();
+      done.push(`${content.paymentMethods.length} payment methods`);
+    }
+    return done;
+  });
 }

@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db } from '../db/openDatabase';
-import { writeTransaction } from '../db/writeTransaction';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
 import { activitySources, payActiveUser } from './earnings';
 import { payReferralBonusIfDue } from './referrals';
 
@@ -210,21 +209,4 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
   await payReferralBonusIfDue(trx, config, userId, today, at);
-}
-
-/** Notes that the user loaded a category's questions now; only today's loads are kept. */
-export async function recordQuizLoad(db: Db, config: Config, userId: number, categoryId: number): Promise<void> {
-  const now = config.now();
-  const day = dayKey(now, config.timeZone);
-  await writeTransaction(db, async (trx) => {
-    await trx
-      .deleteFrom('quiz_loads')
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('day', '!=', day), eb('category_id', '=', categoryId)]))
-      .execute();
-    await trx
-      .insertInto('quiz_loads')
-      .values({ user_id: userId, category_id: categoryId, day, created_at: now.toISOString() })
-      .execute();
-  });
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { userStatus, type Database } from '../db/schema';
 
 /** The "coinsType" of each earning activity: the sources of coins an account earns by its own play. */
 export const activitySources = ['dailyTask', 'luckyWheel', 'scratch', 'quiz'] as const;
@@ -29,7 +29,7 @@ export async function payActiveUser(trx: Kysely<Database>, earning: Earning): Pr
     .updateTable('users')
     .set((eb) => ({ coins: eb('coins', '+', coins), updated_at: at }))
     .where('id', '=', userId)
-    .where('status', '=', 1)
+    .where('status', '=', userStatus.active)
     .executeTakeFirst();
   if (paid.numUpdatedRows === 0n) return false;
   await trx

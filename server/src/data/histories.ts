@@ -1,19 +1,20 @@
 import type { Db } from '../db/openDatabase';
-import type { PaymentMethodRow } from '../db/schema';
-import { coinHistoryRecord, withdrawalRecord } from '../records/historyRecords';
-import { pageRecord } from '../records/pageRecord';
+import type { CoinHistoryRow, PaymentMethodRow, WithdrawalRow } from '../db/schema';
 
-const historyPageSize = 10;
+export const historyPageSize = 10;
 
-export interface HistoryQuery {
-  userId: number;
-  page: number;
-  base: string;
-  timeZone: string;
+export interface Page<T> {
+  rows: T[];
+  /** Rows in the whole list. */
+  total: number;
+}
+
+function offsetOf(page: number): number {
+  return (page - 1) * historyPageSize;
 }
 
 /** A page of the user's coin history, newest first. */
-export async function coinHistoryPage(db: Db, { userId, page, base, timeZone }: HistoryQuery) {
+export async function coinHistoryPage(db: Db, userId: number, page: number): Promise<Page<CoinHistoryRow>> {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('coin_history')
@@ -21,7 +22,7 @@ export async function coinHistoryPage(db: Db, { userId, page, base, timeZone }: 
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .limit(historyPageSize)
-      .offset((page - 1) * historyPageSize)
+      .offset(offsetOf(page))
       .execute(),
     db
       .selectFrom('coin_history')
@@ -29,14 +30,15 @@ export async function coinHistoryPage(db: Db, { userId, page, base, timeZone }: 
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
   ]);
-  return pageRecord(
-    rows.map((row) => coinHistoryRecord(row, timeZone)),
-    { page, perPage: historyPageSize, total: count.total, path: `${base}/public/api/user-coin-history` },
-  );
+  return { rows, total: count.total };
 }
 
 /** A page of the user's withdrawal requests, newest first, each with its payment method. */
-export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZone }: HistoryQuery) {
+export async function withdrawalHistoryPage(
+  db: Db,
+  userId: number,
+  page: number,
+): Promise<Page<{ withdrawal: WithdrawalRow; method: PaymentMethodRow }>> {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('withdrawals')
@@ -53,7 +55,7 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
       .where('withdrawals.user_id', '=', userId)
       .orderBy('withdrawals.id', 'desc')
       .limit(historyPageSize)
-      .offset((page - 1) * historyPageSize)
+      .offset(offsetOf(page))
       .execute(),
     db
       .selectFrom('withdrawals')
@@ -61,22 +63,19 @@ export async function withdrawalHistoryPage(db: Db, { userId, page, base, timeZo
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow(),
   ]);
-  const records = rows.map((row) => {
-    const method: PaymentMethodRow = {
-      id: row.payment_method_id,
-      name: row.method_name,
-      coins: row.method_coins,
-      image: row.method_image,
-      status: row.method_status,
-      created_at: row.method_created_at,
-      updated_at: row.method_updated_at,
-    };
-    return withdrawalRecord(row, method, base, timeZone);
-  });
-  return pageRecord(records, {
-    page,
-    perPage: historyPageSize,
+  return {
+    rows: rows.map((row) => ({
+      withdrawal: row,
+      method: {
+        id: row.payment_method_id,
+        name: row.method_name,
+        coins: row.method_coins,
+        image: row.method_image,
+        status: row.method_status,
+        created_at: row.method_created_at,
+        updated_at: row.method_updated_at,
+      },
+    })),
     total: count.total,
-    path: `${base}/public/api/user-withdrawal-history`,
-  });
+  };
 }

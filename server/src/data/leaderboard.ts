@@ -1,13 +1,12 @@
 import type { Db } from '../db/openDatabase';
-import { pageRecord } from '../records/pageRecord';
-import { leaderboardRecord } from '../records/userRecords';
+import { userStatus, type UserRow } from '../db/schema';
+import type { Page } from './histories';
 
 export interface LeaderboardQuery {
   page: number;
   pageSize: number;
   /** How many of the ranked users can be paged through; pages past them are empty. */
   depth: number;
-  base: string;
 }
 
 /**
@@ -16,26 +15,23 @@ export interface LeaderboardQuery {
  * count the database keeps. Only the top `depth` are served: a deep page is an offset walk along the index, and the
  * ranks a person scrolls to are near the top.
  */
-export async function leaderboardPage(db: Db, { page, pageSize, depth, base }: LeaderboardQuery) {
+export async function leaderboardPage(db: Db, { page, pageSize, depth }: LeaderboardQuery): Promise<Page<UserRow>> {
   const { active } = await db.selectFrom('user_counts').select('active').executeTakeFirstOrThrow();
   const total = Math.min(active, depth);
   const offset = (page - 1) * pageSize;
   // A page past the end is empty without walking the index to find that out.
-  const users =
+  const rows =
     offset >= total
       ? []
       : await db
           .selectFrom('users')
           .selectAll()
-          .where('status', '=', 1)
+          .where('status', '=', userStatus.active)
           .orderBy('coins', 'desc')
           .orderBy('created_at')
           .orderBy('id')
           .limit(Math.min(pageSize, total - offset))
           .offset(offset)
           .execute();
-  return pageRecord(
-    users.map((user) => leaderboardRecord(user, base)),
-    { page, perPage: pageSize, total, path: `${base}/public/api/leaderboard` },
-  );
+  return { rows, total };
 }

@@ -35,6 +35,8 @@ export interface QuizPace {
   questions: number;
 }
 
+const quizPaceSlice = 5000;
+
 /** Every quiz credit whose loading time is known, with how long after the loading it arrived. */
 export async function* quizPaces(db: Db): AsyncGenerator<QuizPace> {
   const counts = await db
@@ -44,18 +46,26 @@ export async function* quizPaces(db: Db): AsyncGenerator<QuizPace> {
     .groupBy('category_id')
     .execute();
   const questionsOf = new Map(counts.map((row) => [row.category_id, Number(row.questions)]));
-  const credits = db
-    .selectFrom('coin_history')
-    .select(['user_id', 'category_id', 'created_at', 'quiz_loaded_at'])
-    .where('source', '=', 'quiz')
-    .where('quiz_loaded_at', 'is not', null)
-    .stream();
-  for await (const credit of credits) {
-    yield {
-      userId: credit.user_id,
-      seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
-      questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
-    };
+  // Read in slices by id rather than as one stream: Kysely streams from PostgreSQL only through pg-cursor.
+  for (let after = 0; ;) {
+    const credits = await db
+      .selectFrom('coin_history')
+      .select(['id', 'user_id', 'category_id', 'created_at', 'quiz_loaded_at'])
+      .where('source', '=', 'quiz')
+      .where('quiz_loaded_at', 'is not', null)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(quizPaceSlice)
+      .execute();
+    for (const credit of credits) {
+      yield {
+        userId: credit.user_id,
+        seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
+        questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
+      };
+    }
+    if (credits.length < quizPaceSlice) return;
+    after = credits[credits.length - 1]!.id;
   }
 }
 

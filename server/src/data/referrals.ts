@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Config } from '../config';
 import { activitySources, payActiveUser } from './earnings';
+import { lockUser } from './userLocks';
 
 /**
  * Pays the referral bonus for `userId` inside the transaction of the credit just booked for it, once the account has
@@ -30,6 +31,8 @@ export async function payReferralBonusIfDue(
   const referrerId = referred?.referred_by;
   if (referrerId == null) return;
 
+  // Bonuses of other accounts this referrer brought in may be booked at the same moment: the cap counts them in turn.
+  await lockUser(trx, referrerId);
   const earned = await trx
     .selectFrom('coin_history')
     .select(sql<number>`coalesce(sum(coins), 0)`.as('total'))

@@ -1,13 +1,16 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import type { Database } from '../db/schema';
-import type { NewUser, UserRow } from '../db/schema';
-import { writeTransaction } from '../db/writeTransaction';
+import type { Kysely } from 'kysely';
+import { userStatus, type Database, type NewUser, type UserRow } from '../db/schema';
+import { isUniqueViolation, writeTransaction } from '../db/writeTransaction';
+import { Refusal } from '../domain/refusal';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { dailyLimits } from './credits';
+import { endSessions } from './sessions';
+
+export type UserStatus = (typeof userStatus)[keyof typeof userStatus];
 
 /** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
 export function normaliseEmail(email: string): string {
@@ -35,7 +38,7 @@ export const referralCodeLength = 8;
 // Without 0/O and 1/I, so a code read aloud or off a screen is typed right.
 export const referralAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export async function newReferralCode(db: Db): Promise<string> {
+export async function newReferralCode(db: Kysely<Database>): Promise<string> {
   for (;;) {
     let code = '';
     for (let i = 0; i < referralCodeLength; i++) code += referralAlphabet[randomInt(referralAlphabet.length)];
@@ -62,20 +65,40 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
 /**
  * Creates the account. A referral code only records who referred it: the bonus is paid once the account has earned
  * coins of its own (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
- * refer themselves.
+ * refer themselves. Two registrations of one address at once are told apart by the database's unique index.
  */
 export async function createAccount(db: Db, user: NewUser): Promise<number> {
-  const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
-  return id;
+  try {
+    const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
+    return id;
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new Refusal(409, 'This e-mail address is already registered');
+    throw error;
+  }
 }
 
-/** Revokes every token of the user, inside the caller's transaction. */
-async function endSessions(trx: Kysely<Database>, userId: number, at: string): Promise<void> {
-  await trx
-    .updateTable('tokens')
-    .set({ revoked_at: at })
-    .where('user_id', '=', userId)
-    .where('revoked_at', 'is', null)
+/** The id of the account whose referral code this is, if any. */
+export async function referrerOf(db: Db, referralCode: string): Promise<number | undefined> {
+  const found = await db.selectFrom('users').select('id').where('referral_code', '=', referralCode).executeTakeFirst();
+  return found?.id;
+}
+
+/** Keeps the push service's id of the device the user signed in on. */
+export async function saveSubscriptionId(db: Db, now: Date, userId: number, subscriptionId: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ os_subscription_id: subscriptionId, updated_at: now.toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Binds an account made without a Google subject (demo data) to the first Google account that signs in to it. */
+export async function bindGoogleSubject(db: Db, userId: number, subject: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ google_subject: subject })
+    .where('id', '=', userId)
+    .where('google_subject', 'is', null)
     .execute();
 }
 
@@ -118,11 +141,11 @@ export async function takeOverWithGoogle(
   });
 }
 
-/** Blocks (status 0) or unblocks (1) an account. Blocking also ends every session, so the app signs out at once. */
-export async function setUserStatus(db: Db, now: Date, userId: number, status: 0 | 1): Promise<void> {
+/** Blocks or unblocks an account. Blocking also ends every session, so the app signs out at once. */
+export async function setUserStatus(db: Db, now: Date, userId: number, status: UserStatus): Promise<void> {
   const at = now.toISOString();
   await writeTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
-    if (status === 0) await endSessions(trx, userId, at);
+    if (status === userStatus.blocked) await endSessions(trx, userId, at);
   });
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
-import { Refusal } from '../http/refusal';
+import { Refusal } from '../domain/refusal';
 
 export interface WithdrawalRequest {
   userId: number;

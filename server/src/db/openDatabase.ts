@@ -1,13 +1,53 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SelectQueryNode,
+  SqliteDialect,
+  type Dialect,
+  type KyselyPlugin,
+  type SqliteDatabase,
+} from 'kysely';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 
-export type Db = Kysely<Database>;
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** The server's database: Kysely on SQLite or PostgreSQL, and which of the two it is. */
+export class Db extends Kysely<Database> {
+  constructor(
+    readonly kind: DatabaseKind,
+    dialect: Dialect,
+    plugins: KyselyPlugin[] = [],
+  ) {
+    super({ dialect, plugins });
+  }
+}
+
+/** Where the database is: a PostgreSQL address, else the SQLite file. */
+export interface DatabaseLocation {
+  databaseUrl: string | undefined;
+  databaseFile: string;
+}
+
+export interface DatabaseOptions {
+  /**
+   * How long a statement waits for a lock that another connection holds before it gives up. By default a few
+   * milliseconds on SQLite, whose wait blocks the event loop (writeTransaction retries on a timer instead), and two
+   * seconds on PostgreSQL, whose wait blocks nobody else.
+   */
+  lockTimeoutMs?: number;
+  /** PostgreSQL connections this process keeps open at most. */
+  poolSize?: number;
+}
 
 const cachedStatements = 256;
+const postgresLockTimeoutMs = 2000;
 
 /**
  * Kysely prepares every query it runs, and better-sqlite3 compiles the SQL on each prepare: as costly as running a
@@ -32,20 +72,75 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const rowLocks = new Set(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+
 /**
- * Opens (creating on first use) the SQLite file and brings its schema up to date. SQLite's busy timeout waits inside
- * the calling thread, which for the server is its event loop: the server keeps it to a few milliseconds and retries a
- * busy write on a timer (writeTransaction); the operator tool, which serves nobody meanwhile, may wait longer.
+ * SQLite has no row locks and needs none: a write transaction holds the whole database from its start. The row
+ * locks the data layer takes for PostgreSQL ("for update") are left out of SQLite's statements.
  */
-export async function openDatabase(file: string, { busyTimeoutMs = 5 }: { busyTimeoutMs?: number } = {}): Promise<Db> {
+const withoutRowLocks: KyselyPlugin = {
+  transformQuery({ node }) {
+    if (!SelectQueryNode.is(node) || !node.endModifiers) return node;
+    return { ...node, endModifiers: node.endModifiers.filter((m) => !m.modifier || !rowLocks.has(m.modifier)) };
+  },
+  transformResult: async ({ result }) => result,
+};
+
+const bigint = 20;
+const numeric = 1700;
+
+/** Counts and sums come back from PostgreSQL as bigint or numeric; every one of ours fits a JavaScript number. */
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  return oid === bigint || oid === numeric ? Number : pg.types.getTypeParser(oid, format);
+}
+
+function openSqlite(file: string, lockTimeoutMs: number): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${busyTimeoutMs}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  sqlite.pragma(`busy_timeout = ${lockTimeoutMs}`);
+  return new Db('sqlite', new SqliteDialect({ database: withStatementCache(sqlite) }), [withoutRowLocks]);
+}
+
+function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser } });
+  // An idle connection that the database ends (a restart, a failover) is dropped by the pool and the next query opens
+  // a new one; without a listener its error would end the process.
+  pool.on('error', () => undefined);
+  return new Db(
+    'postgres',
+    new PostgresDialect({
+      pool,
+      // A lock held elsewhere (the operator tool, a long transaction) is waited for this long, then refused.
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs)}`));
+      },
+    }),
+  );
+}
+
+/**
+ * Opens the database (PostgreSQL when an address is given, else the SQLite file, created on first use) and brings
+ * its schema up to date; processes that start at once on one PostgreSQL migrate it once, in turn.
+ */
+export async function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<Db> {
+  const { lockTimeoutMs, poolSize = 10 } = options;
+  const db = location.databaseUrl
+    ? openPostgres(location.databaseUrl, lockTimeoutMs ?? postgresLockTimeoutMs, poolSize)
+    : openSqlite(location.databaseFile, lockTimeoutMs ?? 5);
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    if (db.kind === 'sqlite') {
+      await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);
+    } else {
+      // Another process migrating the same database holds the migration lock for as long as that takes: this one
+      // waits for it without the lock timeout, on a connection that gets the timeout back afterwards.
+      await db.connection().execute(async (connection) => {
+        await sql`set lock_timeout = 0`.execute(connection);
+        await migrateToLatest(connection as unknown as Kysely<unknown>, db.kind);
+        await sql.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs ?? postgresLockTimeoutMs)}`).execute(connection);
+      });
+    }
   } catch (error) {
     await db.destroy();
     throw error;

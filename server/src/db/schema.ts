@@ -14,7 +14,7 @@ export interface UsersTable {
   referred_by: number | null;
   /** Always equal to the coin history's sum minus the withdrawals that are not canceled. */
   coins: number;
-  /** 0 blocked, 1 active. */
+  /** One of `userStatus`. */
   status: number;
   os_subscription_id: string | null;
   email_verified_at: string | null;
@@ -74,6 +74,8 @@ export interface QuizLoadsTable {
   day: string;
   created_at: string;
 }
+
+export const userStatus = { blocked: 0, active: 1 } as const;
 
 export const withdrawalStatus = { pending: 0, canceled: 1, processed: 2 } as const;
 
@@ -190,6 +192,21 @@ export interface UserCountsTable {
   active: number;
 }
 
+/** A rate limit's count of hits of one key (route and client address, or account) in its current window. */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970. */
+  window_ends_at: number;
+}
+
+/** Private keys the server signs with, as JWK texts: the development identity provider's. */
+export interface SigningKeysTable {
+  name: string;
+  private_jwk: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -204,6 +221,8 @@ export interface Database {
   quiz_loads: QuizLoadsTable;
   referral_bonuses: ReferralBonusesTable;
   user_counts: UserCountsTable;
+  rate_limits: RateLimitsTable;
+  signing_keys: SigningKeysTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;
 }

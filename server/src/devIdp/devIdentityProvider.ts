@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { createHash } from 'node:crypto';
 import {
   createLocalJWKSet,
@@ -11,6 +10,8 @@ import {
   type JWTVerifyGetKey,
 } from 'jose';
 import { devIssuer } from '../auth/idTokens';
+import type { Db } from '../db/openDatabase';
+import { signingKey } from '../data/signingKeys';
 
 const devClientId = 'mintora-dev-client';
 
@@ -21,23 +22,22 @@ export interface DevIdentityProvider {
   mint(email: string, name: string, now: Date): Promise<string>;
 }
 
-async function loadOrCreateKey(file: string): Promise<JWK> {
-  if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8')) as JWK;
+async function newKey(): Promise<string> {
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
   const jwk = await exportJWK(privateKey);
   jwk.kid = await calculateJwkThumbprint(jwk);
   jwk.alg = 'RS256';
-  // The private key stays beside the database, readable by its owner only, never in the repository.
-  fs.writeFileSync(file, JSON.stringify(jwk), { mode: 0o600 });
-  return jwk;
+  return JSON.stringify(jwk);
 }
 
 /** A stand-in for Google's sign-in that signs ID tokens for any e-mail it is asked for; for demos only. */
 export async function createDevIdentityProvider(
-  keyFile: string,
+  db: Db,
   googleClientIds: string[],
+  now: Date,
 ): Promise<DevIdentityProvider> {
-  const privateJwk = await loadOrCreateKey(keyFile);
+  // The key lives in the database, never in the repository: every server process on it signs with the same key.
+  const privateJwk = JSON.parse(await signingKey(db, 'dev-idp', now, newKey)) as JWK;
   const { kty, n, e, kid, alg } = privateJwk;
   const publicJwk: JWK = { kty, n, e, kid, alg, use: 'sig' };
   const privateKey = await importJWK(privateJwk, 'RS256');

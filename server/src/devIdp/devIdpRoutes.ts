@@ -1,14 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import formbody from '@fastify/formbody';
 import type { Config } from '../config';
 import { isEmailAddress, normaliseEmail } from '../data/users';
-import { object, text } from '../http/schemas';
+import { optionalText, text } from '../http/schemas';
 import { demoGoogleAccounts } from '../seed/demoAccounts';
 import type { DevIdentityProvider } from './devIdentityProvider';
 
 /** The development identity provider's endpoints, which the app's browser stand-in of Google sign-in calls. */
-export function devIdpRoutes(provider: DevIdentityProvider, config: Config) {
-  return async function register(app: FastifyInstance) {
+export function devIdpRoutes(provider: DevIdentityProvider, config: Config): FastifyPluginAsyncTypebox {
+  return async function register(app) {
     await app.register(formbody);
 
     app.get('/dev-idp/accounts', async () => ({
@@ -17,9 +17,9 @@ export function devIdpRoutes(provider: DevIdentityProvider, config: Config) {
 
     app.get('/dev-idp/jwks.json', async () => provider.jwks);
 
-    app.post<{ Body: { email: string; name?: string } }>(
+    app.post(
       '/dev-idp/token',
-      { schema: { body: object({ email: text(254), name: text(100) }, ['email']) } },
+      { schema: { body: Type.Object({ email: text(254), name: optionalText(100) }) } },
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         if (!isEmailAddress(email))

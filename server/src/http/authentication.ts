@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { bearerToken, userOfToken, type TokenUser } from '../auth/tokens';
+import { bearerToken } from '../auth/tokens';
 import { IdTokenError, type VerifiedIdentity } from '../auth/idTokens';
-import { Refusal } from './refusal';
+import { userOfToken, type TokenUser } from '../data/sessions';
+import { userStatus } from '../db/schema';
+import { Refusal } from '../domain/refusal';
 
 /** The user of the request's bearer token, or undefined for a missing, unknown, expired or revoked token. */
 export async function currentUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser | undefined> {
@@ -10,37 +12,43 @@ export async function currentUser(request: FastifyRequest, ctx: ServerContext): 
   return token ? userOfToken(ctx.db, token, ctx.config.now()) : undefined;
 }
 
-const signedIn = new WeakMap<FastifyRequest, TokenUser>();
-
-/** The user of the request's token, looked up once per request; refused when the token is not valid. */
-export async function requireUser(request: FastifyRequest, ctx: ServerContext): Promise<TokenUser> {
-  const known = signedIn.get(request);
-  if (known) return known;
-  const user = await currentUser(request, ctx);
-  if (!user) throw new Refusal(401, 'Your session has ended, please sign in again');
-  signedIn.set(request, user);
+/** The user the `signedIn` hooks put on the request; only `signedIn` routes may ask. */
+export function signedInUser(request: FastifyRequest): TokenUser {
+  const user = request.signedInUser;
+  if (!user) throw new Error(`${request.routeOptions.url} is not a signedIn route`);
   return user;
 }
 
-/** The user `requireUser` found for this request; for code that runs after it, such as a per-account limit. */
-export function signedInUser(request: FastifyRequest): TokenUser {
-  const user = signedIn.get(request);
-  if (!user) throw new Error('requireUser has not run for this request');
-  return user;
+/** The "userId" the app repeats in the query or the form; the token alone says who is asking. */
+function repeatedUserId(request: FastifyRequest): unknown {
+  const fields = (request.method === 'GET' ? request.query : request.body) as { userId?: unknown } | undefined;
+  return fields?.userId;
 }
 
 /**
- * The app repeats its user id in "userId"; the token alone says who is asking. Another id is refused without saying
- * whether that account exists.
+ * Authenticates every route flagged `signedIn` once, in hooks: the token as soon as the request arrives, before its
+ * body is read (a request without a valid token costs no upload), and once the request is parsed, the "userId" it
+ * repeats (another id is refused without saying whether that account exists) and, for "active" routes, a blocked
+ * account. The handler finds the user in `request.signedInUser`.
  */
-export function checkUserId(user: TokenUser, userId: string | undefined): void {
-  if (userId !== undefined && userId !== String(user.id)) {
-    throw new Refusal(403, 'This request is not allowed for your account');
-  }
-}
-
-export function refuseBlocked(user: TokenUser): void {
-  if (user.status === 0) throw new Refusal(403, 'Your account is blocked');
+export function authenticateSignedInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest('signedInUser', null);
+  app.addHook('onRequest', async (request) => {
+    if (!request.routeOptions.config.signedIn) return;
+    const user = await currentUser(request, ctx);
+    if (!user) throw new Refusal(401, 'Your session has ended, please sign in again');
+    request.signedInUser = user;
+  });
+  app.addHook('preHandler', async (request) => {
+    const flag = request.routeOptions.config.signedIn;
+    if (!flag) return;
+    const user = signedInUser(request);
+    const userId = repeatedUserId(request);
+    if (userId !== undefined && userId !== String(user.id)) {
+      throw new Refusal(403, 'This request is not allowed for your account');
+    }
+    if (flag === 'active' && user.status === userStatus.blocked) throw new Refusal(403, 'Your account is blocked');
+  });
 }
 
 /**
@@ -67,14 +75,4 @@ export async function verifiedGoogleIdentity(
     request.log.info({ reason: error.message }, 'Google ID token refused');
     throw new Refusal(401, 'The Google sign-in could not be verified');
   }
-}
-
-/**
- * Checks the token of every route flagged `signedIn` as soon as the request arrives, before its body is read: a
- * request without a valid token costs no upload.
- */
-export function authenticateFirst(app: FastifyInstance, ctx: ServerContext): void {
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.signedIn) await requireUser(request, ctx);
-  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/writeTransaction';
-import { Busy, Refusal, refusalBody } from './refusal';
+import { Busy, Refusal } from '../domain/refusal';
+import { refusalBody } from './routeFlags';
 
 function describeValidation(error: FastifyError): string {
   const first = error.validation?.[0];

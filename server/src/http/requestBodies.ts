@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { Busy } from './refusal';
+import { Busy } from '../domain/refusal';
 
 const maxPictureBytes = 5 * 1024 * 1024;
 const maxFieldBytes = 16 * 1024;

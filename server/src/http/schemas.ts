@@ -1,17 +1,19 @@
-// Building blocks of the routes' JSON schemas. Form and multipart fields arrive as texts and are coerced to
-// integers by the validator; a field sent twice arrives as a list and is refused.
+import { Type } from '@fastify/type-provider-typebox';
 
-export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+// Building blocks of the routes' schemas, which also give the handlers their types. Form and multipart fields arrive
+// as texts and are coerced to integers by the validator; a field sent twice arrives as a list and is refused.
 
-export const count = (maximum = 1_000_000_000) => ({ type: 'integer', minimum: 0, maximum }) as const;
+export const text = (maxLength: number) => Type.String({ maxLength });
 
-export const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const optionalText = (maxLength: number) => Type.Optional(text(maxLength));
+
+export const count = (maximum = 1_000_000_000) => Type.Integer({ minimum: 0, maximum });
+
+export const optionalCount = () => Type.Optional(count());
+
+export const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 /** The app sends its stored user id, or the text "null" when it has none, or a bare key. */
-export const userIdField = text(20);
+export const userIdField = optionalText(20);
 
-export const pageField = { type: 'integer', minimum: 1, maximum: 1_000_000 } as const;
-
-export function object(properties: Record<string, unknown>, required: string[] = []) {
-  return { type: 'object', properties, required } as const;
-}
+export const pageField = Type.Integer({ minimum: 1, maximum: 1_000_000 });

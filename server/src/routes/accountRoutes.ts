@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import type { UserRow } from '../db/schema';
+import { userStatus, type UserRow } from '../db/schema';
 import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { issueToken } from '../auth/tokens';
 import {
+  bindGoogleSubject,
   cleanName,
   createAccount,
   findUserByEmail,
@@ -12,59 +13,45 @@ import {
   newReferralCode,
   normaliseEmail,
   referralCodeLength,
+  referrerOf,
+  saveSubscriptionId,
   takeOverWithGoogle,
 } from '../data/users';
-import { revokeToken } from '../data/sessions';
-import { checkUserId, publicBase, requireUser, verifiedGoogleIdentity } from '../http/authentication';
-import { Refusal, refusalBody } from '../http/refusal';
+import { issueToken, revokeToken } from '../data/sessions';
+import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
+import { Refusal } from '../domain/refusal';
+import { refusalBody } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
-import { object, text, userIdField } from '../http/schemas';
+import { optionalText, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 import { userReply } from './userReply';
-
-interface LoginBody {
-  email: string;
-  password: string;
-  osSubscriptionId?: string;
-}
-
-interface RegisterBody {
-  name?: string;
-  email?: string;
-  password?: string;
-  referralCode?: string;
-  loginType?: string;
-}
 
 /** The app sends the text "null" when the push service has not registered the device yet. */
 function subscriptionId(value: string | undefined): string | undefined {
   return value && value !== 'null' ? value : undefined;
 }
 
-export function accountRoutes(ctx: ServerContext) {
+export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
     if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
-      await db
-        .updateTable('users')
-        .set({ os_subscription_id: osSubscriptionId, updated_at: now.toISOString() })
-        .where('id', '=', user.id)
-        .execute();
+      await saveSubscriptionId(db, now, user.id, osSubscriptionId);
       user = { ...user, os_subscription_id: osSubscriptionId };
     }
-    const token = user.status === 0 ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
+    const token =
+      user.status === userStatus.blocked ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
     return userReply(ctx, user, publicBase(request, ctx), 'Signed in', token);
   }
 
-  return async function register(app: FastifyInstance) {
-    app.post<{ Body: LoginBody }>(
+  return async function register(app) {
+    app.post(
       '/login',
       {
         schema: {
-          body: object({ email: text(254), password: text(1024), osSubscriptionId: text(200) }, ['email', 'password']),
+          body: Type.Object({ email: text(254), password: text(1024), osSubscriptionId: optionalText(200) }),
         },
         config: { refusalsInBody: true, reply: 'user', rateLimit },
       },
@@ -80,10 +67,10 @@ export function accountRoutes(ctx: ServerContext) {
       },
     );
 
-    app.get<{ Querystring: { email: string; osSubscriptionId?: string } }>(
+    app.get(
       '/google-login',
       {
-        schema: { querystring: object({ email: text(254), osSubscriptionId: text(200) }, ['email']) },
+        schema: { querystring: Type.Object({ email: text(254), osSubscriptionId: optionalText(200) }) },
         config: { reply: 'user', rateLimit },
       },
       async (request) => {
@@ -98,7 +85,7 @@ export function accountRoutes(ctx: ServerContext) {
           if (!user) throw new Refusal(409, 'This account changed while signing in, please try again');
         } else if (user.google_subject === null) {
           // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
-          await db.updateTable('users').set({ google_subject: identity.subject }).where('id', '=', user.id).execute();
+          await bindGoogleSubject(db, user.id, identity.subject);
         } else if (user.google_subject !== identity.subject) {
           throw new Refusal(401, 'The Google sign-in could not be verified');
         }
@@ -106,16 +93,16 @@ export function accountRoutes(ctx: ServerContext) {
       },
     );
 
-    app.post<{ Body: RegisterBody }>(
+    app.post(
       '/register',
       {
         schema: {
-          body: object({
-            name: text(100),
-            email: text(254),
-            password: text(1024),
-            referralCode: text(64),
-            loginType: text(16),
+          body: Type.Object({
+            name: optionalText(100),
+            email: optionalText(254),
+            password: optionalText(1024),
+            referralCode: optionalText(64),
+            loginType: optionalText(16),
           }),
         },
         config: { refusalsInBody: true, reply: 'json', rateLimit },
@@ -150,13 +137,8 @@ export function accountRoutes(ctx: ServerContext) {
         if (existing) throw new Refusal(409, 'This e-mail address is already registered');
         let referrer: number | null = null;
         if (referralCode !== '') {
-          const found = await db
-            .selectFrom('users')
-            .select('id')
-            .where('referral_code', '=', referralCode)
-            .executeTakeFirst();
-          if (!found) throw new Refusal(404, 'This referral code does not exist');
-          referrer = found.id;
+          referrer = (await referrerOf(db, referralCode)) ?? null;
+          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
         }
 
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
@@ -173,7 +155,7 @@ export function accountRoutes(ctx: ServerContext) {
             referral_code: await newReferralCode(db),
             referred_by: referrer,
             coins: 0,
-            status: 1,
+            status: userStatus.active,
             os_subscription_id: null,
             email_verified_at: identity ? now : null,
             created_at: now,
@@ -181,42 +163,35 @@ export function accountRoutes(ctx: ServerContext) {
           });
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
-          // Two registrations of one address at once: the database's unique index decides.
-          if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw new Refusal(409, 'This e-mail address is already registered');
-          }
           throw error;
         }
         return { message: 'Your account has been created, please sign in', code: 200 };
       },
     );
 
-    app.post<{ Body: { userId?: string } }>(
+    app.post(
       '/logout',
       {
-        schema: { body: object({ userId: userIdField }) },
+        schema: { body: Type.Object({ userId: userIdField }) },
         config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.body.userId);
+        const user = signedInUser(request);
         // Only the token that signs out ends: the same account stays signed in on its other devices.
         await revokeToken(db, user.tokenHash, config.now());
         return { message: 'Signed out', code: 200 };
       },
     );
 
-    app.get<{ Querystring: { userId?: string } }>(
+    app.get(
       '/user-info',
       {
-        schema: { querystring: object({ userId: userIdField }) },
+        schema: { querystring: Type.Object({ userId: userIdField }) },
         // The screens sign out on a code other than 200 in the body; an HTTP error would read as "no reply".
-        config: { refusalsInBody: true, reply: 'user' },
+        config: { refusalsInBody: true, reply: 'user', signedIn: true },
       },
       async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.query.userId);
-        return userReply(ctx, user, publicBase(request, ctx), 'OK', null);
+        return userReply(ctx, signedInUser(request), publicBase(request, ctx), 'OK', null);
       },
     );
   };

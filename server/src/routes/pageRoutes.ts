@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { appSettings } from '../data/content';
 
 function escapeText(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -38,7 +39,7 @@ export function pageRoutes(ctx: ServerContext) {
   return async function register(app: FastifyInstance) {
     for (const { path, title, column } of pages) {
       app.get(path, async (_request, reply) => {
-        const settings = await ctx.db.selectFrom('app_settings').select(['app_name', column]).executeTakeFirstOrThrow();
+        const settings = await appSettings(ctx.db);
         return (
           reply
             .type('text/html; charset=utf-8')

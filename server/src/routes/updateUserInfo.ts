@@ -1,38 +1,25 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Updateable } from 'kysely';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
-import type { Updateable } from 'kysely';
-import { hashPassword, minPasswordLength, verifyPassword } from '../auth/passwords';
-import { revokeOtherTokens } from '../auth/tokens';
-import { bookCredit, checkCredit, type Credit } from '../data/credits';
-import { writeTransaction } from '../db/writeTransaction';
-import { checkUserId, refuseBlocked, requireUser, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
-import { Refusal } from '../http/refusal';
+import { checkCredit, type Credit } from '../data/credits';
+import { updateProfile } from '../data/profiles';
+import { passwordChanges } from '../domain/passwordChange';
+import { Refusal } from '../domain/refusal';
+import { signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { uploadedPicture } from '../http/requestBodies';
-import { count, object, text, userIdField } from '../http/schemas';
+import { optionalCount, optionalText, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
-
-interface UpdateBody {
-  userId?: string;
-  newPassword?: string;
-  oldPassword?: string;
-  scratchCount?: number;
-  wheelCount?: number;
-  coins?: number;
-  coinsType?: string;
-  coinStatus?: number;
-  dailyTask?: number;
-  onesignalUserSubscriptionId?: string;
-}
 
 /**
  * One route for several changes (the app sends one kind per request): a coin credit with its activity counter, a
  * password change, a new picture, the push subscription id. Everything is checked before anything is written.
  */
-export function updateUserInfoRoute(ctx: ServerContext) {
+export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
-  return async function register(app: FastifyInstance) {
+  return async function register(app) {
     // The old password is checked like a sign-in: a stolen token must not become unlimited password guesses.
     const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
     const passwordLimits = [
@@ -48,53 +35,38 @@ export function updateUserInfoRoute(ctx: ServerContext) {
       }
     }
 
-    app.post<{ Body: UpdateBody }>(
+    app.post(
       '/update-user-info',
       {
         schema: {
-          body: object({
+          body: Type.Object({
             userId: userIdField,
-            newPassword: text(1024),
-            oldPassword: text(1024),
-            scratchCount: count(),
-            wheelCount: count(),
-            coins: count(),
-            coinsType: text(32),
-            coinStatus: count(),
-            dailyTask: count(),
-            onesignalUserSubscriptionId: text(200),
+            newPassword: optionalText(1024),
+            oldPassword: optionalText(1024),
+            scratchCount: optionalCount(),
+            wheelCount: optionalCount(),
+            coins: optionalCount(),
+            coinsType: optionalText(32),
+            coinStatus: optionalCount(),
+            dailyTask: optionalCount(),
+            onesignalUserSubscriptionId: optionalText(200),
           }),
         },
-        config: { refusalsInBody: true, reply: 'json', signedIn: true },
+        config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
       async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.body.userId);
-        refuseBlocked(user);
+        const user = signedInUser(request);
         const body = request.body;
-        const changes: Updateable<UsersTable> = {};
+        let changes: Updateable<UsersTable> = {};
         const done: string[] = [];
 
         if (body.newPassword !== undefined || body.oldPassword !== undefined) {
           await limitPasswordAttempts(request);
-          if (user.password_hash) {
-            if (!body.oldPassword || !(await verifyPassword(body.oldPassword, user.password_hash))) {
-              throw new Refusal(401, 'The current password is wrong');
-            }
-          } else if (user.google_subject) {
-            // A Google account has no old password: a fresh sign-in with its own Google identity stands in for it.
-            const identity = await verifiedGoogleIdentity(request, ctx, user.email);
-            if (identity.subject !== user.google_subject) {
-              throw new Refusal(401, 'The Google sign-in could not be verified');
-            }
-            changes.login_type = 'email';
-          } else {
-            throw new Refusal(422, 'This account has no password to change');
-          }
-          if ((body.newPassword ?? '').length < minPasswordLength) {
-            throw new Refusal(422, `The new password must have at least ${minPasswordLength} characters`);
-          }
-          changes.password_hash = await hashPassword(body.newPassword!);
+          changes = await passwordChanges(user, {
+            oldPassword: body.oldPassword,
+            newPassword: body.newPassword,
+            proveGoogleIdentity: () => verifiedGoogleIdentity(request, ctx, user.email),
+          });
           done.push('Your password has been changed');
         }
 
@@ -125,19 +97,7 @@ export function updateUserInfoRoute(ctx: ServerContext) {
 
         if (picture) changes.picture = await storePicture(ctx.uploadsDir, picture);
         try {
-          await writeTransaction(db, async (trx) => {
-            if (credit) await bookCredit(trx, config, user.id, credit);
-            if (Object.keys(changes).length > 0) {
-              await trx
-                .updateTable('users')
-                .set({ ...changes, updated_at: config.now().toISOString() })
-                .where('id', '=', user.id)
-                .execute();
-            }
-            // A changed password ends every other session in the same transaction, so whoever knew the old one is
-            // signed out whenever the new one holds.
-            if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
-          });
+          await updateProfile(db, config, user, { credit, changes });
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, changes.picture ?? null);
           throw error;

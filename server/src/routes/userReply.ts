@@ -1,8 +1,9 @@
 import type { UserRow } from '../db/schema';
 import type { ServerContext } from '../context';
+import { userStatus } from '../db/schema';
 import { allowancesOf } from '../data/users';
-import { coinHistoryPage, withdrawalHistoryPage } from '../data/histories';
 import { userDataRecord } from '../records/userRecords';
+import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
 
 const blockedMessage = 'You are blocked by the App Owner';
 
@@ -19,13 +20,12 @@ export async function userReply(
 ) {
   const left = await allowancesOf(ctx.db, ctx.config, user.id);
   const userData = userDataRecord(user, left, base);
-  if (user.status === 0) {
+  if (user.status === userStatus.blocked) {
     return { userData, coinHistory: null, withdrawalHistory: null, message: blockedMessage, token: null, code: 200 };
   }
-  const query = { userId: user.id, page: 1, base, timeZone: ctx.config.timeZone };
   const [coinHistory, withdrawalHistory] = await Promise.all([
-    coinHistoryPage(ctx.db, query),
-    withdrawalHistoryPage(ctx.db, query),
+    coinHistoryReply(ctx, user.id, 1, base),
+    withdrawalHistoryReply(ctx, user.id, 1, base),
   ]);
   return { userData, coinHistory, withdrawalHistory, message, token, code: 200 };
 }

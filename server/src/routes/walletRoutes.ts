@@ -1,90 +1,61 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { coinHistoryPage, withdrawalHistoryPage } from '../data/histories';
-import { requestWithdrawal } from '../data/withdrawals';
+import { livePaymentMethods } from '../data/content';
 import { leaderboardPage } from '../data/leaderboard';
-import { checkUserId, publicBase, refuseBlocked, requireUser } from '../http/authentication';
-import { Refusal } from '../http/refusal';
-import { count, id, object, pageField, text, userIdField } from '../http/schemas';
+import { requestWithdrawal } from '../data/withdrawals';
+import { Refusal } from '../domain/refusal';
+import { publicBase, signedInUser } from '../http/authentication';
+import { count, id, pageField, text, userIdField } from '../http/schemas';
 import { paymentMethodRecord } from '../records/contentRecords';
+import { pageRecord } from '../records/pageRecord';
+import { leaderboardRecord } from '../records/userRecords';
+import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
 
-interface WithdrawalBody {
-  userId?: string;
-  coins: number;
-  paymentMethodId: number;
-  withdrawalRequestDesc: string;
-}
-
-export function walletRoutes(ctx: ServerContext) {
+export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
+  const historyQuery = { querystring: Type.Object({ userId: userIdField, page: pageField }) };
 
-  return async function register(app: FastifyInstance) {
+  return async function register(app) {
     app.get('/payment-method', async (request) => {
       const base = publicBase(request, ctx);
-      const methods = await db
-        .selectFrom('payment_methods')
-        .selectAll()
-        .where('status', '=', 1)
-        .orderBy('coins')
-        .orderBy('id')
-        .execute();
-      return methods.map((method) => paymentMethodRecord(method, base));
+      return (await livePaymentMethods(db)).map((method) => paymentMethodRecord(method, base));
     });
 
-    app.post<{ Body: WithdrawalBody }>(
+    app.post(
       '/withdrawal-request',
       {
         schema: {
-          body: object(
-            { userId: userIdField, coins: count(), paymentMethodId: id, withdrawalRequestDesc: text(1000) },
-            ['coins', 'paymentMethodId', 'withdrawalRequestDesc'],
-          ),
+          body: Type.Object({
+            userId: userIdField,
+            coins: count(),
+            paymentMethodId: id,
+            withdrawalRequestDesc: text(1000),
+          }),
         },
-        config: { refusalsInBody: true, reply: 'json', signedIn: true },
+        config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
       async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.body.userId);
-        refuseBlocked(user);
         const { coins, paymentMethodId } = request.body;
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
-        await requestWithdrawal(db, config.now(), { userId: user.id, coins, paymentMethodId, details });
+        const userId = signedInUser(request).id;
+        await requestWithdrawal(db, config.now(), { userId, coins, paymentMethodId, details });
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
 
-    app.get<{ Querystring: { userId?: string; page: number } }>(
-      '/user-coin-history',
-      { schema: { querystring: object({ userId: userIdField, page: pageField }, ['page']) } },
-      async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.query.userId);
-        const base = publicBase(request, ctx);
-        return coinHistoryPage(db, { userId: user.id, page: request.query.page, base, timeZone: config.timeZone });
-      },
+    app.get('/user-coin-history', { schema: historyQuery, config: { signedIn: true } }, async (request) =>
+      coinHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
     );
 
-    app.get<{ Querystring: { userId?: string; page: number } }>(
-      '/user-withdrawal-history',
-      { schema: { querystring: object({ userId: userIdField, page: pageField }, ['page']) } },
-      async (request) => {
-        const user = await requireUser(request, ctx);
-        checkUserId(user, request.query.userId);
-        const base = publicBase(request, ctx);
-        return withdrawalHistoryPage(db, {
-          userId: user.id,
-          page: request.query.page,
-          base,
-          timeZone: config.timeZone,
-        });
-      },
+    app.get('/user-withdrawal-history', { schema: historyQuery, config: { signedIn: true } }, async (request) =>
+      withdrawalHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
     );
 
-    app.get<{ Querystring: { page: number } }>(
+    app.get(
       '/leaderboard',
       {
-        schema: { querystring: object({ page: pageField }, ['page']) },
+        schema: { querystring: Type.Object({ page: pageField }) },
         config: {
           rateLimit: {
             max: config.leaderboardRateLimit.max,
@@ -92,13 +63,16 @@ export function walletRoutes(ctx: ServerContext) {
           },
         },
       },
-      async (request) =>
-        leaderboardPage(db, {
-          page: request.query.page,
-          pageSize: config.leaderboardPageSize,
-          depth: config.leaderboardDepth,
-          base: publicBase(request, ctx),
-        }),
+      async (request) => {
+        const { page } = request.query;
+        const base = publicBase(request, ctx);
+        const perPage = config.leaderboardPageSize;
+        const { rows, total } = await leaderboardPage(db, { page, pageSize: perPage, depth: config.leaderboardDepth });
+        return pageRecord(
+          rows.map((user) => leaderboardRecord(user, base)),
+          { page, perPage, total, path: `${base}/public/api/leaderboard` },
+        );
+      },
     );
   };
 }

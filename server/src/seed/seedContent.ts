@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase';
+import { writeTransaction } from '../db/writeTransaction';
 import { carouselRow, insertCategory } from '../data/contentRows';
 import { demoCategories } from './quizContent';
 
@@ -65,12 +66,16 @@ const carousel = [
   },
 ];
 
-/** The content a fresh server needs: settings, payment methods, quizzes, the wheel and the carousel. */
+/**
+ * The content a fresh server needs: settings, payment methods, quizzes, the wheel and the carousel. The settings row
+ * goes first: of several processes starting at once on one database, the one whose row is stored seeds the rest, and
+ * the others wait for it and find the row taken.
+ */
 export async function seedContent(db: Db, now: Date): Promise<void> {
   if (await db.selectFrom('app_settings').select('id').executeTakeFirst()) return;
   const at = now.toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
+  await writeTransaction(db, async (trx) => {
+    const first = await trx
       .insertInto('app_settings')
       .values({
         id: 1,
@@ -102,7 +107,10 @@ export async function seedContent(db: Db, now: Date): Promise<void> {
         created_at: at,
         updated_at: at,
       })
-      .execute();
+      .onConflict((oc) => oc.column('id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!first) return;
     await trx
       .insertInto('payment_methods')
       .values(paymentMethods.map((m) => ({ ...m, status: 1, created_at: at, updated_at: at })))

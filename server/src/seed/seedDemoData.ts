@@ -1,7 +1,8 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
+import { isUniqueViolation, writeTransaction } from '../db/writeTransaction';
 import type { Database, NewUser, PaymentMethodRow } from '../db/schema';
-import { withdrawalStatus } from '../db/schema';
+import { userStatus, withdrawalStatus } from '../db/schema';
 import { dayKey } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { newReferralCode } from '../data/users';
@@ -85,7 +86,7 @@ const lastNames = [
 const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
 async function addUser(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   random: SeededRandom,
   methods: PaymentMethodRow[],
   user: Omit<NewUser, 'coins' | 'referral_code' | 'created_at' | 'updated_at'>,
@@ -161,7 +162,8 @@ async function addUser(
 }
 
 /**
- * Demo accounts and a populated leaderboard, once per database. Returns false when they were already there.
+ * Demo accounts and a populated leaderboard, once per database. Returns false when they were already there, also
+ * when another process starting at the same moment stored them first (its first account's address is then taken).
  * Every balance equals the account's coin history minus its withdrawals that were not canceled.
  */
 export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise<boolean> {
@@ -171,12 +173,28 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
     .where('email', '=', demoEmailAccounts[0].email)
     .executeTakeFirst();
   if (seeded) return false;
-  const random = seededRandom(20250101);
   const methods = await db.selectFrom('payment_methods').selectAll().orderBy('id').execute();
   const hashes = await Promise.all(demoEmailAccounts.map((account) => hashPassword(account.password)));
-  const verified = now.toISOString();
 
-  await db.transaction().execute(async (trx) => {
+  try {
+    await writeDemoAccounts(db, now, timeZone, methods, hashes);
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
+  return true;
+}
+
+async function writeDemoAccounts(
+  db: Db,
+  now: Date,
+  timeZone: string,
+  methods: PaymentMethodRow[],
+  hashes: string[],
+): Promise<void> {
+  const random = seededRandom(20250101);
+  const verified = now.toISOString();
+  await writeTransaction(db, async (trx) => {
     const add = (user: Parameters<typeof addUser>[3], plan: HistoryPlan) =>
       addUser(trx, random, methods, user, plan, now, timeZone);
     const [maya, leo] = demoEmailAccounts;
@@ -185,7 +203,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
         name: maya.name,
         email: maya.email,
         login_type: 'email',
-        status: 1,
+        status: userStatus.active,
         password_hash: hashes[0]!,
         picture: 'demo/avatar-3.svg',
         email_verified_at: verified,
@@ -197,7 +215,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
         name: leo.name,
         email: leo.email,
         login_type: 'email',
-        status: 1,
+        status: userStatus.active,
         password_hash: hashes[1]!,
         picture: null,
         email_verified_at: verified,
@@ -210,7 +228,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
           name: account.name,
           email: account.email,
           login_type: 'google',
-          status: account.blocked ? 0 : 1,
+          status: account.blocked ? userStatus.blocked : userStatus.active,
           picture: 'demo/avatar-6.svg',
           email_verified_at: verified,
         },
@@ -223,7 +241,7 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
           name: `${first} ${lastNames[i % lastNames.length]}`,
           email: `${first.toLowerCase()}.player${i + 1}@example.com`,
           login_type: 'email',
-          status: 1,
+          status: userStatus.active,
           // No password: these accounts fill the leaderboard and cannot sign in.
           password_hash: null,
           picture: i % 5 === 4 ? null : avatars[i % avatars.length]!,
@@ -239,5 +257,4 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
       );
     }
   });
-  return true;
 }

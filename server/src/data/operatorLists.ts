@@ -1,0 +1,75 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/openDatabase';
+import { userStatus, withdrawalStatus, type AppSettingsTable } from '../db/schema';
+import { normaliseEmail } from './users';
+
+// The reads and the setting change of the operator tool.
+
+/** The account of an e-mail address or an id. */
+export function findUser(db: Db, by: { email: string } | { id: number }) {
+  const query = db.selectFrom('users').select(['id', 'email', 'status']);
+  return 'email' in by
+    ? query.where('email', '=', normaliseEmail(by.email)).executeTakeFirst()
+    : query.where('id', '=', by.id).executeTakeFirst();
+}
+
+/** Accounts by id; `search` matches a part of the e-mail address or the name, literally and without case. */
+export function listUsers(db: Db, { blocked, search, limit }: { blocked: boolean; search?: string; limit: number }) {
+  let query = db
+    .selectFrom('users')
+    .select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at'])
+    .orderBy('id')
+    .limit(limit);
+  if (blocked) query = query.where('status', '=', userStatus.blocked);
+  if (search !== undefined) {
+    // % and _ in the text are not wildcards.
+    const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    query = query.where(
+      sql<boolean>`(lower(email) like ${pattern} escape '\\' or lower(name) like ${pattern} escape '\\')`,
+    );
+  }
+  return query.execute();
+}
+
+/** The pending requests, oldest first, or with `all` every request, newest first. */
+export function listWithdrawals(db: Db, { all, limit }: { all: boolean; limit: number }) {
+  const query = db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
+    .select([
+      'withdrawals.id',
+      'users.email',
+      'payment_methods.name as method',
+      'withdrawals.coins',
+      'withdrawals.status',
+      'withdrawals.created_at',
+      'withdrawals.details',
+    ])
+    .limit(limit);
+  return (
+    all
+      ? query.orderBy('withdrawals.id', 'desc')
+      : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id')
+  ).execute();
+}
+
+/** The settings row, or undefined before the server has first started on the database. */
+export function settingsIfSeeded(db: Db) {
+  return db.selectFrom('app_settings').selectAll().executeTakeFirst();
+}
+
+/** Sets one setting; false before the server has first started on the database. */
+export async function setSetting(
+  db: Db,
+  column: keyof AppSettingsTable,
+  value: string | number | null,
+  now: Date,
+): Promise<boolean> {
+  const changed = await db
+    .updateTable('app_settings')
+    .set({ [column]: value, updated_at: now.toISOString() })
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return changed.numUpdatedRows > 0n;
+}

@@ -1,0 +1,33 @@
+import type { Updateable } from 'kysely';
+import type { Config } from '../config';
+import type { UsersTable } from '../db/schema';
+import { writeTransaction } from '../db/writeTransaction';
+import type { Db } from '../db/openDatabase';
+import { bookCredit, type Credit } from './credits';
+import { revokeOtherTokens, type TokenUser } from './sessions';
+import { lockUser } from './userLocks';
+
+export interface ProfileUpdate {
+  credit: Credit | undefined;
+  changes: Updateable<UsersTable>;
+}
+
+/**
+ * Books a checked credit and changes the account's columns in one write transaction. A changed password ends every
+ * other session in the same transaction, so whoever knew the old one is signed out whenever the new one holds.
+ */
+export async function updateProfile(db: Db, config: Config, user: TokenUser, update: ProfileUpdate): Promise<void> {
+  const { credit, changes } = update;
+  await writeTransaction(db, async (trx) => {
+    await lockUser(trx, user.id);
+    if (credit) await bookCredit(trx, config, user.id, credit);
+    if (Object.keys(changes).length > 0) {
+      await trx
+        .updateTable('users')
+        .set({ ...changes, updated_at: config.now().toISOString() })
+        .where('id', '=', user.id)
+        .execute();
+    }
+    if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
+  });
+}

@@ -1,0 +1,124 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+/** How a machine without PostgreSQL gets Debian's server binaries. */
+export const installCommand = 'apt-get update && apt-get install -y postgresql';
+
+export interface PrivatePostgres {
+  /** Address of the cluster's "postgres" database, as its owner. */
+  url: string;
+  stop(): void;
+}
+
+/** The folder of initdb and pg_ctl: on PATH, else the newest under Debian's install folder. */
+function binaries(): string | undefined {
+  const onPath = (process.env.PATH ?? '').split(path.delimiter).filter((dir) => dir !== '');
+  const installed = fs.existsSync('/usr/lib/postgresql')
+    ? fs
+        .readdirSync('/usr/lib/postgresql')
+        .sort((a, b) => Number(b) - Number(a))
+        .map((version) => path.join('/usr/lib/postgresql', version, 'bin'))
+    : [];
+  return [...onPath, ...installed].find((dir) =>
+    ['initdb', 'pg_ctl', 'postgres'].every((name) => fs.existsSync(path.join(dir, name))),
+  );
+}
+
+/** PostgreSQL refuses to run as root: a root test run runs it as the "postgres" system user the package made. */
+function serverUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  try {
+    const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    return { uid: id('-u'), gid: id('-g') };
+  } catch {
+    throw new Error(
+      `Running as root needs the "postgres" system user to run PostgreSQL; install it with\n  ${installCommand}`,
+    );
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only, with a random
+ * password, tuned for tests (no fsync: its data is thrown away). Fails, with the command that installs them, where no
+ * PostgreSQL binaries exist.
+ */
+export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+  const bin = binaries();
+  if (!bin) {
+    throw new Error(
+      `PostgreSQL's server binaries (initdb, pg_ctl) were not found on PATH or under /usr/lib/postgresql; install them with\n  ${installCommand}`,
+    );
+  }
+  const user = serverUser();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-pg-'));
+  const data = path.join(dir, 'data');
+  const password = randomBytes(18).toString('base64url');
+  fs.writeFileSync(path.join(dir, 'password'), password);
+  if (user) for (const file of [dir, path.join(dir, 'password')]) fs.chownSync(file, user.uid, user.gid);
+  const run = (program: string, args: string[]) =>
+    execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+
+  run('initdb', [
+    '-D',
+    data,
+    '-U',
+    'mintora',
+    '--auth=scram-sha-256',
+    `--pwfile=${path.join(dir, 'password')}`,
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
+  const port = await freePort();
+  const settings = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c max_connections=400',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ];
+  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', settings.join(' '), 'start']);
+  return {
+    url: `postgres://mintora:${password}@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Makes an empty database on the cluster at `clusterUrl` and returns its address. */
+export async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}

@@ -1,0 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { serverRoot } from '../src/config';
+
+export interface ServerProcesses {
+  /** Base address of each process, such as "http://127.0.0.1:41234". */
+  urls: string[];
+  stop(): Promise<void>;
+}
+
+function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, MINTORA_LOG: '0', HOST: '127.0.0.1', ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const port = /open http:\/\/localhost:(\d+)\//.exec(out)?.[1];
+      if (port) resolve({ child, url: `http://127.0.0.1:${port}` });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`a server process ended with ${code} before listening:\n${err}`)));
+  });
+}
+
+/** Starts `count` server processes (`npm run server`'s own entry point) on one database, each on a free port. */
+export async function startServerProcesses(count: number, env: Record<string, string>): Promise<ServerProcesses> {
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(env)));
+  const children = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value.child] : []));
+  const stop = async () => {
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    await stop();
+    throw failed.reason;
+  }
+  return { urls: started.map((result) => (result as PromiseFulfilledResult<{ url: string }>).value.url), stop };
+}
