@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   balanceMismatches,
@@ -247,9 +248,9 @@ describe('the day boundary', () => {
     server.setNow('2025-03-10T18:40:00Z');
     expect((await credit(me, quiz(best))).code).toBe(200);
     expect((await credit(me, quiz(1))).code).toBe(409);
-    const db = openSqlite(server);
-    const days = db.prepare("select day from coin_history where user_id = ? and source = 'quiz'").all(me.userId);
-    db.close();
+    const { rows: days } = await sql<{
+      day: string;
+    }>`select day from coin_history where user_id = ${me.userId} and source = 'quiz'`.execute(server.db);
     expect(days).toEqual([{ day: '2025-03-10' }]);
 
     // Questions loaded more than an hour before are not a play of today.
