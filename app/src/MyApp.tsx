@@ -6,6 +6,7 @@ import { Route } from 'react-router-dom';
 import { navigation, pathOf } from './route/navigation';
 import { RouteScope } from './route/routeScope';
 import { Screens } from './route/screens';
+import { listenForBrowserBack } from './route/browserBack';
 import { listenForSystemBack } from './route/systemBack';
 import { OverlayHost } from './utils/components/OverlayHost';
 import { MyMethods } from './utils/myMethods';
@@ -48,6 +49,7 @@ export function applyStoredLocale(methods = new MyMethods()): void {
 /** The application frame: the route table, the first route, the system back and the overlays. */
 export function MyApp() {
   useEffect(() => listenForSystemBack(), []);
+  useEffect(() => listenForBrowserBack(), []);
   useRouteOnDocument();
   return (
     <IonApp>

@@ -26,7 +26,8 @@ export async function main(): Promise<void> {
   applyColorProperties();
   // A wrong base address is a deployment fault: say so now rather than fail on every request.
   void Constant.baseUrl;
-  setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation });
+  // The back-button chain in the browser too, where the browser's own back feeds it (browserBack.ts).
+  setupIonicReact({ mode: 'md', navAnimation: iosTransitionAnimation, hardwareBackButton: true });
   await platform.signIn.initialize(signInProjectOptions());
   await appStore.prepare();
   // Process-long controllers: registering starts them, so their loads begin before the first frame.

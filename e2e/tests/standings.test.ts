@@ -63,7 +63,8 @@ async function pullWhileHeld(page: Page, host: Locator, rowCount: number) {
   const list = host.locator('.refresh-list');
   await pullDown(page, list);
   await list.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' });
-  await list.getByRole('progressbar', { name: 'Please Wait...' }).waitFor();
+  // The list's loading badge, beside the refresher's own spinner.
+  await list.locator('.circular-progress').getByRole('progressbar', { name: 'Please Wait...' }).waitFor();
   assert.equal(await list.locator('.leaderboard-row').count(), 0);
   assert.deepEqual(asked, [1]);
   await screenshot(page, 'leaderboard-pulled');

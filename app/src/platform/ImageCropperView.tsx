@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { useDialogFocus } from '../utils/components/useDialogFocus';
 import { debugLog } from '../utils/debugLog';
 import { cropToJpeg } from './cropToJpeg';
 import './ImageCropperView.css';
@@ -64,6 +65,8 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
   const [state, setState] = useState<'cropping' | 'saving' | 'unreadable'>('cropping');
   const area = useRef<Area | null>(null);
 
+  const dialog = useRef<HTMLDivElement>(null);
+  useDialogFocus(dialog);
   const cancel = useCallback(() => onDone(null), [onDone]);
   useBackCancels(cancel);
 
@@ -81,7 +84,14 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
   const ratio = aspectPresets[presetIndex]!.ratio ?? ownRatio ?? 1;
 
   return (
-    <div className="image-cropper" role="dialog" aria-modal="true" aria-labelledby="image-cropper-title">
+    <div
+      ref={dialog}
+      className="image-cropper"
+      tabIndex={-1}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="image-cropper-title"
+    >
       <header className="image-cropper__bar">
         <button type="button" className="image-cropper__icon-button" aria-label="Cancel" onClick={cancel}>
           <IonIcon icon={close} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close, logoWhatsapp } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { useDialogFocus } from '../utils/components/useDialogFocus';
 import { dialogs } from '../utils/dialogs';
 import './WhatsAppShareSheet.css';
 
@@ -12,6 +13,8 @@ interface WhatsAppShareSheetProps {
 
 /** The browser's share step: the text to be sent and the link that opens WhatsApp with it. */
 export function WhatsAppShareSheet({ text, link, onClose }: WhatsAppShareSheetProps) {
+  const sheet = useRef<HTMLElement>(null);
+  useDialogFocus(sheet);
   // The system back and Escape close it, before they reach the screen below.
   useEffect(() => {
     const release = dialogs.sheetOpened(onClose);
@@ -30,7 +33,9 @@ export function WhatsAppShareSheet({ text, link, onClose }: WhatsAppShareSheetPr
   return (
     <div className="whatsapp-share" onClick={onClose}>
       <section
+        ref={sheet}
         className="whatsapp-share__sheet"
+        tabIndex={-1}
         role="dialog"
         aria-modal="true"
         aria-label="Share on WhatsApp"

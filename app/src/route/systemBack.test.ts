@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../utils/dialogs';
 import { navigation } from './navigation';
+import { pressAndroidBack } from '../test/ionicBackButton';
 import { listenForSystemBack } from './systemBack';
-
-/** Android's back button as Ionic delivers it: every listener registers, the highest priority runs. */
-function pressAndroidBack(): void {
-  const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
-  document.dispatchEvent(
-    new CustomEvent('ionBackButton', {
-      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
-    }),
-  );
-  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler(() => {});
-}
 
 /** A sheet drawn by a screen, which leaves the open list once it has closed. */
 function openSheet(dismissible: boolean) {

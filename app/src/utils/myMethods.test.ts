@@ -108,3 +108,20 @@ it('links the store page of the installed package', async () => {
   });
   expect(await new MyMethods().playStoreUrl()).toBe('https://play.google.com/store/apps/details?id=com.mintora.app');
 });
+
+describe('hideKeyboard', () => {
+  it.each([
+    ['a text field, which holds the keyboard, loses', '<input type="text" />', false],
+    ['a text area loses', '<textarea></textarea>', false],
+    ['a button, which a sheet keeps in view, keeps', '<button type="button">Send</button>', true],
+  ])('%s the focus', async (_, markup, keeps) => {
+    vi.spyOn(platform.keyboard, 'hide').mockResolvedValue();
+    document.body.innerHTML = markup;
+    const focused = document.body.firstElementChild as HTMLElement;
+    focused.focus();
+    new MyMethods().hideKeyboard();
+    expect(document.activeElement === focused).toBe(keeps);
+    expect(platform.keyboard.hide).toHaveBeenCalledOnce();
+    document.body.innerHTML = '';
+  });
+});

@@ -99,9 +99,11 @@ export class MyMethods {
     return Math.floor(Math.random() * (Math.floor(max) - 1)) + 1;
   }
 
+  /** Only a focused text field holds the keyboard; a focused button keeps its focus. */
   hideKeyboard(): void {
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
+    if (focused instanceof HTMLElement && (focused.matches('input, textarea') || focused.isContentEditable))
+      focused.blur();
     void platform.keyboard.hide();
   }
 }

@@ -23,7 +23,8 @@ export const HistoryPage = observer(function HistoryPage() {
           onRetry={() => void controller.retry()}
           onLoadMore={() => void controller.onEndScroll()}
         >
-          <ul className="history-page__rows">
+          {/* Focusable, so the rows (which take no taps) can be scrolled from the keyboard. */}
+          <ul className="history-page__rows" tabIndex={0} aria-label={controller.pageTitle}>
             {controller.historyList.map((row, index) => (
               <li key={index}>
                 <CoinListItem {...rowValues(row)} />

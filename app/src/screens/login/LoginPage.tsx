@@ -15,7 +15,7 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <IonPage>
       <IonContent className="account-screen">
-        <main className="account-screen__column">
+        <div className="account-screen__column">
           <div className="login-page__top">
             <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
             <h1 className="login-page__title">Mintora</h1>
@@ -34,7 +34,7 @@ export const LoginPage = observer(function LoginPage() {
             />
             <PrivacyTerms />
           </div>
-        </main>
+        </div>
         <GoogleAccountChooser />
       </IonContent>
     </IonPage>

@@ -13,6 +13,7 @@ import { LeaderboardPage } from '../bottomNavScreens/leaderboard/LeaderboardPage
 import { ProfilePage } from '../bottomNavScreens/profile/ProfilePage';
 import { QuizPage } from '../bottomNavScreens/quiz/QuizPage';
 import { MainPageController } from './MainPageController';
+import { InsideMainLandmark } from '../../utils/components/mainLandmark';
 import './MainPage.css';
 
 interface Tab {
@@ -69,18 +70,20 @@ export const MainPage = observer(function MainPage() {
   return (
     <IonPage>
       <IonContent className="screen-background" scrollY={false}>
-        <div className="main-page__tabs">
-          {navBarsItems.map(({ title, screen: Screen }, index) => (
-            <section
-              key={title}
-              className={`main-page__tab${index === selected ? ' main-page__tab--selected' : ''}`}
-              aria-hidden={index !== selected}
-              aria-label={tr(title)}
-            >
-              <Screen />
-            </section>
-          ))}
-        </div>
+        <InsideMainLandmark.Provider value={true}>
+          <div className="main-page__tabs">
+            {navBarsItems.map(({ title, screen: Screen }, index) => (
+              <section
+                key={title}
+                className={`main-page__tab${index === selected ? ' main-page__tab--selected' : ''}`}
+                aria-hidden={index !== selected}
+                aria-label={tr(title)}
+              >
+                <Screen />
+              </section>
+            ))}
+          </div>
+        </InsideMainLandmark.Provider>
       </IonContent>
       {!keyboardShown && (
         <nav className="main-page__bar" role="tablist" aria-label="Main">

@@ -10,7 +10,7 @@ export const SplashPage = observer(function SplashPage() {
   return (
     <IonPage>
       <IonContent className="splash" scrollY={false}>
-        <main className="splash__column">
+        <div className="splash__column">
           <img className="splash__logo" src="assets/images/logo.png" alt="" width={100} />
           <h1 className="splash__name">MINTORA</h1>
           <p className="splash__tagline">No 1 Earning Apps</p>
@@ -24,7 +24,7 @@ export const SplashPage = observer(function SplashPage() {
           ) : (
             <IonSpinner className="splash__spinner" name="circular" aria-label="Loading" />
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

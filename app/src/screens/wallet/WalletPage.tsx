@@ -14,6 +14,7 @@ import { TextEdit } from '../../utils/components/TextEdit';
 import { TopInfo } from '../../utils/components/TopInfo';
 import { tr } from '../../utils/translation';
 import { PAYMENT_DETAILS_MAX_LENGTH, WalletPageController } from './WalletPageController';
+import { InsideMainLandmark } from '../../utils/components/mainLandmark';
 import './WalletPage.css';
 
 const BalanceCard = observer(function BalanceCard({ controller }: { controller: WalletPageController }) {
@@ -107,11 +108,14 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
 export const WalletPage = observer(function WalletPage() {
   const controller = useController(() => new WalletPageController());
   return (
-    <IonPage className="wallet-page">
-      <TopInfo title={tr('walletSection')} titleSize={19} isBack />
-      <BalanceCard controller={controller} />
-      <PaymentMethods controller={controller} />
-      <WithdrawalSheet controller={controller} />
+    // The page is its own main landmark: the list inside it scrolls only the payment methods.
+    <IonPage className="wallet-page" role="main">
+      <InsideMainLandmark.Provider value={true}>
+        <TopInfo title={tr('walletSection')} titleSize={19} isBack />
+        <BalanceCard controller={controller} />
+        <PaymentMethods controller={controller} />
+        <WithdrawalSheet controller={controller} />
+      </InsideMainLandmark.Provider>
     </IonPage>
   );
 });

@@ -21,7 +21,8 @@ const PageBody = observer(function PageBody({ controller }: { controller: WebVie
       return <NoDataFound textColor="#fff" />;
     case 'rows':
       return (
-        <IonContent className="webview-page__content">
+        // Only the scroll area: the page's main landmark is the body around it.
+        <IonContent className="webview-page__content" role="none">
           <article className="webview-page__text">
             <HtmlView html={controller.pageText} linkColor={MyColors.colorPrimary} />
           </article>

@@ -13,6 +13,7 @@ import type { ListState, RefreshListController } from '../listState';
 import { tr } from '../translation';
 import { CircularProgress } from './CircularProgress';
 import { MyButton } from './MyButton';
+import { useContentRole } from './mainLandmark';
 import { NoDataFound } from './NoDataFound';
 import './RefreshList.css';
 
@@ -28,6 +29,11 @@ export interface RefreshListProps {
   onLoadMore?: () => void;
   /** The rows, drawn in the 'rows' state. */
   children: ReactNode;
+}
+
+/** Ionic draws the spinners of its refresher and load-more without a name; they get the loading text. */
+function nameSpinners(indicator: HTMLElement): void {
+  for (const spinner of indicator.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-label', tr('wait'));
 }
 
 /** The failed state: what went wrong where the rows would be, and a way to try again. */
@@ -59,6 +65,7 @@ export const RefreshList = observer(function RefreshList({
   // A pull-down whose load shows the loading badge keeps its refresher until that load ends: a
   // refresher taken off the page mid-gesture is never closed.
   const [pullOpen, setPullOpen] = useState(false);
+  const contentRole = useContentRole();
   const [indicators] = useState<RefreshListController>(() => ({
     refreshCompleted: () => {
       pendingRefresh.current?.();
@@ -81,6 +88,7 @@ export const RefreshList = observer(function RefreshList({
   // A controller may serve two lists (a tab and its own route): each gesture hands it this list's indicators.
   const pulled = (event: RefresherCustomEvent) => {
     pendingRefresh.current = () => void event.detail.complete();
+    nameSpinners(event.target);
     host.refreshController = indicators;
     setPullOpen(true);
     onRefresh();
@@ -88,12 +96,13 @@ export const RefreshList = observer(function RefreshList({
   const reachedEnd = (event: InfiniteScrollCustomEvent) => {
     const infiniteScroll = event.target;
     pendingLoadMore.current = () => void infiniteScroll.complete();
+    nameSpinners(infiniteScroll);
     host.refreshController = indicators;
     onLoadMore?.();
   };
 
   return (
-    <IonContent className="refresh-list">
+    <IonContent className="refresh-list" role={contentRole}>
       <IonRefresher slot="fixed" onIonRefresh={pulled}>
         <IonRefresherContent />
       </IonRefresher>

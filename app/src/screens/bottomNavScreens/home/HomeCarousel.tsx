@@ -17,7 +17,13 @@ function itemsKey(items: readonly Carousel[]): string {
 
 function Slide({ item, onTap }: { item: Carousel; onTap: () => void }) {
   return (
-    <button type="button" className="home-carousel__item" onClick={onTap} aria-label={item.title ?? ''}>
+    // Named by its visible title and text; a slide with neither is named after the carousel.
+    <button
+      type="button"
+      className="home-carousel__item"
+      onClick={onTap}
+      aria-label={item.title || item.content ? undefined : 'Carousel'}
+    >
       <NetImage url={item.imageUrl ?? ''} />
       <span className="home-carousel__band">
         <span className="home-carousel__title">{item.title ?? ''}</span>

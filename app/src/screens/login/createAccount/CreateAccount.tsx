@@ -54,7 +54,7 @@ export const CreateAccount = observer(function CreateAccount() {
   return (
     <IonPage>
       <IonContent className="account-screen">
-        <main className="account-screen__column">
+        <div className="account-screen__column">
           <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
           <section className="account-card" aria-labelledby="create-account-title">
             <h1 id="create-account-title" className="account-card__title">
@@ -97,7 +97,7 @@ export const CreateAccount = observer(function CreateAccount() {
           <footer className="account-screen__footer">
             <PrivacyTerms />
           </footer>
-        </main>
+        </div>
         <GoogleAccountChooser />
       </IonContent>
     </IonPage>

@@ -13,7 +13,7 @@ export const PasswordPage = observer(function PasswordPage() {
   return (
     <IonPage>
       <IonContent className="account-screen">
-        <main className="account-screen__column">
+        <div className="account-screen__column">
           <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
           <section className="account-card" aria-labelledby="password-login-title">
             <h1 id="password-login-title" className="account-card__title">
@@ -40,7 +40,7 @@ export const PasswordPage = observer(function PasswordPage() {
           <footer className="account-screen__footer">
             <PrivacyTerms />
           </footer>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

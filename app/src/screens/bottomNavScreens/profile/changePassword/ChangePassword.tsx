@@ -14,7 +14,7 @@ export const ChangePassword = observer(function ChangePassword() {
     <IonPage>
       <IonContent className="account-screen">
         <TopInfo title={tr('changePassword')} isBack />
-        <main className="change-password__column">
+        <div className="change-password__column">
           <section className="change-password__card" aria-label={tr('changePassword')}>
             <img className="change-password__picture" src="assets/images/password_reset.png" alt="" width={250} />
             <div className="change-password__fields">
@@ -26,7 +26,7 @@ export const ChangePassword = observer(function ChangePassword() {
               {tr('update')}
             </button>
           </section>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );
