@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, waitForAppSplash } from '../support/browser.ts';
+import { openPhone, screenshot, waitForAppSplash, waitForRoute } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 /**
@@ -84,6 +84,34 @@ describe('first paint', () => {
     const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
     assert.deepEqual(shifts, [], 'nothing moved at the hand-over');
     await screenshot(page, 'splash-after-hand-over');
+    await page.context().close();
+  });
+
+  it("draws the login page's pictures from the light files made for the screen's density", async () => {
+    const page = await openPhone(system.browser, system.server.url);
+    await waitForRoute(page, '/login');
+    await page.waitForFunction(() =>
+      Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
+    );
+    const pictures = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.ion-page:not(.ion-page-hidden) img')).map((image) => {
+        const file = image.currentSrc.slice(image.currentSrc.lastIndexOf('/') + 1);
+        const [timing] = performance.getEntriesByName(image.currentSrc) as PerformanceResourceTiming[];
+        return { file, drawn: image.getBoundingClientRect().width, bytes: timing?.encodedBodySize ?? 0 };
+      }),
+    );
+    // The phone has 2 pixels to the unit.
+    assert.deepEqual(
+      pictures.map(({ file, drawn }) => ({ file, drawn })),
+      [
+        { file: 'login_top_icon-500x400.webp', drawn: 250 },
+        { file: 'ic_google-50x50.webp', drawn: 25 },
+        { file: 'padlock-50x50.webp', drawn: 25 },
+      ],
+    );
+    const heroBytes = pictures[0]?.bytes ?? 0;
+    assert.ok(heroBytes > 0 && heroBytes < 30 * 1024, `the hero is ${heroBytes} bytes`);
+    await screenshot(page, 'login-light-pictures');
     await page.context().close();
   });
 });

@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useController } from '../../route/routeScope';
+import { SizedPictures, sizedImage } from '../../utils/sizedPictures';
 import { tr } from '../../utils/translation';
 import { handOverSplash } from './handOverSplash';
 import { SplashScreenController } from './SplashScreenController';
@@ -19,7 +20,7 @@ export const SplashPage = observer(function SplashPage() {
     <IonPage>
       <IonContent className="splash" scrollY={false}>
         <main className="splash-picture" ref={picture}>
-          <img className="splash-picture__logo" src="assets/images/logo.png" alt="" width={100} height={100} />
+          <img className="splash-picture__logo" alt="" {...sizedImage(SizedPictures.splashLogo)} />
           <h1 className="splash-picture__name">MINTORA</h1>
           <p className="splash-picture__tagline">No 1 Earning Apps</p>
           {controller.failed ? (
