@@ -1,3 +1,5 @@
+import { debugLog } from '../../utils/debugLog';
+
 /** The splash that index.html paints before any script has run. */
 const PAINTED_SPLASH_ID = 'first-paint';
 
@@ -19,6 +21,13 @@ function alignAnimations(from: Element, to: Element): void {
   });
 }
 
+/** Whether the page holding `element` is shown: not hidden, nor see-through while the router brings it in. */
+function isShown(element: HTMLElement): boolean {
+  // checkVisibility is missing from web views older than Chromium 105; there Ionic's class tells.
+  if (typeof element.checkVisibility !== 'function') return element.closest('.ion-page-invisible') === null;
+  return element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+}
+
 /**
  * Removes the splash painted by index.html once `picture`, the app's own copy of it drawn in the
  * same place, is on screen: its pictures decoded, its fonts loaded and its page no longer hidden by
@@ -33,15 +42,18 @@ export function handOverSplash(picture: HTMLElement): () => void {
     done = true;
     painted.remove();
   };
-  void (async () => {
+  const handOver = async () => {
     const pictures = [...picture.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined));
-    await Promise.all([...pictures, document.fonts.ready]);
-    while (!done && !picture.checkVisibility({ opacityProperty: true, visibilityProperty: true })) await nextFrame();
+    await Promise.all([...pictures, document.fonts?.ready]);
+    while (!done && !isShown(picture)) await nextFrame();
     if (done) return;
     alignAnimations(painted, picture);
     // One frame for the copy to be drawn with its aligned spinner before the page's copy goes.
     await nextFrame();
-    remove();
-  })();
+  };
+  // Whatever goes wrong, the painted copy goes: it must never stay over the app.
+  void handOver()
+    .catch((error: unknown) => debugLog(`splash hand-over: ${String(error)}`))
+    .finally(remove);
   return remove;
 }
