@@ -81,6 +81,11 @@ describe('first paint', () => {
     await waitForAppSplash(page);
     assert.deepEqual(await pictureBoxes(page, 'main.splash-picture'), paintedBoxes);
     assert.ok((await stillPicture(page)).equals(paintedPicture), 'the app draws the same pixels as the page did');
+    // The preload is the display face's one download: a preload the style sheet could not use would be a second.
+    const fontLoads = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('outfit-latin-700')).length,
+    );
+    assert.equal(fontLoads, 1);
     const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
     assert.deepEqual(shifts, [], 'nothing moved at the hand-over');
     await screenshot(page, 'splash-after-hand-over');
