@@ -1,15 +1,19 @@
-// Draws the Android launcher icon and launch screen from the artwork and writes them into the
-// Android project's resources. Run it after changing logo.svg or launcher/monochrome.svg:
+// Draws the Android launcher icon and launch screen and writes them into the Android project's
+// resources: the icon from the artwork, the launch screen from the splash that the web build's
+// index.html paints before any script. Run it after changing logo.svg, launcher/monochrome.svg or
+// the splash (it builds the web app first):
 //   npm run render:android -w app
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { preview } from 'vite';
 import { MyColors } from '../src/utils/myColors';
 import { launchChromium } from './chromium';
 
 const artworkDir = dirname(fileURLToPath(import.meta.url));
-const resDir = join(artworkDir, '..', 'android', 'app', 'src', 'main', 'res');
+const appDir = join(artworkDir, '..');
+const resDir = join(appDir, 'android', 'app', 'src', 'main', 'res');
 
 /** Android's screen densities: pixels per dp. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
@@ -24,16 +28,6 @@ const LAYER_DP = 108;
 const MARK_DP = 56;
 /** Icons for launchers before Android 8, which show the picture as it is. */
 const LEGACY_DP = 48;
-/** The logo on the launch screen, as large as on the app's own splash page that follows it. */
-const SPLASH_LOGO_DP = 100;
-/** Portrait launch screens in pixels, per density; landscape ones are the same turned. */
-const SPLASH_PX: Record<Density, [number, number]> = {
-  mdpi: [320, 480],
-  hdpi: [480, 800],
-  xhdpi: [720, 1280],
-  xxhdpi: [960, 1600],
-  xxxhdpi: [1280, 1920],
-};
 /** The centre of the mark's drawing in logo.svg's 120-unit grid (the coin sits low left, the leaf high right). */
 const MARK_CENTRE = { x: 61.8 / 120, y: 58 / 120 };
 
@@ -85,10 +79,49 @@ async function drawIcons(page: Page, density: Density, scale: number): Promise<v
   await draw(page, legacy, legacy, shaped('50%'), `${folder}/ic_launcher_round.png`);
 }
 
-async function drawSplash(page: Page, folder: string, width: number, height: number, scale: number): Promise<void> {
-  const size = SPLASH_LOGO_DP * scale;
-  const logoImg = `<img src="${logo}" style="position:absolute;left:${(width - size) / 2}px;top:${(height - size) / 2}px;width:${size}px;height:${size}px">`;
-  await draw(page, width, height, orangeFill + logoImg, `${folder}/splash.png`);
+/**
+ * The splash picture (logo, name, tagline) as the page paints it before any script, at one density,
+ * on a transparent ground: the launch screen centres it on the gradient, where the page draws it.
+ * The spinner keeps its place but is left out: a picture cannot turn.
+ */
+async function drawSplashPicture(browser: Browser, pageUrl: string, density: Density, scale: number): Promise<void> {
+  const context = await browser.newContext({ javaScriptEnabled: false, deviceScaleFactor: scale });
+  try {
+    const page = await context.newPage();
+    await page.goto(pageUrl);
+    await page.evaluate(async () => {
+      // Not addStyleTag: it waits for a load event that a page without scripts never reports.
+      const style = document.createElement('style');
+      style.textContent = '#first-paint { background: none } .splash-picture__spinner { visibility: hidden }';
+      document.head.append(style);
+      await Promise.all([...document.images].map((image) => image.decode()));
+      await document.fonts.ready;
+    });
+    // The column's content: from the logo's top to the spinner's foot, as wide as its widest line.
+    const clip = await page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('#first-paint .splash-picture > *')].map((child) =>
+        child.getBoundingClientRect(),
+      );
+      const [left, top] = [Math.min(...boxes.map((box) => box.left)), Math.min(...boxes.map((box) => box.top))];
+      const [right, bottom] = [Math.max(...boxes.map((box) => box.right)), Math.max(...boxes.map((box) => box.bottom))];
+      return { x: left, y: top, width: right - left, height: bottom - top };
+    });
+    const file = `drawable-${density}/splash_picture.png`;
+    const path = join(resDir, file);
+    mkdirSync(dirname(path), { recursive: true });
+    await page.screenshot({ path, clip, omitBackground: true });
+    console.log(`${file} (${Math.round(clip.width * scale)}x${Math.round(clip.height * scale)})`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The launch screens of earlier renderings, one whole bitmap per orientation and density, now splash.xml. */
+function removeOldSplashBitmaps(): void {
+  for (const folder of readdirSync(resDir).filter((name) => /^drawable-(port|land)-/.test(name))) {
+    rmSync(join(resDir, folder), { recursive: true, force: true });
+  }
+  rmSync(join(resDir, 'drawable', 'splash.png'), { force: true });
 }
 
 const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
@@ -108,20 +141,41 @@ const launchColours = `<?xml version="1.0" encoding="utf-8"?>
 </resources>
 `;
 
+/**
+ * The launch screen (before Android 12, and behind the web view until its first frame): the orange
+ * diagonal with the splash picture in the middle, undistorted on any screen shape. The web page
+ * paints the same picture at the same place before any script has run.
+ */
+const launchScreen = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by app/artwork/renderAndroidAssets.ts -->
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+    <item>
+        <shape android:shape="rectangle">
+            <gradient android:angle="315" android:startColor="${MyColors.colorPrimary}" android:endColor="${MyColors.colorSecondary}" />
+        </shape>
+    </item>
+    <item>
+        <bitmap android:gravity="center" android:src="@drawable/splash_picture" />
+    </item>
+</layer-list>
+`;
+
+// The web build as it is served: the launch screen is drawn from its index.html.
+const server = await preview({ root: appDir, logLevel: 'warn', preview: { port: 0, open: false } });
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();
+  const pageUrl = server.resolvedUrls!.local[0]!;
+  removeOldSplashBitmaps();
   for (const [density, scale] of Object.entries(DENSITIES) as [Density, number][]) {
     await drawIcons(page, density, scale);
-    const [width, height] = SPLASH_PX[density];
-    await drawSplash(page, `drawable-port-${density}`, width, height, scale);
-    await drawSplash(page, `drawable-land-${density}`, height, width, scale);
+    await drawSplashPicture(browser, pageUrl, density, scale);
   }
-  // The fallback for a screen of no listed density.
-  await drawSplash(page, 'drawable', SPLASH_PX.mdpi[1], SPLASH_PX.mdpi[0], DENSITIES.mdpi);
 } finally {
   await browser.close();
+  await server.close();
 }
+writeFileSync(join(resDir, 'drawable', 'splash.xml'), launchScreen);
 for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
   writeFileSync(join(resDir, 'mipmap-anydpi-v26', file), adaptiveIcon);
 }

@@ -133,4 +133,20 @@ describe('the Android project after cap sync', () => {
       }
     }
   });
+
+  it('launches on the splash picture of the web page, centred on the gradient, at every density', () => {
+    const launch = parseXml('android/app/src/main/res/drawable/splash.xml');
+    expect(launch.querySelector('layer-list > item > bitmap')?.getAttribute('android:src')).toBe(
+      '@drawable/splash_picture',
+    );
+    expect(launch.querySelector('layer-list > item > bitmap')?.getAttribute('android:gravity')).toBe('center');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      expect(existsSync(join(appDir, `android/app/src/main/res/drawable-${density}/splash_picture.png`)), density).toBe(
+        true,
+      );
+    }
+    const styles = parseXml('android/app/src/main/res/values/styles.xml');
+    const launchTheme = styles.querySelector('style[name="AppTheme.NoActionBarLaunch"]');
+    expect(launchTheme?.querySelector('item[name="android:background"]')?.textContent).toBe('@drawable/splash');
+  });
 });

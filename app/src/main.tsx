@@ -12,6 +12,7 @@ import { appStore } from './utils/appStore';
 import { Constant } from './utils/constant';
 import { dialogs } from './utils/dialogs';
 import { applyColorProperties } from './theme/colorProperties';
+import { dropPaintedSplash } from './screens/splash/handOverSplash';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -41,5 +42,6 @@ export async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error);
+  dropPaintedSplash();
   document.getElementById('root')!.textContent = `Mintora could not start: ${String(error)}`;
 });

@@ -33,12 +33,13 @@ const SHORT_SPLASH_MS = 100;
 /**
  * A phone-sized page with its own empty storage, optionally with stored keys before the app starts.
  * The splash moves on after a short wait unless `realSplash` asks for its full three seconds.
+ * `beforeOpen` runs on the page before it loads (to hold requests, to watch the first frames).
  */
 export async function openPhone(
   browser: Browser,
   url: string,
   stored: Record<string, string | number> = {},
-  { realSplash = false } = {},
+  { realSplash = false, beforeOpen }: { realSplash?: boolean; beforeOpen?: (page: Page) => Promise<void> } = {},
 ) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
@@ -56,13 +57,21 @@ export async function openPhone(
       }
     }
   }, stored);
-  await page.goto(url);
+  await beforeOpen?.(page);
+  // A page whose requests `beforeOpen` holds cannot reach its load event: its test waits for what it needs.
+  await page.goto(url, { waitUntil: beforeOpen ? 'commit' : 'load' });
   return page;
 }
 
 /** Waits until the app's navigation stack has this route on top. */
 export async function waitForRoute(page: Page, route: string): Promise<void> {
   await page.waitForFunction((name) => document.body.dataset.route === name, route, { timeout: 15_000 });
+}
+
+/** Waits until the app's splash is up and has taken over from the one index.html painted. */
+export async function waitForAppSplash(page: Page): Promise<void> {
+  await waitForRoute(page, '/splash');
+  await page.locator('#first-paint').waitFor({ state: 'detached' });
 }
 
 /** The route on top of the app's navigation stack. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForAppSplash, waitForRoute } from '../support/browser.ts';
 import { useSystem } from '../support/system.ts';
 
 describe('application frame', () => {
@@ -8,6 +8,7 @@ describe('application frame', () => {
 
   it('starts on the splash, titled Mintora, in English on an empty store', async () => {
     const page = await openPhone(system.browser, system.server.url, {}, { realSplash: true });
+    await waitForAppSplash(page);
     await page.getByText('No 1 Earning Apps').waitFor();
     assert.equal(await currentRoute(page), '/splash');
     assert.equal(await page.title(), 'Mintora');
@@ -23,7 +24,7 @@ describe('application frame', () => {
       { langId: 'bn', countryId: 'IN' },
       { realSplash: true },
     );
-    await page.getByText('No 1 Earning Apps').waitFor();
+    await waitForAppSplash(page);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
     assert.equal(await page.title(), 'Mintora');
     await page.context().close();
@@ -31,7 +32,7 @@ describe('application frame', () => {
 
   it('keeps the splash up for its full three seconds before it moves on', async () => {
     const page = await openPhone(system.browser, system.server.url, {}, { realSplash: true });
-    await page.getByText('No 1 Earning Apps').waitFor();
+    await waitForAppSplash(page);
     const shown = Date.now();
     await waitForRoute(page, '/login');
     // The wait starts a moment before the splash is drawn, so a little less than 3 s passes after it shows.

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../route/routeScope';
 import { MyButton } from '../../utils/components/MyButton';
 import { PrivacyTerms } from '../../utils/components/PrivacyTerms';
+import { SizedPictures, sizedImage } from '../../utils/sizedPictures';
 import { tr } from '../../utils/translation';
 import { GoogleAccountChooser } from './GoogleAccountChooser';
 import { LoginPageController } from './LoginPageController';
@@ -17,19 +18,19 @@ export const LoginPage = observer(function LoginPage() {
       <IonContent className="account-screen">
         <div className="account-screen__column">
           <div className="login-page__top">
-            <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
+            <img className="account-screen__hero" alt="" {...sizedImage(SizedPictures.loginHero)} />
             <h1 className="login-page__title">Mintora</h1>
             <p className="login-page__tagline">No 1 Earning Apps</p>
           </div>
           <div className="login-page__actions">
             <MyButton
               text={tr('googleLogin')}
-              icon="assets/images/ic_google.png"
+              icon={SizedPictures.googleIcon}
               onTap={() => void controller.googleSignIn()}
             />
             <MyButton
               text={tr('passwordLogin')}
-              icon="assets/images/padlock.png"
+              icon={SizedPictures.padlockIcon}
               onTap={() => controller.openPasswordLogin()}
             />
             <PrivacyTerms />

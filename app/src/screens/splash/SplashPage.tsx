@@ -1,19 +1,28 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { useController } from '../../route/routeScope';
+import { SizedPictures, sizedImage } from '../../utils/sizedPictures';
 import { tr } from '../../utils/translation';
+import { handOverSplash } from './handOverSplash';
 import { SplashScreenController } from './SplashScreenController';
 import './SplashPage.css';
 
+/**
+ * The splash picture's classes are styled in index.html, which paints the same markup before the
+ * app's script has arrived; this page takes over from that copy without moving a pixel.
+ */
 export const SplashPage = observer(function SplashPage() {
   const controller = useController(() => new SplashScreenController());
+  const picture = useRef<HTMLDivElement>(null);
+  useEffect(() => handOverSplash(picture.current!), []);
   return (
     <IonPage>
       <IonContent className="splash" scrollY={false}>
-        <div className="splash__column">
-          <img className="splash__logo" src="assets/images/logo.png" alt="" width={100} />
-          <h1 className="splash__name">MINTORA</h1>
-          <p className="splash__tagline">No 1 Earning Apps</p>
+        <div className="splash-picture" ref={picture}>
+          <img className="splash-picture__logo" alt="" {...sizedImage(SizedPictures.splashLogo)} />
+          <h1 className="splash-picture__name">MINTORA</h1>
+          <p className="splash-picture__tagline">No 1 Earning Apps</p>
           {controller.failed ? (
             <div className="splash__failure" role="alert">
               <p>{tr('wentWrong')}</p>
@@ -22,7 +31,9 @@ export const SplashPage = observer(function SplashPage() {
               </button>
             </div>
           ) : (
-            <IonSpinner className="splash__spinner" name="circular" aria-label="Loading" />
+            <svg className="splash-picture__spinner" viewBox="24 24 48 48" role="progressbar" aria-label="Loading">
+              <circle cx="48" cy="48" r="20" />
+            </svg>
           )}
         </div>
       </IonContent>

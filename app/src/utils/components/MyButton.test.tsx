@@ -19,6 +19,15 @@ describe('MyButton', () => {
     expect(button.querySelector('ion-icon')).toBeNull();
   });
 
+  it('draws a rendered picture from the file of the screen density, at the size it was rendered for', () => {
+    render(<MyButton text="Login With Password" icon={{ artwork: 'padlock', width: 25, height: 25 }} />);
+    const picture = screen.getByRole('button', { name: 'Login With Password' }).querySelector('img')!;
+    expect(picture.getAttribute('srcset')).toBe(
+      'assets/images/sized/padlock-25x25.webp 1x, assets/images/sized/padlock-50x50.webp 2x, assets/images/sized/padlock-75x75.webp 3x',
+    );
+    expect([picture.getAttribute('width'), picture.getAttribute('height')]).toEqual(['25', '25']);
+  });
+
   it('draws any other icon as an icon, not as a picture', () => {
     render(<MyButton text="Share" icon={star} />);
     const button = screen.getByRole('button', { name: 'Share' });

@@ -1,5 +1,6 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { sizedImage, type SizedPicture } from '../sizedPictures';
 import './MyButton.css';
 
 export interface ShadowOffset {
@@ -14,8 +15,11 @@ export interface MyButtonProps {
   height?: number;
   /** The label. A round button does not draw it but still uses it as the button's accessible name. */
   text?: string;
-  /** An ionicons icon, or one of the app's pictures, told apart by its path beginning with "assets". */
-  icon?: string;
+  /**
+   * An ionicons icon; or one of the app's pictures: a path beginning with "assets", or a picture
+   * rendered at the button's icon size (25 units) for each screen density.
+   */
+  icon?: string | SizedPicture;
   onTap?: () => void;
   /** Size of the icon of a round button. */
   iconSize?: number;
@@ -25,12 +29,15 @@ export interface MyButtonProps {
   disabled?: boolean;
 }
 
-function isAssetPath(icon: string): boolean {
-  return icon.startsWith('assets');
+function isPicture(icon: string | SizedPicture): boolean {
+  return typeof icon !== 'string' || icon.startsWith('assets');
 }
 
-function ButtonIcon({ icon, size }: { icon: string; size: number }) {
-  if (isAssetPath(icon)) {
+function ButtonIcon({ icon, size }: { icon: string | SizedPicture; size: number }) {
+  if (typeof icon !== 'string') {
+    return <img className="my-button__picture" alt="" {...sizedImage(icon)} />;
+  }
+  if (isPicture(icon)) {
     return <img className="my-button__picture" src={icon} alt="" width={size} height={size} />;
   }
   return <IonIcon className="my-button__icon" icon={icon} style={{ fontSize: size }} aria-hidden="true" />;
@@ -66,7 +73,7 @@ export function MyButton({
         icon !== undefined && <ButtonIcon icon={icon} size={iconSize} />
       ) : (
         <>
-          {icon !== undefined && <ButtonIcon icon={icon} size={isAssetPath(icon) ? 25 : 24} />}
+          {icon !== undefined && <ButtonIcon icon={icon} size={isPicture(icon) ? 25 : 24} />}
           {text !== '' && <span className="my-button__text">{text}</span>}
         </>
       )}

@@ -10,6 +10,7 @@ import { MyButton } from '../../../utils/components/MyButton';
 import { RefreshList } from '../../../utils/components/RefreshList';
 import { WalletButton } from '../../../utils/components/TopInfo';
 import { MyColors } from '../../../utils/myColors';
+import { SizedPictures, sizedImage, type SizedPicture } from '../../../utils/sizedPictures';
 import { tr } from '../../../utils/translation';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePageController } from './HomePageController';
@@ -20,7 +21,7 @@ function HomeHeader({ controller }: { controller: HomePageController }) {
   return (
     <header className="home-header">
       <div className="home-header__row">
-        <img className="home-header__logo" src="assets/images/logo.png" alt="" width={50} height={50} />
+        <img className="home-header__logo" alt="" {...sizedImage(SizedPictures.headerLogo)} />
         <div className="home-header__names">
           <h1 className="home-header__title">Mintora</h1>
           <p className="home-header__tagline">No 1 Earning Apps</p>
@@ -46,11 +47,11 @@ const NoticeBoard = observer(function NoticeBoard({ controller }: { controller: 
   );
 });
 
-/** One feature box: a picture from the app's images above its label, the whole card a tap target. */
-export function boxContainer(image: string, onTap: () => void, label: string): ReactElement {
+/** One feature box: a picture from the app's artwork above its label, the whole card a tap target. */
+export function boxContainer(image: SizedPicture, onTap: () => void, label: string): ReactElement {
   return (
-    <button key={image} type="button" className="home-feature ion-activatable" onClick={onTap}>
-      <img src={`assets/images/${image}`} alt="" width={40} height={40} />
+    <button key={image.artwork} type="button" className="home-feature ion-activatable" onClick={onTap}>
+      <img alt="" {...sizedImage(image)} />
       <span>{label}</span>
       <IonRippleEffect />
     </button>
@@ -60,9 +61,9 @@ export function boxContainer(image: string, onTap: () => void, label: string): R
 function FeatureBoxes({ controller }: { controller: HomePageController }) {
   return (
     <div className="home-features">
-      {boxContainer('betting.png', () => controller.openFeature('/scratchWin'), tr('scratchAndEarn'))}
-      {boxContainer('ic_roulette.png', () => controller.openFeature('/luckyWheel'), tr('luckyWheel'))}
-      {boxContainer('ic_social_marketing.png', () => controller.openFeature('/referWin'), tr('referAndEarn'))}
+      {boxContainer(SizedPictures.scratchBox, () => controller.openFeature('/scratchWin'), tr('scratchAndEarn'))}
+      {boxContainer(SizedPictures.wheelBox, () => controller.openFeature('/luckyWheel'), tr('luckyWheel'))}
+      {boxContainer(SizedPictures.referBox, () => controller.openFeature('/referWin'), tr('referAndEarn'))}
     </div>
   );
 }
@@ -92,7 +93,7 @@ const DailyTaskSheet = observer(function DailyTaskSheet({ controller }: { contro
   return (
     <BottomSheet isOpen={controller.dailyTaskSheetOpen} onClose={close} label={tr('todayTask')}>
       <div className="daily-task">
-        <img src="assets/images/logo.png" alt="" width={90} />
+        <img alt="" {...sizedImage(SizedPictures.dailyTaskLogo)} />
         <p>{tr('todayTask')}</p>
         <MyButton text={tr('claim')} width={200} onTap={() => controller.claimDailyTask()} />
       </div>

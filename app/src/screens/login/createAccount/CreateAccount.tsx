@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useController, useRouteArgs } from '../../../route/routeScope';
 import { TextEdit } from '../../../utils/components/TextEdit';
+import { SizedPictures, sizedImage } from '../../../utils/sizedPictures';
 import { tr } from '../../../utils/translation';
 import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
 import { AccountSwitch } from '../AccountSwitch';
@@ -55,7 +56,7 @@ export const CreateAccount = observer(function CreateAccount() {
     <IonPage>
       <IonContent className="account-screen">
         <div className="account-screen__column">
-          <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
+          <img className="account-screen__hero" alt="" {...sizedImage(SizedPictures.loginHero)} />
           <section className="account-card" aria-labelledby="create-account-title">
             <h1 id="create-account-title" className="account-card__title">
               {tr('createAc')}

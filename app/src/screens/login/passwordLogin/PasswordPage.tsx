@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../../route/routeScope';
 import { TextEdit } from '../../../utils/components/TextEdit';
+import { SizedPictures, sizedImage } from '../../../utils/sizedPictures';
 import { tr } from '../../../utils/translation';
 import { PrivacyTerms } from '../../../utils/components/PrivacyTerms';
 import { AccountSwitch } from '../AccountSwitch';
@@ -14,7 +15,7 @@ export const PasswordPage = observer(function PasswordPage() {
     <IonPage>
       <IonContent className="account-screen">
         <div className="account-screen__column">
-          <img className="account-screen__hero" src="assets/images/login_top_icon.png" alt="" width={250} />
+          <img className="account-screen__hero" alt="" {...sizedImage(SizedPictures.loginHero)} />
           <section className="account-card" aria-labelledby="password-login-title">
             <h1 id="password-login-title" className="account-card__title">
               {tr('loginWithPass')}
