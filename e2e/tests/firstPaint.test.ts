@@ -79,7 +79,7 @@ describe('first paint', () => {
 
     releaseScripts();
     await waitForAppSplash(page);
-    assert.deepEqual(await pictureBoxes(page, 'main.splash-picture'), paintedBoxes);
+    assert.deepEqual(await pictureBoxes(page, '.ion-page .splash-picture'), paintedBoxes);
     assert.ok((await stillPicture(page)).equals(paintedPicture), 'the app draws the same pixels as the page did');
     // The preload is the display face's one download: a preload the style sheet could not use would be a second.
     const fontLoads = await page.evaluate(
