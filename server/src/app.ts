@@ -14,6 +14,7 @@ import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateFirst } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
+import { appFiles } from './http/appFiles';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './http/refusal';
 import { acceptFormBodies } from './http/requestBodies';
@@ -112,7 +113,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  if (appBuilt) await app.register(fastifyStatic, appFiles(config.appDir));
   await app.register(fastifyStatic, {
     root: path.join(serverRoot, 'assets', 'demo'),
     prefix: '/public/demo/',
@@ -130,7 +131,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.status(404).send({ message: 'Not found', code: 404 });
     }
     // The app routes in the browser: every other page address loads the app itself.
-    if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDir);
+    if (appBuilt) return reply.sendFile('index.html', config.appDir);
     return reply.type('text/html; charset=utf-8').send(appMissingPage);
   });
 
