@@ -35,6 +35,13 @@ describe('the production build as the server sends it', () => {
     }
   });
 
+  it('starts with the code of the splash and the login only: the carousel, cropper and ad network come later', async () => {
+    const script = await (await fetch(`${server.url}${entry}`)).text();
+    for (const later of ['swiper-wrapper', 'reactEasyCrop', 'sim-banner', 'lucky-wheel-card', 'scratch-card']) {
+      assert.equal(script.includes(later), false, later);
+    }
+  });
+
   it('keeps the source maps out of the served folder, and the scripts point at none', async () => {
     const served = readdirSync(dist, { recursive: true }).map(String);
     assert.deepEqual(
