@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { autorun } from 'mobx';
 import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
-import { navigation, pathOf, type RouteEntry } from './route/navigation';
+import { navigation, pathOf } from './route/navigation';
 import { RouteScope } from './route/routeScope';
 import { ScreenBoundary } from './route/ScreenBoundary';
 import { Screens } from './route/screens';
@@ -11,27 +11,17 @@ import { listenForSystemBack } from './route/systemBack';
 import { OverlayHost } from './utils/components/OverlayHost';
 import { MyMethods } from './utils/myMethods';
 import { exposeToTests } from './platform/testBuild';
-import { debugLog } from './utils/debugLog';
 import { translation } from './utils/translation';
 
 /** Lets the navigation stack move Ionic's pages; lives inside the router. */
 function NavigationBridge() {
   const router = useIonRouter();
   useEffect(() => {
-    // The moves run in order, each once the code of the page it shows has arrived: the page on screen stays
-    // until the next one can be drawn, and a back never overtakes the push before it.
-    let moves = Promise.resolve();
-    const after = (entry: RouteEntry | null, move: () => void) => {
-      moves = moves
-        .then(() => entry && Screens.preload(entry.name))
-        .catch((error: unknown) => debugLog(`the code of ${entry?.name} did not arrive: ${String(error)}`))
-        .then(move);
-    };
     navigation.attach({
-      push: (entry) => after(entry, () => router.push(pathOf(entry), 'forward', 'push')),
-      replace: (entry) => after(entry, () => router.push(pathOf(entry), 'forward', 'replace')),
-      resetTo: (entry) => after(entry, () => router.push(pathOf(entry), 'root', 'replace')),
-      back: () => after(null, () => router.goBack()),
+      push: (entry) => router.push(pathOf(entry), 'forward', 'push'),
+      replace: (entry) => router.push(pathOf(entry), 'forward', 'replace'),
+      resetTo: (entry) => router.push(pathOf(entry), 'root', 'replace'),
+      back: () => router.goBack(),
     });
     return () => navigation.attach(null);
   }, [router]);

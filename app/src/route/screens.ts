@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from './lazyScreen';
+import { lazyPage } from './lazyPage';
 import type { RouteName } from './routeNames';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { LoginPage } from '../screens/login/LoginPage';
@@ -7,8 +7,6 @@ import { LoginPage } from '../screens/login/LoginPage';
 export interface ScreenRoute {
   name: RouteName;
   page: ComponentType;
-  /** Fetches the page's code ahead; absent for the pages loaded at start. */
-  preload?: () => Promise<void>;
 }
 
 /**
@@ -21,127 +19,122 @@ export class Screens {
     { name: '/login', page: LoginPage },
     {
       name: '/passwordLogin',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/login/passwordLogin/PasswordPage'),
         (m) => m.PasswordPage,
       ),
     },
     {
       name: '/createAccount',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/login/createAccount/CreateAccount'),
         (m) => m.CreateAccount,
       ),
     },
     {
       name: '/mainScreen',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/mainScreen/MainPage'),
         (m) => m.MainPage,
       ),
     },
     {
       name: '/home',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/home/HomePage'),
         (m) => m.HomePage,
       ),
     },
     {
       name: '/quiz',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/quiz/QuizPage'),
         (m) => m.QuizPage,
       ),
     },
     {
       name: '/leaderboard',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/leaderboard/LeaderboardPage'),
         (m) => m.LeaderboardPage,
       ),
     },
     {
       name: '/profile',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/profile/ProfilePage'),
         (m) => m.ProfilePage,
       ),
     },
     {
       name: '/settings',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/settings/SettingsPage'),
         (m) => m.SettingsPage,
       ),
     },
     {
       name: '/webview',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/webview/WebViewPage'),
         (m) => m.WebViewPage,
       ),
     },
     {
       name: '/wallet',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/wallet/WalletPage'),
         (m) => m.WalletPage,
       ),
     },
     {
       name: '/history',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/history/HistoryPage'),
         (m) => m.HistoryPage,
       ),
     },
     {
       name: '/changePassword',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/profile/changePassword/ChangePassword'),
         (m) => m.ChangePassword,
       ),
     },
     {
       name: '/luckyWheel',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage'),
         (m) => m.LuckyWheelPage,
       ),
     },
     {
       name: '/referWin',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/home/referAndWin/ReferWinPage'),
         (m) => m.ReferWinPage,
       ),
     },
     {
       name: '/scratchWin',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage'),
         (m) => m.ScratchWinPage,
       ),
     },
     {
       name: '/playQuiz',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/quizPlay/QuizPlayPage'),
         (m) => m.QuizPlayPage,
       ),
     },
     {
       name: '/quizResult',
-      ...lazyScreen(
+      page: lazyPage(
         () => import('../screens/quizPlay/result/ResultPage'),
         (m) => m.ResultPage,
       ),
     },
   ];
-
-  /** Fetches the code of a route's page ahead; resolves at once for the pages loaded at start. */
-  static preload(name: RouteName): Promise<void> {
-    return Screens.routes.find((route) => route.name === name)?.preload?.() ?? Promise.resolve();
-  }
 }
