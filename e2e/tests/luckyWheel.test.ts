@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -59,6 +60,7 @@ describe('lucky wheel', () => {
 
   beforeEach(async () => {
     session = await storedSession(system.server.url, demoAccounts.leo);
+    await claimDailyTask(system.server.url, session);
     page = await openPhone(system.browser, system.server.url, session);
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tablist').waitFor({ timeout: 15_000 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { closeAdvertisement, makeAdsInstant } from '../support/ads.ts';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -45,6 +46,7 @@ describe('quiz', () => {
 
   beforeEach(async () => {
     session = await storedSession(system.server.url, demoAccounts.leo);
+    await claimDailyTask(system.server.url, session);
     // The next counted request is the sixth, which shows an advertisement.
     page = await openPhone(system.browser, system.server.url, { ...session, video_ad_count: 5 });
     await makeAdsInstant(page);

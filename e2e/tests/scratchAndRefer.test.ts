@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -69,6 +70,7 @@ describe('scratch and win, refer and win', () => {
 
   before(async () => {
     session = await storedSession(system.server.url, demoAccounts.leo);
+    await claimDailyTask(system.server.url, session);
   });
   beforeEach(async () => {
     page = await openPhone(system.browser, system.server.url, session);

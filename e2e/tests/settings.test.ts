@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
@@ -68,6 +69,7 @@ describe('settings', () => {
 
   async function signedIn(account: { email: string; password: string } = demoAccounts.maya) {
     const session = await storedSession(system.server.url, account);
+    await claimDailyTask(system.server.url, session);
     const page = await openPhone(system.browser, system.server.url, session);
     await waitForRoute(page, '/mainScreen');
     return { page, session };

@@ -3,6 +3,7 @@ import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { claimDailyTask } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -84,6 +85,7 @@ describe('leaderboard and wallet', () => {
   let page: Page;
   before(async () => {
     session = await storedSession(system.server.url, demoAccounts.maya);
+    await claimDailyTask(system.server.url, session);
   });
   beforeEach(async () => {
     page = await openPhone(system.browser, system.server.url, session);
