@@ -37,6 +37,21 @@ function vite(args: string[]) {
   if (built.status !== 0) throw new Error(`vite ${args.join(' ')} failed:\n${built.stdout}\n${built.stderr}`);
 }
 
+type PageLoad = Awaited<ReturnType<typeof timedLoad>>;
+type LighthouseFigures = Awaited<ReturnType<typeof lighthouseRun>>;
+
+/** One page's start-up over its runs; its first screen is the app's login, or the empty page itself. */
+function startUpFigures(loads: PageLoad[], lighthouse: LighthouseFigures[]) {
+  return {
+    fcpMs: repeated(loads.map((l) => l.fcpMs)),
+    timeToFirstScreenMs: repeated(loads.map((l) => l.readyMs)),
+    lighthouseScore: repeated(lighthouse.map((l) => l.score)),
+    lighthouseFcpMs: repeated(lighthouse.map((l) => l.firstContentfulPaintMs)),
+    lighthouseLcpMs: repeated(lighthouse.map((l) => l.largestContentfulPaintMs)),
+    lighthouseTbtMs: repeated(lighthouse.map((l) => l.totalBlockingTimeMs)),
+  };
+}
+
 async function main() {
   const scratch = mkdtempSync(join(os.tmpdir(), 'mintora-bench-client-'));
   const baselineDist = join(scratch, 'baseline');
@@ -66,8 +81,8 @@ async function main() {
   try {
     log(`Loading each page ${loadRuns} times with ${cpuSlowdown}x CPU slowdown and slow 4G...`);
     const loads = {
-      app: [] as { fcpMs: number; readyMs: number }[],
-      baseline: [] as { fcpMs: number; readyMs: number }[],
+      app: [] as PageLoad[],
+      baseline: [] as PageLoad[],
     };
     for (let i = 0; i < loadRuns; i++) {
       loads.app.push(await timedLoad(browser, appServer.url, { route: '/login' }));
@@ -76,8 +91,8 @@ async function main() {
 
     log(`Running Lighthouse ${runs} times on each...`);
     const lighthouse = {
-      app: [] as Awaited<ReturnType<typeof lighthouseRun>>[],
-      baseline: [] as Awaited<ReturnType<typeof lighthouseRun>>[],
+      app: [] as LighthouseFigures[],
+      baseline: [] as LighthouseFigures[],
     };
     for (let i = 0; i < runs; i++) {
       lighthouse.app.push(await lighthouseRun(appServer.url));
@@ -97,29 +112,18 @@ async function main() {
     }
 
     const startUp = {
-      app: {
-        fcpMs: repeated(loads.app.map((l) => l.fcpMs)),
-        timeToLoginMs: repeated(loads.app.map((l) => l.readyMs)),
-        lighthouseScore: repeated(lighthouse.app.map((l) => l.score)),
-        lighthouseFcpMs: repeated(lighthouse.app.map((l) => l.firstContentfulPaintMs)),
-        lighthouseLcpMs: repeated(lighthouse.app.map((l) => l.largestContentfulPaintMs)),
-        lighthouseTbtMs: repeated(lighthouse.app.map((l) => l.totalBlockingTimeMs)),
-      },
-      baseline: {
-        fcpMs: repeated(loads.baseline.map((l) => l.fcpMs)),
-        timeToPageMs: repeated(loads.baseline.map((l) => l.readyMs)),
-        lighthouseScore: repeated(lighthouse.baseline.map((l) => l.score)),
-        lighthouseFcpMs: repeated(lighthouse.baseline.map((l) => l.firstContentfulPaintMs)),
-        lighthouseLcpMs: repeated(lighthouse.baseline.map((l) => l.largestContentfulPaintMs)),
-        lighthouseTbtMs: repeated(lighthouse.baseline.map((l) => l.totalBlockingTimeMs)),
-      },
+      app: startUpFigures(loads.app, lighthouse.app),
+      baseline: startUpFigures(loads.baseline, lighthouse.baseline),
     };
     const ratios = {
       startScriptGzip: ratio(appBytes.gzip, baselineBytes.gzip),
       firstContentfulPaint: ratio(startUp.app.fcpMs.median, startUp.baseline.fcpMs.median),
       // The login comes after the splash's fixed three seconds; the empty page has no splash.
-      timeToLogin: ratio(startUp.app.timeToLoginMs.median, startUp.baseline.timeToPageMs.median),
-      timeToLoginBeyondSplash: ratio(startUp.app.timeToLoginMs.median - splashMs, startUp.baseline.timeToPageMs.median),
+      timeToLogin: ratio(startUp.app.timeToFirstScreenMs.median, startUp.baseline.timeToFirstScreenMs.median),
+      timeToLoginBeyondSplash: ratio(
+        startUp.app.timeToFirstScreenMs.median - splashMs,
+        startUp.baseline.timeToFirstScreenMs.median,
+      ),
       lighthouseScore: ratio(startUp.app.lighthouseScore.median, startUp.baseline.lighthouseScore.median),
     };
     const frameFigures = Object.fromEntries(
@@ -148,7 +152,7 @@ async function main() {
       `first contentful paint: app ${startUp.app.fcpMs.median} ms, empty page ${startUp.baseline.fcpMs.median} ms, ratio ${ratios.firstContentfulPaint}`,
     );
     log(
-      `to the login: ${startUp.app.timeToLoginMs.median} ms (splash 3 s included), empty page shown ${startUp.baseline.timeToPageMs.median} ms, ratio ${ratios.timeToLogin} (${ratios.timeToLoginBeyondSplash} beyond the splash's wait)`,
+      `to the login: ${startUp.app.timeToFirstScreenMs.median} ms (splash 3 s included), empty page shown ${startUp.baseline.timeToFirstScreenMs.median} ms, ratio ${ratios.timeToLogin} (${ratios.timeToLoginBeyondSplash} beyond the splash's wait)`,
     );
     log(
       `Lighthouse performance: app ${startUp.app.lighthouseScore.median}, empty page ${startUp.baseline.lighthouseScore.median}, ratio ${ratios.lighthouseScore}`,
