@@ -3,12 +3,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
+import { servedFiles } from './buildPlugins/servedFiles.ts';
 
 /** The mode of the browser tests' build: only it carries the tests' handles on the app. */
 const TEST_BUILD_MODE = 'e2e';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), servedFiles()],
   define: {
     __APP_ID__: JSON.stringify(capacitorConfig.appId),
     __APP_NAME__: JSON.stringify(capacitorConfig.appName),
@@ -20,7 +21,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     // A folder of its own, so the test build can never be the one that is served or packaged for Android.
     outDir: mode === TEST_BUILD_MODE ? 'dist-e2e' : 'dist',
-    sourcemap: true,
+    // Maps for an error tracker, without the comment that would point browsers at them: they are never served.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 2000,
   },
   test: {

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Route } from 'react-router-dom';
 import { navigation, pathOf } from './route/navigation';
 import { RouteScope } from './route/routeScope';
+import { ScreenBoundary } from './route/ScreenBoundary';
 import { Screens } from './route/screens';
 import { listenForBrowserBack } from './route/browserBack';
 import { listenForSystemBack } from './route/systemBack';
@@ -62,7 +63,9 @@ export function MyApp() {
               path={`${name}/:entryKey`}
               element={
                 <RouteScope>
-                  <Page />
+                  <ScreenBoundary>
+                    <Page />
+                  </ScreenBoundary>
                 </RouteScope>
               }
             />

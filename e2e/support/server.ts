@@ -8,6 +8,8 @@ const root = resolve(import.meta.dirname, '../..');
 
 export interface RunningServer {
   url: string;
+  /** The server's SQLite file, for a caller that seeds rows of its own. */
+  databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -26,12 +28,13 @@ function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mintora-e2e-'));
   const port = await freePort();
+  const databaseFile = join(dataDir, 'mintora.db');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
       PORT: String(port),
-      MINTORA_DB: join(dataDir, 'mintora.db'),
+      MINTORA_DB: databaseFile,
       MINTORA_DEV_IDP: '1',
       // Every journey signs in from this one address.
       MINTORA_AUTH_RATE_MAX: '10000',
@@ -61,6 +64,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   return {
     url,
+    databaseFile,
     async stop() {
       const exited = new Promise((done) => child.once('exit', done));
       child.kill('SIGTERM');

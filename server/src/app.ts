@@ -15,6 +15,7 @@ import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
+import { appFiles } from './http/appFiles';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
@@ -115,7 +116,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
-  if (appBuilt) await app.register(fastifyStatic, { root: config.appDir, prefix: '/' });
+  if (appBuilt) await app.register(fastifyStatic, appFiles(config.appDir));
   await app.register(fastifyStatic, {
     root: path.join(serverRoot, 'assets', 'demo'),
     prefix: '/public/demo/',
@@ -133,7 +134,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
       return reply.status(404).send({ message: 'Not found', code: 404 });
     }
     // The app routes in the browser: every other page address loads the app itself.
-    if (appBuilt) return reply.header('cache-control', 'no-cache').sendFile('index.html', config.appDir);
+    if (appBuilt) return reply.sendFile('index.html', config.appDir);
     return reply.type('text/html; charset=utf-8').send(appMissingPage);
   });
 

@@ -4,6 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers';
 
+/** A built script with the compressed copies the build puts beside it, each telling which one was sent. */
+const hashedScript = { '': 'plain()', '.br': 'brotli copy', '.gz': 'gzip copy' };
+
 describe('the app, pages and pictures', () => {
   let server: TestServer;
 
@@ -12,6 +15,9 @@ describe('the app, pages and pictures', () => {
     fs.mkdirSync(path.join(appDir, 'assets'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Mintora app</title>');
     fs.writeFileSync(path.join(appDir, 'assets', 'main.js'), 'console.log(1)');
+    for (const [suffix, content] of Object.entries(hashedScript)) {
+      fs.writeFileSync(path.join(appDir, 'assets', `index-Ab_1-x9Z.js${suffix}`), content);
+    }
     server = await startServer({ appDir });
     // Some requests go over a real socket, so that their paths reach the server exactly as sent.
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -36,6 +42,34 @@ describe('the app, pages and pictures', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(type);
     expect(response.body).toMatch(body);
+  });
+
+  it.each([
+    { encodings: 'gzip, deflate, br', sent: 'brotli copy', encoding: 'br' },
+    { encodings: 'gzip', sent: 'gzip copy', encoding: 'gzip' },
+    { encodings: '', sent: 'plain()', encoding: undefined },
+  ])('sends a hashed script as the copy for "$encodings", cached for a year', async ({ encodings, sent, encoding }) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab_1-x9Z.js',
+      headers: { 'accept-encoding': encodings },
+    });
+    expect(response.body).toBe(sent);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    { url: '/', cache: 'no-cache' },
+    { url: '/index.html', cache: 'no-cache' },
+    { url: '/mainScreen', cache: 'no-cache' },
+    { url: '/assets/main.js', cache: 'public, max-age=0' },
+  ])('asks the browser to check $url again', async ({ url, cache }) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ImageCropperView } from './ImageCropperView';
+import { debugLog } from '../utils/debugLog';
 
 export interface ImageCropper {
   /** Lets the user crop the picture; the cropped JPEG, or null when the user cancels. */
@@ -12,7 +12,15 @@ export interface ImageCropper {
  * cropper inside its WebView: it needs nothing native, and keeps one behaviour on both.
  */
 export const imageCropper: ImageCropper = {
-  crop(file) {
+  async crop(file) {
+    // The cropper's code is fetched on first use: only the account picture needs it. Without it nothing is cropped.
+    let ImageCropperView: typeof import('./ImageCropperView').ImageCropperView;
+    try {
+      ({ ImageCropperView } = await import('./ImageCropperView'));
+    } catch (error) {
+      debugLog(`image cropper: ${String(error)}`);
+      return null;
+    }
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.append(host);

@@ -4,9 +4,9 @@ import { appExit, type AppExit } from './appExit';
 import { clipboard, type ClipboardService } from './clipboard';
 import { filePicker, type FilePicker } from './filePicker';
 import { imageCropper, type ImageCropper } from './imageCropper';
+import { lazyAdService } from './lazyAdService';
 import { keyboardService, type KeyboardService } from './keyboard';
 import { packageInfoService, type PackageInfoService } from './packageInfo';
-import { createSimulatedAdNetwork } from './simulatedAdNetwork';
 import { createPushService, type PushService } from './push';
 import { FirebaseSignIn, WebSignIn, type SignInService } from './signIn';
 import { urlOpener, type UrlOpener } from './urlOpener';
@@ -34,7 +34,8 @@ export const platform: Platform = {
   keyboard: keyboardService,
   appExit,
   push: createPushService(),
-  ads: createSimulatedAdNetwork(),
+  // Fetched on the first advertising call: the login needs none.
+  ads: lazyAdService(() => import('./simulatedAdNetwork').then((m) => m.createSimulatedAdNetwork())),
   filePicker,
   imageCropper,
   clipboard,

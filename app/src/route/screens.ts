@@ -1,51 +1,140 @@
 import type { ComponentType } from 'react';
+import { lazyPage } from './lazyPage';
 import type { RouteName } from './routeNames';
-import { MainPage } from '../screens/mainScreen/MainPage';
-import { HomePage } from '../screens/bottomNavScreens/home/HomePage';
-import { ProfilePage } from '../screens/bottomNavScreens/profile/ProfilePage';
-import { HistoryPage } from '../screens/history/HistoryPage';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { LoginPage } from '../screens/login/LoginPage';
-import { PasswordPage } from '../screens/login/passwordLogin/PasswordPage';
-import { CreateAccount } from '../screens/login/createAccount/CreateAccount';
-import { ChangePassword } from '../screens/bottomNavScreens/profile/changePassword/ChangePassword';
-import { SettingsPage } from '../screens/settings/SettingsPage';
-import { WebViewPage } from '../screens/webview/WebViewPage';
-import { LuckyWheelPage } from '../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage';
-import { LeaderboardPage } from '../screens/bottomNavScreens/leaderboard/LeaderboardPage';
-import { WalletPage } from '../screens/wallet/WalletPage';
-import { ScratchWinPage } from '../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage';
-import { ReferWinPage } from '../screens/bottomNavScreens/home/referAndWin/ReferWinPage';
-import { QuizPage } from '../screens/bottomNavScreens/quiz/QuizPage';
-import { QuizPlayPage } from '../screens/quizPlay/QuizPlayPage';
-import { ResultPage } from '../screens/quizPlay/result/ResultPage';
 
 export interface ScreenRoute {
   name: RouteName;
   page: ComponentType;
 }
 
-/** The screen of every route. */
+/**
+ * The screen of every route. Only the splash and the login page come with the start-up code; every other
+ * screen's code is fetched when its route first opens.
+ */
 export class Screens {
   static readonly routes: readonly ScreenRoute[] = [
     { name: '/splash', page: SplashPage },
     { name: '/login', page: LoginPage },
-    { name: '/passwordLogin', page: PasswordPage },
-    { name: '/createAccount', page: CreateAccount },
-    { name: '/mainScreen', page: MainPage },
-    { name: '/home', page: HomePage },
-    { name: '/quiz', page: QuizPage },
-    { name: '/leaderboard', page: LeaderboardPage },
-    { name: '/profile', page: ProfilePage },
-    { name: '/settings', page: SettingsPage },
-    { name: '/webview', page: WebViewPage },
-    { name: '/wallet', page: WalletPage },
-    { name: '/history', page: HistoryPage },
-    { name: '/changePassword', page: ChangePassword },
-    { name: '/luckyWheel', page: LuckyWheelPage },
-    { name: '/referWin', page: ReferWinPage },
-    { name: '/scratchWin', page: ScratchWinPage },
-    { name: '/playQuiz', page: QuizPlayPage },
-    { name: '/quizResult', page: ResultPage },
+    {
+      name: '/passwordLogin',
+      page: lazyPage(
+        () => import('../screens/login/passwordLogin/PasswordPage'),
+        (m) => m.PasswordPage,
+      ),
+    },
+    {
+      name: '/createAccount',
+      page: lazyPage(
+        () => import('../screens/login/createAccount/CreateAccount'),
+        (m) => m.CreateAccount,
+      ),
+    },
+    {
+      name: '/mainScreen',
+      page: lazyPage(
+        () => import('../screens/mainScreen/MainPage'),
+        (m) => m.MainPage,
+      ),
+    },
+    {
+      name: '/home',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/home/HomePage'),
+        (m) => m.HomePage,
+      ),
+    },
+    {
+      name: '/quiz',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/quiz/QuizPage'),
+        (m) => m.QuizPage,
+      ),
+    },
+    {
+      name: '/leaderboard',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/leaderboard/LeaderboardPage'),
+        (m) => m.LeaderboardPage,
+      ),
+    },
+    {
+      name: '/profile',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/profile/ProfilePage'),
+        (m) => m.ProfilePage,
+      ),
+    },
+    {
+      name: '/settings',
+      page: lazyPage(
+        () => import('../screens/settings/SettingsPage'),
+        (m) => m.SettingsPage,
+      ),
+    },
+    {
+      name: '/webview',
+      page: lazyPage(
+        () => import('../screens/webview/WebViewPage'),
+        (m) => m.WebViewPage,
+      ),
+    },
+    {
+      name: '/wallet',
+      page: lazyPage(
+        () => import('../screens/wallet/WalletPage'),
+        (m) => m.WalletPage,
+      ),
+    },
+    {
+      name: '/history',
+      page: lazyPage(
+        () => import('../screens/history/HistoryPage'),
+        (m) => m.HistoryPage,
+      ),
+    },
+    {
+      name: '/changePassword',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/profile/changePassword/ChangePassword'),
+        (m) => m.ChangePassword,
+      ),
+    },
+    {
+      name: '/luckyWheel',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/home/luckyWheel/LuckyWheelPage'),
+        (m) => m.LuckyWheelPage,
+      ),
+    },
+    {
+      name: '/referWin',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/home/referAndWin/ReferWinPage'),
+        (m) => m.ReferWinPage,
+      ),
+    },
+    {
+      name: '/scratchWin',
+      page: lazyPage(
+        () => import('../screens/bottomNavScreens/home/scratchAndWin/ScratchWinPage'),
+        (m) => m.ScratchWinPage,
+      ),
+    },
+    {
+      name: '/playQuiz',
+      page: lazyPage(
+        () => import('../screens/quizPlay/QuizPlayPage'),
+        (m) => m.QuizPlayPage,
+      ),
+    },
+    {
+      name: '/quizResult',
+      page: lazyPage(
+        () => import('../screens/quizPlay/result/ResultPage'),
+        (m) => m.ResultPage,
+      ),
+    },
   ];
 }
