@@ -24,6 +24,14 @@ export default defineConfig(({ mode }) => ({
     // Maps for an error tracker, without the comment that would point browsers at them: they are never served.
     sourcemap: 'hidden',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's components folder declares itself free of side effects in a package.json of its own, which
+        // the bundler reads only at a package's root. Without this every Ionic component, from the date picker
+        // to the select, lands in the start script; with it, each screen's chunk carries the ones it uses.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
   },
   test: {
     environment: 'jsdom',
