@@ -20,6 +20,7 @@ const frameBudgetMs = 1000 / 60;
 /** requestAnimationFrame follows the display's refresh, so even smooth frames scatter a little around 16.7 ms. */
 const refreshJitterMs = 0.5;
 const splashMs = 3000;
+const firstPaintGoalMs = 2500;
 
 const root = resolve(import.meta.dirname, '../..');
 const appFolder = join(root, 'app');
@@ -125,6 +126,20 @@ async function main() {
         startUp.baseline.timeToFirstScreenMs.median,
       ),
       lighthouseScore: ratio(startUp.app.lighthouseScore.median, startUp.baseline.lighthouseScore.median),
+      lighthouseFirstContentfulPaint: ratio(
+        startUp.app.lighthouseFcpMs.median,
+        startUp.baseline.lighthouseFcpMs.median,
+      ),
+      lighthouseLargestContentfulPaint: ratio(
+        startUp.app.lighthouseLcpMs.median,
+        startUp.baseline.lighthouseLcpMs.median,
+      ),
+      lighthouseTotalBlockingTime: ratio(startUp.app.lighthouseTbtMs.median, startUp.baseline.lighthouseTbtMs.median),
+    };
+    const startUpGoals = {
+      lighthouseScoreAboveEmptyPage: startUp.app.lighthouseScore.median > startUp.baseline.lighthouseScore.median,
+      lighthouseFirstContentfulPaintUnderMs: firstPaintGoalMs,
+      lighthouseFirstContentfulPaintMet: startUp.app.lighthouseFcpMs.median < firstPaintGoalMs,
     };
     const frameFigures = Object.fromEntries(
       Object.entries(frames).map(([name, runsOfScenario]) => {
@@ -157,6 +172,19 @@ async function main() {
     log(
       `Lighthouse performance: app ${startUp.app.lighthouseScore.median}, empty page ${startUp.baseline.lighthouseScore.median}, ratio ${ratios.lighthouseScore}`,
     );
+    for (const [label, figure] of [
+      ['first contentful paint', 'lighthouseFcpMs'],
+      ['largest contentful paint', 'lighthouseLcpMs'],
+      ['total blocking time', 'lighthouseTbtMs'],
+    ] as const) {
+      const [app, baseline] = [startUp.app[figure], startUp.baseline[figure]];
+      log(
+        `Lighthouse ${label}: app ${app.median} ms (${app.min}-${app.max}), empty page ${baseline.median} ms (${baseline.min}-${baseline.max})`,
+      );
+    }
+    log(
+      `goals: score above the empty page's ${startUpGoals.lighthouseScoreAboveEmptyPage ? 'met' : 'NOT met'}, Lighthouse first contentful paint under ${firstPaintGoalMs} ms ${startUpGoals.lighthouseFirstContentfulPaintMet ? 'met' : 'NOT met'}`,
+    );
     for (const [name, figures] of Object.entries(frameFigures)) {
       log(
         `frames ${name}: p50 ${figures.p50Ms.median} ms, p95 ${figures.p95Ms.median} ms (${figures.p95Ms.min}-${figures.p95Ms.max}), p99 ${figures.p99Ms.median} ms, missed ${(figures.missedShare.median * 100).toFixed(1)} %`,
@@ -171,6 +199,7 @@ async function main() {
       startScripts: { app: appBytes, baseline: baselineBytes },
       startUp,
       ratios,
+      startUpGoals,
       framesGoalMs: Number(frameBudgetMs.toFixed(1)),
       refreshJitterMs,
       frames: frameFigures,

@@ -1,16 +1,24 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 import { chromiumWithPort, throttle } from './chromium.ts';
 
-/** The scripts a built page loads before any of its code runs: its entry and the entry's static imports. */
+/**
+ * The scripts a built page runs to show its first screen: its entry and the entry's static imports, and the
+ * chunks the entry itself loads (the app's entry waits for the page's first frame, then loads the app). The
+ * build lists those chunks, with everything they import, in the entry's preload table.
+ */
 export function startScripts(dist: string): string[] {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const entries = [...page.matchAll(/<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
   const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*\shref="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
-  return [...entries, ...preloads];
+  const loadedByEntries = entries.flatMap((entry) => {
+    const preloadTable = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] ?? '';
+    return [...preloadTable.matchAll(/"\.\/([^"]+\.js)"/g)].map((m) => join(dirname(entry), m[1]!));
+  });
+  return [...new Set([...entries, ...preloads, ...loadedByEntries])];
 }
 
 /** The bytes of the start scripts as sent gzip and brotli (at the build's own levels) and as they are. */

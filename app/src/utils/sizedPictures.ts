@@ -12,9 +12,8 @@ export interface SizedPicture {
 /** The screen densities each picture is rendered for: 1x, 2x and 3x. */
 export const PICTURE_DENSITIES = [1, 2, 3] as const;
 
-/** The pictures of the first screens (splash, login, the home tab's header and boxes), at their drawn sizes. */
+/** The pictures of the first screens (login, the home tab's header and boxes), at their drawn sizes. */
 export const SizedPictures = {
-  splashLogo: { artwork: 'logo', width: 100, height: 100 },
   loginHero: { artwork: 'login_top_icon', width: 250, height: 200 },
   googleIcon: { artwork: 'ic_google', width: 25, height: 25 },
   padlockIcon: { artwork: 'padlock', width: 25, height: 25 },

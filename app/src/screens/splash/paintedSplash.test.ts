@@ -1,21 +1,23 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import indexHtml from '../../../index.html?raw';
-import { SizedPictures, sizedImage } from '../../utils/sizedPictures';
 
-const painted = new DOMParser().parseFromString(indexHtml, 'text/html').getElementById('first-paint')!;
+// Read from disk: the test run hands style sheet imports over empty.
+const themeCss = readFileSync(join(import.meta.dirname, '../../theme/theme.css'), 'utf8');
+
+const page = new DOMParser().parseFromString(indexHtml, 'text/html');
+const painted = page.getElementById('first-paint')!;
+
+/** The value of the first `property:` in `css` after `selector {`. */
+function declared(css: string, selector: string, property: string): string {
+  const block = css.slice(css.indexOf(`${selector} {`));
+  return new RegExp(`${property}:\\s*([^;]+);`).exec(block)![1]!.replace(/\s+/g, ' ').trim();
+}
 
 describe("index.html's painted splash", () => {
-  it('draws the files of the splash page, so the page hands over a picture already loaded', () => {
-    const logo = painted.querySelector('img.splash-picture__logo')!;
-    const { src, srcSet, width, height } = sizedImage(SizedPictures.splashLogo);
-    expect({
-      src: logo.getAttribute('src'),
-      srcSet: logo
-        .getAttribute('srcset')!
-        .trim()
-        .split(/\s*,\s*/),
-      width: Number(logo.getAttribute('width')),
-      height: Number(logo.getAttribute('height')),
-    }).toEqual({ src, srcSet: srcSet.split(', '), width, height });
+  it("sets its text in the app's own text face, which the app's style sheets give only later", () => {
+    const style = page.querySelector('style')!.textContent!;
+    expect(declared(style, '.splash-picture', 'font-family')).toBe(declared(themeCss, ':root', '--ion-font-family'));
   });
 
   it('shows the same words as the splash page, and hides its copy from assistive technology', () => {
