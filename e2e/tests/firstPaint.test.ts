@@ -81,7 +81,7 @@ describe('first paint', () => {
     await waitForAppSplash(page);
     assert.deepEqual(await pictureBoxes(page, '.ion-page .splash-picture'), paintedBoxes);
     assert.ok((await stillPicture(page)).equals(paintedPicture), 'the app draws the same pixels as the page did');
-    // The preload is the display face's one download: a preload the style sheet could not use would be a second.
+    // The page and the app's style sheet declare the display face with the same file: one download.
     const fontLoads = await page.evaluate(
       () => performance.getEntriesByType('resource').filter((entry) => entry.name.includes('outfit-latin-700')).length,
     );
