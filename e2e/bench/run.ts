@@ -69,9 +69,6 @@ async function main() {
     '--emptyOutDir',
   ]);
 
-  const appBytes = startScriptBytes(join(appFolder, 'dist'));
-  const baselineBytes = startScriptBytes(baselineDist);
-
   const appServer = await startServer({ APP_DIR: join(appFolder, 'dist') });
   const baselineServer = await startServer({ APP_DIR: baselineDist });
   const framesServer = await startServer({
@@ -89,6 +86,9 @@ async function main() {
       loads.app.push(await timedLoad(browser, appServer.url, { route: '/login' }));
       loads.baseline.push(await timedLoad(browser, baselineServer.url, { selector: '#baseline-page' }));
     }
+
+    const appBytes = startScriptBytes(join(appFolder, 'dist'), loads.app[0]!.scripts);
+    const baselineBytes = startScriptBytes(baselineDist, loads.baseline[0]!.scripts);
 
     log(`Running Lighthouse ${runs} times on each...`);
     const lighthouse = {

@@ -1,29 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
 import { chromiumWithPort, throttle } from './chromium.ts';
 
-/**
- * The scripts a built page runs to show its first screen: its entry and the entry's static imports, and the
- * chunks the entry itself loads (the app's entry waits for the page's first frame, then loads the app). The
- * build lists those chunks, with everything they import, in the entry's preload table.
- */
-export function startScripts(dist: string): string[] {
-  const page = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [...page.matchAll(/<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
-  const preloads = [...page.matchAll(/<link rel="modulepreload"[^>]*\shref="\.?\/?([^"]+)"/g)].map((m) => m[1]!);
-  const loadedByEntries = entries.flatMap((entry) => {
-    const preloadTable = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(readFileSync(join(dist, entry), 'utf8'))?.[1] ?? '';
-    return [...preloadTable.matchAll(/"\.\/([^"]+\.js)"/g)].map((m) => join(dirname(entry), m[1]!));
-  });
-  return [...new Set([...entries, ...preloads, ...loadedByEntries])];
-}
-
-/** The bytes of the start scripts as sent gzip and brotli (at the build's own levels) and as they are. */
-export function startScriptBytes(dist: string) {
-  const contents = startScripts(dist).map((file) => readFileSync(join(dist, file)));
+/** The bytes of `scripts` (paths in `dist`) as sent gzip and brotli (at the build's own levels) and as they are. */
+export function startScriptBytes(dist: string, scripts: readonly string[]) {
+  const contents = scripts.map((file) => readFileSync(join(dist, file)));
   const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
   return {
     files: contents.length,
@@ -42,7 +26,7 @@ export function startScriptBytes(dist: string) {
 /**
  * Loads the page on a fresh profile with 4× CPU slowdown and slow 4G, and tells its first contentful paint and
  * the time until `ready` holds with no finite animation still running (the first screen fully in), both from
- * the start of navigation.
+ * the start of navigation, and the scripts fetched until then.
  */
 export async function timedLoad(browser: Browser, url: string, ready: { route: string } | { selector: string }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -71,7 +55,14 @@ export async function timedLoad(browser: Browser, url: string, ready: { route: s
           }).observe({ type: 'paint', buffered: true }),
         ),
     );
-    return { fcpMs, readyMs };
+    // The start scripts: every script the page has fetched by the time its first screen is up, as paths in its folder.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((path) => path.endsWith('.js')),
+    );
+    return { fcpMs, readyMs, scripts };
   } finally {
     await context.close();
   }
