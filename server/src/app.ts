@@ -20,6 +20,7 @@ import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
+import { consoleRoutes } from './console/consoleRoutes';
 import { accountRoutes } from './routes/accountRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
@@ -36,7 +37,7 @@ const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><ti
 
 /** Paths that belong to the server; everything else is a route of the single-page app. */
 function isServerPath(url: string): boolean {
-  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/');
+  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/') || url.startsWith('/admin/');
 }
 
 /** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
@@ -113,6 +114,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     { prefix: '/public/api' },
   );
   await app.register(pageRoutes(ctx));
+  await app.register(consoleRoutes(ctx));
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));

@@ -51,6 +51,12 @@ export interface Config {
   now: () => Date;
   /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */
   googleKeys: JWTVerifyGetKey | undefined;
+  /** The operator's console: its built folder, the life of a session, and failed sign-ins allowed in a window. */
+  console: {
+    dir: string;
+    sessionHours: number;
+    signInLimit: { perAccount: number; perAddress: number; windowSeconds: number };
+  };
 }
 
 export class ConfigError extends Error {}
@@ -213,5 +219,14 @@ export function loadConfig(env: Env = process.env): Config {
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),
     googleKeys: undefined,
+    console: {
+      dir: env.ADMIN_DIR?.trim() ? path.resolve(env.ADMIN_DIR.trim()) : path.resolve(serverRoot, '..', 'admin', 'dist'),
+      sessionHours: integer(env, 'MINTORA_OPERATOR_SESSION_HOURS', 8, 1, 168),
+      signInLimit: {
+        perAccount: integer(env, 'MINTORA_OPERATOR_SIGNIN_MAX_ACCOUNT', 5, 1, 1000),
+        perAddress: integer(env, 'MINTORA_OPERATOR_SIGNIN_MAX_ADDRESS', 20, 1, 100_000),
+        windowSeconds: integer(env, 'MINTORA_OPERATOR_SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
+      },
+    },
   };
 }

@@ -37,14 +37,14 @@ describe('the leaderboard', () => {
       if (account.coins > 0) await giveCoins(server, ids[account.name]!, account.coins);
     }
     const db = await openDatabase(server.config);
-    await setUserStatus(db, new Date(), ids.blocked!, 0);
+    await setUserStatus(db, new Date(), ids.blocked!, 0, 'terminal:test');
 
     expect(await page(1)).toEqual({ names: ['rich', 'early'], total: 4, lastPage: 2 });
     expect(await page(2)).toEqual({ names: ['late', 'poor'], total: 4, lastPage: 2 });
     expect((await page(3)).names).toEqual([]);
 
     // The total follows every way a user comes, goes, is blocked or unblocked, also outside the server.
-    await setUserStatus(db, new Date(), ids.blocked!, 1);
+    await setUserStatus(db, new Date(), ids.blocked!, 1, 'terminal:test');
     await db.destroy();
     expect(await page(1)).toMatchObject({ names: ['blocked', 'rich'], total: 5, lastPage: 3 });
     await server.db.updateTable('users').set({ status: 0 }).where('id', 'in', [ids.rich!, ids.poor!]).execute();

@@ -108,13 +108,17 @@ describe('withdrawals', () => {
     const [second, first] = await history();
     const now = server.config.now();
 
-    await settleWithdrawal(db, now, first!.id, 'process');
-    await settleWithdrawal(db, now, second!.id, 'cancel');
+    await settleWithdrawal(db, now, first!.id, 'process', { operator: 'terminal:test' });
+    await settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' });
     expect(await balance()).toBe(300);
     expect((await history()).map((row) => row.withdrawalRequestStatus)).toEqual([1, 2]);
 
-    await expect(settleWithdrawal(db, now, second!.id, 'cancel')).rejects.toThrow(/already canceled/);
-    await expect(settleWithdrawal(db, now, first!.id, 'cancel')).rejects.toThrow(/already processed/);
+    await expect(settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
+      /already canceled/,
+    );
+    await expect(settleWithdrawal(db, now, first!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
+      /already processed/,
+    );
     expect(await balance()).toBe(300);
   });
 });

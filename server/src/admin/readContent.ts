@@ -1,4 +1,4 @@
-import type { Content, ContentQuestion } from '../data/contentRows';
+import type { Content, ContentCategory, ContentQuestion } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
 
 /** Reads one JSON value against its expected form, noting every problem under its path instead of stopping. */
@@ -96,6 +96,31 @@ function readQuestion(r: Reader, q: Record<string, unknown>, path: string): Cont
   return { question, options, correctAns, points };
 }
 
+function readCategoryFields(r: Reader, c: Record<string, unknown>, path: string) {
+  const name = r.text(c.name, `${path}.name`, 100);
+  const image = r.image(c.image, `${path}.image`);
+  const quizTimer = r.integer(c.quizTimer, `${path}.quizTimer`, 1, 600);
+  return name === undefined || image === undefined || quizTimer === undefined ? undefined : { name, image, quizTimer };
+}
+
+/** Checks one category's own fields (an edit in the console) as the import checks them. */
+export function checkCategory(value: unknown): Omit<ContentCategory, 'questions'> {
+  const r = new Reader();
+  const fields = r.object(value, 'category', ['name', 'image', 'quizTimer']);
+  const category = fields && readCategoryFields(r, fields, 'category');
+  if (!category || r.problems.length > 0) throw new ContentError(r.problems);
+  return category;
+}
+
+/** Checks one question (an edit in the console) as the import checks them. */
+export function checkQuestion(value: unknown): ContentQuestion {
+  const r = new Reader();
+  const fields = r.object(value, 'question', questionKeys);
+  const question = fields && readQuestion(r, fields, 'question');
+  if (!question || r.problems.length > 0) throw new ContentError(r.problems);
+  return question;
+}
+
 /** Parses and checks a whole content file; throws a `ContentError` listing every problem, so nothing half-valid is written. */
 export function readContent(json: string): Content {
   let value: unknown;
@@ -104,6 +129,11 @@ export function readContent(json: string): Content {
   } catch (error) {
     throw new ContentError([`not JSON: ${(error as Error).message}`]);
   }
+  return checkContent(value);
+}
+
+/** Checks content in the form of a content file, as the import and the console's edits of whole sections give it. */
+export function checkContent(value: unknown): Content {
   const r = new Reader();
   const file = r.object(value, 'file', sections);
   if (!file) throw new ContentError(r.problems);
@@ -115,15 +145,12 @@ export function readContent(json: string): Content {
     content.categories = r.list(file.categories, 'categories', 1, 100, (entry, path) => {
       const c = r.object(entry, path, ['name', 'image', 'quizTimer', 'questions']);
       if (!c) return undefined;
-      const name = r.text(c.name, `${path}.name`, 100);
-      const image = r.image(c.image, `${path}.image`);
-      const quizTimer = r.integer(c.quizTimer, `${path}.quizTimer`, 1, 600);
+      const fields = readCategoryFields(r, c, path);
       const questions = r.list(c.questions, `${path}.questions`, 1, 200, (q, at) => {
-        const fields = r.object(q, at, questionKeys);
-        return fields && readQuestion(r, fields, at);
+        const question = r.object(q, at, questionKeys);
+        return question && readQuestion(r, question, at);
       });
-      if (name === undefined || image === undefined || quizTimer === undefined || !questions) return undefined;
-      return { name, image, quizTimer, questions };
+      return fields && questions ? { ...fields, questions } : undefined;
     });
   }
   if (file.questions !== undefined) {

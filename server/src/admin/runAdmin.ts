@@ -4,7 +4,7 @@ import { ConfigError, loadConfig } from '../config';
 import { displayDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus } from '../db/schema';
-import { findUser, listUsers, listWithdrawals, setSetting, settingsIfSeeded } from '../data/operatorLists';
+import { findUser, listUsers, listWithdrawals, setSettings, settingsIfSeeded } from '../data/operatorLists';
 import { setUserStatus, type UserStatus } from '../data/users';
 import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
@@ -13,6 +13,20 @@ import { ContentError } from '../domain/contentError';
 import { readContent } from './readContent';
 import { findSuspiciousUsers } from './suspiciousUsers';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
+import { operatorCommands } from './operatorCommands';
+import {
+  limitOf,
+  options,
+  printable,
+  table,
+  terminalOperator,
+  UsageError,
+  type AdminIo,
+  type Command,
+  type Options,
+} from './commandKit';
+
+export type { AdminIo };
 
 export const helpText = `Mintora operator tool
 
@@ -39,62 +53,19 @@ Content
   content import FILE                                  categories, questions, wheel, carousel and payment methods from
                                                        a JSON file, all checked before anything is written
 
+Operators of the console (served at /admin/)
+  operators add EMAIL                                  a new operator; the password is asked for on the terminal, or
+                                                       read from the first line of standard input
+  operators remove EMAIL                               removes the operator and ends their sessions
+  operators list
+  audit list [--limit N]                               every operator write, newest first: who, when, before and after
+
 Options
   --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
                the tool works on that PostgreSQL database instead
   --help       this text
 
 Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
-
-export interface AdminIo {
-  out(line: string): void;
-  err(line: string): void;
-}
-
-class UsageError extends Error {}
-
-const options = {
-  db: { type: 'string' },
-  help: { type: 'boolean', short: 'h' },
-  blocked: { type: 'boolean' },
-  search: { type: 'string' },
-  limit: { type: 'string' },
-  all: { type: 'boolean' },
-} as const;
-
-type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };
-
-interface Command {
-  args: string[];
-  options: (keyof Options)[];
-  run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void>;
-}
-
-/** Names, details and e-mail addresses are typed by users: control characters must not reach the operator's terminal. */
-function printable(value: unknown): string {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
-}
-
-function table(io: AdminIo, header: string[], rows: unknown[][]): void {
-  const cells = [header, ...rows.map((row) => row.map(printable))];
-  const widths = header.map((_, i) => Math.max(...cells.map((row) => row[i]!.length)));
-  for (const row of cells)
-    io.out(
-      row
-        .map((cell, i) => cell.padEnd(widths[i]!))
-        .join('  ')
-        .trimEnd(),
-    );
-}
-
-function limitOf(opts: Options): number {
-  if (opts.limit === undefined) return 50;
-  const limit = /^\d+$/.test(opts.limit) ? Number(opts.limit) : 0;
-  if (limit < 1 || limit > 10_000)
-    throw new UsageError(`--limit must be a whole number from 1 to 10000, got "${opts.limit}"`);
-  return limit;
-}
 
 function idOf(raw: string, what: string): number {
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1)
@@ -125,7 +96,7 @@ function userStatusCommand(status: UserStatus): Command {
         io.out(`User ${user.id} (${printable(user.email)}) is already ${word}`);
         return;
       }
-      await setUserStatus(db, new Date(), user.id, status);
+      await setUserStatus(db, new Date(), user.id, status, terminalOperator);
       io.out(
         `User ${user.id} (${printable(user.email)}) is ${word}${status === userStatus.blocked ? '; their sessions are ended' : ''}`,
       );
@@ -139,7 +110,9 @@ function settleCommand(settlement: Settlement): Command {
     options: [],
     async run(db, [raw], _opts, io) {
       const id = idOf(raw!, 'ID');
-      const { userId, coins } = await settleWithdrawal(db, new Date(), id, settlement);
+      const { userId, coins } = await settleWithdrawal(db, new Date(), id, settlement, {
+        operator: terminalOperator,
+      });
       io.out(
         settlement === 'process'
           ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
@@ -237,7 +210,7 @@ const commands: Record<string, Command> = {
     async run(db, [key, raw], _opts, io) {
       const { column } = settingOf(key!);
       const value = parseSetting(key!, raw!);
-      if (!(await setSetting(db, column, value, new Date())))
+      if (!(await setSettings(db, [{ key: key!, column, value }], new Date(), terminalOperator)))
         throw new Refusal(404, 'This database has no settings yet: start the server on it once');
       io.out(`${key} = ${JSON.stringify(value)}`);
     },
@@ -252,10 +225,11 @@ const commands: Record<string, Command> = {
       } catch (error) {
         throw new Refusal(404, `Cannot read ${file}: ${(error as Error).message}`);
       }
-      const done = await importContent(db, readContent(json), new Date());
+      const done = await importContent(db, readContent(json), new Date(), terminalOperator);
       io.out(`Imported ${done.join(', ')}`);
     },
   },
+  ...operatorCommands,
 };
 
 function parse(argv: string[]) {

@@ -68,3 +68,29 @@ export function parseSetting(key: string, raw: string): string | number | null {
     throw new SettingValueError(`${key} has at most ${kind.maxLength} characters, got ${raw.length}`);
   return raw;
 }
+
+/**
+ * Checks settings as the console sends them, a value per key (a number, a text, or null to clear a text), with the
+ * same rules as `settings set`; every problem is reported, and nothing is returned unless all pass.
+ */
+export function checkSettingValues(values: Record<string, unknown>) {
+  const problems: string[] = [];
+  const changes: { key: string; column: Column; value: string | number | null }[] = [];
+  for (const [key, value] of Object.entries(values)) {
+    if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
+      problems.push(`${key} must be a number or a text`);
+      continue;
+    }
+    try {
+      changes.push({
+        key,
+        column: settingOf(key).column,
+        value: parseSetting(key, value === null ? '' : String(value)),
+      });
+    } catch (error) {
+      if (!(error instanceof SettingValueError)) throw error;
+      problems.push(error.message);
+    }
+  }
+  return { changes, problems };
+}

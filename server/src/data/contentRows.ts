@@ -3,6 +3,7 @@ import type { Db } from '../db/openDatabase';
 import type { Database } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { ContentError } from '../domain/contentError';
+import { writeAudit, type Operator } from './audit';
 
 // Seeded and imported content take the same way into the tables: from the keys of the app's records to the columns.
 
@@ -93,10 +94,17 @@ export interface Content {
  * Writes checked content in one transaction. Replaced wheels, carousels and payment methods are switched off, not
  * deleted: withdrawals and histories still refer to them.
  */
-export async function importContent(db: Db, content: Content, now: Date): Promise<string[]> {
+export async function importContent(db: Db, content: Content, now: Date, operator: Operator): Promise<string[]> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
     const done: string[] = [];
+    await writeAudit(trx, at, {
+      operator,
+      action: 'content.import',
+      subject: 'content',
+      before: await replacedContent(trx, content),
+      after: content,
+    });
     if (content.questions) {
       const ids = [...new Set(content.questions.map((q) => q.categoryId))];
       const found = new Set(
@@ -147,4 +155,37 @@ export async function importContent(db: Db, content: Content, now: Date): Promis
     }
     return done;
   });
+}
+
+/** The live rows of the sections that `content` replaces, in the keys of a content file: what an import overwrites. */
+async function replacedContent(trx: Kysely<Database>, content: Content): Promise<Content> {
+  const before: Content = {};
+  if (content.wheel) {
+    before.wheel = await trx
+      .selectFrom('wheel_segments')
+      .select(['title', 'points', 'color'])
+      .where('status', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+  if (content.carousel) {
+    before.carousel = await trx
+      .selectFrom('carousel_items')
+      .select(['title', 'content', 'image', 'url', 'page_name as pageName'])
+      .where('status', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+  }
+  if (content.paymentMethods) {
+    before.paymentMethods = await trx
+      .selectFrom('payment_methods')
+      .select(['name', 'coins', 'image'])
+      .where('status', '=', 1)
+      .orderBy('coins')
+      .orderBy('id')
+      .execute();
+  }
+  return before;
 }

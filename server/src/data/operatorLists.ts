@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus, type AppSettingsTable } from '../db/schema';
+import { writeTransaction } from '../db/writeTransaction';
+import { writeAudit, type Operator } from './audit';
 import { normaliseEmail } from './users';
 
 // The reads and the setting change of the operator tool.
@@ -59,17 +61,35 @@ export function settingsIfSeeded(db: Db) {
   return db.selectFrom('app_settings').selectAll().executeTakeFirst();
 }
 
-/** Sets one setting; false before the server has first started on the database. */
-export async function setSetting(
-  db: Db,
-  column: keyof AppSettingsTable,
-  value: string | number | null,
-  now: Date,
-): Promise<boolean> {
-  const changed = await db
-    .updateTable('app_settings')
-    .set({ [column]: value, updated_at: now.toISOString() })
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  return changed.numUpdatedRows > 0n;
+/** A setting to change: the key the app reads it under, its column, and the value checked for that column. */
+export interface SettingChange {
+  key: string;
+  column: keyof AppSettingsTable;
+  value: string | number | null;
+}
+
+/**
+ * Changes settings in one transaction with an audit entry of their values before and after; false before the server
+ * has first started on the database.
+ */
+export async function setSettings(db: Db, changes: SettingChange[], now: Date, operator: Operator): Promise<boolean> {
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const old = await trx.selectFrom('app_settings').selectAll().where('id', '=', 1).executeTakeFirst();
+    if (!old) return false;
+    if (changes.length === 0) return true;
+    await trx
+      .updateTable('app_settings')
+      .set({ ...Object.fromEntries(changes.map((c) => [c.column, c.value])), updated_at: at })
+      .where('id', '=', 1)
+      .execute();
+    await writeAudit(trx, at, {
+      operator,
+      action: 'settings.change',
+      subject: 'settings',
+      before: Object.fromEntries(changes.map((c) => [c.key, old[c.column]])),
+      after: Object.fromEntries(changes.map((c) => [c.key, c.value])),
+    });
+    return true;
+  });
 }

@@ -9,6 +9,7 @@ import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { dailyLimits } from './credits';
 import { endSessions } from './sessions';
+import { writeAudit, type Operator } from './audit';
 
 export type UserStatus = (typeof userStatus)[keyof typeof userStatus];
 
@@ -141,11 +142,30 @@ export async function takeOverWithGoogle(
   });
 }
 
-/** Blocks or unblocks an account. Blocking also ends every session, so the app signs out at once. */
-export async function setUserStatus(db: Db, now: Date, userId: number, status: UserStatus): Promise<void> {
+/**
+ * Blocks or unblocks an account, recorded under the operator who did it. Blocking also ends every session, so the app
+ * signs out at once.
+ */
+export async function setUserStatus(
+  db: Db,
+  now: Date,
+  userId: number,
+  status: UserStatus,
+  operator: Operator,
+): Promise<void> {
   const at = now.toISOString();
   await writeTransaction(db, async (trx) => {
+    const before = await trx.selectFrom('users').select('status').where('id', '=', userId).executeTakeFirst();
+    if (!before) throw new Refusal(404, `There is no user ${userId}`);
     await trx.updateTable('users').set({ status, updated_at: at }).where('id', '=', userId).execute();
     if (status === userStatus.blocked) await endSessions(trx, userId, at);
+    const name = (value: number) => (value === userStatus.blocked ? 'blocked' : 'active');
+    await writeAudit(trx, at, {
+      operator,
+      action: status === userStatus.blocked ? 'user.block' : 'user.unblock',
+      subject: `user ${userId}`,
+      before: { status: name(before.status) },
+      after: { status: name(status), ...(status === userStatus.blocked ? { sessions: 'ended' } : {}) },
+    });
   });
 }

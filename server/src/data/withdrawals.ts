@@ -2,6 +2,7 @@ import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
+import { writeAudit, type Operator } from './audit';
 
 export interface WithdrawalRequest {
   userId: number;
@@ -55,13 +56,15 @@ export type Settlement = 'process' | 'cancel';
 
 /**
  * The operator's answer to a pending request: processed (paid out), or canceled with its coins back on the balance.
- * Only a pending request can be settled, once; returns the user and coins it concerned.
+ * Only a pending request can be settled, once, also when two processes answer it at the same moment; the answer and
+ * its audit entry (with the operator's reason, if any) are one transaction. Returns the user and coins it concerned.
  */
 export async function settleWithdrawal(
   db: Db,
   now: Date,
   id: number,
   settlement: Settlement,
+  by: { operator: Operator; reason?: string },
 ): Promise<{ userId: number; coins: number }> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
@@ -92,6 +95,16 @@ export async function settleWithdrawal(
         .where('id', '=', withdrawal.user_id)
         .execute();
     }
+    await writeAudit(trx, at, {
+      operator: by.operator,
+      action: settlement === 'process' ? 'withdrawal.process' : 'withdrawal.cancel',
+      subject: `withdrawal ${id}`,
+      before: { status: 'pending', userId: withdrawal.user_id, coins: withdrawal.coins },
+      after: {
+        status: settlement === 'process' ? 'processed' : 'canceled',
+        ...(by.reason ? { reason: by.reason } : {}),
+      },
+    });
     return { userId: withdrawal.user_id, coins: withdrawal.coins };
   });
 }

@@ -333,6 +333,43 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_operator_console': {
+      async up(db: Kysely<unknown>) {
+        // The people who run the app sign in to the console with accounts of their own, never with an app account.
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', 'integer', serialId)
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('csrf_token', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('operator_sessions_by_operator')
+          .on('operator_sessions')
+          .column('operator_id')
+          .execute();
+        // Who changed what: kept when the operator is removed, so the operator is named rather than referred to.
+        await db.schema
+          .createTable('audit_log')
+          .addColumn('id', 'integer', serialId)
+          .addColumn('operator', 'text', (c) => c.notNull())
+          .addColumn('action', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('audit_log_by_subject').on('audit_log').column('subject').execute();
+      },
+    },
   };
 }
 

@@ -207,6 +207,37 @@ export interface SigningKeysTable {
   created_at: string;
 }
 
+/** An account of the console, for the people who run the app; app users never sign in with one. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's value in hex, as with the app's tokens. */
+  token_hash: string;
+  operator_id: number;
+  /** Every write of the session must send this back in a header. */
+  csrf_token: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** One operator write: who, what, and the state before and after as JSON texts. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The operator's e-mail address in the console, or "terminal:<user>" for the operator tool. */
+  operator: string;
+  action: string;
+  /** What was changed, such as "withdrawal 12" or "user 3". */
+  subject: string;
+  before: string | null;
+  after: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -225,6 +256,9 @@ export interface Database {
   signing_keys: SigningKeysTable;
   wheel_segments: WheelSegmentsTable;
   carousel_items: CarouselItemsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -237,3 +271,5 @@ export type WheelSegmentRow = Selectable<WheelSegmentsTable>;
 export type CarouselItemRow = Selectable<CarouselItemsTable>;
 export type CoinHistoryRow = Selectable<CoinHistoryTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
+export type OperatorRow = Selectable<OperatorsTable>;
+export type AuditRow = Selectable<AuditLogTable>;

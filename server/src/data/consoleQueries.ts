@@ -1,0 +1,193 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/openDatabase';
+import { withdrawalStatus } from '../db/schema';
+
+// The reads of the operator's console: lists a page at a time with their totals, and one user's whole record.
+
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
+/** A search text as a LIKE pattern in which % and _ are literal. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function withdrawalRows(db: Db) {
+  return db
+    .selectFrom('withdrawals')
+    .innerJoin('users', 'users.id', 'withdrawals.user_id')
+    .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
+    .select([
+      'withdrawals.id',
+      'withdrawals.user_id as userId',
+      'users.email',
+      'users.name',
+      'users.status as userStatus',
+      'payment_methods.name as method',
+      'withdrawals.coins',
+      'withdrawals.details',
+      'withdrawals.status',
+      'withdrawals.created_at as createdAt',
+      'withdrawals.processed_at as processedAt',
+    ]);
+}
+
+/**
+ * Withdrawal requests of one status: the pending ones oldest first, as they are to be answered, the settled ones
+ * newest first. Without a status, every request, newest first.
+ */
+export async function withdrawalsPage(db: Db, status: number | undefined, { limit, offset }: Paging) {
+  let rows = withdrawalRows(db);
+  let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total'));
+  if (status !== undefined) {
+    rows = rows.where('withdrawals.status', '=', status);
+    count = count.where('status', '=', status);
+  }
+  const ordered =
+    status === withdrawalStatus.pending ? rows.orderBy('withdrawals.id') : rows.orderBy('withdrawals.id', 'desc');
+  const [data, total] = await Promise.all([
+    ordered.limit(limit).offset(offset).execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { data, total: Number(total.total) };
+}
+
+export function withdrawalById(db: Db, id: number) {
+  return withdrawalRows(db).where('withdrawals.id', '=', id).executeTakeFirst();
+}
+
+/** The user's latest credits, newest first. */
+export function recentCredits(db: Db, userId: number, limit: number) {
+  return db
+    .selectFrom('coin_history')
+    .select(['id', 'coins', 'source', 'description', 'created_at as createdAt'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+const userColumns = [
+  'users.id',
+  'users.email',
+  'users.name',
+  'users.login_type as loginType',
+  'users.coins',
+  'users.status',
+  'users.referral_code as referralCode',
+  'users.referred_by as referredBy',
+  'users.created_at as createdAt',
+] as const;
+
+/** Accounts by id; `search` is an id, or a part of the e-mail address or the name, without case. */
+export async function usersPage(
+  db: Db,
+  { search, status }: { search?: string; status?: number },
+  { limit, offset }: Paging,
+) {
+  let query = db.selectFrom('users');
+  if (status !== undefined) query = query.where('status', '=', status);
+  const text = search?.trim();
+  if (text) {
+    const pattern = containing(text);
+    const byText = sql<boolean>`(lower(email) like ${pattern} escape '\\' or lower(name) like ${pattern} escape '\\')`;
+    query = /^\d{1,15}$/.test(text)
+      ? query.where((eb) => eb.or([eb('id', '=', Number(text)), byText]))
+      : query.where(byText);
+  }
+  const [data, total] = await Promise.all([
+    query.select(userColumns).orderBy('id').limit(limit).offset(offset).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ]);
+  return { data, total: Number(total.total) };
+}
+
+/** One account with its latest credits and withdrawals, the accounts it referred, and its open sessions. */
+export async function userRecord(db: Db, id: number, now: Date) {
+  const user = await db.selectFrom('users').select(userColumns).where('id', '=', id).executeTakeFirst();
+  if (!user) return undefined;
+  const [credits, withdrawals, referrals, sessions, referrer] = await Promise.all([
+    recentCredits(db, id, 20),
+    withdrawalRows(db).where('withdrawals.user_id', '=', id).orderBy('withdrawals.id', 'desc').limit(20).execute(),
+    db
+      .selectFrom('users')
+      .leftJoin('referral_bonuses', 'referral_bonuses.referred_id', 'users.id')
+      .select([...userColumns, 'referral_bonuses.created_at as bonusPaidAt'])
+      .where('users.referred_by', '=', id)
+      .orderBy('users.id')
+      .limit(200)
+      .execute(),
+    db
+      .selectFrom('tokens')
+      .select(['created_at as createdAt', 'expires_at as expiresAt'])
+      .where('user_id', '=', id)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now.toISOString())
+      .orderBy('created_at', 'desc')
+      .execute(),
+    user.referredBy === null
+      ? undefined
+      : db.selectFrom('users').select(['id', 'email']).where('id', '=', user.referredBy).executeTakeFirst(),
+  ]);
+  return { ...user, referrer: referrer ?? null, credits, withdrawals, referrals, sessions };
+}
+
+/** Every category, live or switched off, with the number of its live questions. */
+export function categoriesWithCounts(db: Db) {
+  return db
+    .selectFrom('categories')
+    .leftJoin('questions', (join) =>
+      join.onRef('questions.category_id', '=', 'categories.id').on('questions.status', '=', 1),
+    )
+    .select((eb) => [
+      'categories.id',
+      'categories.name',
+      'categories.image',
+      'categories.quiz_timer as quizTimer',
+      'categories.status',
+      eb.fn.count<number>('questions.id').as('questions'),
+    ])
+    .groupBy(['categories.id', 'categories.name', 'categories.image', 'categories.quiz_timer', 'categories.status'])
+    .orderBy('categories.id')
+    .execute();
+}
+
+function questionRows(db: Db) {
+  return db
+    .selectFrom('questions')
+    .select([
+      'id',
+      'category_id as categoryId',
+      'question',
+      'options',
+      'correct_answer as correctAns',
+      'points',
+      'status',
+    ]);
+}
+
+/** Questions by id, of one category or of all; their options as the list the app shows. */
+export async function questionsPage(db: Db, categoryId: number | undefined, { limit, offset }: Paging) {
+  let rows = questionRows(db);
+  let count = db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('total'));
+  if (categoryId !== undefined) {
+    rows = rows.where('category_id', '=', categoryId);
+    count = count.where('category_id', '=', categoryId);
+  }
+  const [data, total] = await Promise.all([
+    rows.orderBy('id').limit(limit).offset(offset).execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
+  return { data: data.map(withOptions), total: Number(total.total) };
+}
+
+export async function questionById(db: Db, id: number) {
+  const row = await questionRows(db).where('id', '=', id).executeTakeFirst();
+  return row && withOptions(row);
+}
+
+function withOptions<T extends { options: string }>(row: T): Omit<T, 'options'> & { options: string[] } {
+  return { ...row, options: JSON.parse(row.options) as string[] };
+}
