@@ -5,7 +5,7 @@ import { checkSettingValues, settingKeys } from '../admin/settingKeys';
 import { findSuspiciousUsers } from '../admin/suspiciousUsers';
 import { auditPage } from '../data/audit';
 import { appSettings, liveCarousel, livePaymentMethods, liveWheel } from '../data/content';
-import { editCategory, editQuestion, notePictureUpload } from '../data/contentEdits';
+import { addQuestion, editCategory, editQuestion, notePictureUpload } from '../data/contentEdits';
 import { importContent, type Content } from '../data/contentRows';
 import {
   categoriesWithCounts,
@@ -231,11 +231,21 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     app.post(
       '/questions',
-      { schema: { body: Type.Object({ categoryId: Type.Unknown() }, { additionalProperties: true }) } },
+      {
+        schema: {
+          body: Type.Object({
+            categoryId: id,
+            question: Type.Unknown(),
+            options: Type.Unknown(),
+            correctAns: Type.Unknown(),
+            points: Type.Unknown(),
+          }),
+        },
+      },
       async (request) => {
-        const content = checked(() => checkContent({ questions: [request.body] }));
-        await importContent(db, content, now(), operatorOf(request).email);
-        return { categoryId: content.questions![0]!.categoryId };
+        const { categoryId, ...fields } = request.body;
+        const question = checked(() => checkQuestion(fields));
+        return { id: await addQuestion(db, now(), categoryId, question, operatorOf(request).email) };
       },
     );
 

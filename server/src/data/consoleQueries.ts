@@ -46,7 +46,9 @@ export async function withdrawalsPage(db: Db, status: number | undefined, { limi
     count = count.where('status', '=', status);
   }
   const ordered =
-    status === withdrawalStatus.pending ? rows.orderBy('withdrawals.id') : rows.orderBy('withdrawals.id', 'desc');
+    status === withdrawalStatus.pending
+      ? rows.orderBy('withdrawals.created_at').orderBy('withdrawals.id')
+      : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
     ordered.limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),

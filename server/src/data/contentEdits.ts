@@ -2,7 +2,7 @@ import type { Db } from '../db/openDatabase';
 import { writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import { writeAudit, type Operator } from './audit';
-import type { ContentQuestion } from './contentRows';
+import { questionRow, type ContentQuestion } from './contentRows';
 
 // Edits of single categories and questions in place, each with its audit entry. Adding content and replacing the
 // wheel, the carousel or the payment methods go through the import (`importContent`).
@@ -30,6 +30,34 @@ export async function editCategory(db: Db, now: Date, id: number, edit: Category
       .where('id', '=', id)
       .execute();
     await writeAudit(trx, at, { operator, action: 'category.edit', subject: `category ${id}`, before, after: edit });
+  });
+}
+
+/** Adds a live question to a category; returns its id. */
+export async function addQuestion(
+  db: Db,
+  now: Date,
+  categoryId: number,
+  question: ContentQuestion,
+  operator: Operator,
+) {
+  const at = now.toISOString();
+  return writeTransaction(db, async (trx) => {
+    const category = await trx.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+    if (!category) throw new Refusal(404, `There is no category ${categoryId}`);
+    const { id } = await trx
+      .insertInto('questions')
+      .values(questionRow(categoryId, question, at))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeAudit(trx, at, {
+      operator,
+      action: 'question.add',
+      subject: `question ${id}`,
+      before: null,
+      after: { categoryId, ...question },
+    });
+    return id;
   });
 }
 

@@ -1,0 +1,83 @@
+import {
+  ArrayInput,
+  Create,
+  Datagrid,
+  Edit,
+  FunctionField,
+  ImageField,
+  List,
+  NumberField,
+  NumberInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  SimpleFormIterator,
+  TextField,
+  TextInput,
+} from 'react-admin';
+import { PictureInput } from '../utils/PictureInput';
+import { pictureAddress } from '../utils/pictureAddress';
+import { QuestionFields } from './QuestionFields';
+import { liveChoices } from './statusChoices';
+import { SaveToolbar } from '../utils/SaveToolbar';
+
+export function CategoryList() {
+  return (
+    <List perPage={50} exporter={false}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" sortable={false} />
+        <FunctionField
+          label="Picture"
+          render={(record) => (
+            <ImageField
+              record={{ ...record, src: pictureAddress(record.image) }}
+              source="src"
+              sx={{ '& img': { maxWidth: 40, maxHeight: 40 } }}
+            />
+          )}
+        />
+        <TextField source="name" sortable={false} />
+        <NumberField source="quizTimer" label="Seconds a question" sortable={false} />
+        <NumberField source="questions" label="Live questions" sortable={false} />
+        <SelectField source="status" choices={liveChoices} sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+function CategoryFields() {
+  return (
+    <>
+      <TextInput source="name" />
+      <PictureInput source="image" label="Picture" />
+      <NumberInput source="quizTimer" label="Seconds a question" min={1} max={600} />
+    </>
+  );
+}
+
+export function CategoryEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <SimpleForm toolbar={<SaveToolbar />}>
+        <CategoryFields />
+        <SelectInput source="status" choices={liveChoices} />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+/** A new category comes with its first questions, as in a content file. */
+export function CategoryCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm defaultValues={{ quizTimer: 15, questions: [{ points: 5 }] }} toolbar={<SaveToolbar />}>
+        <CategoryFields />
+        <ArrayInput source="questions">
+          <SimpleFormIterator inline={false}>
+            <QuestionFields />
+          </SimpleFormIterator>
+        </ArrayInput>
+      </SimpleForm>
+    </Create>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { Typography } from '@mui/material';
+import { ArrayInput, Edit, NumberInput, SimpleForm, SimpleFormIterator, TextInput } from 'react-admin';
+import { PictureInput } from '../utils/PictureInput';
+import { SaveToolbar } from '../utils/SaveToolbar';
+
+/**
+ * A set the app shows whole (the wheel, the carousel, the payment methods), edited whole and saved as an import
+ * saves it: the old rows are switched off and the new set goes live in the order shown.
+ */
+function SectionEdit({ resource, note, children }: { resource: string; note: string; children: ReactNode }) {
+  return (
+    <Edit resource={resource} id="live" mutationMode="pessimistic" redirect={false}>
+      <SimpleForm toolbar={<SaveToolbar />}>
+        <Typography variant="body2" color="text.secondary">
+          {note}
+        </Typography>
+        <ArrayInput source="items" label={false}>
+          <SimpleFormIterator inline>{children}</SimpleFormIterator>
+        </ArrayInput>
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function WheelPage() {
+  return (
+    <SectionEdit resource="wheel" note="2 to 24 segments, in the order the wheel shows them.">
+      <TextInput source="title" />
+      <NumberInput source="points" min={0} />
+      <TextInput source="color" label="Colour (#RRGGBB)" />
+    </SectionEdit>
+  );
+}
+
+export function CarouselPage() {
+  return (
+    <SectionEdit
+      resource="carousel"
+      note="Up to 20 slides on the home tab. A slide opens its web address, or else its page."
+    >
+      <TextInput source="title" />
+      <TextInput source="content" label="Caption" />
+      <PictureInput source="image" label="Picture" />
+      <TextInput source="url" label="Web address" />
+      <TextInput source="pageName" label="Page (such as luckyWheel)" />
+    </SectionEdit>
+  );
+}
+
+export function PaymentMethodsPage() {
+  return (
+    <SectionEdit resource="paymentMethods" note="Each method pays out for a fixed number of coins.">
+      <TextInput source="name" />
+      <NumberInput source="coins" min={1} />
+      <PictureInput source="image" label="Picture" />
+    </SectionEdit>
+  );
+}

@@ -1,0 +1,76 @@
+import { Card, CardContent, Stack, Typography } from '@mui/material';
+import {
+  ArrayField,
+  Datagrid,
+  DateField,
+  FunctionField,
+  Labeled,
+  NumberField,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  useRecordContext,
+} from 'react-admin';
+import { Details } from '../utils/Details';
+import { UserLink } from '../users/UserLink';
+import { AuditChange } from '../audit/AuditChange';
+import { SettleButtons } from './SettleButtons';
+import { WithdrawalStatus } from './WithdrawalStatus';
+
+function Answer() {
+  const record = useRecordContext();
+  if (!record || record.status !== 0) return null;
+  return (
+    <Stack direction="row" sx={{ my: 1 }}>
+      <SettleButtons ids={[record.id]} />
+    </Stack>
+  );
+}
+
+/** One request with what the operator needs to answer it: the details as typed and the user's latest credits. */
+export function WithdrawalShow() {
+  return (
+    <Show>
+      <SimpleShowLayout>
+        <Answer />
+        <TextField source="id" />
+        <FunctionField label="Status" render={(record) => <WithdrawalStatus status={record.status} />} />
+        <FunctionField label="User" render={(record) => <UserLink id={record.userId} email={record.email} />} />
+        <TextField source="name" label="Name" />
+        <TextField source="method" />
+        <NumberField source="coins" />
+        <DateField source="createdAt" label="Requested" showTime />
+        <DateField source="processedAt" label="Paid out" showTime emptyText="—" />
+        <Labeled label="Details as typed">
+          <FunctionField render={(record) => <Details text={record.details} />} />
+        </Labeled>
+        <Card variant="outlined">
+          <CardContent>
+            <Typography variant="h6" component="h2">
+              The user&apos;s latest credits
+            </Typography>
+            <ArrayField source="recentCredits">
+              <Datagrid bulkActionButtons={false} rowClick={false}>
+                <DateField source="createdAt" label="When" showTime />
+                <TextField source="description" />
+                <TextField source="source" />
+                <NumberField source="coins" />
+              </Datagrid>
+            </ArrayField>
+          </CardContent>
+        </Card>
+        <ArrayField source="audit" label="Record">
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <DateField source="created_at" label="When" showTime />
+            <TextField source="operator" />
+            <TextField source="action" />
+            <FunctionField
+              label="Change"
+              render={(record) => <AuditChange before={record.before} after={record.after} />}
+            />
+          </Datagrid>
+        </ArrayField>
+      </SimpleShowLayout>
+    </Show>
+  );
+}
