@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+import { bearer, multipart, pngBytes, quickAccount, startServer, type Session, type TestServer } from './helpers';
+import {
+  consoleCall,
+  newOperator,
+  operatorPassword,
+  pendingWithdrawal,
+  signInOperator,
+  type ConsoleSession,
+} from './consoleHelpers';
+
+let server: TestServer;
+let ops: ConsoleSession;
+let user: Session;
+
+beforeEach(async () => {
+  const { console } = loadConfig({});
+  server = await startServer({
+    console: { ...console, signInLimit: { perAccount: 3, perAddress: 5, windowSeconds: 600 } },
+  });
+  await newOperator(server, 'ops@example.com');
+  ops = await signInOperator(server.app, 'ops@example.com');
+  user = await quickAccount(server, 'payee@example.com');
+});
+afterEach(() => server.close());
+
+const auditRows = () => server.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+describe('operator sessions', () => {
+  const read = { method: 'GET', url: '/admin/api/withdrawals' } as const;
+  const write = (withdrawalId: number) =>
+    ({
+      method: 'POST',
+      url: '/admin/api/withdrawals/settle',
+      payload: { ids: [withdrawalId], settlement: 'process' },
+    }) as const;
+
+  it.each([
+    { case: 'a read without a session', request: 'read', cookie: 'none', csrf: 'none', status: 401 },
+    { case: 'a read with an app token instead', request: 'read', cookie: 'app token', csrf: 'none', status: 401 },
+    { case: 'a read with an unknown cookie', request: 'read', cookie: 'unknown', csrf: 'none', status: 401 },
+    { case: 'a read in the session', request: 'read', cookie: 'session', csrf: 'none', status: 200 },
+    { case: 'a write without the CSRF token', request: 'write', cookie: 'session', csrf: 'none', status: 403 },
+    { case: 'a write with a wrong CSRF token', request: 'write', cookie: 'session', csrf: 'wrong', status: 403 },
+    { case: "a write with another session's token", request: 'write', cookie: 'session', csrf: 'other', status: 403 },
+    { case: 'a write with the token but no session', request: 'write', cookie: 'none', csrf: 'right', status: 401 },
+    { case: 'a write in the session with its token', request: 'write', cookie: 'session', csrf: 'right', status: 200 },
+  ])('$case: HTTP $status', async ({ request, cookie, csrf, status }) => {
+    const withdrawalId = await pendingWithdrawal(server, user.userId);
+    const other = await signInOperator(server.app, 'ops@example.com');
+    const headers: Record<string, string> = {
+      ...(cookie === 'session' ? { cookie: ops.cookie } : {}),
+      ...(cookie === 'unknown' ? { cookie: 'mintora_operator=forged' } : {}),
+      ...(cookie === 'app token' ? bearer(user.token) : {}),
+      ...(csrf === 'right' ? { 'x-csrf-token': ops.csrfToken } : {}),
+      ...(csrf === 'wrong' ? { 'x-csrf-token': 'x'.repeat(ops.csrfToken.length) } : {}),
+      ...(csrf === 'other' ? { 'x-csrf-token': other.csrfToken } : {}),
+    };
+    const reply = await server.app.inject({ ...(request === 'read' ? read : write(withdrawalId)), headers });
+    expect(reply.statusCode).toBe(status);
+    const settled = await server.db
+      .selectFrom('withdrawals')
+      .select('status')
+      .where('id', '=', withdrawalId)
+      .executeTakeFirstOrThrow();
+    expect(settled.status).toBe(request === 'write' && status === 200 ? 2 : 0);
+  });
+
+  it('gives an HttpOnly, SameSite=Strict cookie of limited life for the console paths only, Secure over HTTPS', async () => {
+    const signIn = (headers: Record<string, string> = {}) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: { email: 'ops@example.com', password: operatorPassword },
+        headers,
+      });
+    const plain = String((await signIn()).headers['set-cookie']);
+    expect(plain).toMatch(/^mintora_operator=[\w-]{40,}; Path=\/admin\/; Max-Age=28800; HttpOnly; SameSite=Strict$/);
+    await server.close();
+    server = await startServer({ trustProxy: ['127.0.0.1'] });
+    await newOperator(server, 'ops@example.com');
+    expect(String((await signIn({ 'x-forwarded-proto': 'https' })).headers['set-cookie'])).toMatch(/; Secure$/);
+  });
+
+  it('ends a session when its life is over and when the operator signs out', async () => {
+    expect((await consoleCall(server.app, ops, 'GET', '/withdrawals')).statusCode).toBe(200);
+    server.setNow(new Date(server.config.now().getTime() + 8 * 3_600_000 + 1000));
+    expect((await consoleCall(server.app, ops, 'GET', '/withdrawals')).statusCode).toBe(401);
+    const fresh = await signInOperator(server.app, 'ops@example.com');
+    expect((await consoleCall(server.app, fresh, 'DELETE', '/session')).statusCode).toBe(200);
+    expect((await consoleCall(server.app, fresh, 'GET', '/withdrawals')).statusCode).toBe(401);
+  });
+
+  it('is no app session: an operator cookie signs nobody in to the app', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/user-info?userId=${user.userId}`,
+      headers: { cookie: ops.cookie },
+    });
+    expect(reply.json()).toMatchObject({ code: 401, userData: null });
+  });
+
+  it('tells a console without operators how to begin, and who is signed in', async () => {
+    const state = await server.app.inject({
+      method: 'GET',
+      url: '/admin/api/session',
+      headers: { cookie: ops.cookie },
+    });
+    expect(state.json()).toEqual({
+      operator: { email: 'ops@example.com' },
+      csrfToken: ops.csrfToken,
+      operatorsExist: true,
+    });
+    await server.db.deleteFrom('operators').execute();
+    const empty = await server.app.inject({ method: 'GET', url: '/admin/api/session' });
+    expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false });
+  });
+
+  it('limits failed sign-ins per account and per address, and does not count the ones that succeed', async () => {
+    const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
+      server.app
+        .inject({ method: 'POST', url: '/admin/api/session', payload: { email, password }, remoteAddress })
+        .then((reply) => reply.statusCode);
+    await newOperator(server, 'second@example.com');
+    await newOperator(server, 'third@example.com');
+    expect(await attempt('ops@example.com', operatorPassword)).toBe(200);
+    for (let i = 0; i < 3; i++) expect(await attempt('ops@example.com', 'wrong guess')).toBe(401);
+    // The account's allowance is used up: even the right password waits, from any address.
+    expect(await attempt('ops@example.com', operatorPassword, '10.0.0.9')).toBe(429);
+    // The address has used three of its five attempts; after two more it is shut for every account.
+    expect(await attempt('second@example.com', 'wrong guess')).toBe(401);
+    expect(await attempt('second@example.com', 'wrong guess')).toBe(401);
+    expect(await attempt('third@example.com', operatorPassword)).toBe(429);
+    expect(await attempt('third@example.com', operatorPassword, '10.0.0.2')).toBe(200);
+    server.setNow(new Date(server.config.now().getTime() + 601_000));
+    expect(await attempt('ops@example.com', operatorPassword)).toBe(200);
+  });
+});
+
+describe('the withdrawal queue', () => {
+  it("lists pending requests oldest first with the details as typed and the user's latest credits", async () => {
+    const first = await pendingWithdrawal(server, user.userId, 'UPI\u200Bpayee\n@bank');
+    server.setNow('2025-03-10T13:00:00Z');
+    const second = await pendingWithdrawal(server, user.userId);
+    const list = (await consoleCall(server.app, ops, 'GET', '/withdrawals?status=pending')).json();
+    expect(list.data.map((w: { id: number }) => w.id)).toEqual([first, second]);
+    expect(list.data[0]).toMatchObject({ email: 'payee@example.com', details: 'UPI\u200Bpayee\n@bank', status: 0 });
+    const one = (await consoleCall(server.app, ops, 'GET', `/withdrawals/${first}`)).json();
+    expect(one.recentCredits[0]).toMatchObject({ source: 'bonus', coins: expect.any(Number) });
+  });
+
+  it('approves and rejects a selection, each once, and records who did it with the reason', async () => {
+    const a = await pendingWithdrawal(server, user.userId);
+    const b = await pendingWithdrawal(server, user.userId);
+    const coins = await server.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', user.userId)
+      .executeTakeFirstOrThrow();
+    const approve = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
+      ids: [a],
+      settlement: 'process',
+    });
+    expect(approve.json().results).toEqual([{ id: a, done: true, message: 'Processed' }]);
+    const reject = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
+      ids: [a, b],
+      settlement: 'cancel',
+      reason: 'The wallet number has a digit too few',
+    });
+    expect(reject.json().results).toEqual([
+      { id: a, done: false, message: `Withdrawal ${a} is already processed` },
+      { id: b, done: true, message: 'Canceled' },
+    ]);
+    const after = await server.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', user.userId)
+      .executeTakeFirstOrThrow();
+    expect(after.coins - coins.coins).toBeGreaterThan(0);
+    const audit = (await auditRows()).filter((row) => row.subject.startsWith('withdrawal'));
+    expect(audit.map((row) => [row.operator, row.action, row.subject, JSON.parse(row.after!)])).toEqual([
+      ['ops@example.com', 'withdrawal.process', `withdrawal ${a}`, { status: 'processed' }],
+      [
+        'ops@example.com',
+        'withdrawal.cancel',
+        `withdrawal ${b}`,
+        { status: 'canceled', reason: 'The wallet number has a digit too few' },
+      ],
+    ]);
+    expect(JSON.parse(audit[0]!.before!)).toMatchObject({ status: 'pending', userId: user.userId });
+  });
+});
+
+describe('users', () => {
+  it('finds users by id, e-mail or name, and blocking one ends its app sessions with an audit entry', async () => {
+    const byId = (await consoleCall(server.app, ops, 'GET', `/users?q=${user.userId}`)).json();
+    expect(byId.data.map((u: { email: string }) => u.email)).toContain('payee@example.com');
+    expect((await consoleCall(server.app, ops, 'GET', '/users?q=PAYEE')).json().total).toBe(1);
+    const record = (await consoleCall(server.app, ops, 'GET', `/users/${user.userId}`)).json();
+    expect(record.sessions).toHaveLength(1);
+
+    await consoleCall(server.app, ops, 'POST', `/users/${user.userId}/status`, { status: 'blocked' });
+    const appReply = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/user-info?userId=${user.userId}`,
+      headers: bearer(user.token),
+    });
+    expect(appReply.json().code).toBe(401);
+    const [row] = (await auditRows()).filter((r) => r.action === 'user.block');
+    expect(row).toMatchObject({ operator: 'ops@example.com', subject: `user ${user.userId}` });
+    expect([JSON.parse(row!.before!), JSON.parse(row!.after!)]).toEqual([
+      { status: 'active' },
+      { status: 'blocked', sessions: 'ended' },
+    ]);
+  });
+});
+
+describe('content and settings', () => {
+  it('checks a question edit as the import does, writes nothing when it fails, and records the one that passes', async () => {
+    const question = await server.db.selectFrom('questions').selectAll().orderBy('id').executeTakeFirstOrThrow();
+    const edit = { question: 'Two and two?', options: ['3', '4'], correctAns: '4 ', points: 5, status: 1 };
+    const refused = await consoleCall(server.app, ops, 'PUT', `/questions/${question.id}`, edit);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().message).toContain('question.correctAns: must be one of the options, letter for letter');
+    expect(await auditRows()).toHaveLength(1); // the operator's own creation
+
+    const done = await consoleCall(server.app, ops, 'PUT', `/questions/${question.id}`, { ...edit, correctAns: '4' });
+    expect(done.statusCode).toBe(200);
+    const quiz = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/get-quizzes?catId=${question.category_id}`,
+    });
+    expect(quiz.json().quizzes[0]).toMatchObject({ question: 'Two and two?', correctAns: '4' });
+    const row = (await auditRows()).at(-1)!;
+    expect(row.action).toBe('question.edit');
+    expect(JSON.parse(row.before!).question).toBe(question.question);
+    expect(JSON.parse(row.after!)).toEqual({ ...edit, correctAns: '4' });
+  });
+
+  it('replaces the wheel as an import does, refusing what the import refuses', async () => {
+    const bad = await consoleCall(server.app, ops, 'PUT', '/content/wheel', {
+      items: [{ title: 'Only one', points: 5, color: 'orange' }],
+    });
+    expect(bad.statusCode).toBe(422);
+    expect(bad.json().message).toMatch(/wheel: must have 2 to 24 entries/);
+    const wheel = [
+      { title: 'Five', points: 5, color: '#FE5E00' },
+      { title: 'Ten', points: 10, color: '#FFB300' },
+    ];
+    const good = await consoleCall(server.app, ops, 'PUT', '/content/wheel', { items: wheel });
+    expect(good.json().items).toEqual(wheel);
+    const app = await server.app.inject({ method: 'GET', url: '/public/api/get-lucky-wheel' });
+    expect(app.json().wheelData.map((s: { points: number }) => s.points)).toEqual([5, 10]);
+    const row = (await auditRows()).at(-1)!;
+    expect(row.action).toBe('content.import');
+    expect(JSON.parse(row.before!).wheel.length).toBeGreaterThan(2);
+    expect(JSON.parse(row.after!)).toEqual({ wheel });
+  });
+
+  it('changes only the settings that differ, with their checks, and records before and after', async () => {
+    const refused = await consoleCall(server.app, ops, 'PUT', '/settings', {
+      maxScratchValue: 1,
+      dailyTaskCoins: 'ten',
+    });
+    expect(refused.statusCode).toBe(422);
+    const current = (await consoleCall(server.app, ops, 'GET', '/settings')).json();
+    const changed = await consoleCall(server.app, ops, 'PUT', '/settings', {
+      ...current,
+      noticeBoard: '<p>Double coins <b>today</b></p>',
+      dailyTaskCoins: 40,
+    });
+    expect(changed.json().changed).toEqual(['noticeBoard', 'dailyTaskCoins']);
+    const row = (await auditRows()).at(-1)!;
+    expect(JSON.parse(row.before!)).toEqual({
+      noticeBoard: current.noticeBoard,
+      dailyTaskCoins: current.dailyTaskCoins,
+    });
+    expect(JSON.parse(row.after!)).toEqual({ noticeBoard: '<p>Double coins <b>today</b></p>', dailyTaskCoins: 40 });
+  });
+
+  it("takes pictures with the limits of the app's uploads and records each one", async () => {
+    const upload = (bytes: Buffer) => {
+      const body = multipart({}, [{ name: 'picture', filename: 'p.png', bytes }]);
+      return server.app.inject({
+        method: 'POST',
+        url: '/admin/api/pictures',
+        payload: body.payload,
+        headers: { ...(body.headers as Record<string, string>), cookie: ops.cookie, 'x-csrf-token': ops.csrfToken },
+      });
+    };
+    expect((await upload(Buffer.from('<svg/>'))).statusCode).toBe(415);
+    expect((await upload(Buffer.concat([pngBytes, Buffer.alloc(5 * 1024 * 1024)]))).statusCode).toBe(413);
+    const stored = await upload(pngBytes);
+    expect(stored.json().image).toMatch(/^uploads\/[0-9a-f]{32}\.png$/);
+    expect((await auditRows()).at(-1)).toMatchObject({ action: 'picture.upload', operator: 'ops@example.com' });
+  });
+});

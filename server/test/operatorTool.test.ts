@@ -1,0 +1,119 @@
+import { execFile } from 'node:child_process';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverRoot } from '../src/config';
+import { runAdmin } from '../src/admin/runAdmin';
+import { adminTarget, quickAccount, startServer, type TestServer } from './helpers';
+import { consoleCall, operatorPassword, pendingWithdrawal, signInOperator } from './consoleHelpers';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(() => server.close());
+
+/** Runs the operator tool on the test server's database, typing `password` when it asks for one. */
+async function admin(argv: string[], password?: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const target = adminTarget(server);
+  const asked: string[] = [];
+  const code = await runAdmin(
+    [...target.args, ...argv],
+    {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+      readPassword: async (prompt) => {
+        asked.push(prompt);
+        return password ?? '';
+      },
+    },
+    target.env,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n'), asked };
+}
+
+describe('operator accounts in the operator tool', () => {
+  it('adds an operator with a password it asks for, who then signs in to the console', async () => {
+    const added = await admin(['operators', 'add', 'Ops@Example.com'], operatorPassword);
+    expect(added).toMatchObject({ code: 0, asked: ['Password for ops@example.com: '] });
+    await signInOperator(server.app, 'ops@example.com');
+    expect((await admin(['operators', 'list'])).out).toMatch(/^ops@example\.com\s+\d/m);
+  });
+
+  it.each([
+    {
+      case: 'a short password',
+      argv: ['operators', 'add', 'ops@example.com'],
+      password: 'short',
+      err: /at least 12/,
+      code: 1,
+    },
+    {
+      case: 'no e-mail address',
+      argv: ['operators', 'add', 'ops'],
+      password: operatorPassword,
+      err: /e-mail address/,
+      code: 2,
+    },
+    {
+      case: 'a password on the command line',
+      argv: ['operators', 'add', 'a@b.co', 'secret-pass'],
+      err: /Usage/,
+      code: 2,
+    },
+    { case: 'an unknown operator', argv: ['operators', 'remove', 'nobody@example.com'], err: /no operator/, code: 1 },
+  ])('refuses $case', async ({ argv, password, err, code }) => {
+    const result = await admin(argv, password);
+    expect(result.code).toBe(code);
+    expect(result.err).toMatch(err);
+    expect(await server.db.selectFrom('operators').selectAll().execute()).toEqual([]);
+  });
+
+  it('removes an operator, which ends their console session', async () => {
+    await admin(['operators', 'add', 'ops@example.com'], operatorPassword);
+    const session = await signInOperator(server.app, 'ops@example.com');
+    expect((await admin(['operators', 'remove', 'ops@example.com'])).code).toBe(0);
+    expect((await consoleCall(server.app, session, 'GET', '/withdrawals')).statusCode).toBe(401);
+    expect((await admin(['operators', 'list'])).out).toMatch(/No operators yet/);
+  });
+
+  it('reads the password from standard input when there is no terminal', async () => {
+    const target = adminTarget(server);
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin/main.ts', ...target.args, 'operators', 'add', 'piped@example.com'],
+      { cwd: serverRoot, env: { ...process.env, ...target.env } },
+    );
+    child.stdin!.end(`${operatorPassword}\nignored second line\n`);
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(0);
+    await signInOperator(server.app, 'piped@example.com');
+  });
+});
+
+describe('the audit log in the operator tool', () => {
+  it("lists the console's and the tool's own writes, newest first, with before and after", async () => {
+    await admin(['operators', 'add', 'ops@example.com'], operatorPassword);
+    const session = await signInOperator(server.app, 'ops@example.com');
+    const user = await quickAccount(server, 'payee@example.com');
+    const withdrawal = await pendingWithdrawal(server, user.userId);
+    await consoleCall(server.app, session, 'POST', '/withdrawals/settle', {
+      ids: [withdrawal],
+      settlement: 'cancel',
+      reason: 'Unknown wallet',
+    });
+    await admin(['users', 'block', String(user.userId)]);
+
+    const lines = (await admin(['audit', 'list'])).out.split('\n');
+    expect(lines[0]).toMatch(/^ID\s+WHEN\s+OPERATOR\s+ACTION\s+SUBJECT\s+BEFORE\s+AFTER$/);
+    expect(lines[1]).toMatch(
+      new RegExp(`terminal:\\S+\\s+user\\.block\\s+user ${user.userId}\\s+\\{"status":"active"\\}`),
+    );
+    expect(lines[2]).toMatch(
+      new RegExp(`ops@example\\.com\\s+withdrawal\\.cancel\\s+withdrawal ${withdrawal}\\s.*"reason":"Unknown wallet"`),
+    );
+    expect(lines[3]).toMatch(/terminal:\S+\s+operator\.add\s+operator ops@example\.com/);
+    expect(lines).toHaveLength(4);
+  });
+});
