@@ -23,6 +23,7 @@ import { UserShow } from './users/UserShow';
 import { WithdrawalList } from './withdrawals/WithdrawalList';
 import { WithdrawalShow } from './withdrawals/WithdrawalShow';
 import { consoleTheme } from './consoleTheme';
+import { ConsoleLayout } from './ConsoleLayout';
 
 export function ConsoleApp() {
   return (
@@ -31,6 +32,7 @@ export function ConsoleApp() {
       dataProvider={dataProvider}
       authProvider={authProvider}
       loginPage={LoginPage}
+      layout={ConsoleLayout}
       theme={consoleTheme}
       requireAuth
       disableTelemetry

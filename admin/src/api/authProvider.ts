@@ -32,6 +32,6 @@ export const authProvider: AuthProvider = {
   async getIdentity() {
     const session = await loadSession();
     if (!session.operator) throw new Error('Please sign in');
-    return { id: session.operator.email, fullName: session.operator.email };
+    return { id: session.operator.email };
   },
 };

@@ -4,7 +4,6 @@ import {
   Datagrid,
   Edit,
   FunctionField,
-  ImageField,
   List,
   NumberField,
   NumberInput,
@@ -29,11 +28,8 @@ export function CategoryList() {
         <FunctionField
           label="Picture"
           render={(record) => (
-            <ImageField
-              record={{ ...record, src: pictureAddress(record.image) }}
-              source="src"
-              sx={{ '& img': { maxWidth: 40, maxHeight: 40 } }}
-            />
+            // The name beside it says what it shows.
+            <img src={pictureAddress(record.image)} alt="" width={40} height={40} style={{ objectFit: 'cover' }} />
           )}
         />
         <TextField source="name" sortable={false} />

@@ -1,9 +1,5 @@
-import { Chip } from '@mui/material';
+import { StatusChip } from '../utils/statusChip';
 
 export function UserStatus({ status }: { status: number }) {
-  return status === 0 ? (
-    <Chip size="small" label="Blocked" color="error" variant="outlined" />
-  ) : (
-    <Chip size="small" label="Active" color="success" variant="outlined" />
-  );
+  return status === 0 ? <StatusChip label="Blocked" tone="bad" /> : <StatusChip label="Active" tone="good" />;
 }

@@ -6,8 +6,12 @@ import {
   NumberField,
   SelectInput,
   TextField,
+  FilterButton,
+  TopToolbar,
   useListContext,
 } from 'react-admin';
+import { Typography } from '@mui/material';
+import { SelectCheckbox } from './SelectCheckbox';
 import { Details } from '../utils/Details';
 import { UserLink } from '../users/UserLink';
 import { statusChoices, WithdrawalStatus } from './WithdrawalStatus';
@@ -17,21 +21,35 @@ const filters = [
   <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn emptyText="Every status" />,
 ];
 
-function BulkSettle() {
+/** The list's actions: the filters, and once requests are selected, their answer. */
+function QueueActions() {
   const { selectedIds } = useListContext();
-  return <SettleButtons ids={selectedIds} />;
+  return (
+    <TopToolbar sx={{ alignItems: 'center', gap: 1 }}>
+      {selectedIds.length > 0 && (
+        <>
+          <Typography variant="body2">{selectedIds.length} selected</Typography>
+          <SettleButtons ids={selectedIds} />
+        </>
+      )}
+      <FilterButton />
+    </TopToolbar>
+  );
 }
 
 /** The queue: pending requests, oldest first, as they are to be answered. */
 export function WithdrawalList() {
   return (
     <List
+      actions={<QueueActions />}
+      exporter={false}
       filters={filters}
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'id', order: 'ASC' }}
       perPage={25}
     >
-      <Datagrid rowClick="show" bulkActionButtons={<BulkSettle />} sort={{ field: 'id', order: 'ASC' }}>
+      <Datagrid rowClick="show" bulkActionButtons={false} sort={{ field: 'id', order: 'ASC' }}>
+        <FunctionField label="Select" render={() => <SelectCheckbox />} sortable={false} />
         <TextField source="id" sortable={false} />
         <DateField source="createdAt" label="Requested" showTime sortable={false} />
         <FunctionField

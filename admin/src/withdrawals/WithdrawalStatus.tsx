@@ -1,7 +1,10 @@
-import { Chip } from '@mui/material';
+import { StatusChip } from '../utils/statusChip';
 
-const names = ['Pending', 'Canceled', 'Processed'] as const;
-const colours = ['warning', 'error', 'success'] as const;
+const shown = [
+  { label: 'Pending', tone: 'waiting' },
+  { label: 'Canceled', tone: 'bad' },
+  { label: 'Processed', tone: 'good' },
+] as const;
 
 export const statusChoices = [
   { id: 'pending', name: 'Pending' },
@@ -11,7 +14,6 @@ export const statusChoices = [
 
 /** A withdrawal's state, named as the app's history names it. */
 export function WithdrawalStatus({ status }: { status: number }) {
-  return (
-    <Chip size="small" label={names[status] ?? 'Unknown'} color={colours[status] ?? 'default'} variant="outlined" />
-  );
+  const { label, tone } = shown[status] ?? { label: 'Unknown', tone: 'unknown' };
+  return <StatusChip label={label} tone={tone} />;
 }
