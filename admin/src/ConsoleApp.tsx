@@ -37,7 +37,13 @@ export function ConsoleApp() {
       requireAuth
       disableTelemetry
     >
-      <Resource name="withdrawals" list={WithdrawalList} show={WithdrawalShow} icon={AccountBalanceWalletIcon} />
+      <Resource
+        name="withdrawals"
+        list={WithdrawalList}
+        show={WithdrawalShow}
+        recordRepresentation={(record) => `request ${record.id}`}
+        icon={AccountBalanceWalletIcon}
+      />
       <Resource name="users" list={UserList} show={UserShow} icon={PeopleIcon} recordRepresentation="email" />
       <Resource name="suspicious" list={SuspiciousList} icon={ReportIcon} options={{ label: 'Suspicious' }} />
       <Resource

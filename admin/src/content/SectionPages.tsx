@@ -8,9 +8,19 @@ import { SaveToolbar } from '../utils/SaveToolbar';
  * A set the app shows whole (the wheel, the carousel, the payment methods), edited whole and saved as an import
  * saves it: the old rows are switched off and the new set goes live in the order shown.
  */
-function SectionEdit({ resource, note, children }: { resource: string; note: string; children: ReactNode }) {
+function SectionEdit({
+  resource,
+  title,
+  note,
+  children,
+}: {
+  resource: string;
+  title: string;
+  note: string;
+  children: ReactNode;
+}) {
   return (
-    <Edit resource={resource} id="live" mutationMode="pessimistic" redirect={false}>
+    <Edit resource={resource} id="live" title={title} mutationMode="pessimistic" redirect={false}>
       <SimpleForm toolbar={<SaveToolbar />}>
         <Typography variant="body2" color="text.secondary">
           {note}
@@ -25,7 +35,7 @@ function SectionEdit({ resource, note, children }: { resource: string; note: str
 
 export function WheelPage() {
   return (
-    <SectionEdit resource="wheel" note="2 to 24 segments, in the order the wheel shows them.">
+    <SectionEdit resource="wheel" title="Lucky wheel" note="2 to 24 segments, in the order the wheel shows them.">
       <TextInput source="title" />
       <NumberInput source="points" min={0} />
       <TextInput source="color" label="Colour (#RRGGBB)" />
@@ -37,6 +47,7 @@ export function CarouselPage() {
   return (
     <SectionEdit
       resource="carousel"
+      title="Carousel"
       note="Up to 20 slides on the home tab. A slide opens its web address, or else its page."
     >
       <TextInput source="title" />
@@ -50,7 +61,11 @@ export function CarouselPage() {
 
 export function PaymentMethodsPage() {
   return (
-    <SectionEdit resource="paymentMethods" note="Each method pays out for a fixed number of coins.">
+    <SectionEdit
+      resource="paymentMethods"
+      title="Payment methods"
+      note="Each method pays out for a fixed number of coins."
+    >
       <TextInput source="name" />
       <NumberInput source="coins" min={1} />
       <PictureInput source="image" label="Picture" />
