@@ -15,6 +15,7 @@ import {
 import { Details } from '../utils/Details';
 import { WithdrawalStatus } from '../withdrawals/WithdrawalStatus';
 import { BlockButton } from './BlockButton';
+import { CreditsTable } from './CreditsTable';
 import { UserLink } from './UserLink';
 import { UserStatus } from './UserStatus';
 
@@ -55,14 +56,7 @@ export function UserShow() {
         />
         <DateField source="createdAt" label="Since" showTime />
         <Section title="Latest credits">
-          <ArrayField source="credits">
-            <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography>No credits</Typography>}>
-              <DateField source="createdAt" label="When" showTime />
-              <TextField source="description" />
-              <TextField source="source" />
-              <NumberField source="coins" />
-            </Datagrid>
-          </ArrayField>
+          <CreditsTable source="credits" />
         </Section>
         <Section title="Latest withdrawals">
           <ArrayField source="withdrawals">

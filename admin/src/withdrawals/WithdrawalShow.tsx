@@ -12,6 +12,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { Details } from '../utils/Details';
+import { CreditsTable } from '../users/CreditsTable';
 import { UserLink } from '../users/UserLink';
 import { AuditChange } from '../audit/AuditChange';
 import { SettleButtons } from './SettleButtons';
@@ -49,14 +50,7 @@ export function WithdrawalShow() {
             <Typography variant="h6" component="h2">
               The user&apos;s latest credits
             </Typography>
-            <ArrayField source="recentCredits">
-              <Datagrid bulkActionButtons={false} rowClick={false}>
-                <DateField source="createdAt" label="When" showTime />
-                <TextField source="description" />
-                <TextField source="source" />
-                <NumberField source="coins" />
-              </Datagrid>
-            </ArrayField>
+            <CreditsTable source="recentCredits" />
           </CardContent>
         </Card>
         <ArrayField source="audit" label="Record">
