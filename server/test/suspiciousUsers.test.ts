@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { binomialTail } from '../src/admin/suspiciousUsers';
+import { binomialTail } from '../src/domain/tailProbabilities';
 import { runAdmin } from '../src/admin/runAdmin';
 import { seededRandom } from '../src/seed/seededRandom';
 import {

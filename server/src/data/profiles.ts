@@ -6,6 +6,7 @@ import type { Db } from '../db/openDatabase';
 import { bookCredit, type Credit } from './credits';
 import { revokeOtherTokens, type TokenUser } from './sessions';
 import { lockUser } from './userLocks';
+import { recordDevice } from './registrations';
 
 export interface ProfileUpdate {
   credit: Credit | undefined;
@@ -28,6 +29,7 @@ export async function updateProfile(db: Db, config: Config, user: TokenUser, upd
         .where('id', '=', user.id)
         .execute();
     }
+    if (changes.os_subscription_id) await recordDevice(trx, config, user.id, changes.os_subscription_id);
     if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
   });
 }

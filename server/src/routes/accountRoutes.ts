@@ -6,7 +6,6 @@ import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } f
 import {
   bindGoogleSubject,
   cleanName,
-  createAccount,
   findUserByEmail,
   isEmailAddress,
   isPasswordOnly,
@@ -18,6 +17,7 @@ import {
   takeOverWithGoogle,
 } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
+import { recordDevice, registerAccount } from '../data/registrations';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal } from '../domain/refusal';
 import { refusalBody } from '../http/routeFlags';
@@ -39,6 +39,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     const now = config.now();
     if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
       await saveSubscriptionId(db, now, user.id, osSubscriptionId);
+      await recordDevice(db, config, user.id, osSubscriptionId);
       user = { ...user, os_subscription_id: osSubscriptionId };
     }
     const token =
@@ -144,23 +145,28 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
-          await createAccount(db, {
-            name,
-            email,
-            login_type: loginType,
-            // Google accounts have no password here: they can only sign in through Google.
-            password_hash: identity ? null : await hashPassword(password),
-            google_subject: identity?.subject ?? null,
-            picture: storedPicture,
-            referral_code: await newReferralCode(db),
-            referred_by: referrer,
-            coins: 0,
-            status: userStatus.active,
-            os_subscription_id: null,
-            email_verified_at: identity ? now : null,
-            created_at: now,
-            updated_at: now,
-          });
+          await registerAccount(
+            db,
+            config,
+            {
+              name,
+              email,
+              login_type: loginType,
+              // Google accounts have no password here: they can only sign in through Google.
+              password_hash: identity ? null : await hashPassword(password),
+              google_subject: identity?.subject ?? null,
+              picture: storedPicture,
+              referral_code: await newReferralCode(db),
+              referred_by: referrer,
+              coins: 0,
+              status: userStatus.active,
+              os_subscription_id: null,
+              email_verified_at: identity ? now : null,
+              created_at: now,
+              updated_at: now,
+            },
+            request.ip,
+          );
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
           throw error;

@@ -1,0 +1,115 @@
+import { isIPv4, isIPv6 } from 'node:net';
+import { sql, type Kysely } from 'kysely';
+import type { Config } from '../config';
+import { dayKey } from '../clock';
+import type { Db } from '../db/openDatabase';
+import type { Database, NewUser } from '../db/schema';
+import { writeTransaction } from '../db/writeTransaction';
+import { Refusal } from '../domain/refusal';
+import { createAccount } from './users';
+
+/**
+ * The network a request comes from, as registrations are counted: an IPv4 address, or the first 64 bits of an IPv6
+ * one, since a single home or phone is handed a whole /64 and can pick a new address in it at will.
+ */
+export function networkOf(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped && isIPv4(mapped[1]!)) return mapped[1]!;
+  if (!isIPv6(ip)) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/**
+ * Creates the account and records the network it was registered from, in one write transaction. A network registers
+ * at most the daily number of accounts: the count is taken by a conditional update, so parallel registrations cannot
+ * pass it, and a registration refused for another reason counts nothing.
+ */
+export async function registerAccount(db: Db, config: Config, user: NewUser, ip: string): Promise<number> {
+  const address = networkOf(ip);
+  const day = dayKey(config.now(), config.timeZone);
+  return writeTransaction(db, async (trx) => {
+    const counted = await trx
+      .insertInto('address_registrations')
+      .values({ address, day, registrations: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['address', 'day'])
+          .doUpdateSet({ registrations: sql`address_registrations.registrations + 1` })
+          .where('address_registrations.registrations', '<', config.registrationsPerAddressPerDay),
+      )
+      .executeTakeFirst();
+    if (counted.numInsertedOrUpdatedRows === 0n) {
+      throw new Refusal(
+        429,
+        'Too many accounts have been registered from your network today, please try again tomorrow',
+      );
+    }
+    const userId = await createAccount(trx, user);
+    await trx
+      .insertInto('registration_addresses')
+      .values({ user_id: userId, address, day, created_at: user.created_at })
+      .execute();
+    return userId;
+  });
+}
+
+/** Keeps a push subscription id (a device) the account has used, with the day it was first seen. */
+export async function recordDevice(
+  db: Kysely<Database>,
+  config: Config,
+  userId: number,
+  subscriptionId: string,
+): Promise<void> {
+  const now = config.now();
+  await db
+    .insertInto('user_devices')
+    .values({
+      user_id: userId,
+      subscription_id: subscriptionId,
+      day: dayKey(now, config.timeZone),
+      created_at: now.toISOString(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export type SharedOrigin = 'address' | 'device';
+
+/**
+ * Which of `others` were registered from the network `userId` was registered from, or have used one of its devices.
+ * Accounts registered before networks were recorded share no network with anyone.
+ */
+export async function sharedOrigins(
+  db: Kysely<Database>,
+  userId: number,
+  others: number[],
+): Promise<Map<number, SharedOrigin[]>> {
+  const shared = new Map<number, SharedOrigin[]>();
+  if (others.length === 0) return shared;
+  const note = (id: number, origin: SharedOrigin) => shared.set(id, [...(shared.get(id) ?? []), origin]);
+  const sameAddress = await db
+    .selectFrom('registration_addresses as mine')
+    .innerJoin('registration_addresses as theirs', 'theirs.address', 'mine.address')
+    .select('theirs.user_id')
+    .where('mine.user_id', '=', userId)
+    .where('theirs.user_id', 'in', others)
+    .execute();
+  for (const row of sameAddress) note(row.user_id, 'address');
+  const sameDevice = await db
+    .selectFrom('user_devices as mine')
+    .innerJoin('user_devices as theirs', 'theirs.subscription_id', 'mine.subscription_id')
+    .select('theirs.user_id')
+    .distinct()
+    .where('mine.user_id', '=', userId)
+    .where('theirs.user_id', 'in', others)
+    .execute();
+  for (const row of sameDevice) note(row.user_id, 'device');
+  return shared;
+}
