@@ -26,6 +26,26 @@ export function networkOf(ip: string): string {
     .join(':')}::/64`;
 }
 
+const networkFull = 'Too many accounts have been registered from your network today, please try again tomorrow';
+
+function today(config: Config): string {
+  return dayKey(config.now(), config.timeZone);
+}
+
+/**
+ * Refuses a registration from a network that has registered its accounts for the day, before the work of one is
+ * done (the password's hash); `registerAccount` takes the count itself.
+ */
+export async function checkNetworkAllowance(db: Db, config: Config, ip: string): Promise<void> {
+  const counted = await db
+    .selectFrom('address_registrations')
+    .select('registrations')
+    .where('address', '=', networkOf(ip))
+    .where('day', '=', today(config))
+    .executeTakeFirst();
+  if (counted && counted.registrations >= config.registrationsPerAddressPerDay) throw new Refusal(429, networkFull);
+}
+
 /**
  * Creates the account and records the network it was registered from, in one write transaction. A network registers
  * at most the daily number of accounts: the count is taken by a conditional update, so parallel registrations cannot
@@ -33,7 +53,7 @@ export function networkOf(ip: string): string {
  */
 export async function registerAccount(db: Db, config: Config, user: NewUser, ip: string): Promise<number> {
   const address = networkOf(ip);
-  const day = dayKey(config.now(), config.timeZone);
+  const day = today(config);
   return writeTransaction(db, async (trx) => {
     const counted = await trx
       .insertInto('address_registrations')
@@ -46,10 +66,7 @@ export async function registerAccount(db: Db, config: Config, user: NewUser, ip:
       )
       .executeTakeFirst();
     if (counted.numInsertedOrUpdatedRows === 0n) {
-      throw new Refusal(
-        429,
-        'Too many accounts have been registered from your network today, please try again tomorrow',
-      );
+      throw new Refusal(429, networkFull);
     }
     const userId = await createAccount(trx, user);
     await trx

@@ -17,7 +17,7 @@ import {
   takeOverWithGoogle,
 } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
-import { recordDevice, registerAccount } from '../data/registrations';
+import { checkNetworkAllowance, recordDevice, registerAccount } from '../data/registrations';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { Refusal } from '../domain/refusal';
 import { refusalBody } from '../http/routeFlags';
@@ -141,6 +141,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           referrer = (await referrerOf(db, referralCode)) ?? null;
           if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
         }
+
+        await checkNetworkAllowance(db, config, request.ip);
 
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
