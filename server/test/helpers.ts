@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
+import { runAdmin } from '../src/admin/runAdmin';
 import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
@@ -242,4 +243,16 @@ export async function credit(
 export function adminTarget(server: TestServer): { args: string[]; env: Record<string, string> } {
   const { databaseUrl, databaseFile } = server.config;
   return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
+}
+
+/** Runs the operator tool on the test server's database, as the server keeps running on it. */
+export async function operatorTool(server: TestServer, ...argv: string[]) {
+  const out: string[] = [];
+  const target = adminTarget(server);
+  const code = await runAdmin(
+    [...target.args, ...argv],
+    { out: (line) => out.push(line), err: (line) => out.push(line) },
+    target.env,
+  );
+  return { code, out: out.join('\n') };
 }
