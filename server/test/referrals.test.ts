@@ -55,10 +55,24 @@ async function signIn(server: TestServer, email: string, address: string, device
   };
 }
 
+/** A session of a registered account made straight in the database: the sign-in's password check only takes time. */
+async function sessionOf(server: TestServer, email: string) {
+  const user = await server.db
+    .selectFrom('users')
+    .select(['id', 'referral_code'])
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(server.db, user.id, server.config.now(), 30);
+  return { token, userId: user.id, code: user.referral_code };
+}
+
+/** Registers an account and signs it in, through the route when it signs in on a device. */
 async function registered(server: TestServer, registration: Registration, device?: string) {
   const reply = await register(server, registration);
   if (reply.code !== 200) throw new Error(`registration of ${registration.email} failed: ${reply.message}`);
-  return signIn(server, registration.email, registration.address, device);
+  return device
+    ? signIn(server, registration.email, registration.address, device)
+    : sessionOf(server, registration.email);
 }
 
 /** The referral bonuses an account has been paid, and its balance. */
@@ -281,13 +295,7 @@ describe('referral farming scripts', () => {
         expect(reply.code).toBe(429);
         refused++;
       } else {
-        // Signed in straight in the database: the sign-in's password check would only slow the script down.
-        const { id: userId } = await server.db
-          .selectFrom('users')
-          .select('id')
-          .where('email', '=', email)
-          .executeTakeFirstOrThrow();
-        const me = { userId, token: await issueToken(server.db, userId, now, 30) };
+        const me = await sessionOf(server, email);
         throwaways.push({ ...me, lastClaim: '' });
         for (let spin = 0; spin < 5; spin++) {
           if ((await credit(server, me, topSpin)).code === 200) earned += 100;

@@ -39,7 +39,7 @@ function history(kind: PlayerKind, random: SeededRandom, today: number): Credit[
     kind === 'fair'
       ? random.next() < 0.01
         ? 100
-        : 1 + Math.floor(20 * random.next() ** 3)
+        : 1 + Math.floor(10 * random.next() ** 3)
       : kind === 'luckyDay'
         ? 1
         : 40;
