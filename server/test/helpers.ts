@@ -256,3 +256,42 @@ export async function operatorTool(server: TestServer, ...argv: string[]) {
   );
   return { code, out: out.join('\n') };
 }
+
+export interface Registration {
+  email: string;
+  /** The client address the registration comes from. */
+  address: string;
+  referralCode?: string;
+  password?: string;
+}
+
+/** Registers an e-mail account through the route from a client address; returns the reply. */
+export async function registerFrom(
+  server: TestServer,
+  { email, address, referralCode = '', password = 'long enough' }: Registration,
+): Promise<{ code: number; message: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/register',
+    remoteAddress: address,
+    ...multipart({ name: 'Someone', email, password, referralCode, loginType: 'email' }),
+  });
+  return reply.json();
+}
+
+/** Signs in through the route from a client address on a device (its push subscription id, or "null"). */
+export async function signInOn(
+  server: TestServer,
+  { email, address, password = 'long enough' }: Registration,
+  device: string,
+): Promise<Session & { referralCode: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/login',
+    remoteAddress: address,
+    ...form({ email, password, osSubscriptionId: device }),
+  });
+  const body = reply.json();
+  if (body.code !== 200) throw new Error(`sign-in of ${email} failed: ${reply.body}`);
+  return { token: body.token, userId: body.userData.id, referralCode: body.userData.referralCode };
+}

@@ -5,11 +5,13 @@ import {
   balanceMismatches,
   bearer,
   credit,
-  form,
   multipart,
+  registerFrom,
+  signInOn,
   startServer,
   valueOf,
   withHeaders,
+  type Registration,
   type Session,
   type TestServer,
 } from './helpers';
@@ -19,41 +21,7 @@ import { sql } from 'kysely';
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
 const topSpin = { coins: 100, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
 const topCard = { coins: 49, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 };
-const password = 'long enough';
 const day = (n: number) => new Date(Date.UTC(2025, 2, 10 + n, 9)).toISOString();
-
-interface Registration {
-  email: string;
-  address: string;
-  referralCode?: string;
-}
-
-function register(server: TestServer, { email, address, referralCode = '' }: Registration) {
-  return server.app
-    .inject({
-      method: 'POST',
-      url: '/public/api/register',
-      remoteAddress: address,
-      ...multipart({ name: 'Someone', email, password, referralCode, loginType: 'email' }),
-    })
-    .then((reply) => reply.json() as { code: number; message: string });
-}
-
-async function signIn(server: TestServer, email: string, address: string, device = 'null') {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/public/api/login',
-    remoteAddress: address,
-    ...form({ email, password, osSubscriptionId: device }),
-  });
-  const body = reply.json();
-  if (body.code !== 200) throw new Error(`sign-in of ${email} failed: ${reply.body}`);
-  return {
-    token: body.token as string,
-    userId: body.userData.id as number,
-    code: body.userData.referralCode as string,
-  };
-}
 
 /** A session of a registered account made straight in the database: the sign-in's password check only takes time. */
 async function sessionOf(server: TestServer, email: string) {
@@ -63,16 +31,14 @@ async function sessionOf(server: TestServer, email: string) {
     .where('email', '=', email)
     .executeTakeFirstOrThrow();
   const token = await issueToken(server.db, user.id, server.config.now(), 30);
-  return { token, userId: user.id, code: user.referral_code };
+  return { token, userId: user.id, referralCode: user.referral_code };
 }
 
 /** Registers an account and signs it in, through the route when it signs in on a device. */
 async function registered(server: TestServer, registration: Registration, device?: string) {
-  const reply = await register(server, registration);
+  const reply = await registerFrom(server, registration);
   if (reply.code !== 200) throw new Error(`registration of ${registration.email} failed: ${reply.message}`);
-  return device
-    ? signIn(server, registration.email, registration.address, device)
-    : sessionOf(server, registration.email);
+  return device ? signInOn(server, registration, device) : sessionOf(server, registration.email);
 }
 
 /** The referral bonuses an account has been paid, and its balance. */
@@ -108,32 +74,34 @@ describe('registrations per network and day', () => {
   it('lets a network register five accounts a day and asks the next to try again tomorrow', async () => {
     server.setNow(day(0));
     for (let i = 0; i < 5; i++) {
-      expect((await register(server, { email: `home${i}@example.com`, address: '2001:db8:7:7::1' })).code).toBe(200);
+      expect((await registerFrom(server, { email: `home${i}@example.com`, address: '2001:db8:7:7::1' })).code).toBe(
+        200,
+      );
     }
     // Another address of the same /64 is the same home.
-    const refused = await register(server, { email: 'home5@example.com', address: '2001:db8:7:7::2' });
+    const refused = await registerFrom(server, { email: 'home5@example.com', address: '2001:db8:7:7::2' });
     expect(refused).toEqual({ code: 429, message: expect.stringContaining('try again tomorrow') });
-    expect((await register(server, { email: 'other@example.com', address: '2001:db8:7:8::1' })).code).toBe(200);
+    expect((await registerFrom(server, { email: 'other@example.com', address: '2001:db8:7:8::1' })).code).toBe(200);
     server.setNow(day(1));
-    expect((await register(server, { email: 'home5@example.com', address: '2001:db8:7:7::2' })).code).toBe(200);
+    expect((await registerFrom(server, { email: 'home5@example.com', address: '2001:db8:7:7::2' })).code).toBe(200);
   });
 
   it('counts only the registrations that were made', async () => {
     server.setNow(day(2));
-    expect((await register(server, { email: 'taken@example.com', address: '10.9.9.9' })).code).toBe(200);
+    expect((await registerFrom(server, { email: 'taken@example.com', address: '10.9.9.9' })).code).toBe(200);
     for (let i = 0; i < 6; i++) {
-      expect((await register(server, { email: 'taken@example.com', address: '10.9.9.9' })).code).toBe(409);
+      expect((await registerFrom(server, { email: 'taken@example.com', address: '10.9.9.9' })).code).toBe(409);
     }
     for (let i = 0; i < 4; i++) {
-      expect((await register(server, { email: `more${i}@example.com`, address: '10.9.9.9' })).code).toBe(200);
+      expect((await registerFrom(server, { email: `more${i}@example.com`, address: '10.9.9.9' })).code).toBe(200);
     }
-    expect((await register(server, { email: 'more4@example.com', address: '10.9.9.9' })).code).toBe(429);
+    expect((await registerFrom(server, { email: 'more4@example.com', address: '10.9.9.9' })).code).toBe(429);
   });
 
   it('keeps the cap when registrations from one network arrive together', async () => {
     server.setNow(day(3));
     const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => register(server, { email: `rush${i}@example.com`, address: '10.8.8.8' })),
+      Array.from({ length: 8 }, (_, i) => registerFrom(server, { email: `rush${i}@example.com`, address: '10.8.8.8' })),
     );
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5);
     expect(replies.filter((reply) => reply.code === 429)).toHaveLength(3);
@@ -142,7 +110,7 @@ describe('registrations per network and day', () => {
 
 describe('the referral bonus', () => {
   let server: TestServer;
-  let referrer: Awaited<ReturnType<typeof signIn>>;
+  let referrer: Session & { referralCode: string };
   let accounts = 0;
   const referrerDevice = 'device-of-the-referrer';
   /** A referred account registered from a network of its own, unless told otherwise. */
@@ -150,7 +118,7 @@ describe('the referral bonus', () => {
     const n = ++accounts;
     return registered(
       server,
-      { email: `friend${n}@example.com`, address: address ?? `10.1.0.${n}`, referralCode: referrer.code },
+      { email: `friend${n}@example.com`, address: address ?? `10.1.0.${n}`, referralCode: referrer.referralCode },
       device,
     );
   };
@@ -273,7 +241,7 @@ describe('referral farming scripts', () => {
   type Throwaway = Session & { lastClaim: string };
 
   async function farm(options: {
-    referrers: { code: string }[];
+    referrers: { referralCode: string }[];
     addresses: string[];
     throwaways: Throwaway[];
     start: string;
@@ -290,7 +258,11 @@ describe('referral farming scripts', () => {
       const today = now.toISOString().slice(0, 10);
       const address = addresses[i % addresses.length]!;
       const email = `throwaway${throwaways.length}-${startMs + ms}@example.com`;
-      const reply = await register(server, { email, address, referralCode: referrers[i % referrers.length]!.code });
+      const reply = await registerFrom(server, {
+        email,
+        address,
+        referralCode: referrers[i % referrers.length]!.referralCode,
+      });
       if (reply.code !== 200) {
         expect(reply.code).toBe(429);
         refused++;

@@ -8,6 +8,8 @@ import {
   multipart,
   operatorTool,
   quickAccount,
+  registerFrom,
+  signInOn,
   startServer,
   withHeaders,
   type Session,
@@ -16,7 +18,6 @@ import {
 
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
 const topSpin = { coins: 100, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
-const password = 'long enough';
 const day = (n: number) => new Date(Date.UTC(2025, 4, 1 + n, 9)).toISOString();
 
 let server: TestServer;
@@ -46,25 +47,8 @@ async function lastWithdrawal(me: Session) {
 
 /** Registers an account from a network, with a referral code, and signs it in on a device. */
 async function registered(email: string, address: string, referralCode = '', device = 'null') {
-  const registration = await server.app.inject({
-    method: 'POST',
-    url: '/public/api/register',
-    remoteAddress: address,
-    ...multipart({ name: 'Someone', email, password, referralCode, loginType: 'email' }),
-  });
-  expect(registration.json().code).toBe(200);
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/public/api/login',
-    remoteAddress: address,
-    ...form({ email, password, osSubscriptionId: device }),
-  });
-  const body = reply.json();
-  return {
-    userId: body.userData.id as number,
-    token: body.token as string,
-    code: body.userData.referralCode as string,
-  };
+  expect((await registerFrom(server, { email, address, referralCode })).code).toBe(200);
+  return signInOn(server, { email, address }, device);
 }
 
 /** Four days of five top spins: the top-count test lists the account. */
@@ -118,21 +102,16 @@ describe('withdrawals held for review', () => {
   it('holds the request of a referrer paid for an account that later used its device or that the tests list', async () => {
     server.setNow(day(10));
     const sharing = await registered('sharing@example.com', '10.0.1.1', '', 'phone-of-sharing');
-    const sharingFriend = await registered('friend-a@example.com', '10.0.1.2', sharing.code);
+    const sharingFriend = await registered('friend-a@example.com', '10.0.1.2', sharing.referralCode);
     const listing = await registered('listing@example.com', '10.0.2.1');
-    const listedFriend = await registered('friend-b@example.com', '10.0.2.2', listing.code);
+    const listedFriend = await registered('friend-b@example.com', '10.0.2.2', listing.referralCode);
     for (let n = 10; n < 13; n++) {
       server.setNow(day(n));
       for (const friend of [sharingFriend, listedFriend])
         expect((await credit(server, friend, dailyTask)).code).toBe(200);
     }
     // Both bonuses are paid; then one friend signs in on its referrer's phone and the other takes the top.
-    const again = await server.app.inject({
-      method: 'POST',
-      url: '/public/api/login',
-      ...form({ email: 'friend-a@example.com', password, osSubscriptionId: 'phone-of-sharing' }),
-    });
-    expect(again.json().code).toBe(200);
+    await signInOn(server, { email: 'friend-a@example.com', address: '10.0.1.2' }, 'phone-of-sharing');
     await spinTheTop(listedFriend, 13);
 
     expect((await withdraw(sharing)).code).toBe(200);
