@@ -101,27 +101,30 @@ export async function* quizPaces(db: Db, among: Among): AsyncGenerator<QuizPace>
     .groupBy('category_id')
     .execute();
   const questionsOf = new Map(counts.map((row) => [row.category_id, Number(row.questions)]));
-  // Read in slices by id rather than as one stream: Kysely streams from PostgreSQL only through pg-cursor.
+  const credits = db
+    .selectFrom('coin_history')
+    .select(['id', 'user_id', 'category_id', 'created_at', 'quiz_loaded_at'])
+    .where('source', '=', 'quiz')
+    .where('quiz_loaded_at', 'is not', null);
+  const paces = (rows: Awaited<ReturnType<typeof credits.execute>>) =>
+    rows.map((credit) => ({
+      userId: credit.user_id,
+      seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
+      questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
+    }));
+  // A few accounts' credits are read at once, by the index of each account: ordered by id, PostgreSQL would walk the
+  // whole table in id order looking for them.
+  if (among !== undefined) {
+    yield* paces(await credits.where('user_id', 'in', among).execute());
+    return;
+  }
+  // Everyone's are read in slices by id rather than as one stream: Kysely streams from PostgreSQL only through
+  // pg-cursor.
   for (let after = 0; ;) {
-    const credits = await db
-      .selectFrom('coin_history')
-      .select(['id', 'user_id', 'category_id', 'created_at', 'quiz_loaded_at'])
-      .where('source', '=', 'quiz')
-      .where('quiz_loaded_at', 'is not', null)
-      .where('id', '>', after)
-      .$if(among !== undefined, (qb) => qb.where('user_id', 'in', among!))
-      .orderBy('id')
-      .limit(quizPaceSlice)
-      .execute();
-    for (const credit of credits) {
-      yield {
-        userId: credit.user_id,
-        seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
-        questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
-      };
-    }
-    if (credits.length < quizPaceSlice) return;
-    after = credits[credits.length - 1]!.id;
+    const slice = await credits.where('id', '>', after).orderBy('id').limit(quizPaceSlice).execute();
+    yield* paces(slice);
+    if (slice.length < quizPaceSlice) return;
+    after = slice[slice.length - 1]!.id;
   }
 }
 
