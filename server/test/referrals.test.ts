@@ -20,7 +20,6 @@ import { sql } from 'kysely';
 // Seeded content: daily task 25 coins, a wheel of 5 to 100 points, scratch values 1 to 49.
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
 const topSpin = { coins: 100, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
-const topCard = { coins: 49, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 };
 const day = (n: number) => new Date(Date.UTC(2025, 2, 10 + n, 9)).toISOString();
 
 /** A session of a registered account made straight in the database: the sign-in's password check only takes time. */
@@ -240,6 +239,11 @@ describe('referral farming scripts', () => {
 
   type Throwaway = Session & { lastClaim: string };
 
+  /**
+   * Every quarter of a second each address registers a throwaway with a referral code (the addresses at once, as
+   * separate scripts would), which takes a top spin and its daily task; every throwaway claims again once a new day
+   * has begun.
+   */
   async function farm(options: {
     referrers: { referralCode: string }[];
     addresses: string[];
@@ -250,37 +254,32 @@ describe('referral farming scripts', () => {
     const { referrers, addresses, throwaways, start, seconds } = options;
     const before = throwaways.length;
     let refused = 0;
-    let earned = 0;
     const startMs = Date.parse(start);
-    for (let i = 0, ms = 0; ms < seconds * 1000; i++, ms += 250) {
-      const now = new Date(startMs + ms);
+    for (let tick = 0; tick * 250 < seconds * 1000; tick++) {
+      const now = new Date(startMs + tick * 250);
       server.setNow(now);
       const today = now.toISOString().slice(0, 10);
-      const address = addresses[i % addresses.length]!;
-      const email = `throwaway${throwaways.length}-${startMs + ms}@example.com`;
-      const reply = await registerFrom(server, {
-        email,
-        address,
-        referralCode: referrers[i % referrers.length]!.referralCode,
-      });
-      if (reply.code !== 200) {
-        expect(reply.code).toBe(429);
-        refused++;
-      } else {
-        const me = await sessionOf(server, email);
-        throwaways.push({ ...me, lastClaim: '' });
-        for (let spin = 0; spin < 5; spin++) {
-          if ((await credit(server, me, topSpin)).code === 200) earned += 100;
-          if ((await credit(server, me, topCard)).code === 200) earned += 49;
-        }
-      }
+      await Promise.all(
+        addresses.map(async (address, a) => {
+          const email = `throwaway-${a}-${now.getTime()}@example.com`;
+          const referralCode = referrers[(tick + a) % referrers.length]!.referralCode;
+          const reply = await registerFrom(server, { email, address, referralCode });
+          if (reply.code !== 200) {
+            expect(reply.code).toBe(429);
+            refused++;
+            return;
+          }
+          const me = await sessionOf(server, email);
+          expect((await credit(server, me, topSpin)).code).toBe(200);
+          throwaways.push({ ...me, lastClaim: '' });
+        }),
+      );
       for (const me of throwaways.filter((t) => t.lastClaim !== today)) {
         expect((await credit(server, me, dailyTask)).code).toBe(200);
         me.lastClaim = today;
-        earned += 25;
       }
     }
-    return { registered: throwaways.length - before, refused, earned };
+    return { registered: throwaways.length - before, refused };
   }
 
   it('earns two referrers on one address nothing, even when the throwaways go on claiming for days', async () => {
@@ -293,8 +292,7 @@ describe('referral farming scripts', () => {
     const script = { referrers, addresses: ['203.0.113.5'], throwaways };
     const run = await farm({ ...script, start: day(0), seconds: 60 });
     // Two of the address's five registrations of the day went to the referrers themselves.
-    expect(run).toMatchObject({ registered: 3, refused: 237 });
-    expect(run.earned).toBeGreaterThan(0);
+    expect(run).toEqual({ registered: 3, refused: 237 });
     for (const n of [1, 2, 3])
       expect(await farm({ ...script, start: day(n), seconds: 2 })).toMatchObject({ registered: 5 });
     expect(throwaways.every((me) => me.lastClaim === day(3).slice(0, 10))).toBe(true);
@@ -315,7 +313,7 @@ describe('referral farming scripts', () => {
       seconds: 30,
     });
     // Five a day from each address, and the day changed halfway: half of them claimed on two days.
-    expect(run.registered).toBe(100);
+    expect(run).toEqual({ registered: 100, refused: 1100 });
     expect(await bonusesOf(server, referrer.userId)).toEqual({ bonuses: 0, coins: 0 });
   }, 300_000);
 });

@@ -58,7 +58,7 @@ export async function findSuspiciousUsers(db: Db, among?: readonly number[]): Pr
     });
   }
   for (const { what, values, source, within } of draws) {
-    const top = Math.max(...values);
+    const top = values.reduce((a, b) => Math.max(a, b));
     const p = values.filter((v) => v === top).length / values.length;
     const label = what === 'spins' ? `the top segment (${top})` : `the top value (${top})`;
     for (const count of await topCounts(db, source, top, minTopResults, among)) {

@@ -64,30 +64,34 @@ export function varianceOf(draw: FairDraw): number {
 /** Histories longer than this are judged by the normal approximation, which is close by then, not computed exactly. */
 export const exactDrawLimit = 1000;
 
+/** The exact distribution holds at most this many totals; a very wide scratch range is approximated sooner. */
+const exactTotalsLimit = 5_000_000;
+
 export interface SumQuery {
   draws: number;
   sum: number;
 }
 
 /**
- * P(S ≥ sum) for each query, S being the total of `draws` fair draws. Up to `exactDrawLimit` draws the distribution
- * of S is built exactly, one draw at a time, and shared by every query: a normal approximation would call a handful
- * of top results on the lopsided wheel far less likely than they are. Longer histories use the normal approximation
- * with a continuity correction. A chance below what a double can hold comes out as 0.
+ * P(S ≥ sum) for each query, S being the total of `draws` fair draws. Up to `exactDrawLimit` draws (and a few
+ * million possible totals) the distribution of S is built exactly, one draw at a time, and shared by every query: a
+ * normal approximation would call a handful of top results on the lopsided wheel far less likely than they are.
+ * Longer histories use the normal approximation with a continuity correction. A chance below what a double can hold
+ * comes out as 0.
  */
 export function sumTails(draw: FairDraw, queries: readonly SumQuery[]): number[] {
   const step = draw.values.reduce(gcd);
   const units = draw.values.map((v) => v / step);
   const share = 1 / units.length;
-  const top = Math.max(...units);
-  const low = Math.min(...units);
+  const top = units.reduce((a, b) => Math.max(a, b));
+  const low = units.reduce((a, b) => Math.min(a, b));
   // Values that are every whole number from the lowest to the highest, once each, add up with a running window.
   const consecutive = new Set(units).size === units.length && top - low + 1 === units.length;
   const tails = new Array<number>(queries.length).fill(1);
 
   const exact = new Map<number, number[]>();
   queries.forEach((query, i) => {
-    if (query.draws > exactDrawLimit) {
+    if (query.draws > exactDrawLimit || query.draws * top > exactTotalsLimit) {
       const mean = query.draws * meanOf(draw);
       const spread = Math.sqrt(query.draws * varianceOf(draw));
       tails[i] =
