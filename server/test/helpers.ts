@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
+import { unbalancedUsers, type Unbalanced } from '../src/data/books';
 import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
@@ -205,17 +206,8 @@ export async function giveCoins(server: DatabaseOf, userId: number, coins: numbe
 }
 
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
-export async function balanceMismatches(
-  server: DatabaseOf,
-): Promise<{ id: number; coins: number; expected: number }[]> {
-  const { rows } = await sql<{ id: number; coins: number; expected: number }>`
-    select id, coins, expected from (
-      select u.id, u.coins,
-        (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-        - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
-      from users u) as books
-    where coins != expected or coins < 0`.execute(server.db);
-  return rows;
+export function balanceMismatches(server: DatabaseOf): Promise<Unbalanced[]> {
+  return unbalancedUsers(server.db);
 }
 
 /** The first column of the first row of a query on the test's database (a count, a balance). */
