@@ -13,6 +13,7 @@ import {
   giveCoins,
   adminTarget,
   quickAccount,
+  runAdminOn,
   startServer,
   withHeaders,
   type Session,
@@ -22,17 +23,7 @@ import {
 let server: TestServer;
 
 /** Runs the operator tool on the test server's database file, as the server keeps running on it. */
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const target = adminTarget(server);
-  const code = await runAdmin(
-    [...target.args, ...argv],
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
-    target.env,
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(server, ...argv);
 
 const api = (me: Session, url: string) =>
   server.app.inject({ method: 'GET', url: `/public/api/${url}`, headers: bearer(me.token) }).then((r) => r.json());

@@ -6,6 +6,7 @@ import type { RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
+import { runAdmin } from '../src/admin/runAdmin';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
@@ -230,8 +231,27 @@ export async function credit(
   return reply.json();
 }
 
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
+export async function runAdminOn(server: DatabaseOf, ...argv: string[]): Promise<AdminRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const target = adminTarget(server);
+  const code = await runAdmin(
+    [...target.args, ...argv],
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    target.env,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
 /** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
-export function adminTarget(server: TestServer): { args: string[]; env: Record<string, string> } {
+export function adminTarget(server: DatabaseOf): { args: string[]; env: Record<string, string> } {
   const { databaseUrl, databaseFile } = server.config;
   return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
 }
