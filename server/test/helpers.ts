@@ -238,7 +238,7 @@ export interface AdminRun {
 }
 
 /** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
-export async function runAdminOn(server: DatabaseOf, ...argv: string[]): Promise<AdminRun> {
+export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: string[]): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
   const target = adminTarget(server);
@@ -251,7 +251,7 @@ export async function runAdminOn(server: DatabaseOf, ...argv: string[]): Promise
 }
 
 /** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
-export function adminTarget(server: DatabaseOf): { args: string[]; env: Record<string, string> } {
+export function adminTarget(server: Pick<DatabaseOf, 'config'>): { args: string[]; env: Record<string, string> } {
   const { databaseUrl, databaseFile } = server.config;
   return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
 }
