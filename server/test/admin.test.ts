@@ -70,6 +70,9 @@ describe('the operator tool', () => {
     { argv: ['withdrawals', 'cancel', '999'], code: 1, err: /no withdrawal 999/ },
     { argv: ['settings', 'get', 'constructor'], code: 2, err: /Unknown setting "constructor"/ },
     { argv: ['content', 'import', '/no/such/file.json'], code: 1, err: /Cannot read/ },
+    { argv: ['backup'], code: 2, err: /Usage: backup FILE/ },
+    { argv: ['restore', 'a.db', 'b.db'], code: 2, err: /Usage: restore FILE/ },
+    { argv: ['restore', 'a.db', '--force'], code: 2, err: /restore takes no --force/ },
   ])('$argv → exit $code', async ({ argv, code, out, err }) => {
     const result = await admin(...argv);
     expect(result.code).toBe(code);

@@ -43,4 +43,4 @@ export function shellLine(words: string[]): string {
 
 /** How an operator gives pg_dump and pg_restore the password without it showing on a command line or a screen. */
 export const passwordAdvice =
-  'give them the password in PGPASSWORD or in ~/.pgpass (host:port:database:user:password, mode 0600); it is not shown here';
+  'the password goes in PGPASSWORD or in ~/.pgpass (host:port:database:user:password, mode 0600), never on the command line; it is not shown here';
