@@ -207,6 +207,27 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
     }
   });
 
+  it('keeps the writes that a killed server left in the write-ahead log, folded into the replaced database', async () => {
+    const target = path.join(server.dir, 'crashed', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    // A committed write that is only in the log, copied with the file while its writer is open: what a kill leaves.
+    const writerFile = path.join(server.dir, 'writer.db');
+    fs.copyFileSync(backupFile, writerFile);
+    const writer = new SQLite(writerFile);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.prepare("update users set email = 'logged@example.com'").run();
+    for (const suffix of ['', '-wal']) fs.copyFileSync(`${writerFile}${suffix}`, `${target}${suffix}`);
+    writer.close();
+
+    const result = await runAdminOn(on(target), 'restore', backupFile);
+    expect(result.code).toBe(0);
+    const kept = /kept as (.*)$/m.exec(result.out)![1]!;
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual([path.basename(target), path.basename(kept)].sort());
+    expect(emails(kept)).toEqual(['logged@example.com']);
+    expect(emails(target)).toEqual(['dora@example.com']);
+  });
+
   it('replaces a stopped database and keeps the replaced one beside it', async () => {
     const target = path.join(server.dir, 'live', 'mintora.db');
     fs.mkdirSync(path.dirname(target));

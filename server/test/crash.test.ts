@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { unbalancedUsers } from '../src/data/books';
@@ -27,8 +27,8 @@ const killAfter = 120;
 /** The backup starts once this many requests got a success reply. */
 const backupAfter = 40;
 const startingCoins = 100_000;
-/** Each test starts two server processes, which takes seconds on a busy machine. */
-const testTimeoutMs = 60_000;
+/** The test starts two server processes, which takes seconds each on a busy machine. */
+const testTimeoutMs = 120_000;
 
 type Kind = 'credit' | 'withdrawal' | 'registration';
 
@@ -141,18 +141,24 @@ async function booked(db: Db, users: Session[]): Promise<Record<Kind, number>[]>
  * besides; every registration that was confirmed is there; every balance equals its history, so no withdrawal is
  * there without its debit and no credit without its history row.
  */
-async function expectEverythingTold(db: Db, users: Session[], told: Told[], atMost: Told[] = told) {
-  const rows = await booked(db, users);
-  users.forEach((_, client) => {
-    for (const kind of ['credit', 'withdrawal', 'registration'] as const) {
-      expect(rows[client]![kind]).toBeGreaterThanOrEqual(told[client]!.succeeded[kind]);
-      expect(rows[client]![kind]).toBeLessThanOrEqual(atMost[client]!.succeeded[kind] + atMost[client]!.unanswered);
-    }
-  });
-  const emails = told.flatMap((t) => t.registered);
-  const found = await db.selectFrom('users').select('email').where('email', 'in', emails).execute();
-  expect(found).toHaveLength(emails.length);
-  expect(await unbalancedUsers(db)).toEqual([]);
+async function expectEverythingTold(location: DatabaseLocation, users: Session[], told: Told[], atMost = told) {
+  // A connection of its own, closed afterwards, so that nothing of the test's holds the database.
+  const db = await openDatabase(location, { poolSize: 2 });
+  try {
+    const rows = await booked(db, users);
+    users.forEach((_, client) => {
+      for (const kind of ['credit', 'withdrawal', 'registration'] as const) {
+        expect(rows[client]![kind]).toBeGreaterThanOrEqual(told[client]!.succeeded[kind]);
+        expect(rows[client]![kind]).toBeLessThanOrEqual(atMost[client]!.succeeded[kind] + atMost[client]!.unanswered);
+      }
+    });
+    const emails = told.flatMap((t) => t.registered);
+    const found = await db.selectFrom('users').select('email').where('email', 'like', 'stream%').execute();
+    expect(found.map((user) => user.email)).toEqual(expect.arrayContaining(emails));
+    expect(await unbalancedUsers(db)).toEqual([]);
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** The first requests to a server that has just started: each client's credit and its balance are answered at once. */
@@ -186,73 +192,40 @@ async function pgRestore(file: string, databaseUrl: string): Promise<void> {
 }
 
 describe(`a server killed mid-stream on ${testDatabase}`, () => {
+  let dir: string;
   const cleanups: (() => Promise<void> | void)[] = [];
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-crash-'));
+  });
   afterEach(async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** One server process on a new database, with a signed-in user with coins for each client. */
-  async function setUp() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-crash-'));
-    cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
-    const location = await freshDatabase(dir);
-    const env = envOf(location, dir);
-    const servers = await startServerProcesses(1, env);
-    cleanups.push(() => servers.stop());
-    const config: Config = { ...loadConfig(env), now: () => new Date() };
-    const db = await openDatabase(config, { poolSize: 2 });
-    const users: Session[] = [];
-    for (let client = 0; client < clientCount; client++) {
-      const me = await quickAccount({ db, config }, `client${client}@example.com`);
-      await giveCoins({ db, config }, me.userId, startingCoins);
-      users.push(me);
-    }
-    // The killed server's database is reopened afresh afterwards, as a restarted machine would.
-    await db.destroy();
-    return { dir, location, env, config, servers, users };
-  }
-
-  /** Opens a database for the checks, closed when the test ends. */
-  async function open(location: DatabaseLocation): Promise<Db> {
-    const db = await openDatabase(location, { poolSize: 2 });
-    cleanups.push(() => db.destroy());
-    return db;
-  }
-
   /** Starts a server process on `env`'s database, stopped when the test ends. */
-  async function restart(env: Record<string, string>): Promise<ServerProcesses> {
+  async function start(env: Record<string, string>): Promise<ServerProcesses> {
     const servers = await startServerProcesses(1, env);
     cleanups.push(() => servers.stop());
     return servers;
   }
 
   it(
-    'keeps every request it confirmed and nothing half-written, and serves at once after a restart',
+    'keeps every request it confirmed and nothing half-written, serves at once after a restart, and a backup taken during the stream restores and balances',
     async () => {
-      const { location, env, servers, users } = await setUp();
-      const told = users.map(nothingTold);
-      let successes = 0;
-      let killed: Promise<void> | undefined;
-      await stream(servers.urls[0]!, users, told, () => {
-        if (++successes === killAfter) killed = servers.kill();
-      });
-      expect(killed, 'the stream ended before the kill').toBeDefined();
-      await killed;
-      const again = await restart(env);
-      await expectServing(again.urls[0]!, users);
-      const withFirstCredits = told.map((t) => ({
-        ...t,
-        succeeded: { ...t.succeeded, credit: t.succeeded.credit + 1 },
-      }));
-      await expectEverythingTold(await open(location), users, withFirstCredits);
-    },
-    testTimeoutMs,
-  );
+      const location = await freshDatabase(dir);
+      const env = envOf(location, dir);
+      const servers = await start(env);
+      const config: Config = { ...loadConfig(env), now: () => new Date() };
+      const users: Session[] = [];
+      const setUp = await openDatabase(config, { poolSize: 2 });
+      for (let client = 0; client < clientCount; client++) {
+        const me = await quickAccount({ db: setUp, config }, `client${client}@example.com`);
+        await giveCoins({ db: setUp, config }, me.userId, startingCoins);
+        users.push(me);
+      }
+      // Only the server has the database open when it is killed, as on a machine that crashes.
+      await setUp.destroy();
 
-  it(
-    'takes a backup during the stream that restores and balances',
-    async () => {
-      const { dir, location, config, servers, users } = await setUp();
       const backupFile = path.join(dir, testDatabase === 'sqlite' ? 'during.db' : 'during.dump');
       const told = users.map(nothingTold);
       let toldBefore: Told[] = [];
@@ -272,28 +245,32 @@ describe(`a server killed mid-stream on ${testDatabase}`, () => {
       expect(await backup).toMatchObject({ code: 0, out: expect.stringMatching(/^Backed up/) });
       await killed;
 
-      let restored: DatabaseLocation;
-      if (testDatabase === 'sqlite') {
-        // Onto the database the server was killed on, whose last writes are still in its write-ahead log.
-        const run = await runAdminOn({ config }, 'restore', backupFile);
-        expect(run).toMatchObject({ code: 0, out: expect.stringMatching(/Every balance equals its coin history/) });
-        const kept = /kept as (.*)$/m.exec(run.out)![1]!;
-        await expectEverythingTold(await open({ databaseUrl: undefined, databaseFile: kept }), users, told);
-        restored = location;
-      } else {
-        restored = await freshDatabase(dir);
-        await pgRestore(backupFile, restored.databaseUrl!);
-      }
-      await expectEverythingTold(await open(restored), users, toldBefore, told);
-
-      const again = await restart(envOf(restored, dir));
+      // The same database, at once: the write-ahead log (SQLite) or PostgreSQL's recovery brings back every commit.
+      const again = await start(env);
       await expectServing(again.urls[0]!, users);
+      const withFirstCredits = told.map((t) => ({
+        ...t,
+        succeeded: { ...t.succeeded, credit: t.succeeded.credit + 1 },
+      }));
+      await expectEverythingTold(location, users, withFirstCredits);
+
+      let restored: DatabaseLocation;
       if (testDatabase === 'sqlite') {
         expect(await runAdminOn({ config }, 'restore', backupFile)).toMatchObject({
           code: 1,
           err: expect.stringContaining(`kill ${again.pids[0]}`),
         });
+        await again.stop();
+        const run = await runAdminOn({ config }, 'restore', backupFile);
+        expect(run).toMatchObject({ code: 0, out: expect.stringMatching(/Every balance equals its coin history/) });
+        const kept = /kept as (.*)$/m.exec(run.out)![1]!;
+        await expectEverythingTold({ databaseUrl: undefined, databaseFile: kept }, users, withFirstCredits);
+        restored = location;
+      } else {
+        restored = await freshDatabase(dir);
+        await pgRestore(backupFile, restored.databaseUrl!);
       }
+      await expectEverythingTold(restored, users, toldBefore, told);
     },
     testTimeoutMs,
   );
