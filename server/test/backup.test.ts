@@ -185,6 +185,15 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
     expect(fs.readdirSync(server.dir).filter((name) => /replaced|restoring/.test(name))).toEqual([]);
   });
 
+  it('refuses to restore beside a write-ahead log whose database is gone', async () => {
+    const target = path.join(server.dir, 'stray', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(`${target}-wal`, 'a log of another database');
+    const result = await runAdminOn(on(target), 'restore', backupFile);
+    expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/without its database: move it away/) });
+    expect(fs.existsSync(target)).toBe(false);
+  });
+
   it('migrates an older backup forward into a new database', async () => {
     const older = variant('older.backup', (db) =>
       db.exec(`drop table rate_limits; drop table signing_keys;

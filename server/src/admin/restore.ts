@@ -105,7 +105,7 @@ function restorePostgres(databaseUrl: string, file: string): never {
  * is a Mintora database of a known migration (migrated forward when older), and every balance in it equals its
  * history. The replaced database is kept beside it under a dated name.
  */
-export async function restore(config: Config, file: string, io: Io, now = new Date()): Promise<void> {
+export async function restore(config: Config, file: string, io: Io): Promise<void> {
   if (config.databaseUrl) restorePostgres(config.databaseUrl, file);
   const target = path.resolve(config.databaseFile);
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Refusal(404, `There is no file ${file}`);
@@ -113,6 +113,10 @@ export async function restore(config: Config, file: string, io: Io, now = new Da
   if (fs.existsSync(target) && fs.realpathSync(file) === fs.realpathSync(target))
     throw new Refusal(409, `${file} is the database itself. Nothing was changed.`);
   if (!fs.existsSync(path.dirname(target))) throw new Refusal(404, `There is no folder ${path.dirname(target)}`);
+  // SQLite would play such a log into the restored file as if it were its own.
+  const strayLog = [`${target}-wal`, `${target}-shm`].find((log) => fs.existsSync(log));
+  if (!fs.existsSync(target) && strayLog)
+    throw new Refusal(409, `${strayLog} lies there without its database: move it away first. Nothing was changed.`);
 
   let hold: { release(): void } | undefined;
   try {
@@ -124,7 +128,7 @@ export async function restore(config: Config, file: string, io: Io, now = new Da
   try {
     await copyDatabase(file, staging);
     const report = await prepare(staging, file);
-    const kept = hold ? replacedName(target, now) : undefined;
+    const kept = hold ? replacedName(target, new Date()) : undefined;
     if (kept) fs.renameSync(target, kept);
     try {
       // A link, unlike a rename, never replaces a database that a server made there meanwhile.
