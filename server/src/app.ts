@@ -20,6 +20,7 @@ import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
+import { wholeNumberKeyword } from './http/schemas';
 import { accountRoutes } from './routes/accountRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
@@ -72,6 +73,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    ajv: { plugins: [(ajv) => ajv.addKeyword(wholeNumberKeyword)] },
   });
   // Ended sessions and rate-limit windows are purged at start and then every hour.
   const purge = () =>
