@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import {
   balanceMismatches,
   bearer,
   form,
+  giveCoins,
   multipart,
   newAccount,
   signIn,
@@ -78,6 +82,7 @@ describe('Google ID tokens', () => {
       googleKeys: createLocalJWKSet({ keys: [google.jwk] }),
       now: () => start,
     });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => server.close());
 
@@ -177,6 +182,72 @@ describe('Google ID tokens', () => {
       expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
       await signIn(server.app, email, 'owner password');
       expect((await googleLogin(await mint({ email, sub: '3001' }), email)).json().code).toBe(200);
+      expect(await balanceMismatches(server)).toEqual([]);
+    });
+
+    /**
+     * Sends a form post's headers at once and its body only when `release` resolves, over a real socket: the server
+     * lets the request in at its headers and acts once the body is in.
+     */
+    function slowForm(route: string, token: string, fields: Record<string, string>, release: Promise<unknown>) {
+      const body = new URLSearchParams(fields).toString();
+      const request = http.request({
+        port: (server.app.server.address() as AddressInfo).port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: `/public/api/${route}`,
+        headers: {
+          ...bearer(token),
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      });
+      request.flushHeaders();
+      void release.then(() => request.end(body));
+      return new Promise<{ code: number }>((resolve, reject) => {
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(JSON.parse(text)));
+        });
+        request.on('error', reject);
+      });
+    }
+
+    it.each([
+      {
+        what: 'a password change',
+        route: 'update-user-info',
+        fields: (userId: number) => ({ userId: String(userId), oldPassword: 'squatter pass', newPassword: 'mine now' }),
+      },
+      {
+        what: 'a withdrawal',
+        route: 'withdrawal-request',
+        fields: (userId: number) => ({
+          userId: String(userId),
+          coins: '300',
+          paymentMethodId: '1',
+          withdrawalRequestDesc: 'squatter wallet',
+        }),
+      },
+    ])("changes nothing with $what whose body arrives after the owner's takeover", async ({ route, fields }) => {
+      const email = `${route}@gmail.com`;
+      const squatter = await newAccount(server.app, email, 'squatter pass');
+      await giveCoins(server, squatter.userId, 300);
+      let takenOver!: () => void;
+      const reply = slowForm(route, squatter.token, fields(squatter.userId), new Promise<void>((r) => (takenOver = r)));
+      // The headers are in and their token let in before the owner signs in.
+      await sleep(300);
+      const owner = (await googleLogin(await mint({ email, sub: `5${squatter.userId}` }), email)).json();
+      expect(owner.code).toBe(200);
+      takenOver();
+      expect((await reply).code).toBe(401);
+
+      expect(await passwordLogin(email, 'mine now')).toBe(401);
+      expect((await userInfo(owner.token)).userData).toMatchObject({ coins: 300, loginType: 'google' });
+      const newPassword = { newPassword: 'owner password', oldPassword: '' };
+      const idToken = await mint({ email, sub: `5${squatter.userId}` });
+      expect((await changePassword(owner.token, newPassword, idToken)).code).toBe(200);
       expect(await balanceMismatches(server)).toEqual([]);
     });
 
