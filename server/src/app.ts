@@ -73,6 +73,11 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    // A client that sends its request slowly holds a connection (and an upload slot) only this long. Node checks the
+    // limits on an interval of its own, 30 seconds unless told.
+    requestTimeout: config.bodyTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     ajv: { plugins: [(ajv) => ajv.addKeyword(wholeNumberKeyword)] },
   });
   // Ended sessions and rate-limit windows are purged at start and then every hour.
@@ -106,7 +111,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       authenticateSignedInRoutes(api, ctx);
-      await acceptFormBodies(api, config.uploadsInFlight);
+      await acceptFormBodies(api, config);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
       await api.register(contentRoutes(ctx));

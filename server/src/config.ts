@@ -42,6 +42,11 @@ export interface Config {
   tokenLifetimeDays: number;
   /** Multipart bodies (uploads) read at once; more are asked to try again. */
   uploadsInFlight: number;
+  /** Seconds a client has to send a request's headers, and to send the whole request with its body. */
+  headersTimeoutSeconds: number;
+  bodyTimeoutSeconds: number;
+  /** Seconds an idle kept-alive connection stays open for the client's next request. */
+  keepAliveTimeoutSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
   logger: boolean;
@@ -158,6 +163,18 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** The client's time for the headers, then for the whole request: the first cannot be longer than the second. */
+function requestTimeouts(env: Env) {
+  const headersTimeoutSeconds = integer(env, 'MINTORA_HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  const bodyTimeoutSeconds = integer(env, 'MINTORA_BODY_TIMEOUT_SECONDS', 30, 1, 600);
+  if (headersTimeoutSeconds > bodyTimeoutSeconds) {
+    throw new ConfigError(
+      `MINTORA_HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) cannot be longer than MINTORA_BODY_TIMEOUT_SECONDS (${bodyTimeoutSeconds}), which includes the headers`,
+    );
+  }
+  return { headersTimeoutSeconds, bodyTimeoutSeconds };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devIdp = flag(env, 'MINTORA_DEV_IDP') ?? false;
@@ -209,6 +226,8 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
     uploadsInFlight: integer(env, 'MINTORA_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    ...requestTimeouts(env),
+    keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),

@@ -16,6 +16,9 @@ describe('configuration from the environment', () => {
       timeZone: 'UTC',
       referralBonus: 500,
       leaderboardPageSize: 20,
+      headersTimeoutSeconds: 10,
+      bodyTimeoutSeconds: 30,
+      keepAliveTimeoutSeconds: 5,
     });
   });
 
@@ -67,6 +70,8 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_TRUST_PROXY: '10.0.0.0/33' }, message: /"10.0.0.0\/33"/ },
     { env: { MINTORA_TRUST_PROXY: 'proxy.internal' }, message: /"proxy.internal"/ },
     { env: { DATABASE_URL: 'mysql://db.example/mintora' }, message: /DATABASE_URL must be a PostgreSQL address/ },
+    { env: { MINTORA_HEADERS_TIMEOUT_SECONDS: '40' }, message: /cannot be longer than MINTORA_BODY_TIMEOUT_SECONDS/ },
+    { env: { MINTORA_BODY_TIMEOUT_SECONDS: '0' }, message: /MINTORA_BODY_TIMEOUT_SECONDS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -53,7 +53,8 @@ describe('uploads', () => {
   let me: Session;
 
   beforeAll(async () => {
-    server = await startServer({}, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
+    // The registrations that probe for a free upload slot are many: the sign-in limit must not answer them first.
+    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;
     me = await quickAccount(server, 'uploader@example.com');
