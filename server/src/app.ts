@@ -16,6 +16,7 @@ import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { appFiles } from './http/appFiles';
+import { addressKey } from './http/clientAddress';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
@@ -102,6 +103,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressKey(request.ip),
     // One process counts in its memory; several processes on PostgreSQL share their counts there.
     ...(db.kind === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
     errorResponseBuilder: (_request, context) =>

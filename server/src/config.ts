@@ -38,6 +38,8 @@ export interface Config {
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
+  /** Wrong passwords one account takes from all addresses within the window before each address gets one try. */
+  failedSignIns: { perAccount: number; windowSeconds: number };
   corsOrigins: string[];
   tokenLifetimeDays: number;
   /** Multipart bodies (uploads) read at once; more are asked to try again. */
@@ -222,6 +224,10 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimit: {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'MINTORA_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
+    },
+    failedSignIns: {
+      perAccount: integer(env, 'MINTORA_FAILED_SIGN_INS_PER_ACCOUNT', 10, 1, 1_000_000),
+      windowSeconds: integer(env, 'MINTORA_FAILED_SIGN_INS_WINDOW_SECONDS', 900, 1, 86_400),
     },
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),

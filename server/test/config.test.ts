@@ -19,6 +19,7 @@ describe('configuration from the environment', () => {
       headersTimeoutSeconds: 10,
       bodyTimeoutSeconds: 30,
       keepAliveTimeoutSeconds: 5,
+      failedSignIns: { perAccount: 10, windowSeconds: 900 },
     });
   });
 

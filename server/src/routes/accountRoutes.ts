@@ -19,7 +19,9 @@ import {
 } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
+import { failedSignIns } from '../domain/failedSignIns';
 import { Refusal } from '../domain/refusal';
+import { addressKey } from '../http/clientAddress';
 import { refusalBody } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
@@ -34,6 +36,7 @@ function subscriptionId(value: string | undefined): string | undefined {
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+  const failures = failedSignIns(db, config);
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
@@ -57,12 +60,16 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { email, password } = request.body;
+        await failures.admit(normaliseEmail(email), addressKey(request.ip));
         const user = await findUserByEmail(db, email);
         // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
         const matches = user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstDecoy(password);
-        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
+        if (!user || !matches) {
+          await failures.failed(normaliseEmail(email));
+          throw new Refusal(401, 'The e-mail address or the password is wrong');
+        }
         return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
       },
     );
