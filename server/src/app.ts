@@ -12,6 +12,7 @@ import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
+import { limitAccountWrites } from './http/accountWriteLimit';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
@@ -113,6 +114,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       authenticateSignedInRoutes(api, ctx);
+      limitAccountWrites(api, config.writesPerAccountPerMinute);
       await acceptFormBodies(api, config);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));

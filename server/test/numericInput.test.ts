@@ -97,6 +97,7 @@ describe('numbers in queries, forms and multipart bodies', () => {
       MINTORA_UPLOADS_DIR: path.join(dir, 'uploads'),
       MINTORA_LEADERBOARD_RATE_MAX: '1000',
       MINTORA_WHEEL_SPINS_PER_DAY: '1000',
+      MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE: '1000',
     };
     server = await startServerProcesses(1, env);
     const config: Config = { ...loadConfig(env), now: () => new Date() };

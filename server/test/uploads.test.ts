@@ -81,8 +81,10 @@ describe('uploads', () => {
     const reading = [0, 1].map(() =>
       stalledUpload(port, '/public/api/update-user-info', { authorization: `Bearer ${me.token}` }),
     );
-    // The two reach the point where their files are read in their own time: until then a third is read too, and
-    // stalls like them, so it is given up and tried again.
+    // The two reach the point where their files are read in their own time: a third sent before that would take
+    // the second's slot. A third read while they are still getting there stalls like them, so it is given up and
+    // tried again.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     let reply = { status: 0, body: '' };
     for (let attempt = 0; attempt < 50 && reply.status === 0; attempt++) {
       const third = stalledUpload(port, '/public/api/register', {});

@@ -1,6 +1,6 @@
 import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
-import { writeTransaction } from '../db/writeTransaction';
+import { userWriteTransaction, writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import { lockSession, type TokenUser } from './sessions';
 
@@ -29,7 +29,7 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
   if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
 
   const at = now.toISOString();
-  await writeTransaction(db, async (trx) => {
+  await userWriteTransaction(db, userId, async (trx) => {
     await lockSession(trx, session, now);
     const debited = await trx
       .updateTable('users')
