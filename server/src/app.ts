@@ -37,9 +37,12 @@ const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><ti
 <p>The app has not been built yet. Run <code>npm run build -w app</code> and reload this page.</p>
 </body></html>`;
 
-/** Paths that belong to the server; everything else is a route of the single-page app. */
+/**
+ * Paths that belong to the server or to the built app's files; everything else is a route of the single-page app.
+ * A missing file under assets/ (an old tab asking for a chunk of the build before) is not found, never the app page.
+ */
 function isServerPath(url: string): boolean {
-  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/');
+  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/') || url.startsWith('/assets/');
 }
 
 /** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */

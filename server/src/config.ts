@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JWTVerifyGetKey } from 'jose';
+import { publicAddressesAllowed, publicAddressesCovered } from './http/trustedRanges';
 
 /** The folder of the server package; default paths are relative to it, not to the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,8 @@ export interface Config {
   tokenLifetimeDays: number;
   /** Multipart bodies (uploads) read at once; more are asked to try again. */
   uploadsInFlight: number;
+  /** Pictures wider or taller than this many pixels are refused. */
+  pictureMaxSide: number;
   /** Seconds a client has to send a request's headers, and to send the whole request with its body. */
   headersTimeoutSeconds: number;
   bodyTimeoutSeconds: number;
@@ -129,6 +132,14 @@ function trustProxy(raw: string | undefined): false | string[] | number {
     if (!rangeNames.has(proxy) && (version === 0 || !validBits || rest.length > 0 || Number(bits) === 0)) {
       throw new ConfigError(`MINTORA_TRUST_PROXY has "${proxy}", which is not an address, a range or a hop count`);
     }
+  }
+  // Ranges that together take in much of the Internet trust it as surely as "everyone" does.
+  const covered = publicAddressesCovered(proxies);
+  if (covered.ipv4 > publicAddressesAllowed.ipv4 || covered.ipv6 > publicAddressesAllowed.ipv6) {
+    throw new ConfigError(
+      'MINTORA_TRUST_PROXY covers more public addresses than a /8 of IPv4 or a /32 of IPv6: every client there could ' +
+        'choose the address the rate limits count; name the proxies or their own network',
+    );
   }
   return proxies;
 }
@@ -235,6 +246,7 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
     uploadsInFlight: integer(env, 'MINTORA_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    pictureMaxSide: integer(env, 'MINTORA_PICTURE_MAX_SIDE', 4096, 1, 65_535),
     ...requestTimeouts(env),
     keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),

@@ -144,7 +144,7 @@ describe('Google ID tokens', () => {
       server.app
         .inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) })
         .then((reply) => reply.json());
-    const changePassword = (token: string, fields: Record<string, string>, idToken?: string) =>
+    const updateUserInfo = (token: string, fields: Record<string, string>, idToken?: string) =>
       server.app
         .inject({
           method: 'POST',
@@ -177,9 +177,9 @@ describe('Google ID tokens', () => {
 
       // The owner sets a password later, proving the Google identity instead of an old password.
       const newPassword = { newPassword: 'owner password', oldPassword: 'anything' };
-      expect((await changePassword(owner.token, newPassword)).code).toBe(401);
-      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3999' }))).code).toBe(401);
-      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
+      expect((await updateUserInfo(owner.token, newPassword)).code).toBe(401);
+      expect((await updateUserInfo(owner.token, newPassword, await mint({ email, sub: '3999' }))).code).toBe(401);
+      expect((await updateUserInfo(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
       await signIn(server.app, email, 'owner password');
       expect((await googleLogin(await mint({ email, sub: '3001' }), email)).json().code).toBe(200);
       expect(await balanceMismatches(server)).toEqual([]);
@@ -247,7 +247,34 @@ describe('Google ID tokens', () => {
       expect((await userInfo(owner.token)).userData).toMatchObject({ coins: 300, loginType: 'google' });
       const newPassword = { newPassword: 'owner password', oldPassword: '' };
       const idToken = await mint({ email, sub: `5${squatter.userId}` });
-      expect((await changePassword(owner.token, newPassword, idToken)).code).toBe(200);
+      expect((await updateUserInfo(owner.token, newPassword, idToken)).code).toBe(200);
+      expect(await balanceMismatches(server)).toEqual([]);
+    });
+
+    it("ends the squatter's referral: the owner's earnings pay the squatter's referrer nothing", async () => {
+      const email = 'eve@gmail.com';
+      const accomplice = await newAccount(server.app, 'accomplice@example.com');
+      const { referralCode } = (await userInfo(accomplice.token)).userData;
+      const registration = await server.app.inject({
+        method: 'POST',
+        url: '/public/api/register',
+        ...multipart({ name: 'Squatter', email, password: 'squatter pass', referralCode, loginType: 'email' }),
+      });
+      expect(registration.json().code).toBe(200);
+      const owner = (await googleLogin(await mint({ email, sub: '6001' }), email)).json();
+      expect(owner.code).toBe(200);
+
+      // A spin of 100 coins would qualify the referral.
+      const spin = {
+        userId: String(owner.userData.id),
+        coins: '100',
+        coinsType: 'luckyWheel',
+        coinStatus: '1',
+        wheelCount: '1',
+      };
+      expect((await updateUserInfo(owner.token, spin)).code).toBe(200);
+      expect((await userInfo(owner.token)).userData.coins).toBe(100);
+      expect((await userInfo(accomplice.token)).userData.coins).toBe(0);
       expect(await balanceMismatches(server)).toEqual([]);
     });
 

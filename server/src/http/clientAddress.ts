@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 
 /** The groups of an IPv6 address, eight numbers, with "::" filled in and an IPv4 tail as two groups. */
-function ipv6Groups(address: string): number[] {
+export function ipv6Groups(address: string): number[] {
   const [head = '', tail] = address.split('::');
   const groups = (part: string) =>
     part === ''

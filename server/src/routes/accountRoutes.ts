@@ -20,6 +20,7 @@ import {
 import { issueToken, revokeToken } from '../data/sessions';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { failedSignIns } from '../domain/failedSignIns';
+import { looksLikeAnother } from '../domain/invisibleCharacters';
 import { Refusal } from '../domain/refusal';
 import { addressKey } from '../http/clientAddress';
 import { refusalBody } from '../http/routeFlags';
@@ -124,6 +125,12 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         if (name === '') throw new Refusal(422, 'Enter your name');
         if (email === '') throw new Refusal(422, 'Enter your e-mail address');
         if (!isEmailAddress(email)) throw new Refusal(422, 'Enter a valid e-mail address');
+        if (looksLikeAnother(email)) {
+          throw new Refusal(
+            422,
+            'This e-mail address has invisible characters or mixes alphabets, so it could pass for another; type it again',
+          );
+        }
         if (loginType !== 'email' && loginType !== 'google') throw new Refusal(422, 'Unknown login type');
         if (loginType === 'email' && password.length < minPasswordLength) {
           throw new Refusal(422, `The password must have at least ${minPasswordLength} characters`);
@@ -132,8 +139,15 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           throw new Refusal(422, `A referral code has at most ${referralCodeLength} characters`);
         }
         const upload = uploadedPicture(request);
-        const picture = upload && checkPicture(upload);
+        const picture = upload && checkPicture(upload, config.pictureMaxSide);
         const identity = loginType === 'google' ? await verifiedGoogleIdentity(request, ctx, email) : undefined;
+        // The code is checked before the address: a refusal for an unknown code must not tell whether the address
+        // has an account.
+        let referrer: number | null = null;
+        if (referralCode !== '') {
+          referrer = (await referrerOf(db, referralCode)) ?? null;
+          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
+        }
         const existing = await findUserByEmail(db, email);
         if (existing && identity && isPasswordOnly(existing)) {
           // The verified owner of an address that someone registered with a password: the account becomes theirs.
@@ -142,11 +156,6 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           }
         }
         if (existing) throw new Refusal(409, 'This e-mail address is already registered');
-        let referrer: number | null = null;
-        if (referralCode !== '') {
-          referrer = (await referrerOf(db, referralCode)) ?? null;
-          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
-        }
 
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();

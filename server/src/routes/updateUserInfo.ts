@@ -88,7 +88,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
         }
 
         const upload = uploadedPicture(request);
-        const picture = upload && checkPicture(upload);
+        const picture = upload && checkPicture(upload, config.pictureMaxSide);
         if (body.onesignalUserSubscriptionId !== undefined && body.onesignalUserSubscriptionId !== 'null') {
           changes.os_subscription_id = body.onesignalUserSubscriptionId || null;
           done.push('Saved');
