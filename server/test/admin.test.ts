@@ -35,7 +35,12 @@ const withdraw = (me: Session) =>
       method: 'POST',
       url: '/public/api/withdrawal-request',
       ...withHeaders(
-        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet \u001b[31m0123' }),
+        form({
+          userId: me.userId,
+          coins: 300,
+          paymentMethodId: 1,
+          withdrawalRequestDesc: 'wallet \u001b[31m0123\u202e\u2028 \u200b',
+        }),
         bearer(me.token),
       ),
     })
@@ -121,8 +126,9 @@ describe('the operator tool', () => {
       (m) => m[1]!,
     );
     expect(ids).toHaveLength(2);
-    // The user's typed details reach the terminal without their control characters.
-    expect(listed.out).not.toContain('\u001b');
+    // The user's typed details reach the terminal with their control and invisible characters escaped.
+    for (const hidden of ['\u001b', '\u202e', '\u2028', '\u200b']) expect(listed.out).not.toContain(hidden);
+    expect(listed.out).toContain('wallet \\u{001B}[31m0123\\u{202E}\\u{2028} \\u{200B}');
 
     expect(await admin('withdrawals', 'process', ids[0]!)).toMatchObject({
       code: 0,

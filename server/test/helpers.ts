@@ -123,10 +123,20 @@ export const pngBytes = Buffer.from(
   'base64',
 );
 export const jpegBytes = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd8]),
+  // A JFIF header and a frame header declaring 1 × 1 pixels.
+  Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
   Buffer.from([0xff, 0xd9]),
 ]);
+
+/** The PNG above declaring `width` × `height` pixels: a small file that claims a huge picture. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const bytes = Buffer.from(pngBytes);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
 
 export interface Session {
   token: string;

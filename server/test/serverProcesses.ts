@@ -41,7 +41,12 @@ export async function startServerProcesses(count: number, env: Record<string, st
         (child) =>
           new Promise<void>((resolve) => {
             if (child.exitCode !== null || child.signalCode !== null) return resolve();
-            child.once('exit', () => resolve());
+            // A process that does not end on SIGTERM (a stuck event loop) is killed.
+            const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
             child.kill(signal);
           }),
       ),

@@ -15,6 +15,7 @@ import { findSuspiciousUsers } from './suspiciousUsers';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 import { backup } from './backup';
 import { restore } from './restore';
+import { invisibleCharacters } from '../domain/invisibleCharacters';
 
 export const helpText = `Mintora operator tool
 
@@ -83,10 +84,15 @@ type Command = {
   | { runOnFiles(config: Config, args: string[], opts: Options, io: AdminIo): Promise<void> }
 );
 
-/** Names, details and e-mail addresses are typed by users: control characters must not reach the operator's terminal. */
+/**
+ * Names, details and e-mail addresses are typed by users: their control and invisible characters reach the
+ * operator's terminal escaped ("\u{202E}"), so that what is shown is what is stored.
+ */
 function printable(value: unknown): string {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return String(value ?? '').replace(
+    invisibleCharacters,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
 }
 
 function table(io: AdminIo, header: string[], rows: unknown[][]): void {

@@ -38,8 +38,8 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const { coins, paymentMethodId } = request.body;
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
-        const userId = signedInUser(request).id;
-        await requestWithdrawal(db, config.now(), { userId, coins, paymentMethodId, details });
+        const session = signedInUser(request);
+        await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details });
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
