@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
@@ -11,6 +11,7 @@ import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from 
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
 import { runAdmin } from '../src/admin/runAdmin';
+import { unbalancedUsers, type Unbalanced } from '../src/data/books';
 import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
@@ -122,10 +123,20 @@ export const pngBytes = Buffer.from(
   'base64',
 );
 export const jpegBytes = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd8]),
+  // A JFIF header and a frame header declaring 1 × 1 pixels.
+  Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
   Buffer.from([0xff, 0xd9]),
 ]);
+
+/** The PNG above declaring `width` × `height` pixels: a small file that claims a huge picture. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const bytes = Buffer.from(pngBytes);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
 
 export interface Session {
   token: string;
@@ -206,17 +217,8 @@ export async function giveCoins(server: DatabaseOf, userId: number, coins: numbe
 }
 
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
-export async function balanceMismatches(
-  server: DatabaseOf,
-): Promise<{ id: number; coins: number; expected: number }[]> {
-  const { rows } = await sql<{ id: number; coins: number; expected: number }>`
-    select id, coins, expected from (
-      select u.id, u.coins,
-        (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-        - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
-      from users u) as books
-    where coins != expected or coins < 0`.execute(server.db);
-  return rows;
+export function balanceMismatches(server: DatabaseOf): Promise<Unbalanced[]> {
+  return unbalancedUsers(server.db);
 }
 
 /** The first column of the first row of a query on the test's database (a count, a balance). */
@@ -239,22 +241,29 @@ export async function credit(
   return reply.json();
 }
 
-/** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
-export function adminTarget(server: TestServer): { args: string[]; env: Record<string, string> } {
-  const { databaseUrl, databaseFile } = server.config;
-  return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
 }
 
-/** Runs the operator tool on the test server's database, as the server keeps running on it. */
-export async function operatorTool(server: TestServer, ...argv: string[]) {
+/** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
+export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: string[]): Promise<AdminRun> {
   const out: string[] = [];
+  const err: string[] = [];
   const target = adminTarget(server);
   const code = await runAdmin(
     [...target.args, ...argv],
-    { out: (line) => out.push(line), err: (line) => out.push(line) },
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
     target.env,
   );
-  return { code, out: out.join('\n') };
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
+export function adminTarget(server: Pick<DatabaseOf, 'config'>): { args: string[]; env: Record<string, string> } {
+  const { databaseUrl, databaseFile } = server.config;
+  return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
 }
 
 export interface Registration {

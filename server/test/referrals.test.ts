@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { networkOf } from '../src/data/registrations';
 import { issueToken } from '../src/data/sessions';
 import {
   balanceMismatches,
@@ -49,19 +48,6 @@ async function bonusesOf(server: TestServer, userId: number) {
   const coins = await valueOf<number>(server, sql`select coins from users where id = ${userId}`);
   return { bonuses: Number(bonuses), coins: Number(coins) };
 }
-
-describe('the network of a request', () => {
-  it.each([
-    ['10.0.0.7', '10.0.0.7'],
-    ['::ffff:10.0.0.7', '10.0.0.7'],
-    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('%s counts as %s', (ip, network) => {
-    expect(networkOf(ip)).toBe(network);
-  });
-});
 
 describe('registrations per network and day', () => {
   let server: TestServer;

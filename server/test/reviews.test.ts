@@ -6,9 +6,9 @@ import {
   form,
   giveCoins,
   multipart,
-  operatorTool,
   quickAccount,
   registerFrom,
+  runAdminOn,
   signInOn,
   startServer,
   withHeaders,
@@ -80,7 +80,7 @@ describe('withdrawals held for review', () => {
     const held = await lastWithdrawal(cheat);
     expect(held.status).toBe((await lastWithdrawal(honest)).status);
 
-    const list = await operatorTool(server, 'withdrawals', 'list', '--held');
+    const list = await runAdminOn(server, 'withdrawals', 'list', '--held');
     expect(list.code).toBe(0);
     const rows = list.out.split('\n').slice(1);
     expect(rows[0]).toMatch(
@@ -88,14 +88,14 @@ describe('withdrawals held for review', () => {
     );
     expect(rows[1]).toMatch(/^\d+\s+honest@example\.com\s+Mobile Wallet\s+300\s+pending\s/);
 
-    const approved = await operatorTool(server, 'withdrawals', 'process', String(held.id));
+    const approved = await runAdminOn(server, 'withdrawals', 'process', String(held.id));
     expect(approved.out).toMatch(
       new RegExp(
         `^Withdrawal ${held.id} of user ${cheat.userId} \\(300 coins\\) is processed\\n` +
           'It was held for review: its outcomes are unlikely: 20 of 20 spins',
       ),
     );
-    const plain = await operatorTool(server, 'withdrawals', 'process', String((await lastWithdrawal(honest)).id));
+    const plain = await runAdminOn(server, 'withdrawals', 'process', String((await lastWithdrawal(honest)).id));
     expect(plain.out).not.toContain('held');
   });
 
@@ -116,7 +116,7 @@ describe('withdrawals held for review', () => {
 
     expect((await withdraw(sharing)).code).toBe(200);
     expect((await withdraw(listing)).code).toBe(200);
-    const list = await operatorTool(server, 'withdrawals', 'list', '--held');
+    const list = await runAdminOn(server, 'withdrawals', 'list', '--held');
     expect(list.out).toMatch(
       new RegExp(
         `sharing@example\\.com .*held .*referral bonuses from accounts that used its device: ${sharingFriend.userId}`,
@@ -151,7 +151,7 @@ describe('users clusters', () => {
       expect(reply.json().code).toBe(200);
     }
 
-    const { code, out } = await operatorTool(server, 'users', 'clusters');
+    const { code, out } = await runAdminOn(server, 'users', 'clusters');
     expect(code).toBe(0);
     const farm = out.indexOf('3 accounts registered from network 10.7.7.7 on 2025-05-31, 0 coins');
     const twins = out.indexOf('2 accounts first seen on device one-phone on 2025-05-31, 0 coins');

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config';
+import { ConfigError, loadConfig, type Config } from '../config';
 import { displayDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus } from '../db/schema';
@@ -14,6 +14,9 @@ import { readContent } from './readContent';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { findClusters } from '../data/clusters';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
+import { backup } from './backup';
+import { restore } from './restore';
+import { invisibleCharacters } from '../domain/invisibleCharacters';
 
 export const helpText = `Mintora operator tool
 
@@ -43,6 +46,13 @@ Content
   content import FILE                                  categories, questions, wheel, carousel and payment methods from
                                                        a JSON file, all checked before anything is written
 
+Backups
+  backup FILE [--force]                                a consistent copy of the live database, also while the server
+                                                       runs, with its size and row counts (PostgreSQL: by pg_dump);
+                                                       an existing FILE is replaced only with --force
+  restore FILE                                         SQLite: replaces the database with the backup FILE, checked and
+                                                       migrated, once the server is stopped; keeps the old one beside
+
 Options
   --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
                the tool works on that PostgreSQL database instead
@@ -65,20 +75,29 @@ const options = {
   limit: { type: 'string' },
   all: { type: 'boolean' },
   held: { type: 'boolean' },
+  force: { type: 'boolean' },
 } as const;
 
 type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };
 
-interface Command {
+type Command = {
   args: string[];
   options: (keyof Options)[];
-  run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void>;
-}
+} & (
+  | { run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void> }
+  // Backup and restore work on the database's files, or through PostgreSQL's own tools, not on a connection.
+  | { runOnFiles(config: Config, args: string[], opts: Options, io: AdminIo): Promise<void> }
+);
 
-/** Names, details and e-mail addresses are typed by users: control characters must not reach the operator's terminal. */
+/**
+ * Names, details and e-mail addresses are typed by users: their control and invisible characters reach the
+ * operator's terminal escaped ("\u{202E}"), so that what is shown is what is stored.
+ */
 function printable(value: unknown): string {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return String(value ?? '').replace(
+    invisibleCharacters,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
 }
 
 function table(io: AdminIo, header: string[], rows: unknown[][]): void {
@@ -280,6 +299,16 @@ const commands: Record<string, Command> = {
       io.out(`${key} = ${JSON.stringify(value)}`);
     },
   },
+  backup: {
+    args: ['FILE'],
+    options: ['force'],
+    runOnFiles: (config, [file], opts, io) => backup(config, file!, !!opts.force, io),
+  },
+  restore: {
+    args: ['FILE'],
+    options: [],
+    runOnFiles: (config, [file], _opts, io) => restore(config, file!, io),
+  },
   'content import': {
     args: ['FILE'],
     options: [],
@@ -322,10 +351,10 @@ export async function runAdmin(
       io.err(helpText);
       return 2;
     }
-    const name = positionals.slice(0, 2).join(' ');
+    const name = Object.hasOwn(commands, positionals[0]!) ? positionals[0]! : positionals.slice(0, 2).join(' ');
     const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
     if (!command) throw new UsageError(`Unknown command "${positionals.join(' ')}"`);
-    const args = positionals.slice(2);
+    const args = positionals.slice(name.split(' ').length);
     const required = command.args.filter((arg) => !arg.startsWith('['));
     if (args.length < required.length || args.length > command.args.length) {
       throw new UsageError(`Usage: ${name} ${command.args.join(' ')}`.trimEnd());
@@ -336,6 +365,10 @@ export async function runAdmin(
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
     const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
+    if ('runOnFiles' in command) {
+      await command.runOnFiles(config, args, opts, io);
+      return 0;
+    }
     // A mistyped path must not quietly become a new, empty database.
     if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
       throw new Refusal(404, `There is no database at ${config.databaseFile}`);

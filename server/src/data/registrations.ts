@@ -1,4 +1,3 @@
-import { isIPv4, isIPv6 } from 'node:net';
 import { sql, type Kysely } from 'kysely';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
@@ -8,24 +7,6 @@ import { writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import { createAccount } from './users';
 
-/**
- * The network a request comes from, as registrations are counted: an IPv4 address, or the first 64 bits of an IPv6
- * one, since a single home or phone is handed a whole /64 and can pick a new address in it at will.
- */
-export function networkOf(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped && isIPv4(mapped[1]!)) return mapped[1]!;
-  if (!isIPv6(ip)) return ip;
-  const [head = '', tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
-
 const networkFull = 'Too many accounts have been registered from your network today, please try again tomorrow';
 
 function today(config: Config): string {
@@ -33,14 +14,15 @@ function today(config: Config): string {
 }
 
 /**
- * Refuses a registration from a network that has registered its accounts for the day, before the work of one is
- * done (the password's hash); `registerAccount` takes the count itself.
+ * Refuses a registration from a network (a client's address as the rate limits count it: an IPv4 address, an IPv6
+ * /64) that has registered its accounts for the day, before the work of one is done (the password's hash);
+ * `registerAccount` takes the count itself.
  */
-export async function checkNetworkAllowance(db: Db, config: Config, ip: string): Promise<void> {
+export async function checkNetworkAllowance(db: Db, config: Config, network: string): Promise<void> {
   const counted = await db
     .selectFrom('address_registrations')
     .select('registrations')
-    .where('address', '=', networkOf(ip))
+    .where('address', '=', network)
     .where('day', '=', today(config))
     .executeTakeFirst();
   if (counted && counted.registrations >= config.registrationsPerAddressPerDay) throw new Refusal(429, networkFull);
@@ -51,8 +33,7 @@ export async function checkNetworkAllowance(db: Db, config: Config, ip: string):
  * at most the daily number of accounts: the count is taken by a conditional update, so parallel registrations cannot
  * pass it, and a registration refused for another reason counts nothing.
  */
-export async function registerAccount(db: Db, config: Config, user: NewUser, ip: string): Promise<number> {
-  const address = networkOf(ip);
+export async function registerAccount(db: Db, config: Config, user: NewUser, address: string): Promise<number> {
   const day = today(config);
   return writeTransaction(db, async (trx) => {
     const counted = await trx

@@ -1,10 +1,12 @@
 import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
-import { writeTransaction } from '../db/writeTransaction';
+import { userWriteTransaction, writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
+import { lockSession, type TokenUser } from './sessions';
 
 export interface WithdrawalRequest {
-  userId: number;
+  /** The session that asks; the withdrawal is made only while it still signs in. */
+  session: TokenUser;
   coins: number;
   paymentMethodId: number;
   details: string;
@@ -17,7 +19,8 @@ export interface WithdrawalRequest {
  * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero.
  */
 export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<void> {
-  const { userId, coins, paymentMethodId, details, heldReason } = request;
+  const { session, coins, paymentMethodId, details, heldReason } = request;
+  const userId = session.id;
   const method = await db
     .selectFrom('payment_methods')
     .selectAll()
@@ -28,7 +31,8 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
   if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
 
   const at = now.toISOString();
-  await writeTransaction(db, async (trx) => {
+  await userWriteTransaction(db, userId, async (trx) => {
+    await lockSession(trx, session, now);
     const debited = await trx
       .updateTable('users')
       .set((eb) => ({ coins: eb('coins', '-', coins), updated_at: at }))

@@ -381,8 +381,18 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
+/** The names of the migrations this server knows, oldest first; a database that has run others is of a newer server. */
+export function migrationNames(kind: DatabaseKind): string[] {
+  return Object.keys(migrationsFor(kind)).sort();
+}
+
+/** Runs the migrations the database has not run yet; returns their names. */
+export async function migrateToLatest(db: Kysely<unknown>, kind: DatabaseKind): Promise<string[]> {
   const migrations = migrationsFor(kind);
-  const { error } = await new Migrator({ db, provider: { getMigrations: async () => migrations } }).migrateToLatest();
+  const { error, results = [] } = await new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }

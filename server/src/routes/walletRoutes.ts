@@ -39,9 +39,9 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const { coins, paymentMethodId } = request.body;
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
-        const userId = signedInUser(request).id;
-        const heldReason = await withdrawalHold(db, userId);
-        await requestWithdrawal(db, config.now(), { userId, coins, paymentMethodId, details, heldReason });
+        const session = signedInUser(request);
+        const heldReason = await withdrawalHold(db, session.id);
+        await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
