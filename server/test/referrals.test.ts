@@ -19,6 +19,8 @@ import { sql } from 'kysely';
 // Seeded content: daily task 25 coins, a wheel of 5 to 100 points, scratch values 1 to 49.
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
 const topSpin = { coins: 100, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
+/** The default number of registrations a network makes a day, which the test servers otherwise raise. */
+const defaultCap = { MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '5' };
 const day = (n: number) => new Date(Date.UTC(2025, 2, 10 + n, 9)).toISOString();
 
 /** A session of a registered account made straight in the database: the sign-in's password check only takes time. */
@@ -52,7 +54,7 @@ async function bonusesOf(server: TestServer, userId: number) {
 describe('registrations per network and day', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
+    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, defaultCap);
   });
   afterAll(() => server.close());
 
@@ -111,7 +113,7 @@ describe('the referral bonus', () => {
   beforeAll(async () => {
     server = await startServer(
       { authRateLimit: { max: 1000, windowSeconds: 60 } },
-      { MINTORA_REFERRAL_BONUSES_PER_DAY: '2' },
+      { ...defaultCap, MINTORA_REFERRAL_BONUSES_PER_DAY: '2' },
     );
     server.setNow(day(0));
     referrer = await registered(server, { email: 'referrer@example.com', address: '10.0.0.1' }, referrerDevice);
@@ -216,7 +218,7 @@ describe('the referral bonus', () => {
 describe('referral farming scripts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } });
+    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } }, defaultCap);
   });
   afterAll(async () => {
     expect(await balanceMismatches(server)).toEqual([]);
