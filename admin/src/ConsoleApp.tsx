@@ -1,6 +1,7 @@
 import { Admin, Resource } from 'react-admin';
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import CategoryIcon from '@mui/icons-material/Category';
+import GroupWorkIcon from '@mui/icons-material/GroupWork';
 import QuizIcon from '@mui/icons-material/Quiz';
 import HistoryIcon from '@mui/icons-material/History';
 import PeopleIcon from '@mui/icons-material/People';
@@ -17,6 +18,7 @@ import { QuestionCreate, QuestionEdit, QuestionList } from './content/QuestionPa
 import { CarouselPage, PaymentMethodsPage, WheelPage } from './content/SectionPages';
 import { LoginPage } from './login/LoginPage';
 import { SettingsPage } from './settings/SettingsPage';
+import { ClusterList } from './users/ClusterList';
 import { SuspiciousList } from './users/SuspiciousList';
 import { UserList } from './users/UserList';
 import { UserShow } from './users/UserShow';
@@ -46,6 +48,7 @@ export function ConsoleApp() {
       />
       <Resource name="users" list={UserList} show={UserShow} icon={PeopleIcon} recordRepresentation="email" />
       <Resource name="suspicious" list={SuspiciousList} icon={ReportIcon} options={{ label: 'Suspicious' }} />
+      <Resource name="clusters" list={ClusterList} icon={GroupWorkIcon} options={{ label: 'Clusters' }} />
       <Resource
         name="categories"
         list={CategoryList}

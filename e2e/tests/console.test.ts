@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
@@ -47,6 +48,12 @@ describe('the operator console', () => {
     return history.data.find((row) => row.id === id)?.withdrawalRequestStatus;
   };
 
+  function holdForReview(id: number, reason: string) {
+    const db = new DatabaseSync(system.server.databaseFile);
+    db.prepare('update withdrawals set held_reason = ? where id = ?').run(reason, id);
+    db.close();
+  }
+
   /** Opens a page of the console from its menu and waits for its heading in the bar. */
   async function openFromMenu(name: string) {
     await consolePage.getByRole('menuitem', { name }).click();
@@ -74,18 +81,25 @@ describe('the operator console', () => {
     await screenshot(consolePage, 'console-withdrawals');
   });
 
-  it('approves a request after reading its details, and the app shows it processed', async () => {
+  it('approves a held request after reading its reason and details, and the app shows it processed', async () => {
     const maya = await storedSession(system.server.url, demoAccounts.maya);
     const id = await requestWithdrawal(maya, 'UPI maya\u200B@okbank');
+    // Held as the outcome tests hold a request (the server's tests cover why); the queue puts it first.
+    holdForReview(id, 'its outcomes are unlikely: 20 of 20 spins at the top segment (100)');
     await consolePage.reload();
-    await consolePage.getByRole('cell', { name: String(id), exact: true }).click();
+    const first = consolePage.getByRole('row').nth(1);
+    await first.getByRole('cell', { name: String(id), exact: true }).waitFor();
+    await first.getByText('Held for review').waitFor();
+    await first.getByRole('cell', { name: String(id), exact: true }).click();
+    await consolePage.getByText('Held for review because').waitFor();
+    await consolePage.getByText('20 of 20 spins at the top segment').waitFor();
     await consolePage.getByText('Details as typed').waitFor();
     // The zero-width space in the details is shown, not hidden.
     await consolePage.getByText('\\u{200B}').waitFor();
     await consolePage.getByText("The user's latest credits").waitFor();
     await screenshot(consolePage, 'console-withdrawal');
     await consolePage.getByRole('button', { name: 'Approve' }).click();
-    await consolePage.getByText('The request is approved').waitFor();
+    await consolePage.getByText(`The request is approved (held for review: ${id})`).waitFor();
     assert.equal(await withdrawalStatus(maya, id), 2);
 
     const phone = await openPhone(
@@ -173,6 +187,7 @@ describe('the operator console', () => {
     const pages = [
       ['Users', 'console-users'],
       ['Suspicious', 'console-suspicious'],
+      ['Clusters', 'console-clusters'],
       ['Categories', 'console-categories'],
       ['Questions', 'console-questions'],
       ['Lucky wheel', 'console-wheel'],

@@ -12,15 +12,18 @@ import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
+import { limitAccountWrites } from './http/accountWriteLimit';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { appFiles } from './http/appFiles';
+import { addressKey } from './http/clientAddress';
 import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
 import { consoleRoutes } from './console/consoleRoutes';
+import { wholeNumberKeyword } from './http/schemas';
 import { accountRoutes } from './routes/accountRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
@@ -35,9 +38,18 @@ const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><ti
 <p>The app has not been built yet. Run <code>npm run build -w app</code> and reload this page.</p>
 </body></html>`;
 
-/** Paths that belong to the server; everything else is a route of the single-page app. */
+/**
+ * Paths that belong to the server or to the built app's files; everything else is a route of the single-page app.
+ * A missing file under assets/ (an old tab asking for a chunk of the build before) is not found, never the app page.
+ */
 function isServerPath(url: string): boolean {
-  return url.startsWith('/public/') || url === '/public' || url.startsWith('/dev-idp/') || url.startsWith('/admin/');
+  return (
+    url.startsWith('/public/') ||
+    url === '/public' ||
+    url.startsWith('/dev-idp/') ||
+    url.startsWith('/assets/') ||
+    url.startsWith('/admin/')
+  );
 }
 
 /** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
@@ -73,6 +85,12 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    // A client that sends its request slowly holds a connection (and an upload slot) only this long. Node checks the
+    // limits on an interval of its own, 30 seconds unless told.
+    requestTimeout: config.bodyTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    http: { headersTimeout: config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    ajv: { plugins: [(ajv) => ajv.addKeyword(wholeNumberKeyword)] },
   });
   // Ended sessions and rate-limit windows are purged at start and then every hour.
   const purge = () =>
@@ -96,6 +114,7 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => addressKey(request.ip),
     // One process counts in its memory; several processes on PostgreSQL share their counts there.
     ...(db.kind === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
     errorResponseBuilder: (_request, context) =>
@@ -105,7 +124,8 @@ export async function buildServer(config: Config): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       authenticateSignedInRoutes(api, ctx);
-      await acceptFormBodies(api, config.uploadsInFlight);
+      limitAccountWrites(api, config.writesPerAccountPerMinute);
+      await acceptFormBodies(api, config);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
       await api.register(contentRoutes(ctx));

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { JWTVerifyGetKey } from 'jose';
+import { publicAddressesAllowed, publicAddressesCovered } from './http/trustedRanges';
 
 /** The folder of the server package; default paths are relative to it, not to the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,10 +27,12 @@ export interface Config {
   scratchCardsPerDay: number;
   /** Coins credited to the owner of the referral code a new account was registered with, once it qualifies; 0 is off. */
   referralBonus: number;
-  /** Coins a referred account must earn through its own activities before its referrer is paid. */
-  referralQualifyingCoins: number;
+  /** Distinct days on which a referred account must claim its daily task before its referrer is paid. */
+  referralQualifyingDays: number;
   /** The most referral bonuses one referrer receives a day. */
   referralBonusesPerDay: number;
+  /** Accounts one network (an IPv4 address, an IPv6 /64) may register a day; further ones are asked to wait a day. */
+  registrationsPerAddressPerDay: number;
   leaderboardPageSize: number;
   /** The leaderboard ranks this many users at most; deeper pages are empty. */
   leaderboardDepth: number;
@@ -38,10 +41,21 @@ export interface Config {
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
+  /** Credits, password and picture changes and withdrawals of one account a minute. */
+  writesPerAccountPerMinute: number;
+  /** Wrong passwords one account takes from all addresses within the window before each address gets one try. */
+  failedSignIns: { perAccount: number; windowSeconds: number };
   corsOrigins: string[];
   tokenLifetimeDays: number;
   /** Multipart bodies (uploads) read at once; more are asked to try again. */
   uploadsInFlight: number;
+  /** Pictures wider or taller than this many pixels are refused. */
+  pictureMaxSide: number;
+  /** Seconds a client has to send a request's headers, and to send the whole request with its body. */
+  headersTimeoutSeconds: number;
+  bodyTimeoutSeconds: number;
+  /** Seconds an idle kept-alive connection stays open for the client's next request. */
+  keepAliveTimeoutSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
   logger: boolean;
@@ -127,6 +141,14 @@ function trustProxy(raw: string | undefined): false | string[] | number {
       throw new ConfigError(`MINTORA_TRUST_PROXY has "${proxy}", which is not an address, a range or a hop count`);
     }
   }
+  // Ranges that together take in much of the Internet trust it as surely as "everyone" does.
+  const covered = publicAddressesCovered(proxies);
+  if (covered.ipv4 > publicAddressesAllowed.ipv4 || covered.ipv6 > publicAddressesAllowed.ipv6) {
+    throw new ConfigError(
+      'MINTORA_TRUST_PROXY covers more public addresses than a /8 of IPv4 or a /32 of IPv6: every client there could ' +
+        'choose the address the rate limits count; name the proxies or their own network',
+    );
+  }
   return proxies;
 }
 
@@ -164,6 +186,18 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** The client's time for the headers, then for the whole request: the first cannot be longer than the second. */
+function requestTimeouts(env: Env) {
+  const headersTimeoutSeconds = integer(env, 'MINTORA_HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  const bodyTimeoutSeconds = integer(env, 'MINTORA_BODY_TIMEOUT_SECONDS', 30, 1, 600);
+  if (headersTimeoutSeconds > bodyTimeoutSeconds) {
+    throw new ConfigError(
+      `MINTORA_HEADERS_TIMEOUT_SECONDS (${headersTimeoutSeconds}) cannot be longer than MINTORA_BODY_TIMEOUT_SECONDS (${bodyTimeoutSeconds}), which includes the headers`,
+    );
+  }
+  return { headersTimeoutSeconds, bodyTimeoutSeconds };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devIdp = flag(env, 'MINTORA_DEV_IDP') ?? false;
@@ -199,8 +233,9 @@ export function loadConfig(env: Env = process.env): Config {
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
     referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
-    referralQualifyingCoins: integer(env, 'MINTORA_REFERRAL_QUALIFYING_COINS', 100, 1, 1_000_000),
+    referralQualifyingDays: integer(env, 'MINTORA_REFERRAL_QUALIFYING_DAYS', 3, 1, 365),
     referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
+    registrationsPerAddressPerDay: integer(env, 'MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY', 5, 1, 1_000_000),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
     leaderboardDepth: integer(env, 'MINTORA_LEADERBOARD_DEPTH', 10_000, 1, 100_000),
     leaderboardRateLimit: {
@@ -212,9 +247,17 @@ export function loadConfig(env: Env = process.env): Config {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'MINTORA_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
     },
+    writesPerAccountPerMinute: integer(env, 'MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE', 60, 1, 1_000_000),
+    failedSignIns: {
+      perAccount: integer(env, 'MINTORA_FAILED_SIGN_INS_PER_ACCOUNT', 10, 1, 1_000_000),
+      windowSeconds: integer(env, 'MINTORA_FAILED_SIGN_INS_WINDOW_SECONDS', 900, 1, 86_400),
+    },
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : defaultCorsOrigins,
     tokenLifetimeDays: integer(env, 'MINTORA_TOKEN_DAYS', 30, 1, 3650),
     uploadsInFlight: integer(env, 'MINTORA_UPLOADS_IN_FLIGHT', 16, 1, 10_000),
+    pictureMaxSide: integer(env, 'MINTORA_PICTURE_MAX_SIDE', 4096, 1, 65_535),
+    ...requestTimeouts(env),
+    keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logger: flag(env, 'MINTORA_LOG') ?? true,
     now: () => new Date(),

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { imageSize } from 'image-size';
 import type { UploadedFile } from './http/requestBodies';
 import { Refusal } from './domain/refusal';
 
@@ -20,11 +21,30 @@ export interface CheckedPicture {
   extension: 'jpg' | 'png';
 }
 
-/** Refuses a picture that breaks the rules; only a checked picture can be stored. */
-export function checkPicture(file: UploadedFile): CheckedPicture {
+/** The picture's width and height as its header declares them, or undefined when the header cannot be read. */
+function declaredSize(bytes: Buffer): { width: number; height: number } | undefined {
+  try {
+    const { width, height } = imageSize(bytes);
+    return { width, height };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Refuses a picture that breaks the rules; only a checked picture can be stored. A small file can declare a
+ * picture of billions of pixels, which every phone that shows it on the leaderboard would have to decode: the
+ * longest side is at most `maxSide` pixels.
+ */
+export function checkPicture(file: UploadedFile, maxSide: number): CheckedPicture {
   if (file.tooLarge) throw new Refusal(413, 'The picture must be at most 5 MB');
   const extension = pictureExtension(file.bytes);
   if (!extension) throw new Refusal(415, 'The picture must be a JPEG or PNG image');
+  const size = declaredSize(file.bytes);
+  if (!size) throw new Refusal(415, 'The picture must be a JPEG or PNG image');
+  if (Math.max(size.width, size.height) > maxSide) {
+    throw new Refusal(413, `The picture must be at most ${maxSide} pixels wide and high`);
+  }
   return { bytes: file.bytes, extension };
 }
 

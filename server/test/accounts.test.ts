@@ -9,6 +9,7 @@ import {
   credit,
   form,
   jpegBytes,
+  pngDeclaring,
   multipart,
   newAccount,
   valueOf,
@@ -54,7 +55,8 @@ describe('registration', () => {
   let referrer: { referralCode: string; id: number };
 
   beforeAll(async () => {
-    server = await startServer();
+    // More registrations than one address may send a minute: the limit has a test of its own.
+    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
     const session = await newAccount(server.app, 'taken@example.com');
     const info = await server.app.inject({
       method: 'GET',
@@ -84,6 +86,25 @@ describe('registration', () => {
     { why: 'a password of 7 characters', fields: { password: '1234567' }, code: 422, message: /at least 8/ },
     { why: 'an unknown login type', fields: { loginType: 'facebook' }, code: 422, message: /login type/ },
     { why: 'an unknown referral code', fields: { referralCode: 'ZZZZZZZZ' }, code: 404, message: /referral code/ },
+    {
+      why: 'an unknown referral code with a taken address, as for a new one',
+      fields: { email: 'taken@example.com', referralCode: 'ZZZZZZZZ' },
+      code: 404,
+      message: /referral code/,
+    },
+    ...[
+      { kind: 'a Cyrillic letter among Latin ones', email: 'm\u0430ya@example.com' },
+      { kind: 'a Cyrillic letter in the domain', email: 'maya@ex\u0430mple.com' },
+      { kind: 'a Greek letter among Latin ones', email: 'maya@examp\u03bfle.com' },
+      { kind: 'a zero-width space', email: 'maya\u200b@example.com' },
+      { kind: 'a right-to-left override', email: '\u202emaya@example.com' },
+      { kind: 'a control character', email: 'ma\u0007ya@example.com' },
+    ].map(({ kind, email }) => ({
+      why: `an e-mail with ${kind}`,
+      fields: { email },
+      code: 422,
+      message: /could pass for another/,
+    })),
     { why: 'a referral code of 9 characters', fields: { referralCode: 'ABCDEFGH2' }, code: 422, message: /at most 8/ },
     {
       why: 'a Google account without an ID token',
@@ -108,25 +129,38 @@ describe('registration', () => {
     },
     { why: 'an empty file', file: picture(Buffer.alloc(0)), code: 415 },
     { why: 'a PNG over 5 MB', file: picture(Buffer.concat([pngBytes, Buffer.alloc(5 * 1024 * 1024)])), code: 413 },
+    { why: 'a PNG declaring 30,000 × 30,000 pixels', file: picture(pngDeclaring(30_000, 30_000)), code: 413 },
+    { why: 'a PNG declaring 4,097 pixels across', file: picture(pngDeclaring(4097, 1)), code: 413 },
   ])('refuses $why as the picture', async ({ file, code }) => {
     const response = await register(server, { email: 'pictured@example.com' }, [file]);
     expect(response.json().code).toBe(code);
     expect(fs.readdirSync(path.join(server.dir, 'uploads'))).toEqual([]);
   });
 
-  it('strips control and bidirectional override characters from the name', async () => {
-    expect((await register(server, { email: 'hidden@example.com', name: '\u202E\u0007' })).json().code).toBe(422);
-    const response = await register(server, {
-      email: 'spoof@example.com',
-      name: ' \u202Enimda\u202C Bob\u2066\u0000\u001b[31m\n',
-    });
-    expect(response.json().code).toBe(200);
-    const stored = await server.db
-      .selectFrom('users')
-      .select('name')
-      .where('email', '=', 'spoof@example.com')
-      .executeTakeFirstOrThrow();
-    expect(stored.name).toBe('nimda Bob[31m');
+  it('strips control, bidirectional and zero-width characters from the name, and keeps the joiners', async () => {
+    expect(
+      (await register(server, { email: 'hidden@example.com', name: '\u202E\u0007\u200B\u3164' })).json().code,
+    ).toBe(422);
+    const nameOf = async (email: string, name: string) => {
+      expect((await register(server, { email, name })).json().code).toBe(200);
+      const stored = await server.db
+        .selectFrom('users')
+        .select('name')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      return stored.name;
+    };
+    expect(await nameOf('spoof@example.com', ' \u202Enimda\u202C Bob\u2066\u0000\u001b[31m\n\u200B\uFEFF')).toBe(
+      'nimda Bob[31m',
+    );
+    // Bengali writes some letters with the zero-width joiner.
+    expect(await nameOf('rabbi@example.com', 'র\u200D্যাবি')).toBe('র\u200D্যাবি');
+  });
+
+  it('accepts a picture of 4,096 pixels a side and an address written in one alphabet', async () => {
+    const wide = await register(server, { email: 'wide@example.com' }, [picture(pngDeclaring(4096, 4096))]);
+    expect(wide.json().code).toBe(200);
+    expect((await register(server, { email: 'иван@пример.рф' })).json().code).toBe(200);
   });
 
   it('registers one of two registrations of one address sent at once, and refuses the other', async () => {
@@ -282,6 +316,7 @@ describe('sign-in, sessions and blocked accounts', () => {
     expect(uploads()).toHaveLength(1);
     expect(uploads()).not.toEqual(first);
     expect(await upload(picture(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'me.png'))).toBe(415);
+    expect(await upload(picture(pngDeclaring(30_000, 30_000)))).toBe(413);
     expect(uploads()).toHaveLength(1);
   });
 });

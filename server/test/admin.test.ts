@@ -13,6 +13,7 @@ import {
   giveCoins,
   adminTarget,
   quickAccount,
+  runAdminOn,
   startServer,
   withHeaders,
   type Session,
@@ -22,17 +23,7 @@ import {
 let server: TestServer;
 
 /** Runs the operator tool on the test server's database file, as the server keeps running on it. */
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const target = adminTarget(server);
-  const code = await runAdmin(
-    [...target.args, ...argv],
-    { out: (line) => out.push(line), err: (line) => err.push(line) },
-    target.env,
-  );
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdminOn(server, ...argv);
 
 const api = (me: Session, url: string) =>
   server.app.inject({ method: 'GET', url: `/public/api/${url}`, headers: bearer(me.token) }).then((r) => r.json());
@@ -44,7 +35,12 @@ const withdraw = (me: Session) =>
       method: 'POST',
       url: '/public/api/withdrawal-request',
       ...withHeaders(
-        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet \u001b[31m0123' }),
+        form({
+          userId: me.userId,
+          coins: 300,
+          paymentMethodId: 1,
+          withdrawalRequestDesc: 'wallet \u001b[31m0123\u202e\u2028 \u200b',
+        }),
         bearer(me.token),
       ),
     })
@@ -79,6 +75,9 @@ describe('the operator tool', () => {
     { argv: ['withdrawals', 'cancel', '999'], code: 1, err: /no withdrawal 999/ },
     { argv: ['settings', 'get', 'constructor'], code: 2, err: /Unknown setting "constructor"/ },
     { argv: ['content', 'import', '/no/such/file.json'], code: 1, err: /Cannot read/ },
+    { argv: ['backup'], code: 2, err: /Usage: backup FILE/ },
+    { argv: ['restore', 'a.db', 'b.db'], code: 2, err: /Usage: restore FILE/ },
+    { argv: ['restore', 'a.db', '--force'], code: 2, err: /restore takes no --force/ },
   ])('$argv → exit $code', async ({ argv, code, out, err }) => {
     const result = await admin(...argv);
     expect(result.code).toBe(code);
@@ -127,8 +126,9 @@ describe('the operator tool', () => {
       (m) => m[1]!,
     );
     expect(ids).toHaveLength(2);
-    // The user's typed details reach the terminal without their control characters.
-    expect(listed.out).not.toContain('\u001b');
+    // The user's typed details reach the terminal with their control and invisible characters escaped.
+    for (const hidden of ['\u001b', '\u202e', '\u2028', '\u200b']) expect(listed.out).not.toContain(hidden);
+    expect(listed.out).toContain('wallet \\u{001B}[31m0123\\u{202E}\\u{2028} \\u{200B}');
 
     expect(await admin('withdrawals', 'process', ids[0]!)).toMatchObject({
       code: 0,

@@ -15,7 +15,14 @@ describe('configuration from the environment', () => {
       googleClientIds: [],
       timeZone: 'UTC',
       referralBonus: 500,
+      referralQualifyingDays: 3,
+      referralBonusesPerDay: 10,
+      registrationsPerAddressPerDay: 5,
       leaderboardPageSize: 20,
+      headersTimeoutSeconds: 10,
+      bodyTimeoutSeconds: 30,
+      keepAliveTimeoutSeconds: 5,
+      failedSignIns: { perAccount: 10, windowSeconds: 900 },
     });
   });
 
@@ -48,6 +55,19 @@ describe('configuration from the environment', () => {
     { raw: '0', trustProxy: false },
     { raw: '1', trustProxy: 1 },
     { raw: '10.0.0.1, 172.16.0.0/12, ::1, loopback', trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1', 'loopback'] },
+    // Every private range, a cloud's shared range and public ranges up to a /8 (IPv4) or a /32 (IPv6) together.
+    {
+      raw: '10.0.0.0/8, 172.16.0.0/12, 192.168.0.0/16, 100.64.0.0/10, fc00::/7, 203.0.0.0/8, 2001:db8::/32',
+      trustProxy: [
+        '10.0.0.0/8',
+        '172.16.0.0/12',
+        '192.168.0.0/16',
+        '100.64.0.0/10',
+        'fc00::/7',
+        '203.0.0.0/8',
+        '2001:db8::/32',
+      ],
+    },
   ])('reads the trusted proxies from MINTORA_TRUST_PROXY=$raw', ({ raw, trustProxy }) => {
     expect(loadConfig(raw === undefined ? {} : { MINTORA_TRUST_PROXY: raw }).trustProxy).toEqual(trustProxy);
   });
@@ -66,7 +86,17 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }, message: /not everyone/ },
     { env: { MINTORA_TRUST_PROXY: '10.0.0.0/33' }, message: /"10.0.0.0\/33"/ },
     { env: { MINTORA_TRUST_PROXY: 'proxy.internal' }, message: /"proxy.internal"/ },
+    ...[
+      '0.0.0.0/1, 128.0.0.0/1',
+      '2.0.0.0/7',
+      '10.0.0.0/8, 11.0.0.0/8, 12.0.0.0/9',
+      '::/1',
+      '2000::/3',
+      '::ffff:0:0/96',
+    ].map((ranges) => ({ env: { MINTORA_TRUST_PROXY: ranges }, message: /public addresses/ })),
     { env: { DATABASE_URL: 'mysql://db.example/mintora' }, message: /DATABASE_URL must be a PostgreSQL address/ },
+    { env: { MINTORA_HEADERS_TIMEOUT_SECONDS: '40' }, message: /cannot be longer than MINTORA_BODY_TIMEOUT_SECONDS/ },
+    { env: { MINTORA_BODY_TIMEOUT_SECONDS: '0' }, message: /MINTORA_BODY_TIMEOUT_SECONDS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -2,7 +2,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { hashPassword } from '../src/auth/passwords';
 import { addOperator } from '../src/data/operators';
 import { requestWithdrawal } from '../src/data/withdrawals';
-import { giveCoins, type DatabaseOf } from './helpers';
+import { userOfToken } from '../src/data/sessions';
+import { giveCoins, type DatabaseOf, type Session } from './helpers';
 
 export const operatorPassword = 'a long operator password';
 
@@ -41,12 +42,9 @@ export function consoleCall(
   return app.inject({ method, url: `/admin/api${url}`, headers, payload: payload as InjectOptions['payload'] });
 }
 
-/** A pending withdrawal of `coins` through the cheapest live payment method; returns its id. */
-export async function pendingWithdrawal(
-  server: DatabaseOf,
-  userId: number,
-  details = 'UPI test@bank',
-): Promise<number> {
+/** A pending withdrawal of the user through the cheapest live payment method, as the app asks for it; returns its id. */
+export async function pendingWithdrawal(server: DatabaseOf, me: Session, details = 'UPI test@bank'): Promise<number> {
+  const userId = me.userId;
   const method = await server.db
     .selectFrom('payment_methods')
     .select(['id', 'coins'])
@@ -54,11 +52,13 @@ export async function pendingWithdrawal(
     .orderBy('coins')
     .executeTakeFirstOrThrow();
   await giveCoins(server, userId, method.coins);
+  const session = await userOfToken(server.db, me.token, server.config.now());
   await requestWithdrawal(server.db, server.config.now(), {
-    userId,
+    session: session!,
     coins: method.coins,
     paymentMethodId: method.id,
     details,
+    heldReason: null,
   });
   const { id } = await server.db
     .selectFrom('withdrawals')

@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 import {
   balanceMismatches,
   bearer,
   form,
+  giveCoins,
   multipart,
   newAccount,
   signIn,
@@ -78,6 +82,7 @@ describe('Google ID tokens', () => {
       googleKeys: createLocalJWKSet({ keys: [google.jwk] }),
       now: () => start,
     });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => server.close());
 
@@ -139,7 +144,7 @@ describe('Google ID tokens', () => {
       server.app
         .inject({ method: 'GET', url: '/public/api/user-info', headers: bearer(token) })
         .then((reply) => reply.json());
-    const changePassword = (token: string, fields: Record<string, string>, idToken?: string) =>
+    const updateUserInfo = (token: string, fields: Record<string, string>, idToken?: string) =>
       server.app
         .inject({
           method: 'POST',
@@ -172,11 +177,125 @@ describe('Google ID tokens', () => {
 
       // The owner sets a password later, proving the Google identity instead of an old password.
       const newPassword = { newPassword: 'owner password', oldPassword: 'anything' };
-      expect((await changePassword(owner.token, newPassword)).code).toBe(401);
-      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3999' }))).code).toBe(401);
-      expect((await changePassword(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
+      expect((await updateUserInfo(owner.token, newPassword)).code).toBe(401);
+      expect((await updateUserInfo(owner.token, newPassword, await mint({ email, sub: '3999' }))).code).toBe(401);
+      expect((await updateUserInfo(owner.token, newPassword, await mint({ email, sub: '3001' }))).code).toBe(200);
       await signIn(server.app, email, 'owner password');
       expect((await googleLogin(await mint({ email, sub: '3001' }), email)).json().code).toBe(200);
+      expect(await balanceMismatches(server)).toEqual([]);
+    });
+
+    /**
+     * Sends a form post's headers at once and its body only when `release` resolves, over a real socket: the server
+     * lets the request in at its headers and acts once the body is in.
+     */
+    function slowForm(route: string, token: string, fields: Record<string, string>, release: Promise<unknown>) {
+      const body = new URLSearchParams(fields).toString();
+      const request = http.request({
+        port: (server.app.server.address() as AddressInfo).port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: `/public/api/${route}`,
+        headers: {
+          ...bearer(token),
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+      });
+      request.flushHeaders();
+      void release.then(() => request.end(body));
+      return new Promise<{ code: number }>((resolve, reject) => {
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve(JSON.parse(text)));
+        });
+        request.on('error', reject);
+      });
+    }
+
+    it.each([
+      {
+        what: 'a password change',
+        route: 'update-user-info',
+        fields: (userId: number) => ({ userId: String(userId), oldPassword: 'squatter pass', newPassword: 'mine now' }),
+      },
+      {
+        what: 'a withdrawal',
+        route: 'withdrawal-request',
+        fields: (userId: number) => ({
+          userId: String(userId),
+          coins: '300',
+          paymentMethodId: '1',
+          withdrawalRequestDesc: 'squatter wallet',
+        }),
+      },
+    ])("changes nothing with $what whose body arrives after the owner's takeover", async ({ route, fields }) => {
+      const email = `${route}@gmail.com`;
+      const squatter = await newAccount(server.app, email, 'squatter pass');
+      await giveCoins(server, squatter.userId, 300);
+      let takenOver!: () => void;
+      const reply = slowForm(route, squatter.token, fields(squatter.userId), new Promise<void>((r) => (takenOver = r)));
+      // The headers are in and their token let in before the owner signs in.
+      await sleep(300);
+      const owner = (await googleLogin(await mint({ email, sub: `5${squatter.userId}` }), email)).json();
+      expect(owner.code).toBe(200);
+      takenOver();
+      expect((await reply).code).toBe(401);
+
+      expect(await passwordLogin(email, 'mine now')).toBe(401);
+      expect((await userInfo(owner.token)).userData).toMatchObject({ coins: 300, loginType: 'google' });
+      const newPassword = { newPassword: 'owner password', oldPassword: '' };
+      const idToken = await mint({ email, sub: `5${squatter.userId}` });
+      expect((await updateUserInfo(owner.token, newPassword, idToken)).code).toBe(200);
+      expect(await balanceMismatches(server)).toEqual([]);
+    });
+
+    it("ends the squatter's referral: the owner's earnings pay the squatter's referrer nothing", async () => {
+      const email = 'eve@gmail.com';
+      const accomplice = await newAccount(server.app, 'accomplice@example.com');
+      const { referralCode } = (await userInfo(accomplice.token)).userData;
+      // From another network than the accomplice's, so the referral could qualify.
+      const registration = await server.app.inject({
+        method: 'POST',
+        url: '/public/api/register',
+        remoteAddress: '10.0.0.66',
+        ...multipart({ name: 'Squatter', email, password: 'squatter pass', referralCode, loginType: 'email' }),
+      });
+      expect(registration.json().code).toBe(200);
+      const owner = (await googleLogin(await mint({ email, sub: '6001' }), email)).json();
+      expect(owner.code).toBe(200);
+
+      // Daily task claims on three days would qualify the referral: two earlier ones, as the routes book them, and
+      // today's.
+      const ownerId = owner.userData.id as number;
+      for (const day of ['2025-03-08', '2025-03-09']) {
+        await server.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set((eb) => ({ coins: eb('coins', '+', 25) }))
+            .where('id', '=', ownerId)
+            .execute();
+          const at = `${day}T12:00:00.000Z`;
+          await trx
+            .insertInto('coin_history')
+            .values({
+              user_id: ownerId,
+              coins: 25,
+              source: 'dailyTask',
+              description: 'Daily Task',
+              day,
+              category_id: null,
+              created_at: at,
+              updated_at: at,
+            })
+            .execute();
+        });
+      }
+      const claim = { userId: String(ownerId), coins: '25', coinsType: 'dailyTask', coinStatus: '1', dailyTask: '1' };
+      expect((await updateUserInfo(owner.token, claim)).code).toBe(200);
+      expect((await userInfo(owner.token)).userData.coins).toBe(75);
+      expect((await userInfo(accomplice.token)).userData.coins).toBe(0);
       expect(await balanceMismatches(server)).toEqual([]);
     });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import type { RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
@@ -10,6 +10,8 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
+import { runAdmin } from '../src/admin/runAdmin';
+import { unbalancedUsers, type Unbalanced } from '../src/data/books';
 import { createDatabase } from './privatePostgres';
 
 export interface TestServer {
@@ -46,7 +48,8 @@ export async function startServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-test-'));
   let now = new Date('2025-03-10T12:00:00Z');
   const config: Config = {
-    ...loadConfig({ MINTORA_LOG: '0', ...env }),
+    // Every test registers from inject's one client address: the tests of the daily cap per network set it themselves.
+    ...loadConfig({ MINTORA_LOG: '0', MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000', ...env }),
     ...(await freshDatabase(dir)),
     uploadsDir: path.join(dir, 'uploads'),
     appDir: path.join(dir, 'app'),
@@ -121,10 +124,20 @@ export const pngBytes = Buffer.from(
   'base64',
 );
 export const jpegBytes = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(64, 1),
+  Buffer.from([0xff, 0xd8]),
+  // A JFIF header and a frame header declaring 1 × 1 pixels.
+  Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0, 0]),
+  Buffer.from([0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00]),
   Buffer.from([0xff, 0xd9]),
 ]);
+
+/** The PNG above declaring `width` × `height` pixels: a small file that claims a huge picture. */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const bytes = Buffer.from(pngBytes);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  return bytes;
+}
 
 export interface Session {
   token: string;
@@ -205,17 +218,8 @@ export async function giveCoins(server: DatabaseOf, userId: number, coins: numbe
 }
 
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
-export async function balanceMismatches(
-  server: DatabaseOf,
-): Promise<{ id: number; coins: number; expected: number }[]> {
-  const { rows } = await sql<{ id: number; coins: number; expected: number }>`
-    select id, coins, expected from (
-      select u.id, u.coins,
-        (select coalesce(sum(coins), 0) from coin_history where user_id = u.id)
-        - (select coalesce(sum(coins), 0) from withdrawals where user_id = u.id and status != 1) as expected
-      from users u) as books
-    where coins != expected or coins < 0`.execute(server.db);
-  return rows;
+export function balanceMismatches(server: DatabaseOf): Promise<Unbalanced[]> {
+  return unbalancedUsers(server.db);
 }
 
 /** The first column of the first row of a query on the test's database (a count, a balance). */
@@ -238,8 +242,66 @@ export async function credit(
   return reply.json();
 }
 
+export interface AdminRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
+export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: string[]): Promise<AdminRun> {
+  const out: string[] = [];
+  const err: string[] = [];
+  const target = adminTarget(server);
+  const code = await runAdmin(
+    [...target.args, ...argv],
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    target.env,
+  );
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
 /** How the operator tool is pointed at the test server's database: the SQLite file by --db, PostgreSQL by address. */
-export function adminTarget(server: TestServer): { args: string[]; env: Record<string, string> } {
+export function adminTarget(server: Pick<DatabaseOf, 'config'>): { args: string[]; env: Record<string, string> } {
   const { databaseUrl, databaseFile } = server.config;
   return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
+}
+
+export interface Registration {
+  email: string;
+  /** The client address the registration comes from. */
+  address: string;
+  referralCode?: string;
+  password?: string;
+}
+
+/** Registers an e-mail account through the route from a client address; returns the reply. */
+export async function registerFrom(
+  server: TestServer,
+  { email, address, referralCode = '', password = 'long enough' }: Registration,
+): Promise<{ code: number; message: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/register',
+    remoteAddress: address,
+    ...multipart({ name: 'Someone', email, password, referralCode, loginType: 'email' }),
+  });
+  return reply.json();
+}
+
+/** Signs in through the route from a client address on a device (its push subscription id, or "null"). */
+export async function signInOn(
+  server: TestServer,
+  { email, address, password = 'long enough' }: Registration,
+  device: string,
+): Promise<Session & { referralCode: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/login',
+    remoteAddress: address,
+    ...form({ email, password, osSubscriptionId: device }),
+  });
+  const body = reply.json();
+  if (body.code !== 200) throw new Error(`sign-in of ${email} failed: ${reply.body}`);
+  return { token: body.token, userId: body.userData.id, referralCode: body.userData.referralCode };
 }

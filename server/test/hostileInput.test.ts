@@ -211,7 +211,10 @@ describe('hostile input on every write route', () => {
   let users: Session[];
 
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } });
+    server = await startServer({
+      authRateLimit: { max: 100_000, windowSeconds: 60 },
+      writesPerAccountPerMinute: 100_000,
+    });
     users = [];
     for (let i = 0; i < 4; i++) {
       const user = await quickAccount(server, `target${i}@example.com`);

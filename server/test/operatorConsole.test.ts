@@ -47,7 +47,7 @@ describe('operator sessions', () => {
     { case: 'a write with the token but no session', request: 'write', cookie: 'none', csrf: 'right', status: 401 },
     { case: 'a write in the session with its token', request: 'write', cookie: 'session', csrf: 'right', status: 200 },
   ])('$case: HTTP $status', async ({ request, cookie, csrf, status }) => {
-    const withdrawalId = await pendingWithdrawal(server, user.userId);
+    const withdrawalId = await pendingWithdrawal(server, user);
     const other = await signInOperator(server.app, 'ops@example.com');
     const headers: Record<string, string> = {
       ...(cookie === 'session' ? { cookie: ops.cookie } : {}),
@@ -140,9 +140,9 @@ describe('operator sessions', () => {
 
 describe('the withdrawal queue', () => {
   it("lists pending requests oldest first with the details as typed and the user's latest credits", async () => {
-    const first = await pendingWithdrawal(server, user.userId, 'UPI\u200Bpayee\n@bank');
+    const first = await pendingWithdrawal(server, user, 'UPI\u200Bpayee\n@bank');
     server.setNow('2025-03-10T13:00:00Z');
-    const second = await pendingWithdrawal(server, user.userId);
+    const second = await pendingWithdrawal(server, user);
     const list = (await consoleCall(server.app, ops, 'GET', '/withdrawals?status=pending')).json();
     expect(list.data.map((w: { id: number }) => w.id)).toEqual([first, second]);
     expect(list.data[0]).toMatchObject({ email: 'payee@example.com', details: 'UPI\u200Bpayee\n@bank', status: 0 });
@@ -150,9 +150,27 @@ describe('the withdrawal queue', () => {
     expect(one.recentCredits[0]).toMatchObject({ source: 'bonus', coins: expect.any(Number) });
   });
 
+  it('puts the requests held for review first with their reasons, and names the hold when one is approved', async () => {
+    const plain = await pendingWithdrawal(server, user);
+    server.setNow('2025-03-10T13:00:00Z');
+    const held = await pendingWithdrawal(server, user);
+    const reason = 'its outcomes are unlikely: 20 of 20 spins at the top segment';
+    await server.db.updateTable('withdrawals').set({ held_reason: reason }).where('id', '=', held).execute();
+    const list = (await consoleCall(server.app, ops, 'GET', '/withdrawals?status=pending')).json();
+    expect(list.data.map((w: { id: number; heldReason: string | null }) => [w.id, w.heldReason])).toEqual([
+      [held, reason],
+      [plain, null],
+    ]);
+    const approve = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
+      ids: [held],
+      settlement: 'process',
+    });
+    expect(approve.json().results).toEqual([{ id: held, done: true, message: 'Processed', heldReason: reason }]);
+  });
+
   it('approves and rejects a selection, each once, and records who did it with the reason', async () => {
-    const a = await pendingWithdrawal(server, user.userId);
-    const b = await pendingWithdrawal(server, user.userId);
+    const a = await pendingWithdrawal(server, user);
+    const b = await pendingWithdrawal(server, user);
     const coins = await server.db
       .selectFrom('users')
       .select('coins')
@@ -162,15 +180,15 @@ describe('the withdrawal queue', () => {
       ids: [a],
       settlement: 'process',
     });
-    expect(approve.json().results).toEqual([{ id: a, done: true, message: 'Processed' }]);
+    expect(approve.json().results).toEqual([{ id: a, done: true, message: 'Processed', heldReason: null }]);
     const reject = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
       ids: [a, b],
       settlement: 'cancel',
       reason: 'The wallet number has a digit too few',
     });
     expect(reject.json().results).toEqual([
-      { id: a, done: false, message: `Withdrawal ${a} is already processed` },
-      { id: b, done: true, message: 'Canceled' },
+      { id: a, done: false, message: `Withdrawal ${a} is already processed`, heldReason: null },
+      { id: b, done: true, message: 'Canceled', heldReason: null },
     ]);
     const after = await server.db
       .selectFrom('users')

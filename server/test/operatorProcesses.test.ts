@@ -52,7 +52,7 @@ it('pays out a request once when two operators on two processes approve it at th
   ]);
   const user = await quickAccount(shared, 'payee@example.com');
   const ids = [];
-  for (let i = 0; i < 5; i++) ids.push(await pendingWithdrawal(shared, user.userId));
+  for (let i = 0; i < 5; i++) ids.push(await pendingWithdrawal(shared, user));
 
   const answers = await Promise.all(
     ids.flatMap((id) =>

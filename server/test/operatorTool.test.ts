@@ -97,7 +97,7 @@ describe('the audit log in the operator tool', () => {
     await admin(['operators', 'add', 'ops@example.com'], operatorPassword);
     const session = await signInOperator(server.app, 'ops@example.com');
     const user = await quickAccount(server, 'payee@example.com');
-    const withdrawal = await pendingWithdrawal(server, user.userId);
+    const withdrawal = await pendingWithdrawal(server, user);
     await consoleCall(server.app, session, 'POST', '/withdrawals/settle', {
       ids: [withdrawal],
       settlement: 'cancel',

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { postgresProgramDirs } from '../src/admin/postgresTools';
 
 /** How a machine without PostgreSQL gets Debian's server binaries. */
 export const installCommand = 'apt-get update && apt-get install -y postgresql';
@@ -17,14 +18,7 @@ export interface PrivatePostgres {
 
 /** The folder of initdb and pg_ctl: on PATH, else the newest under Debian's install folder. */
 function binaries(): string | undefined {
-  const onPath = (process.env.PATH ?? '').split(path.delimiter).filter((dir) => dir !== '');
-  const installed = fs.existsSync('/usr/lib/postgresql')
-    ? fs
-        .readdirSync('/usr/lib/postgresql')
-        .sort((a, b) => Number(b) - Number(a))
-        .map((version) => path.join('/usr/lib/postgresql', version, 'bin'))
-    : [];
-  return [...onPath, ...installed].find((dir) =>
+  return postgresProgramDirs().find((dir) =>
     ['initdb', 'pg_ctl', 'postgres'].every((name) => fs.existsSync(path.join(dir, name))),
   );
 }

@@ -4,7 +4,12 @@ import { serverRoot } from '../src/config';
 export interface ServerProcesses {
   /** Base address of each process, such as "http://127.0.0.1:41234". */
   urls: string[];
+  /** Process id of each. */
+  pids: number[];
+  /** Asks every process to finish its requests and exit (SIGTERM), and waits for them to end. */
   stop(): Promise<void>;
+  /** Kills every process on the spot (SIGKILL), as a crash or a power cut would, and waits for them to end. */
+  kill(): Promise<void>;
 }
 
 function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
@@ -30,22 +35,33 @@ function startOne(env: Record<string, string>): Promise<{ child: ChildProcess; u
 export async function startServerProcesses(count: number, env: Record<string, string>): Promise<ServerProcesses> {
   const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(env)));
   const children = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value.child] : []));
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     await Promise.all(
       children.map(
         (child) =>
           new Promise<void>((resolve) => {
-            if (child.exitCode !== null) return resolve();
-            child.once('exit', () => resolve());
-            child.kill('SIGTERM');
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            // A process that does not end on SIGTERM (a stuck event loop) is killed.
+            const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
+            child.once('exit', () => {
+              clearTimeout(kill);
+              resolve();
+            });
+            child.kill(signal);
           }),
       ),
     );
   };
+  const stop = () => end('SIGTERM');
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
     await stop();
     throw failed.reason;
   }
-  return { urls: started.map((result) => (result as PromiseFulfilledResult<{ url: string }>).value.url), stop };
+  return {
+    urls: started.map((result) => (result as PromiseFulfilledResult<{ url: string }>).value.url),
+    pids: children.map((child) => child.pid!),
+    stop,
+    kill: () => end('SIGKILL'),
+  };
 }

@@ -31,6 +31,9 @@ describe('the app, pages and pictures', () => {
     { url: '/', status: 200, type: /text\/html/, body: /Mintora app/ },
     { url: '/mainScreen', status: 200, type: /text\/html/, body: /Mintora app/ },
     { url: '/assets/main.js', status: 200, type: /javascript/, body: /console/ },
+    // An old tab asking for a chunk of the build before gets no app page in its place.
+    { url: '/assets/index-Old_1234.js', status: 404, type: /json/, body: /Not found/ },
+    { url: '/assets/images/gone.png', status: 404, type: /json/, body: /Not found/ },
     { url: '/public/terms-condition', status: 200, type: /text\/html/, body: /Terms &amp; Conditions/ },
     { url: '/public/privacy-policy', status: 200, type: /text\/html/, body: /We do not sell your data/ },
     { url: '/public/demo/logo.svg', status: 200, type: /image\/svg\+xml/, body: /<svg/ },

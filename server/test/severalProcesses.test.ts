@@ -17,6 +17,7 @@ import { startServerProcesses, type ServerProcesses } from './serverProcesses';
 
 const processCount = 4;
 const authRateMax = 8;
+const writesPerMinute = 12;
 
 // Several server processes behind a load balancer, each request landing on any of them: everything a request relies
 // on has to be in the database they share.
@@ -33,6 +34,7 @@ describe.runIf(testDatabase === 'postgres')('four server processes on one Postgr
       MINTORA_UPLOADS_DIR: path.join(dir, 'uploads'),
       MINTORA_WHEEL_SPINS_PER_DAY: '5',
       MINTORA_AUTH_RATE_MAX: String(authRateMax),
+      MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE: String(writesPerMinute),
     };
     // All four migrate and seed the new database at the same moment.
     servers = await startServerProcesses(processCount, env);
@@ -108,6 +110,14 @@ describe.runIf(testDatabase === 'postgres')('four server processes on one Postgr
       headers: { authorization: `Bearer ${me.token}` },
     });
     expect(((await info.json()) as { code: number }).code).toBe(401);
+  });
+
+  it("shares each account's write limit between the processes", async () => {
+    const me = await quickAccount(shared, 'hasty@example.com');
+    const mark = { userId: me.userId, categoryId: 1 };
+    const codes = await Promise.all(Array.from({ length: 20 }, (_, i) => post(i, 'update-category-status', mark, me)));
+    expect(codes.filter((code) => code !== 429)).toHaveLength(writesPerMinute);
+    expect(codes.filter((code) => code !== 429).every((code) => code === 200)).toBe(true);
   });
 
   it('keeps every balance equal to its history', async () => {

@@ -53,7 +53,8 @@ describe('uploads', () => {
   let me: Session;
 
   beforeAll(async () => {
-    server = await startServer({}, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
+    // The registrations that probe for a free upload slot are many: the sign-in limit must not answer them first.
+    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;
     me = await quickAccount(server, 'uploader@example.com');
@@ -80,8 +81,10 @@ describe('uploads', () => {
     const reading = [0, 1].map(() =>
       stalledUpload(port, '/public/api/update-user-info', { authorization: `Bearer ${me.token}` }),
     );
-    // The two reach the point where their files are read in their own time: until then a third is read too, and
-    // stalls like them, so it is given up and tried again.
+    // The two reach the point where their files are read in their own time: a third sent before that would take
+    // the second's slot. A third read while they are still getting there stalls like them, so it is given up and
+    // tried again.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     let reply = { status: 0, body: '' };
     for (let attempt = 0; attempt < 50 && reply.status === 0; attempt++) {
       const third = stalledUpload(port, '/public/api/register', {});

@@ -26,7 +26,11 @@ const pagedLists: Record<string, (filter: Record<string, unknown>) => Record<str
 };
 
 /** The lists the server gives whole. */
-const wholeLists: Record<string, string> = { categories: '/categories', suspicious: '/suspicious' };
+const wholeLists: Record<string, string> = {
+  categories: '/categories',
+  suspicious: '/suspicious',
+  clusters: '/clusters',
+};
 
 /** The wheel, the carousel and the payment methods: each one record, "live", holding the set that is replaced whole. */
 const sections = new Set(['wheel', 'carousel', 'paymentMethods']);
@@ -131,10 +135,13 @@ export const dataProvider = {
 
   /** Approves (pays out) or rejects requests, each in a transaction of its own; says how each one went. */
   settleWithdrawals(ids: Identifier[], settlement: 'process' | 'cancel', reason?: string) {
-    return callApi<{ results: { id: number; done: boolean; message: string }[] }>('/withdrawals/settle', {
-      method: 'POST',
-      body: { ids, settlement, reason },
-    });
+    return callApi<{ results: { id: number; done: boolean; message: string; heldReason: string | null }[] }>(
+      '/withdrawals/settle',
+      {
+        method: 'POST',
+        body: { ids, settlement, reason },
+      },
+    );
   },
 
   setUserStatus(id: Identifier, status: 'active' | 'blocked') {

@@ -1,12 +1,14 @@
+import { invisibleCharacters } from '../../../server/src/domain/invisibleCharacters';
+
 export interface TextPiece {
   text: string;
   /** True for an escape that stands for a character that would not show, or would show as something else. */
   escaped: boolean;
 }
 
-// Control characters, format characters (zero-width, bidirectional marks and overrides), line and paragraph
-// separators, and every space other than the plain one: each of them can make details look other than they are.
-const invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Zs}]/gu;
+// The characters the server and the operator tool treat as invisible, and every space but the plain one (a
+// no-break space looks like one and is not): each of them can make details look other than they are.
+const invisible = new RegExp(`${invisibleCharacters.source}|\\p{Zs}`, 'gu');
 
 const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', ' ': ' ' };
 

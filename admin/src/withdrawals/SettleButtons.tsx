@@ -25,11 +25,14 @@ export function SettleButtons({ ids, onDone }: { ids: Identifier[]; onDone?: () 
       const { results } = await dataProvider.settleWithdrawals(ids, settlement, reason.trim() || undefined);
       const refused = results.filter((result) => !result.done);
       const done = results.length - refused.length;
+      const held = results.filter((result) => result.done && result.heldReason).map((result) => result.id);
       const verb = settlement === 'process' ? 'approved' : 'rejected';
+      // As the operator tool does, an answer to a request that was held for review says so.
+      const holds = held.length > 0 ? ` (held for review: ${held.join(', ')})` : '';
       if (refused.length === 0)
-        notify(`${done === 1 ? 'The request is' : `${done} requests are`} ${verb}`, { type: 'success' });
+        notify(`${done === 1 ? 'The request is' : `${done} requests are`} ${verb}${holds}`, { type: 'success' });
       else
-        notify(`${done} ${verb}; not settled: ${refused.map((r) => `${r.id} (${r.message})`).join(', ')}`, {
+        notify(`${done} ${verb}${holds}; not settled: ${refused.map((r) => `${r.id} (${r.message})`).join(', ')}`, {
           type: 'warning',
         });
       setRejecting(false);

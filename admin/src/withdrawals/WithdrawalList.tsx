@@ -37,7 +37,7 @@ function QueueActions() {
   );
 }
 
-/** The queue: pending requests, oldest first, as they are to be answered. */
+/** The queue: pending requests as they are to be answered, those held for review first with their reasons. */
 export function WithdrawalList() {
   return (
     <List
@@ -62,7 +62,16 @@ export function WithdrawalList() {
         <FunctionField label="Details" render={(record) => <Details text={record.details} />} sortable={false} />
         <FunctionField
           label="Status"
-          render={(record) => <WithdrawalStatus status={record.status} />}
+          render={(record) => (
+            <>
+              <WithdrawalStatus status={record.status} heldReason={record.heldReason} />
+              {record.status === 0 && record.heldReason && (
+                <Typography variant="body2" sx={{ mt: 0.5, maxWidth: 320 }}>
+                  <Details text={record.heldReason} />
+                </Typography>
+              )}
+            </>
+          )}
           sortable={false}
         />
       </Datagrid>

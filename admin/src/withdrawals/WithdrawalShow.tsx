@@ -35,7 +35,14 @@ export function WithdrawalShow() {
       <SimpleShowLayout>
         <Answer />
         <TextField source="id" />
-        <FunctionField label="Status" render={(record) => <WithdrawalStatus status={record.status} />} />
+        <FunctionField
+          label="Status"
+          render={(record) => <WithdrawalStatus status={record.status} heldReason={record.heldReason} />}
+        />
+        <FunctionField
+          label="Held for review because"
+          render={(record) => (record.heldReason ? <Details text={record.heldReason} /> : 'Not held')}
+        />
         <FunctionField label="User" render={(record) => <UserLink id={record.userId} email={record.email} />} />
         <TextField source="name" label="Name" />
         <TextField source="method" />

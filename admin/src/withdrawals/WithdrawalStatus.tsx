@@ -12,8 +12,12 @@ export const statusChoices = [
   { id: 'canceled', name: 'Canceled' },
 ];
 
-/** A withdrawal's state, named as the app's history names it. */
-export function WithdrawalStatus({ status }: { status: number }) {
+/**
+ * A withdrawal's state, named as the app's history names it; a pending request held for review says so (the app
+ * shows it pending like any other).
+ */
+export function WithdrawalStatus({ status, heldReason }: { status: number; heldReason?: string | null }) {
+  if (status === 0 && heldReason) return <StatusChip label="Held for review" tone="bad" />;
   const { label, tone } = shown[status] ?? { label: 'Unknown', tone: 'unknown' };
   return <StatusChip label={label} tone={tone} />;
 }

@@ -1,5 +1,7 @@
 import os from 'node:os';
+import type { Config } from '../config';
 import type { Db } from '../db/openDatabase';
+import { invisibleCharacters } from '../domain/invisibleCharacters';
 
 // What every command of the operator tool is made of: its options, its terminal, and the table it prints.
 
@@ -19,23 +21,33 @@ export const options = {
   search: { type: 'string' },
   limit: { type: 'string' },
   all: { type: 'boolean' },
+  held: { type: 'boolean' },
+  force: { type: 'boolean' },
 } as const;
 
 export type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };
 
-export interface Command {
+export type Command = {
   args: string[];
   options: (keyof Options)[];
-  run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void>;
-}
+} & (
+  | { run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void> }
+  // Backup and restore work on the database's files, or through PostgreSQL's own tools, not on a connection.
+  | { runOnFiles(config: Config, args: string[], opts: Options, io: AdminIo): Promise<void> }
+);
 
 /** The operator tool's writes are recorded under the terminal's user. */
 export const terminalOperator = `terminal:${os.userInfo().username}`;
 
-/** Names, details and e-mail addresses are typed by users: control characters must not reach the operator's terminal. */
+/**
+ * Names, details and e-mail addresses are typed by users: their control and invisible characters reach the
+ * operator's terminal escaped ("\u{202E}"), so that what is shown is what is stored.
+ */
 export function printable(value: unknown): string {
-  // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return String(value ?? '').replace(
+    invisibleCharacters,
+    (c) => `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  );
 }
 
 export function table(io: AdminIo, header: string[], rows: unknown[][]): void {

@@ -11,7 +11,8 @@ import { Refusal } from '../domain/refusal';
 import { importContent } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
 import { readContent } from './readContent';
-import { findSuspiciousUsers } from './suspiciousUsers';
+import { findSuspiciousUsers } from '../domain/suspiciousUsers';
+import { findClusters } from '../data/clusters';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 import { operatorCommands } from './operatorCommands';
 import {
@@ -25,6 +26,8 @@ import {
   type Command,
   type Options,
 } from './commandKit';
+import { backup } from './backup';
+import { restore } from './restore';
 
 export type { AdminIo };
 
@@ -38,9 +41,12 @@ Users
   users unblock USER
   users suspicious [--limit N]                         accounts whose wheel, scratch or quiz outcomes a fair play
                                                        almost never gives, with the evidence; block them or not
+  users clusters [--limit N]                           groups of accounts registered from one network or first
+                                                       seen on one device within a day, largest first
 
 Withdrawals
   withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
+  withdrawals list --held [--limit N]                  pending requests, those held for review first with the reasons
   withdrawals process ID                               mark a pending request paid out
   withdrawals cancel ID                                cancel a pending request; its coins return to the balance
 
@@ -59,6 +65,13 @@ Operators of the console (served at /admin/)
   operators remove EMAIL                               removes the operator and ends their sessions
   operators list
   audit list [--limit N]                               every operator write, newest first: who, when, before and after
+
+Backups
+  backup FILE [--force]                                a consistent copy of the live database, also while the server
+                                                       runs, with its size and row counts (PostgreSQL: by pg_dump);
+                                                       an existing FILE is replaced only with --force
+  restore FILE                                         SQLite: replaces the database with the backup FILE, checked and
+                                                       migrated, once the server is stopped; keeps the old one beside
 
 Options
   --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
@@ -110,7 +123,7 @@ function settleCommand(settlement: Settlement): Command {
     options: [],
     async run(db, [raw], _opts, io) {
       const id = idOf(raw!, 'ID');
-      const { userId, coins } = await settleWithdrawal(db, new Date(), id, settlement, {
+      const { userId, coins, heldReason } = await settleWithdrawal(db, new Date(), id, settlement, {
         operator: terminalOperator,
       });
       io.out(
@@ -118,6 +131,7 @@ function settleCommand(settlement: Settlement): Command {
           ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
           : `Withdrawal ${id} of user ${userId} is canceled; ${coins} coins are back on the balance`,
       );
+      if (heldReason !== null) io.out(`It was held for review: ${printable(heldReason)}`);
     },
   };
 }
@@ -163,25 +177,57 @@ const commands: Record<string, Command> = {
       );
     },
   },
+  'users clusters': {
+    args: [],
+    options: ['limit'],
+    async run(db, _args, opts, io) {
+      const clusters = await findClusters(db, limitOf(opts));
+      if (clusters.length === 0) return io.out('No clusters');
+      for (const [i, cluster] of clusters.entries()) {
+        const coins = cluster.accounts.reduce((sum, account) => sum + account.coins, 0);
+        const what = cluster.kind === 'network' ? 'registered from network' : 'first seen on device';
+        if (i > 0) io.out('');
+        io.out(
+          `${cluster.accounts.length} accounts ${what} ${printable(cluster.shared)} on ${cluster.day}, ${coins} coins`,
+        );
+        table(
+          io,
+          ['ID', 'E-MAIL', 'COINS', 'STATUS', 'REFERRER'],
+          cluster.accounts.map((a) => [
+            a.id,
+            a.email,
+            a.coins,
+            a.status === userStatus.blocked ? 'blocked' : 'active',
+            a.referrer ?? '',
+          ]),
+        );
+      }
+    },
+  },
   'users block': userStatusCommand(userStatus.blocked),
   'users unblock': userStatusCommand(userStatus.active),
   'withdrawals list': {
     args: [],
-    options: ['all', 'limit'],
+    options: ['all', 'held', 'limit'],
     async run(db, _args, opts, io, timeZone) {
-      const rows = await listWithdrawals(db, { all: !!opts.all, limit: limitOf(opts) });
+      if (opts.all && opts.held) throw new UsageError('withdrawals list takes --all or --held, not both');
+      const rows = await listWithdrawals(db, { all: !!opts.all, held: !!opts.held, limit: limitOf(opts) });
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
+      // A held request is pending to the app like any other; here it says it waits for a review.
+      const status = (w: (typeof rows)[number]) =>
+        w.status === withdrawalStatus.pending && w.held_reason !== null ? 'held' : statusNames[w.status];
       table(
         io,
-        ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS'],
+        ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS', ...(opts.held ? ['HELD BECAUSE'] : [])],
         rows.map((w) => [
           w.id,
           w.email,
           w.method,
           w.coins,
-          statusNames[w.status],
+          status(w),
           displayDateTime(w.created_at, timeZone),
           w.details,
+          ...(opts.held ? [w.held_reason ?? ''] : []),
         ]),
       );
     },
@@ -214,6 +260,16 @@ const commands: Record<string, Command> = {
         throw new Refusal(404, 'This database has no settings yet: start the server on it once');
       io.out(`${key} = ${JSON.stringify(value)}`);
     },
+  },
+  backup: {
+    args: ['FILE'],
+    options: ['force'],
+    runOnFiles: (config, [file], opts, io) => backup(config, file!, !!opts.force, io),
+  },
+  restore: {
+    args: ['FILE'],
+    options: [],
+    runOnFiles: (config, [file], _opts, io) => restore(config, file!, io),
   },
   'content import': {
     args: ['FILE'],
@@ -258,10 +314,10 @@ export async function runAdmin(
       io.err(helpText);
       return 2;
     }
-    const name = positionals.slice(0, 2).join(' ');
+    const name = Object.hasOwn(commands, positionals[0]!) ? positionals[0]! : positionals.slice(0, 2).join(' ');
     const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
     if (!command) throw new UsageError(`Unknown command "${positionals.join(' ')}"`);
-    const args = positionals.slice(2);
+    const args = positionals.slice(name.split(' ').length);
     const required = command.args.filter((arg) => !arg.startsWith('['));
     if (args.length < required.length || args.length > command.args.length) {
       throw new UsageError(`Usage: ${name} ${command.args.join(' ')}`.trimEnd());
@@ -272,6 +328,10 @@ export async function runAdmin(
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
     const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
+    if ('runOnFiles' in command) {
+      await command.runOnFiles(config, args, opts, io);
+      return 0;
+    }
     // A mistyped path must not quietly become a new, empty database.
     if (!config.databaseUrl && !fs.existsSync(config.databaseFile)) {
       throw new Refusal(404, `There is no database at ${config.databaseFile}`);

@@ -2,8 +2,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { checkCategory, checkContent, checkQuestion } from '../admin/readContent';
 import { checkSettingValues, settingKeys } from '../admin/settingKeys';
-import { findSuspiciousUsers } from '../admin/suspiciousUsers';
+import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { auditPage } from '../data/audit';
+import { findClusters } from '../data/clusters';
 import { appSettings, liveCarousel, livePaymentMethods, liveWheel } from '../data/content';
 import { addQuestion, editCategory, editQuestion, notePictureUpload } from '../data/contentEdits';
 import { importContent, type Content } from '../data/contentRows';
@@ -136,15 +137,12 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const results = [];
         for (const withdrawalId of new Set(ids)) {
           try {
-            await settleWithdrawal(db, now(), withdrawalId, settlement, by);
-            results.push({
-              id: withdrawalId,
-              done: true,
-              message: settlement === 'process' ? 'Processed' : 'Canceled',
-            });
+            const { heldReason } = await settleWithdrawal(db, now(), withdrawalId, settlement, by);
+            const message = settlement === 'process' ? 'Processed' : 'Canceled';
+            results.push({ id: withdrawalId, done: true, message, heldReason });
           } catch (error) {
             if (!(error instanceof Refusal)) throw error;
-            results.push({ id: withdrawalId, done: false, message: error.message });
+            results.push({ id: withdrawalId, done: false, message: error.message, heldReason: null });
           }
         }
         return { results };
@@ -190,6 +188,14 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
     );
 
     app.get('/suspicious', async () => ({ data: await findSuspiciousUsers(db) }));
+
+    // Accounts registered from one network or first seen on one device within a day, largest groups first.
+    app.get('/clusters', async () => {
+      const clusters = await findClusters(db, 200);
+      return {
+        data: clusters.map((cluster) => ({ id: `${cluster.kind} ${cluster.shared} ${cluster.day}`, ...cluster })),
+      };
+    });
 
     app.get('/categories', async () => ({ data: await categoriesWithCounts(db) }));
 
@@ -337,11 +343,11 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     // Pictures come as the app's uploads do, with the same limits: one multipart file, JPEG or PNG, at most 5 MB.
     await app.register(async (uploads) => {
-      await acceptFormBodies(uploads, config.uploadsInFlight);
+      await acceptFormBodies(uploads, config);
       uploads.post('/pictures', async (request) => {
         const upload = uploadedPicture(request);
         if (!upload) throw new Refusal(422, 'Choose a picture to upload');
-        const stored = await storePicture(ctx.uploadsDir, checkPicture(upload));
+        const stored = await storePicture(ctx.uploadsDir, checkPicture(upload, config.pictureMaxSide));
         await notePictureUpload(db, now(), stored, operatorOf(request).email);
         return { image: stored, imageUrl: assetUrl(publicBase(request, ctx), stored) };
       });

@@ -31,12 +31,13 @@ function withdrawalRows(db: Db) {
       'withdrawals.status',
       'withdrawals.created_at as createdAt',
       'withdrawals.processed_at as processedAt',
+      'withdrawals.held_reason as heldReason',
     ]);
 }
 
 /**
- * Withdrawal requests of one status: the pending ones oldest first, as they are to be answered, the settled ones
- * newest first. Without a status, every request, newest first.
+ * Withdrawal requests of one status: the pending ones as they are to be answered, those held for review first and
+ * each group oldest first; the settled ones newest first. Without a status, every request, newest first.
  */
 export async function withdrawalsPage(db: Db, status: number | undefined, { limit, offset }: Paging) {
   let rows = withdrawalRows(db);
@@ -47,7 +48,10 @@ export async function withdrawalsPage(db: Db, status: number | undefined, { limi
   }
   const ordered =
     status === withdrawalStatus.pending
-      ? rows.orderBy('withdrawals.created_at').orderBy('withdrawals.id')
+      ? rows
+          .orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`)
+          .orderBy('withdrawals.created_at')
+          .orderBy('withdrawals.id')
       : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
     ordered.limit(limit).offset(offset).execute(),

@@ -1,11 +1,11 @@
 import type { Updateable } from 'kysely';
 import type { Config } from '../config';
 import type { UsersTable } from '../db/schema';
-import { writeTransaction } from '../db/writeTransaction';
+import { userWriteTransaction } from '../db/writeTransaction';
 import type { Db } from '../db/openDatabase';
 import { bookCredit, type Credit } from './credits';
-import { revokeOtherTokens, type TokenUser } from './sessions';
-import { lockUser } from './userLocks';
+import { lockSession, revokeOtherTokens, type TokenUser } from './sessions';
+import { recordDevice } from './registrations';
 
 export interface ProfileUpdate {
   credit: Credit | undefined;
@@ -18,8 +18,8 @@ export interface ProfileUpdate {
  */
 export async function updateProfile(db: Db, config: Config, user: TokenUser, update: ProfileUpdate): Promise<void> {
   const { credit, changes } = update;
-  await writeTransaction(db, async (trx) => {
-    await lockUser(trx, user.id);
+  await userWriteTransaction(db, user.id, async (trx) => {
+    await lockSession(trx, user, config.now());
     if (credit) await bookCredit(trx, config, user.id, credit);
     if (Object.keys(changes).length > 0) {
       await trx
@@ -28,6 +28,7 @@ export async function updateProfile(db: Db, config: Config, user: TokenUser, upd
         .where('id', '=', user.id)
         .execute();
     }
+    if (changes.os_subscription_id) await recordDevice(trx, config, user.id, changes.os_subscription_id);
     if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
   });
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/openDatabase';
-import { writeTransaction } from '../db/writeTransaction';
+import { userWriteTransaction } from '../db/writeTransaction';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { lockUser } from './userLocks';
@@ -8,7 +8,7 @@ import { lockUser } from './userLocks';
 export async function recordQuizLoad(db: Db, config: Config, userId: number, categoryId: number): Promise<void> {
   const now = config.now();
   const day = dayKey(now, config.timeZone);
-  await writeTransaction(db, async (trx) => {
+  await userWriteTransaction(db, userId, async (trx) => {
     // Parallel loads of the user, and the quiz credit that reads them, wait for each other.
     await lockUser(trx, userId);
     await trx

@@ -38,6 +38,17 @@ export async function countHit(
   return { hits: row.hits, windowEndsAt: row.window_ends_at };
 }
 
+/** The hits counted on `key` in its current window; 0 when it has none or its window has ended. */
+export async function hitsOf(db: Db, key: string, nowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('hits')
+    .where('key', '=', key)
+    .where('window_ends_at', '>', nowMs)
+    .executeTakeFirst();
+  return row?.hits ?? 0;
+}
+
 /** Deletes the counts whose window has ended; they would start again from one. */
 export async function purgeEndedWindows(db: Db, nowMs: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('window_ends_at', '<=', nowMs).execute();

@@ -3,6 +3,8 @@ import type { Db } from '../db/openDatabase';
 import type { Database, UserRow } from '../db/schema';
 import { retryWhileBusy } from '../db/writeTransaction';
 import { hashToken, newToken } from '../auth/tokens';
+import { Refusal } from '../domain/refusal';
+import { lockUser } from './userLocks';
 
 export type TokenUser = UserRow & { tokenHash: string };
 
@@ -36,6 +38,23 @@ export async function userOfToken(db: Db, token: string, now: Date): Promise<Tok
     .where('tokens.expires_at', '>', now.toISOString())
     .executeTakeFirst();
   return user && { ...user, tokenHash };
+}
+
+/**
+ * Holds the user's row for the caller's transaction and checks that the token the request was let in with still
+ * signs in. A request is authenticated as soon as its headers arrive and writes once its body is in: a takeover, a
+ * block or a password change in between ends the token, and then the write changes nothing.
+ */
+export async function lockSession(trx: Kysely<Database>, session: TokenUser, now: Date): Promise<void> {
+  await lockUser(trx, session.id);
+  const live = await trx
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', session.tokenHash)
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (!live) throw new Refusal(401, 'Your session has ended, please sign in again');
 }
 
 /** Signs the user out everywhere except on the token that asked for it, inside the caller's transaction. */

@@ -3,6 +3,7 @@ import type { Db } from '../db/openDatabase';
 import type { Kysely } from 'kysely';
 import { userStatus, type Database, type NewUser, type UserRow } from '../db/schema';
 import { isUniqueViolation, writeTransaction } from '../db/writeTransaction';
+import { invisibleCharacters } from '../domain/invisibleCharacters';
 import { Refusal } from '../domain/refusal';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
@@ -18,13 +19,15 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-// Control characters, line separators and the bidirectional marks, embeddings, overrides and isolates: in a name they
-// can make the leaderboard or the operator's terminal show something other than what is stored.
-const hiddenInNames = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+// The zero-width joiner and non-joiner are kept: Bengali, Hindi and emoji sequences need them.
+const joiners = new Set(['\u200C', '\u200D']);
 
-/** A name as it is stored: without hidden characters and surrounding blanks. */
+/**
+ * A name as it is stored: without the invisible characters that could make the leaderboard or the operator's
+ * terminal show something other than what is stored, and without surrounding blanks.
+ */
 export function cleanName(name: string): string {
-  return name.replace(hiddenInNames, '').trim();
+  return name.replace(invisibleCharacters, (c) => (joiners.has(c) ? c : '')).trim();
 }
 
 export function isEmailAddress(email: string): boolean {
@@ -64,11 +67,11 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
 }
 
 /**
- * Creates the account. A referral code only records who referred it: the bonus is paid once the account has earned
- * coins of its own (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
+ * Creates the account. A referral code only records who referred it: the bonus is paid once the account has shown
+ * a person's use (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
  * refer themselves. Two registrations of one address at once are told apart by the database's unique index.
  */
-export async function createAccount(db: Db, user: NewUser): Promise<number> {
+export async function createAccount(db: Kysely<Database>, user: NewUser): Promise<number> {
   try {
     const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
     return id;
@@ -111,7 +114,7 @@ export function isPasswordOnly(user: UserRow): boolean {
 /**
  * A verified Google sign-in for an address held by a password account: the owner of the address takes the account
  * over. Anyone could have registered the address with a password, so the Google identity is linked, the password is
- * dropped and every session ends, in one transaction; the owner can set a password again later. Returns the account
+ * dropped, the referral link the registration made is ended and every session ends, in one transaction; the owner can set a password again later. Returns the account
  * as it now is, or undefined when it was no longer a password account.
  */
 export async function takeOverWithGoogle(
@@ -129,6 +132,8 @@ export async function takeOverWithGoogle(
         password_hash: null,
         google_subject: identity.subject,
         email_verified_at: at,
+        // Whoever registered the address chose the referral too: the owner's earnings pay them nothing.
+        referred_by: null,
         updated_at: at,
         ...(identity.name ? { name: identity.name } : {}),
       })

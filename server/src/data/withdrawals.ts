@@ -1,14 +1,18 @@
 import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
-import { writeTransaction } from '../db/writeTransaction';
+import { userWriteTransaction, writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import { writeAudit, type Operator } from './audit';
+import { lockSession, type TokenUser } from './sessions';
 
 export interface WithdrawalRequest {
-  userId: number;
+  /** The session that asks; the withdrawal is made only while it still signs in. */
+  session: TokenUser;
   coins: number;
   paymentMethodId: number;
   details: string;
+  /** Why the request waits for the operator's review, or null. */
+  heldReason: string | null;
 }
 
 /**
@@ -16,7 +20,8 @@ export interface WithdrawalRequest {
  * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero.
  */
 export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<void> {
-  const { userId, coins, paymentMethodId, details } = request;
+  const { session, coins, paymentMethodId, details, heldReason } = request;
+  const userId = session.id;
   const method = await db
     .selectFrom('payment_methods')
     .selectAll()
@@ -27,7 +32,8 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
   if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
 
   const at = now.toISOString();
-  await writeTransaction(db, async (trx) => {
+  await userWriteTransaction(db, userId, async (trx) => {
+    await lockSession(trx, session, now);
     const debited = await trx
       .updateTable('users')
       .set((eb) => ({ coins: eb('coins', '-', coins), updated_at: at }))
@@ -47,6 +53,7 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
         created_at: at,
         updated_at: at,
         processed_at: null,
+        held_reason: heldReason,
       })
       .execute();
   });
@@ -57,7 +64,8 @@ export type Settlement = 'process' | 'cancel';
 /**
  * The operator's answer to a pending request: processed (paid out), or canceled with its coins back on the balance.
  * Only a pending request can be settled, once, also when two processes answer it at the same moment; the answer and
- * its audit entry (with the operator's reason, if any) are one transaction. Returns the user and coins it concerned.
+ * its audit entry (with the operator's reason, if any) are one transaction. Returns the user and coins it concerned,
+ * and why it was held.
  */
 export async function settleWithdrawal(
   db: Db,
@@ -65,12 +73,12 @@ export async function settleWithdrawal(
   id: number,
   settlement: Settlement,
   by: { operator: Operator; reason?: string },
-): Promise<{ userId: number; coins: number }> {
+): Promise<{ userId: number; coins: number; heldReason: string | null }> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
     const withdrawal = await trx
       .selectFrom('withdrawals')
-      .select(['user_id', 'coins', 'status'])
+      .select(['user_id', 'coins', 'status', 'held_reason'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${id}`);
@@ -105,6 +113,6 @@ export async function settleWithdrawal(
         ...(by.reason ? { reason: by.reason } : {}),
       },
     });
-    return { userId: withdrawal.user_id, coins: withdrawal.coins };
+    return { userId: withdrawal.user_id, coins: withdrawal.coins, heldReason: withdrawal.held_reason };
   });
 }

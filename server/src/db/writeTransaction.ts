@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 import type { Db } from './openDatabase';
 import { Busy } from '../domain/refusal';
+import { inUserTurn } from './userTurns';
 
 /** Pauses between attempts while another connection holds a lock, or after PostgreSQL gave a transaction up. */
 const retryDelaysMs = [5, 10, 20, 40, 80, 160, 320, 500, 500, 500];
@@ -82,4 +83,16 @@ export function writeTransaction<T>(db: Db, work: (trx: Kysely<Database>) => Pro
       }
     }),
   );
+}
+
+/**
+ * A write transaction that takes the row lock of user `userId` (`lockUser`). It waits for its turn among that user's
+ * transactions before it takes a connection, so one user's queue cannot hold the pool (see inUserTurn).
+ */
+export function userWriteTransaction<T>(
+  db: Db,
+  userId: number,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return inUserTurn(db, userId, () => writeTransaction(db, work));
 }

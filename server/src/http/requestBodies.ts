@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import type { Config } from '../config';
 import { Busy } from '../domain/refusal';
 
 const maxPictureBytes = 5 * 1024 * 1024;
@@ -39,9 +40,13 @@ function addField(fields: Record<string, string | string[]>, name: string, value
  * Write routes take URL-encoded forms and multipart bodies only, both read into a flat object of texts so that one
  * JSON schema per route checks either form. Anything else is refused before it reaches a route. At most
  * `uploadsInFlight` files are read at once, since each is read into memory whole; more are asked to
- * try again.
+ * try again. A file still unread when the request's time is up is given up: a client that sends a byte now and then
+ * holds its slot, and the memory of what it sent, no longer than that.
  */
-export async function acceptFormBodies(app: FastifyInstance, uploadsInFlight: number): Promise<void> {
+export async function acceptFormBodies(
+  app: FastifyInstance,
+  { uploadsInFlight, bodyTimeoutSeconds }: Pick<Config, 'uploadsInFlight' | 'bodyTimeoutSeconds'>,
+): Promise<void> {
   let reading = 0;
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
@@ -67,7 +72,13 @@ export async function acceptFormBodies(app: FastifyInstance, uploadsInFlight: nu
         if (part.type === 'file') {
           if (reading >= uploadsInFlight) throw new Busy();
           reading++;
-          const bytes = await part.toBuffer().finally(() => reading--);
+          // Node cuts the connection when the request's time is up, but the file's stream would wait on for ever.
+          const giveUp = () => part.file.destroy(new UnreadableBody(408, 'The request took too long'));
+          const deadline = setTimeout(giveUp, bodyTimeoutSeconds * 1000);
+          const bytes = await part.toBuffer().finally(() => {
+            clearTimeout(deadline);
+            reading--;
+          });
           if (part.fieldname === 'picture') pictures.set(request, { bytes, tooLarge: bytes.length > maxPictureBytes });
         } else {
           if (part.valueTruncated) throw new UnreadableBody(413, 'A form field is too long');

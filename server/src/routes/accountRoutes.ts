@@ -6,7 +6,6 @@ import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } f
 import {
   bindGoogleSubject,
   cleanName,
-  createAccount,
   findUserByEmail,
   isEmailAddress,
   isPasswordOnly,
@@ -18,7 +17,11 @@ import {
   takeOverWithGoogle,
 } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
+import { checkNetworkAllowance, recordDevice, registerAccount } from '../data/registrations';
+import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
+import { failedSignIns } from '../domain/failedSignIns';
+import { looksLikeAnother } from '../domain/invisibleCharacters';
 import { Refusal } from '../domain/refusal';
 import { refusalBody } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
@@ -34,11 +37,13 @@ function subscriptionId(value: string | undefined): string | undefined {
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+  const failures = failedSignIns(db, config);
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
     if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
       await saveSubscriptionId(db, now, user.id, osSubscriptionId);
+      await recordDevice(db, config, user.id, osSubscriptionId);
       user = { ...user, os_subscription_id: osSubscriptionId };
     }
     const token =
@@ -57,12 +62,16 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { email, password } = request.body;
+        await failures.admit(normaliseEmail(email), addressKey(request.ip));
         const user = await findUserByEmail(db, email);
         // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
         const matches = user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstDecoy(password);
-        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
+        if (!user || !matches) {
+          await failures.failed(normaliseEmail(email));
+          throw new Refusal(401, 'The e-mail address or the password is wrong');
+        }
         return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
       },
     );
@@ -117,6 +126,12 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         if (name === '') throw new Refusal(422, 'Enter your name');
         if (email === '') throw new Refusal(422, 'Enter your e-mail address');
         if (!isEmailAddress(email)) throw new Refusal(422, 'Enter a valid e-mail address');
+        if (looksLikeAnother(email)) {
+          throw new Refusal(
+            422,
+            'This e-mail address has invisible characters or mixes alphabets, so it could pass for another; type it again',
+          );
+        }
         if (loginType !== 'email' && loginType !== 'google') throw new Refusal(422, 'Unknown login type');
         if (loginType === 'email' && password.length < minPasswordLength) {
           throw new Refusal(422, `The password must have at least ${minPasswordLength} characters`);
@@ -125,8 +140,15 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           throw new Refusal(422, `A referral code has at most ${referralCodeLength} characters`);
         }
         const upload = uploadedPicture(request);
-        const picture = upload && checkPicture(upload);
+        const picture = upload && checkPicture(upload, config.pictureMaxSide);
         const identity = loginType === 'google' ? await verifiedGoogleIdentity(request, ctx, email) : undefined;
+        // The code is checked before the address: a refusal for an unknown code must not tell whether the address
+        // has an account.
+        let referrer: number | null = null;
+        if (referralCode !== '') {
+          referrer = (await referrerOf(db, referralCode)) ?? null;
+          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
+        }
         const existing = await findUserByEmail(db, email);
         if (existing && identity && isPasswordOnly(existing)) {
           // The verified owner of an address that someone registered with a password: the account becomes theirs.
@@ -135,32 +157,35 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           }
         }
         if (existing) throw new Refusal(409, 'This e-mail address is already registered');
-        let referrer: number | null = null;
-        if (referralCode !== '') {
-          referrer = (await referrerOf(db, referralCode)) ?? null;
-          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
-        }
+
+        const network = addressKey(request.ip);
+        await checkNetworkAllowance(db, config, network);
 
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
-          await createAccount(db, {
-            name,
-            email,
-            login_type: loginType,
-            // Google accounts have no password here: they can only sign in through Google.
-            password_hash: identity ? null : await hashPassword(password),
-            google_subject: identity?.subject ?? null,
-            picture: storedPicture,
-            referral_code: await newReferralCode(db),
-            referred_by: referrer,
-            coins: 0,
-            status: userStatus.active,
-            os_subscription_id: null,
-            email_verified_at: identity ? now : null,
-            created_at: now,
-            updated_at: now,
-          });
+          await registerAccount(
+            db,
+            config,
+            {
+              name,
+              email,
+              login_type: loginType,
+              // Google accounts have no password here: they can only sign in through Google.
+              password_hash: identity ? null : await hashPassword(password),
+              google_subject: identity?.subject ?? null,
+              picture: storedPicture,
+              referral_code: await newReferralCode(db),
+              referred_by: referrer,
+              coins: 0,
+              status: userStatus.active,
+              os_subscription_id: null,
+              email_verified_at: identity ? now : null,
+              created_at: now,
+              updated_at: now,
+            },
+            network,
+          );
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
           throw error;

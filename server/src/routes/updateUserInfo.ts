@@ -8,6 +8,7 @@ import { updateProfile } from '../data/profiles';
 import { passwordChanges } from '../domain/passwordChange';
 import { Refusal } from '../domain/refusal';
 import { signedInUser, verifiedGoogleIdentity } from '../http/authentication';
+import { addressKey } from '../http/clientAddress';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalCount, optionalText, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
@@ -24,7 +25,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
     const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
     const passwordLimits = [
       app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-account:${signedInUser(request).id}` }),
-      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${request.ip}` }),
+      app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${addressKey(request.ip)}` }),
     ];
     async function limitPasswordAttempts(request: FastifyRequest) {
       for (const limit of passwordLimits) {
@@ -87,7 +88,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
         }
 
         const upload = uploadedPicture(request);
-        const picture = upload && checkPicture(upload);
+        const picture = upload && checkPicture(upload, config.pictureMaxSide);
         if (body.onesignalUserSubscriptionId !== undefined && body.onesignalUserSubscriptionId !== 'null') {
           changes.os_subscription_id = body.onesignalUserSubscriptionId || null;
           done.push('Saved');

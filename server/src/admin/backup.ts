@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
+import type { Config } from '../config';
+import { openDatabase } from '../db/openDatabase';
+import { copyDatabase, openCopy, stagingName } from '../db/sqliteFiles';
+import { rowCounts, type TableRows } from '../data/books';
+import { Refusal } from '../domain/refusal';
+import { connectionOf, findPostgresProgram, passwordAdvice, shellLine } from './postgresTools';
+
+interface Io {
+  out(line: string): void;
+}
+
+/** "1.4 MB (1,436,672 bytes)" */
+export function sizeOf(file: string): string {
+  const bytes = fs.statSync(file).size;
+  const units = ['bytes', 'kB', 'MB', 'GB', 'TB'];
+  const power = Math.min(units.length - 1, Math.floor(Math.log10(Math.max(bytes, 1)) / 3));
+  const short = power === 0 ? `${bytes} bytes` : `${(bytes / 1000 ** power).toFixed(1)} ${units[power]}`;
+  return power === 0 ? short : `${short} (${bytes.toLocaleString('en')} bytes)`;
+}
+
+export function countsLine(counts: TableRows[]): string {
+  return counts.map(({ table, rows }) => `${table} ${rows}`).join(', ');
+}
+
+/** Whether two paths name one file, also through links, or would once the second is made. */
+function sameFile(a: string, b: string): boolean {
+  const real = (file: string) => (fs.existsSync(file) ? fs.realpathSync(file) : path.resolve(file));
+  return real(a) === real(b);
+}
+
+/** Moves the finished `staged` file to `destination` in one step; an existing file is replaced only when `replace`. */
+function putInPlace(staged: string, destination: string, replace: boolean): void {
+  if (replace) return fs.renameSync(staged, destination);
+  try {
+    // A link, unlike a rename, fails when the name is taken: also a file made since the check before the copy.
+    fs.linkSync(staged, destination);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw alreadyThere(destination);
+    throw error;
+  }
+  fs.unlinkSync(staged);
+}
+
+const alreadyThere = (file: string) =>
+  new Refusal(409, `${file} already exists: choose another name, or add --force to replace it`);
+
+function checkDestination(config: Config, file: string, replace: boolean): void {
+  if (!config.databaseUrl) {
+    const live = config.databaseFile;
+    if ([live, `${live}-wal`, `${live}-shm`].some((name) => sameFile(name, file)))
+      throw new Refusal(409, `${file} is the database itself: write the backup to another file`);
+  }
+  if (!replace && fs.existsSync(file)) throw alreadyThere(file);
+  if (!fs.existsSync(path.dirname(path.resolve(file))))
+    throw new Refusal(404, `There is no folder ${path.dirname(path.resolve(file))} to write the backup into`);
+}
+
+/** Writes the backup through `write(staged)` into a file beside `file`, which takes its place only when complete. */
+async function staged(file: string, replace: boolean, write: (staged: string) => Promise<void>): Promise<void> {
+  const temporary = stagingName(path.resolve(file), 'partial');
+  try {
+    await write(temporary);
+    putInPlace(temporary, file, replace);
+  } finally {
+    fs.rmSync(temporary, { force: true });
+  }
+}
+
+async function backupSqlite(config: Config, file: string, replace: boolean, io: Io): Promise<void> {
+  const live = config.databaseFile;
+  if (!fs.existsSync(live)) throw new Refusal(404, `There is no database at ${live}`);
+  let counts: TableRows[] = [];
+  await staged(file, replace, async (temporary) => {
+    await copyDatabase(live, temporary);
+    const copy = openCopy(temporary);
+    try {
+      counts = await rowCounts(copy);
+    } finally {
+      await copy.destroy();
+    }
+  });
+  io.out(`Backed up ${live} to ${file}: ${sizeOf(file)}, checked by SQLite`);
+  io.out(`Rows: ${countsLine(counts)}`);
+}
+
+/** The pg_dump command line for the configured database, and the password for its environment. */
+export function pgDumpCommand(databaseUrl: string, file: string, program = 'pg_dump') {
+  const { url, password } = connectionOf(databaseUrl);
+  return { program, args: ['--format=custom', `--file=${file}`, `--dbname=${url}`], password };
+}
+
+/**
+ * Dumps the PostgreSQL database with pg_dump, in the snapshot the row counts are taken in, so the counts printed are
+ * those of the dump. Without pg_dump on this machine it says the command to run.
+ */
+async function backupPostgres(config: Config, databaseUrl: string, file: string, replace: boolean, io: Io) {
+  const program = findPostgresProgram('pg_dump');
+  if (!program) {
+    const { args } = pgDumpCommand(databaseUrl, file);
+    throw new Refusal(
+      404,
+      [
+        'pg_dump is not on this machine (Debian: apt-get install postgresql-client). Back up the database with',
+        `  ${shellLine(['pg_dump', ...args])}`,
+        `and ${passwordAdvice}.`,
+      ].join('\n'),
+    );
+  }
+  const db = await openDatabase(config, { poolSize: 1 });
+  let counts: TableRows[] = [];
+  try {
+    await staged(file, replace, (temporary) =>
+      db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .setAccessMode('read only')
+        .execute(async (trx) => {
+          const { rows } = await sql<{ snapshot: string }>`select pg_export_snapshot() as snapshot`.execute(trx);
+          counts = await rowCounts(trx);
+          const { args, password } = pgDumpCommand(databaseUrl, temporary, program);
+          await promisify(execFile)(program, [...args, `--snapshot=${rows[0]!.snapshot}`], {
+            env: { ...process.env, ...(password === undefined ? {} : { PGPASSWORD: password }) },
+          }).catch((error: { stderr?: string; message: string }) => {
+            const said = (error.stderr || error.message).trim();
+            throw new Refusal(500, `pg_dump failed: ${password ? said.replaceAll(password, '***') : said}`);
+          });
+        }),
+    );
+  } finally {
+    await db.destroy();
+  }
+  io.out(`Backed up the PostgreSQL database to ${file} with pg_dump: ${sizeOf(file)}`);
+  io.out(`Rows: ${countsLine(counts)}`);
+}
+
+/** `backup FILE`: a consistent copy of the live database, never over an existing file unless `replace`. */
+export async function backup(config: Config, file: string, replace: boolean, io: Io): Promise<void> {
+  checkDestination(config, file, replace);
+  if (config.databaseUrl) await backupPostgres(config, config.databaseUrl, file, replace, io);
+  else await backupSqlite(config, file, replace, io);
+}

@@ -1,0 +1,262 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pgDumpCommand } from '../src/admin/backup';
+import { runAdmin } from '../src/admin/runAdmin';
+import { openDatabase } from '../src/db/openDatabase';
+import { unbalancedUsers } from '../src/data/books';
+import {
+  credit,
+  giveCoins,
+  quickAccount,
+  runAdminOn,
+  startServer,
+  testDatabase,
+  type DatabaseOf,
+  type TestServer,
+} from './helpers';
+
+const secret = 's3cret-Pa55';
+
+describe('backups by the operator tool', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer();
+    for (const email of ['ana@example.com', 'ben@example.com']) {
+      const me = await quickAccount(server, email);
+      await giveCoins(server, me.userId, 400);
+      expect(
+        (await credit(server, me, { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 })).code,
+      ).toBe(200);
+    }
+  });
+  afterAll(() => server.close());
+
+  it('writes a checked copy with its size and row counts, and replaces an existing file only with --force', async () => {
+    const file = path.join(server.dir, 'first.backup');
+    const made = await runAdminOn(server, 'backup', file);
+    expect(made).toMatchObject({ code: 0, out: expect.stringMatching(/Backed up .* to .*first\.backup.*: [\d.]+ kB/) });
+    expect(made.out).toMatch(/Rows: .*coin_history 4\b.*users 2\b/);
+    const bytes = fs.readFileSync(file);
+    expect(bytes.subarray(0, 5).toString('latin1')).toBe(testDatabase === 'sqlite' ? 'SQLit' : 'PGDMP');
+    // One self-contained file, and nothing half-made beside it.
+    expect(fs.readdirSync(server.dir).filter((name) => name.includes('first.backup'))).toEqual(['first.backup']);
+
+    const again = await runAdminOn(server, 'backup', file);
+    expect(again).toMatchObject({ code: 1, err: expect.stringMatching(/already exists.*--force/) });
+    expect(fs.readFileSync(file).equals(bytes)).toBe(true);
+
+    await quickAccount(server, 'cara@example.com');
+    expect(await runAdminOn(server, 'backup', file, '--force')).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/users 3\b/),
+    });
+  });
+
+  it.runIf(testDatabase === 'sqlite')('never writes over the database itself, not even with --force', async () => {
+    const live = server.config.databaseFile;
+    for (const name of [live, `${live}-wal`]) {
+      const result = await runAdminOn(server, 'backup', name, '--force');
+      expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/is the database itself/) });
+    }
+    expect(await unbalancedUsers(server.db)).toEqual([]);
+  });
+
+  it('refuses a folder that does not exist', async () => {
+    const result = await runAdminOn(server, 'backup', path.join(server.dir, 'nowhere', 'x.backup'));
+    expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/no folder/) });
+  });
+
+  it('gives pg_dump and pg_restore the password through the environment, never on a line that is shown', async () => {
+    const url = `postgres://mintora:${secret}@db.example:5432/mintora?sslmode=require`;
+    const dump = pgDumpCommand(url, 'mintora.dump');
+    expect(dump.password).toBe(secret);
+    expect(dump.args).toEqual([
+      '--format=custom',
+      '--file=mintora.dump',
+      '--dbname=postgres://mintora@db.example:5432/mintora?sslmode=require',
+    ]);
+    expect(pgDumpCommand('postgres://mintora@db/mintora?password=x1', 'f').args.join(' ')).not.toContain('x1');
+
+    const err: string[] = [];
+    const code = await runAdmin(
+      ['restore', 'mintora.dump'],
+      { out: () => undefined, err: (line) => err.push(line) },
+      {
+        DATABASE_URL: url,
+      },
+    );
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(
+      /pg_restore --no-owner '--dbname=postgres:\/\/mintora@db\.example:5432\/mintora_restored/,
+    );
+    expect(err.join('\n')).toMatch(/PGPASSWORD/);
+    expect(err.join('\n')).not.toContain(secret);
+  });
+});
+
+describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () => {
+  let server: TestServer;
+  let backupFile: string;
+
+  beforeAll(async () => {
+    server = await startServer();
+    const me = await quickAccount(server, 'dora@example.com');
+    await giveCoins(server, me.userId, 700);
+    backupFile = path.join(server.dir, 'good.backup');
+    expect((await runAdminOn(server, 'backup', backupFile)).code).toBe(0);
+  });
+  afterAll(() => server.close());
+
+  /** The operator tool pointed at the SQLite file `file`, no server running on it. */
+  const on = (file: string): DatabaseOf => ({ config: { ...server.config, databaseFile: file }, db: server.db });
+
+  /** A copy of the good backup, changed by `change` on a plain connection. */
+  function variant(name: string, change: (sqlite: SQLite.Database) => void): string {
+    const file = path.join(server.dir, name);
+    fs.copyFileSync(backupFile, file);
+    const sqlite = new SQLite(file);
+    change(sqlite);
+    sqlite.close();
+    return file;
+  }
+
+  function textFile(name: string, text: string): string {
+    const file = path.join(server.dir, name);
+    fs.writeFileSync(file, text);
+    return file;
+  }
+
+  function otherSqlite(name: string): string {
+    const file = path.join(server.dir, name);
+    const sqlite = new SQLite(file);
+    sqlite.exec('create table users (id integer)');
+    sqlite.close();
+    return file;
+  }
+
+  function emails(file: string): unknown[] {
+    const sqlite = new SQLite(file, { readonly: true });
+    try {
+      return sqlite.prepare('select email from users order by id').pluck().all();
+    } finally {
+      sqlite.close();
+    }
+  }
+
+  it('refuses while a server has the database open, and says how to stop it', async () => {
+    const result = await runAdminOn(server, 'restore', backupFile);
+    expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/is open in .*stop it.*Nothing was changed/) });
+    expect((await server.db.selectFrom('users').select('email').execute()).map((u) => u.email)).toEqual([
+      'dora@example.com',
+    ]);
+  });
+
+  it.each([
+    { why: 'no such file', file: () => path.join(server.dir, 'missing.backup'), err: /There is no file/ },
+    { why: 'not SQLite', file: () => textFile('notes.txt', 'coins, coins'), err: /is not a SQLite database/ },
+    {
+      why: 'not a Mintora database',
+      file: () => otherSqlite('other.db'),
+      err: /not one of Mintora's/,
+    },
+    {
+      why: 'made by a newer server',
+      file: () =>
+        variant('newer.backup', (db) =>
+          db.prepare("insert into kysely_migration (name, timestamp) values ('9999_future', 'x')").run(),
+        ),
+      err: /newer Mintora server \(migration 9999_future\)/,
+    },
+    {
+      why: 'a balance that is not its history',
+      file: () => variant('tampered.backup', (db) => db.prepare('update users set coins = coins + 5').run()),
+      err: /does not balance: 1 balances differ .*user 1 has 705 coins, its history says 700/,
+    },
+  ])('changes nothing for a file with $why', async ({ file, err }) => {
+    const target = path.join(server.dir, 'target.db');
+    fs.copyFileSync(backupFile, target);
+    const before = fs.readFileSync(target);
+    const result = await runAdminOn(on(target), 'restore', file());
+    expect(result).toMatchObject({ code: 1, err: expect.stringMatching(err) });
+    expect(fs.readFileSync(target).equals(before)).toBe(true);
+    expect(fs.readdirSync(server.dir).filter((name) => /replaced|restoring/.test(name))).toEqual([]);
+  });
+
+  it('refuses to restore beside a write-ahead log whose database is gone', async () => {
+    const target = path.join(server.dir, 'stray', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(`${target}-wal`, 'a log of another database');
+    const result = await runAdminOn(on(target), 'restore', backupFile);
+    expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/without its database: move it away/) });
+    expect(fs.existsSync(target)).toBe(false);
+  });
+
+  it('migrates an older backup forward into a new database', async () => {
+    const older = variant('older.backup', (db) =>
+      db.exec(`drop table rate_limits; drop table signing_keys;
+               drop table registration_addresses; drop table address_registrations; drop table user_devices;
+               alter table withdrawals drop column held_reason;
+               delete from kysely_migration where name in ('0007_shared_state', '0008_registration_origins')`),
+    );
+    const target = path.join(server.dir, 'fresh', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    const result = await runAdminOn(on(target), 'restore', older);
+    expect(result).toMatchObject({
+      code: 0,
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0008_registration_origins/),
+    });
+    expect(result.out).toMatch(/no database there before/);
+    const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });
+    try {
+      expect(await restored.selectFrom('rate_limits').selectAll().execute()).toEqual([]);
+      expect(await unbalancedUsers(restored)).toEqual([]);
+    } finally {
+      await restored.destroy();
+    }
+  });
+
+  it('keeps the writes that a killed server left in the write-ahead log, folded into the replaced database', async () => {
+    const target = path.join(server.dir, 'crashed', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    // A committed write that is only in the log, copied with the file while its writer is open: what a kill leaves.
+    const writerFile = path.join(server.dir, 'writer.db');
+    fs.copyFileSync(backupFile, writerFile);
+    const writer = new SQLite(writerFile);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.prepare("update users set email = 'logged@example.com'").run();
+    for (const suffix of ['', '-wal']) fs.copyFileSync(`${writerFile}${suffix}`, `${target}${suffix}`);
+    writer.close();
+
+    const result = await runAdminOn(on(target), 'restore', backupFile);
+    expect(result.code).toBe(0);
+    const kept = /kept as (.*)$/m.exec(result.out)![1]!;
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual([path.basename(target), path.basename(kept)].sort());
+    expect(emails(kept)).toEqual(['logged@example.com']);
+    expect(emails(target)).toEqual(['dora@example.com']);
+  });
+
+  it('replaces a stopped database and keeps the replaced one beside it', async () => {
+    const target = path.join(server.dir, 'live', 'mintora.db');
+    fs.mkdirSync(path.dirname(target));
+    // A database that a server wrote to and then stopped, with users the backup does not have.
+    const old = await openDatabase({ databaseUrl: undefined, databaseFile: target });
+    await quickAccount({ db: old, config: server.config }, 'late@example.com');
+    await old.destroy();
+
+    const result = await runAdminOn(on(target), 'restore', backupFile);
+    expect(result).toMatchObject({ code: 0, out: expect.stringMatching(/Every balance equals its coin history/) });
+    const kept = /kept as (.*)$/m.exec(result.out)![1]!;
+    expect(path.dirname(kept)).toBe(path.dirname(target));
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual([path.basename(target), path.basename(kept)].sort());
+
+    expect(emails(target)).toEqual(['dora@example.com']);
+    expect(emails(kept)).toEqual(['late@example.com']);
+    const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });
+    expect(await unbalancedUsers(restored)).toEqual([]);
+    await restored.destroy();
+  });
+});

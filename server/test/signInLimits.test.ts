@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressKey } from '../src/http/clientAddress';
+import { form, newAccount, startServer, type TestServer } from './helpers';
+
+describe('the key a client address is counted under', () => {
+  it.each([
+    { ip: '203.0.113.9', key: '203.0.113.9' },
+    { ip: '::ffff:203.0.113.9', key: '203.0.113.9' },
+    { ip: '2001:db8:1:2:3:4:5:6', key: '2001:db8:1:2::/64' },
+    { ip: '2001:0db8:0001:0002:ffff::1', key: '2001:db8:1:2::/64' },
+    { ip: '2001:db8:1:2::7%eth0', key: '2001:db8:1:2::/64' },
+    { ip: '2001:db8::', key: '2001:db8:0:0::/64' },
+    { ip: '::1', key: '0:0:0:0::/64' },
+    { ip: '2001:db8:1:2:3:4:1.2.3.4', key: '2001:db8:1:2::/64' },
+  ])('counts $ip as $key', ({ ip, key }) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+});
+
+describe('failed sign-ins', () => {
+  let server: TestServer;
+  const login = (email: string, password: string, remoteAddress: string) =>
+    server.app
+      .inject({ method: 'POST', url: '/public/api/login', remoteAddress, ...form({ email, password }) })
+      .then((reply) => reply.json().code as number);
+
+  beforeAll(async () => {
+    server = await startServer(
+      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { MINTORA_FAILED_SIGN_INS_PER_ACCOUNT: '3' },
+    );
+  });
+  afterAll(() => server.close());
+
+  it("slow guesses at one account from many addresses to one each, and keep the owner's password working", async () => {
+    const email = 'owner@example.com';
+    await newAccount(server.app, email, 'the right one');
+    const guesses = [];
+    for (let i = 0; i < 3; i++) guesses.push(await login(email, `guess ${i}`, '198.51.100.1'));
+    expect(guesses).toEqual([401, 401, 401]);
+    // Past the account's limit each address has one more try, right password or not.
+    expect(await login(email, 'guess 3', '198.51.100.1')).toBe(401);
+    expect(await login(email, 'the right one', '198.51.100.1')).toBe(429);
+    expect(await login(email, 'guess 4', '198.51.100.2')).toBe(401);
+    expect(await login(email, 'guess 5', '198.51.100.2')).toBe(429);
+    // The addresses of one IPv6 /64 are one address.
+    expect(await login(email, 'guess 6', '2001:db8:7:7::1')).toBe(401);
+    expect(await login(email, 'guess 7', '2001:db8:7:7:ffff::2')).toBe(429);
+    expect(await login(email, 'guess 8', '2001:db8:7:8::1')).toBe(401);
+
+    // The owner, from an address that has not been guessing, signs in.
+    expect(await login(email, 'the right one', '203.0.113.50')).toBe(200);
+    // Other accounts are not touched by the guessing.
+    await newAccount(server.app, 'other@example.com', 'another one');
+    expect(await login('other@example.com', 'another one', '198.51.100.1')).toBe(200);
+  });
+
+  it('limits an address that has no account like one that has', async () => {
+    const codes = [];
+    for (let i = 0; i < 5; i++) codes.push(await login('nobody@example.com', `guess ${i}`, '198.51.100.9'));
+    expect(codes).toEqual([401, 401, 401, 401, 429]);
+  });
+});
+
+describe('the sign-in limit per client address', () => {
+  it('counts every address of an IPv6 /64 as one client', async () => {
+    const server = await startServer({ authRateLimit: { max: 2, windowSeconds: 60 } });
+    try {
+      const codes = [];
+      for (const remoteAddress of ['2001:db8:5:5::1', '2001:db8:5:5::2', '2001:db8:5:5:abcd::3', '2001:db8:5:6::1']) {
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: '/public/api/login',
+          remoteAddress,
+          ...form({ email: `${remoteAddress.length}@example.com`, password: 'not it' }),
+        });
+        codes.push(reply.json().code);
+      }
+      expect(codes).toEqual([401, 401, 429, 401]);
+    } finally {
+      await server.close();
+    }
+  });
+});
