@@ -199,14 +199,16 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
       db.exec(`drop table rate_limits; drop table signing_keys;
                drop table registration_addresses; drop table address_registrations; drop table user_devices;
                alter table withdrawals drop column held_reason;
-               delete from kysely_migration where name in ('0007_shared_state', '0008_registration_origins')`),
+               drop table operator_sessions; drop table operators; drop table audit_log;
+               delete from kysely_migration
+               where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0008_registration_origins/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0009_operator_console/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

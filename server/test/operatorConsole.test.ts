@@ -234,6 +234,38 @@ describe('users', () => {
   });
 });
 
+describe('clusters', () => {
+  it('lists accounts registered from one network on one day as a group, with their coins and referrers', async () => {
+    const second = await quickAccount(server, 'farm2@example.com', { referredBy: user.userId });
+    const at = server.config.now().toISOString();
+    await server.db
+      .insertInto('registration_addresses')
+      .values(
+        [user.userId, second.userId].map((id) => ({
+          user_id: id,
+          address: '203.0.113.7',
+          day: '2025-03-10',
+          created_at: at,
+        })),
+      )
+      .execute();
+    const { data } = (await consoleCall(server.app, ops, 'GET', '/clusters')).json();
+    expect(data).toEqual([
+      {
+        id: 'network 203.0.113.7 2025-03-10',
+        kind: 'network',
+        shared: '203.0.113.7',
+        day: '2025-03-10',
+        size: expect.anything(),
+        accounts: [
+          { id: user.userId, email: 'payee@example.com', coins: 0, status: 1, referrer: null },
+          { id: second.userId, email: 'farm2@example.com', coins: 0, status: 1, referrer: 'payee@example.com' },
+        ],
+      },
+    ]);
+  });
+});
+
 describe('content and settings', () => {
   it('checks a question edit as the import does, writes nothing when it fails, and records the one that passes', async () => {
     const question = await server.db.selectFrom('questions').selectAll().orderBy('id').executeTakeFirstOrThrow();
