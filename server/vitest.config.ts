@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     // Scrypt makes sign-ins slower than the default allows on busy machines.
     testTimeout: 20_000,
+    // Servers seeded with demo data hash every demo password in their set-up.
+    hookTimeout: 60_000,
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['test/**/*.test.ts'] } },
       {
