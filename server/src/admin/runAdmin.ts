@@ -250,7 +250,8 @@ const commands: Record<string, Command> = {
       try {
         json = fs.readFileSync(file!, 'utf8');
       } catch (error) {
-        const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
+        const reason =
+          (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
         throw new Refusal(404, `Cannot read ${file}: ${reason}`);
       }
       const done = await importContent(db, readContent(json), new Date());
