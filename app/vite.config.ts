@@ -22,6 +22,8 @@ export default defineConfig(({ mode }) => {
     },
     // Relative asset paths let the same build run under the server and inside the Android WebView.
     base: './',
+    // The server's default CORS list allows this origin: on another port every call would be refused.
+    server: { port: 5173, strictPort: true },
     build: {
       // Written beside the served folder, which it replaces once complete.
       outDir: buildingFolder(folder),

@@ -44,6 +44,8 @@ Options
                the tool works on that PostgreSQL database instead
   --help       this text
 
+A relative FILE is read from the folder the command was typed in.
+
 Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
 
 export interface AdminIo {
