@@ -86,6 +86,25 @@ const lastNames = [
 
 const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
+interface Credit {
+  coins: number;
+  source: string;
+  description: string;
+}
+
+function insertCredit(trx: Kysely<Database>, userId: number, credit: Credit, at: Date, timeZone: string) {
+  return trx
+    .insertInto('coin_history')
+    .values({
+      user_id: userId,
+      ...credit,
+      day: dayKey(at, timeZone),
+      created_at: at.toISOString(),
+      updated_at: at.toISOString(),
+    })
+    .execute();
+}
+
 async function addUser(
   trx: Kysely<Database>,
   random: SeededRandom,
@@ -119,17 +138,7 @@ async function addUser(
   let balance = 0;
   let withdrawals = 0;
   for (const [i, { credit }] of shuffled.entries()) {
-    const at = new Date(times[i]!);
-    await trx
-      .insertInto('coin_history')
-      .values({
-        user_id: id,
-        ...credit,
-        day: dayKey(at, timeZone),
-        created_at: at.toISOString(),
-        updated_at: at.toISOString(),
-      })
-      .execute();
+    await insertCredit(trx, id, credit, new Date(times[i]!), timeZone);
     balance += credit.coins;
     const method = random.pick(methods);
     if (withdrawals < plan.withdrawals && balance - method.coins >= plan.keep && random.next() < 0.6) {
@@ -302,16 +311,6 @@ async function addCheater(
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [i, credit] of credits.entries()) {
-    const at = new Date(now.getTime() - (credits.length - i) * 3_600_000);
-    await trx
-      .insertInto('coin_history')
-      .values({
-        user_id: id,
-        ...credit,
-        day: dayKey(at, timeZone),
-        created_at: at.toISOString(),
-        updated_at: at.toISOString(),
-      })
-      .execute();
+    await insertCredit(trx, id, credit, new Date(now.getTime() - (credits.length - i) * 3_600_000), timeZone);
   }
 }
