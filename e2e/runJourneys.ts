@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { parseArgs } from 'node:util';
 import { basename, join, relative, resolve } from 'node:path';
 
 // The journeys of one file share their server, database and browser, and follow one another; files share nothing
@@ -40,16 +41,26 @@ function journeysOf(file: string): Unit[] {
 }
 
 function unitsOf(file: string): Unit[] {
-  const journeys = journeysApart.has(basename(file)) ? journeysOf(file) : [];
+  const journeys = journeysApart.has(basename(file)) && options.name === undefined ? journeysOf(file) : [];
   return journeys.length > 0 ? journeys : [{ file, size: statSync(file).size }];
 }
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Files named on the command line (`npm test -w e2e -- tests/quiz.test.ts`), else every journey file. */
+// `npm test -w e2e -- [FILE…] [--name PATTERN]`: the files named, else every journey file; with --name only the
+// journeys whose names match the pattern (Node's --test-name-pattern), each file whole.
+const { positionals: named, values: options } = parseArgs({
+  allowPositionals: true,
+  options: { name: { type: 'string' } },
+});
+
 function journeyFiles(): string[] {
-  const named = process.argv.slice(2);
-  if (named.length > 0) return named.map((file) => resolve(process.env.INIT_CWD || process.cwd(), file));
+  if (named.length > 0) {
+    const files = named.map((file) => resolve(process.env.INIT_CWD || process.cwd(), file));
+    const missing = files.filter((file) => !existsSync(file));
+    if (missing.length > 0) throw new Error(`There is no journey file at ${missing.join(', ')}`);
+    return files;
+  }
   const folder = join(here, 'tests');
   return readdirSync(folder)
     .filter((name) => name.endsWith('.test.ts'))
@@ -57,8 +68,9 @@ function journeyFiles(): string[] {
 }
 
 /**
- * How many files run at once: a file keeps its server and its browser's page busy, about two cores at its peaks,
- * so half the cores; MINTORA_E2E_JOBS sets it (1 runs the files one after another).
+ * How many processes run at once: three for every four cores. A journey spends much of its time waiting (the
+ * splash, a spin, a sheet's timer), and its server and browser are busy only in bursts; MINTORA_E2E_JOBS sets it
+ * (1 runs them one after another).
  */
 function jobCount(): number {
   const raw = process.env.MINTORA_E2E_JOBS?.trim();
@@ -66,7 +78,7 @@ function jobCount(): number {
     if (!/^[1-9]\d*$/.test(raw)) throw new Error(`MINTORA_E2E_JOBS must be a whole number from 1, got "${raw}"`);
     return Number(raw);
   }
-  return Math.max(2, Math.floor(availableParallelism() / 2));
+  return Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 }
 
 interface Outcome {
@@ -79,7 +91,8 @@ interface Outcome {
 function runUnit(unit: Unit): Promise<Outcome> {
   const started = Date.now();
   const name = relative(here, unit.file) + (unit.journey === undefined ? '' : ` › ${unit.journey}`);
-  const only = unit.journey === undefined ? [] : [`--test-name-pattern=^${escapeForPattern(unit.journey)}$`];
+  const pattern = unit.journey === undefined ? options.name : `^${escapeForPattern(unit.journey)}$`;
+  const only = pattern === undefined ? [] : [`--test-name-pattern=${pattern}`];
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...only, unit.file], {
     cwd: here,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -92,9 +105,10 @@ function runUnit(unit: Unit): Promise<Outcome> {
       const seconds = (Date.now() - started) / 1000;
       // A journey that its pattern missed would otherwise pass unseen, having run nothing.
       const ran = Number(/^ℹ tests (\d+)$/m.exec(report)?.[1] ?? 0);
-      const missed = ran === 0 ? '\nNo journey ran: the name above matched none.\n' : '';
-      process.stdout.write(`\n── ${name} (${seconds.toFixed(1)} s)\n${report}${missed}`);
-      done({ name, passed: code === 0 && ran > 0, seconds });
+      const missed = ran === 0 && unit.journey !== undefined;
+      const note = missed ? '\nNo journey ran: the name above matched none.\n' : '';
+      process.stdout.write(`\n── ${name} (${seconds.toFixed(1)} s)\n${report}${note}`);
+      done({ name, passed: code === 0 && !missed, seconds });
     });
   });
 }
@@ -122,4 +136,7 @@ async function main() {
   process.exitCode = failed.length > 0 ? 1 : 0;
 }
 
-await main();
+await main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 2;
+});
