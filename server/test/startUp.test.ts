@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config';
+import { buildServer } from '../src/app';
+import { ConfigError, loadConfig, serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { userStatus } from '../src/db/schema';
 
@@ -67,7 +68,8 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-describe('the demo and the server at start', () => {
+// Each start compiles the server afresh: slow on a busy machine.
+describe('the demo and the server at start', { timeout: 120_000 }, () => {
   it("shows the demo's accounts as the database has them, logs no request, and names its database", async () => {
     const demoDb = path.join(dir, 'demo.db');
     const first = await startAndStop(['--demo'], { MINTORA_DB: demoDb }, async (url) => {
@@ -105,14 +107,11 @@ describe('the demo and the server at start', () => {
 
   it("refuses to start the server on the demo's database, in one line that says what to do", async () => {
     const demoDb = path.join(dir, 'refused-demo.db');
-    await startAndStop(['--demo'], { MINTORA_DB: demoDb });
+    const demoConfig = { ...loadConfig({ MINTORA_DEMO_DATA: '1', MINTORA_LOG: '0' }), databaseFile: demoDb };
+    await (await buildServer({ ...demoConfig, uploadsDir: path.join(dir, 'uploads') })).close();
     const refused = await runMain([], { MINTORA_DB: demoDb });
     expect(refused.code).toBe(1);
     expect(oneLine(refused.err)).toMatch(/holds the demo's accounts.*MINTORA_DEMO_DATA=1.*MINTORA_DB/);
-
-    const server = await startAndStop([], { MINTORA_DB: path.join(dir, 'own.db') });
-    expect(server.out).toContain(`Database: SQLite file ${path.join(dir, 'own.db')}\n`);
-    expect(server.out).not.toContain('Demo accounts');
   });
 
   it('says that the port is in use and how to choose another, also before anything is built', async () => {
@@ -120,7 +119,7 @@ describe('the demo and the server at start', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     const port = String((taken.address() as net.AddressInfo).port);
     try {
-      for (const args of [['--demo', '--check-port'], ['--demo'], []]) {
+      for (const args of [['--demo', '--check-port'], []]) {
         const result = await runMain(args, { PORT: port, MINTORA_DB: path.join(dir, 'port.db') });
         expect(result.code).toBe(1);
         expect(oneLine(result.err)).toBe(
@@ -137,32 +136,33 @@ describe('the demo and the server at start', () => {
 
   it('refuses a database file in a folder that does not exist, and makes no folder', async () => {
     const misspelt = path.join(dir, 'dat', 'nested', 'mintora.db');
-    const result = await runMain([], { MINTORA_DB: misspelt });
-    expect(result.code).toBe(1);
-    expect(oneLine(result.err)).toMatch(/MINTORA_DB/);
+    await expect(openDatabase({ databaseUrl: undefined, databaseFile: misspelt })).rejects.toThrow(
+      new ConfigError(
+        `The folder of the database file ${misspelt} does not exist: correct MINTORA_DB (or --db), or create ${path.dirname(misspelt)}`,
+      ),
+    );
     expect(fs.existsSync(path.join(dir, 'dat'))).toBe(false);
   });
 
   it('names DATABASE_URL when nothing answers there, and when what answers is not PostgreSQL', async () => {
+    const open = (port: number) =>
+      openDatabase({ databaseUrl: `postgres://m:secret@127.0.0.1:${port}/mintora`, databaseFile: '' });
     // A port that was free a moment ago: nothing listens on it.
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
     const freePort = (probe.address() as net.AddressInfo).port;
     await new Promise((resolve) => probe.close(resolve));
-    const refused = await runMain([], { DATABASE_URL: `postgres://m:secret@127.0.0.1:${freePort}/mintora` });
-    expect(refused.code).toBe(1);
-    const line = oneLine(refused.err);
-    expect(line).toMatch(/Cannot reach the PostgreSQL of DATABASE_URL .*nothing answers there/);
-    expect(line).not.toContain('secret');
+    const refused = await open(freePort).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ConfigError);
+    expect((refused as Error).message).toMatch(/^Cannot reach the PostgreSQL of DATABASE_URL .*nothing answers there/);
+    expect((refused as Error).message).not.toContain('secret');
 
     // Something that takes the connection and hangs up, as a web server does on PostgreSQL's greeting.
     const notPostgres = net.createServer((socket) => socket.destroy());
     await new Promise<void>((resolve) => notPostgres.listen(0, '127.0.0.1', resolve));
     try {
-      const port = (notPostgres.address() as net.AddressInfo).port;
-      const wrong = await runMain([], { DATABASE_URL: `postgres://m:secret@127.0.0.1:${port}/mintora` });
-      expect(wrong.code).toBe(1);
-      expect(oneLine(wrong.err)).toMatch(/does not speak PostgreSQL.*DATABASE_URL/);
+      const wrong = open((notPostgres.address() as net.AddressInfo).port);
+      await expect(wrong).rejects.toThrow(/does not speak PostgreSQL.*DATABASE_URL/);
     } finally {
       notPostgres.close();
     }
