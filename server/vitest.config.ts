@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'postgres',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/config.test.ts', 'test/nodeVersion.test.ts'],
+          exclude: ['test/config.test.ts', 'test/nodeVersion.test.ts', 'test/startUp.test.ts'],
           globalSetup: ['test/postgresSetup.ts'],
         },
       },

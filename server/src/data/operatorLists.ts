@@ -49,8 +49,11 @@ export function listWithdrawals(db: Db, { all, limit }: { all: boolean; limit: n
     .limit(limit);
   return (
     all
-      ? query.orderBy('withdrawals.id', 'desc')
-      : query.where('withdrawals.status', '=', withdrawalStatus.pending).orderBy('withdrawals.id')
+      ? query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc')
+      : query
+          .where('withdrawals.status', '=', withdrawalStatus.pending)
+          .orderBy('withdrawals.created_at')
+          .orderBy('withdrawals.id')
   ).execute();
 }
 
