@@ -170,7 +170,7 @@ export class LuckyWheelController extends Controller {
       this.postApi!,
       { coins, coinsType: 'luckyWheel', wheelCount: 1 },
       () => void this.loadProfile(),
-      () => this.isClosed,
+      this,
     );
     this.setSpinning(false);
   }
