@@ -147,7 +147,7 @@ describe('scratch and win, refer and win', () => {
     await page.getByText(`Scratch Left: ${before.scratchCount}`).waitFor();
   });
 
-  it('offers no card while the settings fail, and the card after Retry', async () => {
+  it('offers no card while the settings fail, and after Retry a card whose video plays and credits it', async () => {
     await useAds(page, instantAds);
     await page.route('**/public/api/settings', (route) => route.abort('connectionfailed'));
     await openRoute(page, '/scratchWin');
@@ -160,8 +160,21 @@ describe('scratch and win, refer and win', () => {
 
     await page.unroute('**/public/api/settings');
     await failed.getByRole('button', { name: 'Retry' }).click();
-    await page.getByRole('group', { name: 'Scratch & Earn' }).waitFor();
-    assert.ok(Number(await page.locator('.scratch-win__value').textContent()) >= 1);
+    const card = page.getByRole('group', { name: 'Scratch & Earn' });
+    await card.waitFor();
+    const value = Number(await page.locator('.scratch-win__value').textContent());
+    assert.ok(value >= 1);
+
+    // The card's ad manager missed the settings too: it reads them again for the card's video.
+    const before = await serverUser();
+    await slidIn(page, '.scratch-card__cover');
+    await rub(card, [25, 75]);
+    await page
+      .getByRole('dialog', { name: 'Advertisement' })
+      .getByRole('button', { name: 'Close advertisement' })
+      .click();
+    await toast(page, 'Coins added to your wallet').waitFor();
+    assert.equal((await serverUser()).coins, before.coins + value);
   });
 
   it('copies the referral code to the clipboard, and shares it through a WhatsApp link', async () => {
