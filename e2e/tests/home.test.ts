@@ -170,4 +170,30 @@ describe('home tab', () => {
     assert.equal(await currentRoute(page), '/mainScreen');
     await page.context().close();
   });
+
+  it('ends a claim that got no reply with a message, and claims when the sheet is offered again', async () => {
+    const before = await serverCoins(system.server.url, demoAccounts.leo);
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await storedSession(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const sheet = page.locator('ion-modal').getByText(sheetText);
+    await sheet.waitFor({ timeout: 8_000 });
+    await page.route('**/public/api/update-user-info', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await page.locator('ion-toast').getByText('Something went wrong! try after sometime').waitFor();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await pullDown(page);
+    await sheet.waitFor({ timeout: 8_000 });
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await page.locator('ion-toast').getByText('Coins added to your wallet', { exact: true }).waitFor();
+    assert.equal(
+      (await serverCoins(system.server.url, demoAccounts.leo)).balance,
+      before.balance + before.dailyTaskCoins,
+    );
+    await page.context().close();
+  });
 });

@@ -73,6 +73,7 @@ export class HomePageController extends Controller {
       | 'forgetUser'
       | 'dailyTaskDueNow'
       | 'openDailyTaskSheet'
+      | 'claimEnded'
     >(this, {
       categoryList: observable.ref,
       carouselList: observable.ref,
@@ -94,6 +95,7 @@ export class HomePageController extends Controller {
       forgetUser: action,
       dailyTaskDueNow: action,
       openDailyTaskSheet: action,
+      claimEnded: action,
     });
   }
 
@@ -186,14 +188,27 @@ export class HomePageController extends Controller {
     void this.processDailyTask();
   }
 
+  /**
+   * One claim per run, unless it got no reply: then nothing was recorded that we know of, the user
+   * is told, and the sheet's next offer can claim again (the server takes the task once a day).
+   */
   async processDailyTask(): Promise<void> {
+    const session = this.session;
     this.isClaiming = true;
     const reply = await sendCredit(this._postApi!, {
       coins: this.dailyTaskCoins,
       coinsType: 'dailyTask',
       dailyTask: 1,
     });
-    if (reply?.code === 200) dialogs.showToast(tr('coinAdded'));
+    if (session !== this.session) return;
+    if (reply === null) {
+      this.claimEnded();
+      dialogs.showToast(tr('wentWrong'));
+    } else if (reply.code === 200) dialogs.showToast(tr('coinAdded'));
+  }
+
+  private claimEnded(): void {
+    this.isClaiming = false;
   }
 
   closeDailyTaskSheet(): void {
