@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -194,6 +195,43 @@ describe('home tab', () => {
       (await serverCoins(system.server.url, demoAccounts.leo)).balance,
       before.balance + before.dailyTaskCoins,
     );
+    await page.context().close();
+  });
+
+  it('opens one screen for two taps in one moment, and counts its advertisement once', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const home = homeTab(page);
+    const stack = () =>
+      page.evaluate(() =>
+        (window as unknown as { mintoraNavigation: { stack: { name: string }[] } }).mintoraNavigation.stack.map(
+          (entry) => entry.name,
+        ),
+      );
+    const counted = await adCount(page);
+    await home.getByRole('button', { name: 'Lucky Wheel', exact: true }).dblclick();
+    await waitForRoute(page, '/luckyWheel');
+    assert.deepEqual(await stack(), ['/mainScreen', '/luckyWheel']);
+    assert.equal(await adCount(page), counted + 1);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
+
+    await page.locator('.home-header').getByRole('button', { name: 'Wallet', exact: true }).dblclick();
+    await waitForRoute(page, '/wallet');
+    assert.deepEqual(await stack(), ['/mainScreen', '/wallet']);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Settings' }).dblclick();
+    await waitForRoute(page, '/settings');
+    assert.deepEqual(await stack(), ['/mainScreen', '/settings']);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
     await page.context().close();
   });
 });

@@ -3,7 +3,7 @@ import { registry } from './registry';
 
 /** What a closed controller's moves do: nothing, as its screen is gone. */
 const stayPut: NavigationMoves = {
-  open: () => {},
+  open: () => false,
   replace: () => {},
   resetTo: () => {},
   back: () => {},

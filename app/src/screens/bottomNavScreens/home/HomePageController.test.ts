@@ -423,6 +423,26 @@ describe('taps', () => {
     ]);
   });
 
+  it('opens one screen and counts one advertisement for two taps in one moment on a box or a chip', async () => {
+    const home = await start();
+    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    const science = QuizCategory.fromJson({ id: 4, name: 'Science' });
+    home.openFeature('/luckyWheel');
+    home.openFeature('/luckyWheel');
+    navigation.back();
+    home.openCategory(science);
+    home.openCategory(science);
+    expect(ad).toHaveBeenCalledTimes(2);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/mainScreen', '/playQuiz']);
+  });
+
+  it('counts the advertisement of a category without an id, which opens nothing', async () => {
+    const home = await start();
+    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    home.openCategory(QuizCategory.fromJson({ name: 'Broken' }));
+    expect([ad.mock.calls.length, navigation.top.name]).toEqual([1, '/mainScreen']);
+  });
+
   it('selects the quiz tab for "View All"', async () => {
     const main = registry.put(new MainPageController(methods, clientMakers({ getApi: () => getApi })));
     const home = await start();

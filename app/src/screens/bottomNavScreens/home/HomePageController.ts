@@ -230,20 +230,23 @@ export class HomePageController extends Controller {
     if (route) this.navigation.open(route, { title: item.title ?? '' });
   }
 
-  /** The advertisement only counts here; the quiz opens whether or not one shows. */
+  /**
+   * The advertisement only counts here; the quiz opens whether or not one shows. A second tap
+   * that finds the quiz already opening counts nothing.
+   */
   openCategory(category: QuizCategory): void {
-    this.unityAdManager?.showRewardedAd();
     if (category.id === null) {
       debugLog('home: a category without an id cannot be played');
+      this.unityAdManager?.showRewardedAd();
       return;
     }
-    this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id });
+    if (this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id }))
+      this.unityAdManager?.showRewardedAd();
   }
 
-  /** The activity screens gate their own rewards; this advertisement only counts. */
+  /** The activity screens gate their own rewards; this advertisement only counts, once per screen opened. */
   openFeature(route: FeatureRoute): void {
-    this.unityAdManager?.showRewardedAd();
-    this.navigation.open(route);
+    if (this.navigation.open(route)) this.unityAdManager?.showRewardedAd();
   }
 
   openWallet(): void {
