@@ -309,6 +309,30 @@ describe('settings', () => {
       );
       assert.deepEqual([await stored(page, 'my_token'), await stored(page, 'my_user_id')], [null, null]);
       assert.equal(await page.locator('ion-toast').count(), 0);
+
+      // A notification tapped now opens none of a signed-in user's screens over the login.
+      for (const additionalData of [
+        { screenName: 'settings' },
+        { screenName: 'webview', title: 'News', type: 'other', content: '<p>News</p>' },
+        { screenName: 'history', title: 'Coin History', type: 'coin' },
+      ]) {
+        await page.evaluate((data) => {
+          const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
+          push.deliverTap({ additionalData: data });
+        }, additionalData);
+      }
+      await page.waitForTimeout(500);
+      assert.equal(await currentRoute(page), '/login');
+
+      // Another user signs in: the main page opens on the home tab, not on the profile the last session left.
+      await page.getByRole('button', { name: 'Login With Password', exact: true }).click();
+      await waitForRoute(page, '/passwordLogin');
+      const form = page.getByRole('region', { name: 'Login With Password', exact: true });
+      await form.getByLabel('Your Email', { exact: true }).fill(demoAccounts.leo.email);
+      await form.getByLabel('Your Password', { exact: true }).fill(demoAccounts.leo.password);
+      await form.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForRoute(page, '/mainScreen');
+      assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
       await page.context().close();
     });
 
