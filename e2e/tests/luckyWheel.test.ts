@@ -154,6 +154,20 @@ describe('lucky wheel', () => {
     await card.getByRole('button', { name: 'Start' }).waitFor();
   });
 
+  it('says "No Data Found" for a wheel without segments, not the reply\'s "OK", and loads it on Retry', async () => {
+    await page.route(
+      '**/public/api/get-lucky-wheel',
+      (route) => route.fulfill({ json: { wheelData: [], message: 'OK', code: 200 } }),
+      { times: 1 },
+    );
+    const card = await openWheelPage();
+    await card.getByRole('alert').getByText('No Data Found').waitFor();
+    assert.equal(await card.getByText('OK', { exact: true }).count(), 0);
+    await screenshot(page, 'lucky-wheel-no-segments');
+    await card.getByRole('button', { name: 'Retry' }).click();
+    await card.locator('.fortune-wheel').waitFor();
+  });
+
   it('credits nothing for a skipped video', async () => {
     const before = await serverUser(system.server, session);
     await setVideos(page, 15);
