@@ -234,4 +234,41 @@ describe('home tab', () => {
     await waitForRoute(page, '/mainScreen');
     await page.context().close();
   });
+
+  it('moves the carousel on every 4 seconds, change included, and shows its titles whole', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const carousel = homeTab(page).getByRole('region', { name: 'Carousel' });
+    await carousel.locator('.home-carousel__dot').nth(1).waitFor();
+    // The moments the bright dot moves on, three times.
+    const moments = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const dots = document.querySelector('.home-carousel__dots')!;
+          new MutationObserver(() => {
+            seen.push(performance.now());
+            if (seen.length === 3) done(seen);
+          }).observe(dots, { subtree: true, attributeFilter: ['class'], attributeOldValue: false });
+        }),
+    );
+    const periods = moments.slice(1).map((moment, index) => moment - moments[index]!);
+    for (const period of periods) assert.ok(Math.abs(period - 4000) < 300, `a period of ${Math.round(period)} ms`);
+
+    const titles = await carousel
+      .locator('.home-carousel__title')
+      .evaluateAll((spans) =>
+        spans.map((span) => ({ text: span.textContent, clipped: span.scrollHeight > span.clientHeight })),
+      );
+    assert.ok(titles.length > 0);
+    assert.deepEqual(
+      titles.filter((title) => title.clipped),
+      [],
+    );
+    await page.context().close();
+  });
 });

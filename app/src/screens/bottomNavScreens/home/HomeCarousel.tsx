@@ -7,8 +7,10 @@ import type { HomePageController } from './HomePageController';
 import 'swiper/css';
 import './HomeCarousel.css';
 
-const AUTOPLAY = { delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false };
+/** A new item every 4 seconds, counted from one change to the next: the wait after a change and the change itself. */
+const PERIOD_MS = 4000;
 const CHANGE_MS = 800;
+const AUTOPLAY = { delay: PERIOD_MS - CHANGE_MS, disableOnInteraction: false, pauseOnMouseEnter: false };
 
 /** A new list of items gets a new carousel rather than one still holding the old slides. */
 function itemsKey(items: readonly Carousel[]): string {
