@@ -14,7 +14,11 @@ const languages = [
 ] as const;
 
 /** The store keys of a language chosen in the settings. */
-const stored = (code: string) => ({ langId: code, countryId: 'IN' });
+const stored = (language: (typeof languages)[number]) => ({
+  langId: language.code,
+  countryId: 'IN',
+  langName: language.name,
+});
 
 /** Waits for the simulated network's waits to be instant, videos of `seconds` (0: only Close shows). */
 function setVideos(page: Page, seconds: number) {
@@ -77,7 +81,7 @@ describe('every screen in Hindi and Bengali', () => {
     const shot = (page: Page, name: string) => screenshot(page, `lang-${language.code}-${name}`);
 
     it(`shows the signed-out screens in ${language.name}`, async () => {
-      const page = await openPhone(system.browser, system.server.url, stored(language.code), { realSplash: true });
+      const page = await openPhone(system.browser, system.server.url, stored(language), { realSplash: true });
       await waitForRoute(page, '/splash');
       await shot(page, 'splash');
       await waitForRoute(page, '/login');
@@ -96,7 +100,7 @@ describe('every screen in Hindi and Bengali', () => {
         system.server.url,
         language.code === 'hi' ? demoAccounts.maya : demoAccounts.leo,
       );
-      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language.code) });
+      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
       await waitForRoute(page, '/mainScreen');
       await page.locator('ion-modal .daily-task').waitFor({ timeout: 10_000 });
       await waitForOverlays(page);
@@ -127,7 +131,7 @@ describe('every screen in Hindi and Bengali', () => {
     it(`shows the other screens in ${language.name}`, async () => {
       // After the Hindi main page has shown maya's daily task; leo's is still open for the Bengali one.
       const session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
-      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language.code) });
+      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
       await waitForRoute(page, '/mainScreen');
       await page.getByRole('tablist').waitFor();
 

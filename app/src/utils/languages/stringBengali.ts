@@ -2,7 +2,7 @@ import { EnglishOnlyTexts, type AppTextKey, type TextKey } from './stringEnglish
 
 /** The app's own texts. */
 const AppTextsBengali: Readonly<Record<AppTextKey, string>> = {
-  retry: 'আবার চেষ্টা করুন',
+  retry: 'আবার চেষ্টা',
   close: 'বন্ধ করুন',
   loading: 'লোড হচ্ছে',
   secondsLeft: 'বাকি সেকেন্ড',
