@@ -17,6 +17,7 @@ import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 import { pushSubscriptionId } from '../../login/LoginPageController';
 import { MainPageController } from '../../mainScreen/MainPageController';
+import { openCategoryQuiz } from '../quiz/openCategoryQuiz';
 import { carouselRoute } from './carouselRoute';
 import { sendCredit } from './creditCoins';
 
@@ -230,18 +231,9 @@ export class HomePageController extends Controller {
     if (route) this.navigation.open(route, { title: item.title ?? '' });
   }
 
-  /**
-   * The advertisement only counts here; the quiz opens whether or not one shows. A second tap
-   * that finds the quiz already opening counts nothing.
-   */
+  /** A latest-quiz chip's tap: its quiz, behind a counted advertisement. */
   openCategory(category: QuizCategory): void {
-    if (category.id === null) {
-      debugLog('home: a category without an id cannot be played');
-      this.unityAdManager?.showRewardedAd();
-      return;
-    }
-    if (this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id }))
-      this.unityAdManager?.showRewardedAd();
+    openCategoryQuiz(category, this.navigation, this.unityAdManager);
   }
 
   /** The activity screens gate their own rewards; this advertisement only counts, once per screen opened. */

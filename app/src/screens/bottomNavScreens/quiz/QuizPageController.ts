@@ -3,8 +3,8 @@ import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
-import { debugLog } from '../../../utils/debugLog';
 import { RowList } from '../../../utils/rowList';
+import { openCategoryQuiz } from './openCategoryQuiz';
 
 /** The quiz tab: every category the server offers, each opening its quiz. */
 export class QuizPageController extends Controller {
@@ -32,19 +32,9 @@ export class QuizPageController extends Controller {
     this.loadCategory();
   }
 
-  /**
-   * Counts a rewarded advertisement and opens the quiz at once, whether or not one shows; a
-   * category without an id has no quiz to open but counts all the same. A second tap that finds
-   * the quiz already opening counts nothing.
-   */
+  /** A tile's tap: its quiz, behind a counted advertisement. */
   openQuiz(category: QuizCategory): void {
-    if (category.id === null) {
-      debugLog('quiz: a category without an id cannot be played');
-      this.unityAdManager?.showRewardedAd();
-      return;
-    }
-    if (this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id }))
-      this.unityAdManager?.showRewardedAd();
+    openCategoryQuiz(category, this.navigation, this.unityAdManager);
   }
 
   openWallet(): void {
