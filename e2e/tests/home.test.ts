@@ -59,14 +59,15 @@ async function pullDown(page: Page) {
 async function recordRoutes(page: Page) {
   await page.evaluate(() => {
     const test = window as unknown as {
-      mintoraNavigation: { open: (...args: unknown[]) => void };
+      mintoraNavigation: { open: (...args: unknown[]) => boolean };
       askedRoutes: unknown[][];
     };
     const open = test.mintoraNavigation.open.bind(test.mintoraNavigation);
     test.askedRoutes = [];
+    // Whether the route was pushed, as the callers read it.
     test.mintoraNavigation.open = (...args: unknown[]) => {
       test.askedRoutes.push(args);
-      open(...args);
+      return open(...args);
     };
   });
 }
