@@ -155,6 +155,13 @@ describe('quiz', () => {
   });
 
   it('keeps the result when the credit fails: no reply leaves the category to play again, a refusal says why', async () => {
+    // An account with no other quiz loaded today, so that the third play's credit has nothing else to go to.
+    await page.context().close();
+    session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
+    page = await openPhone(system.browser, system.server.url, { ...session, video_ad_count: 5 });
+    await makeAdsInstant(page);
+    await waitForRoute(page, '/mainScreen');
+    await page.getByRole('tab', { name: 'Quiz' }).click();
     const [, , third] = await categories();
     const { quizzes } = await questionsOf(third!.id);
     const points = quizzes.reduce((sum, quiz) => sum + quiz.points, 0);
