@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -9,7 +10,8 @@ describe('password change', () => {
 
   it('changes the password of an e-mail account, which then signs in with the new one only', async () => {
     const leo = { email: 'leo@example.com', password: 'leo-demo-2025' };
-    const page = await openPhone(system.browser, system.server.url, await storedSession(system.server.url, leo));
+    // With today's task done no daily-task sheet comes up over the profile tab.
+    const page = await openPhone(system.browser, system.server.url, await sessionWithTaskDone(system.server.url, leo));
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Settings' }).click();

@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { sessionWithTaskDone } from '../support/dailyTask.ts';
-import { demoAccounts } from '../support/session.ts';
+import { claimDailyTask, sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts, storedGoogleSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
 
@@ -167,6 +167,8 @@ describe('settings', () => {
   });
 
   it('shows a Google account no Change Password entry', async () => {
+    // With today's task done no daily-task sheet comes up over the profile tab.
+    await claimDailyTask(system.server.url, await storedGoogleSession(system.server.url, 'asha@example.com'));
     const page = await openPhone(system.browser, system.server.url);
     await waitForRoute(page, '/login');
     await page.getByRole('button', { name: 'Login With Google' }).click();
