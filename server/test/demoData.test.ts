@@ -71,7 +71,9 @@ describe('demo data', () => {
     expect(suspicious.map((user) => user.email)).toEqual([demoCheater.email]);
     expect(suspicious[0]!.evidence).toEqual([
       expect.stringMatching(/^8 of 8 spins at the top segment \(100\)/),
+      expect.stringMatching(/^8 spins worth 800 coins, 255 expected/),
       expect.stringMatching(/^6 of 6 cards at the top value \(49\)/),
+      expect.stringMatching(/^6 cards worth 294 coins, 150 expected/),
     ]);
   });
 
