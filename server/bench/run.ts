@@ -13,6 +13,7 @@ import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
 import { startServerProcesses } from '../test/serverProcesses';
 import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
 import type { LoadJob, LoadResult } from './loadClient';
+import { measureOutcomeTests, type OutcomeFigures } from './outcomeTests';
 import { benchPopulation, seedPostgres, seedSqlite, type BenchSession } from './seedUsers';
 
 // A million users on each database, measured from several load generator processes against the server in its own
@@ -173,6 +174,25 @@ async function seed(kind: DatabaseKind, location: DatabaseLocation, now: Date) {
   return { sessions, seedSeconds: Number(((performance.now() - started) / 1000).toFixed(1)) };
 }
 
+/** The outcome tests on the seeded database, before any load adds to its histories. */
+async function outcomeTests(location: DatabaseLocation, now: Date): Promise<OutcomeFigures> {
+  const db = await openDatabase(location);
+  try {
+    const figures = await measureOutcomeTests(db, now);
+    const { listed, seeded } = figures;
+    log(
+      `Outcome tests over every account: ${figures.secondsPerRun.median} s (runs ${figures.secondsPerRun.runs.join(', ')} s); ` +
+        `listed ${listed.evader}/${seeded.evader} evaders, ${listed.alwaysTop}/${seeded.alwaysTop} always-top, ` +
+        `${listed.topHalf}/${seeded.topHalf} top-half, ${listed.fair}/${seeded.fair} fair, ` +
+        `${listed.luckyDay}/${seeded.luckyDay} lucky days, ${figures.listedOthers} bench users; ` +
+        `one withdrawal's check ${figures.withdrawalCheckMs} ms`,
+    );
+    return figures;
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** The signed-in users whose balance is not their coin history minus their withdrawals that are not canceled. */
 async function balanceMismatches(location: DatabaseLocation): Promise<number> {
   const db = await openDatabase(location);
@@ -222,6 +242,14 @@ async function main() {
       log(`Seeding ${userCount.toLocaleString('en-US')} users with their histories into ${kind}...`);
       const { sessions, seedSeconds } = await seed(kind, location, now);
       log(`Seeded in ${seedSeconds} s`);
+      const outcomes = await outcomeTests(location, now);
+      const { listed, seeded } = outcomes;
+      if (
+        listed.fair + listed.luckyDay + outcomes.listedOthers > 0 ||
+        listed.evader + listed.alwaysTop + listed.topHalf < seeded.evader + seeded.alwaysTop + seeded.topHalf
+      ) {
+        failed = true;
+      }
 
       const env = serverEnv(location, dir);
       const server = await startBenchServer(env);
@@ -279,7 +307,14 @@ async function main() {
       log(
         `Balances of the ${sessions.length} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`,
       );
-      databases.push({ database: kind, seedSeconds, routes: figures, fourProcesses, balanceMismatches: mismatches });
+      databases.push({
+        database: kind,
+        seedSeconds,
+        outcomeTests: outcomes,
+        routes: figures,
+        fourProcesses,
+        balanceMismatches: mismatches,
+      });
     }
 
     fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
@@ -303,7 +338,10 @@ async function main() {
     fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
     log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
     if (failed) {
-      log('Some requests were refused or some balances are wrong: the figures are not valid.');
+      log(
+        'Some requests were refused, some balances are wrong or the outcome tests missed a cheat or listed a fair ' +
+          'account: the figures are not valid.',
+      );
       process.exitCode = 1;
     }
   } finally {

@@ -33,10 +33,12 @@ export interface Config {
   scratchCardsPerDay: number;
   /** Coins credited to the owner of the referral code a new account was registered with, once it qualifies; 0 is off. */
   referralBonus: number;
-  /** Coins a referred account must earn through its own activities before its referrer is paid. */
-  referralQualifyingCoins: number;
+  /** Distinct days on which a referred account must claim its daily task before its referrer is paid. */
+  referralQualifyingDays: number;
   /** The most referral bonuses one referrer receives a day. */
   referralBonusesPerDay: number;
+  /** Accounts one network (an IPv4 address, an IPv6 /64) may register a day; further ones are asked to wait a day. */
+  registrationsPerAddressPerDay: number;
   leaderboardPageSize: number;
   /** The leaderboard ranks this many users at most; deeper pages are empty. */
   leaderboardDepth: number;
@@ -255,8 +257,9 @@ export function loadConfig(env: Env = process.env): Config {
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
     referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
-    referralQualifyingCoins: integer(env, 'MINTORA_REFERRAL_QUALIFYING_COINS', 100, 1, 1_000_000),
+    referralQualifyingDays: integer(env, 'MINTORA_REFERRAL_QUALIFYING_DAYS', 3, 1, 365),
     referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
+    registrationsPerAddressPerDay: integer(env, 'MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY', 5, 1, 1_000_000),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
     leaderboardDepth: integer(env, 'MINTORA_LEADERBOARD_DEPTH', 10_000, 1, 100_000),
     leaderboardRateLimit: {

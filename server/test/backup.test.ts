@@ -197,14 +197,16 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
   it('migrates an older backup forward into a new database', async () => {
     const older = variant('older.backup', (db) =>
       db.exec(`drop table rate_limits; drop table signing_keys;
-               delete from kysely_migration where name = '0007_shared_state'`),
+               drop table registration_addresses; drop table address_registrations; drop table user_devices;
+               alter table withdrawals drop column held_reason;
+               delete from kysely_migration where name in ('0007_shared_state', '0008_registration_origins')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0007_shared_state/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0008_registration_origins/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

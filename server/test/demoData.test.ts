@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { findSuspiciousUsers } from '../src/admin/suspiciousUsers';
+import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
 import { demoCheater, demoEmailAccounts } from '../src/seed/demoAccounts';
 import { sql } from 'kysely';
 import { balanceMismatches, newAccount, signIn, startServer, valueOf, type TestServer } from './helpers';
@@ -71,7 +71,9 @@ describe('demo data', () => {
     expect(suspicious.map((user) => user.email)).toEqual([demoCheater.email]);
     expect(suspicious[0]!.evidence).toEqual([
       expect.stringMatching(/^8 of 8 spins at the top segment \(100\)/),
+      expect.stringMatching(/^8 spins worth 800 coins, 255 expected/),
       expect.stringMatching(/^6 of 6 cards at the top value \(49\)/),
+      expect.stringMatching(/^6 cards worth 294 coins, 150 expected/),
     ]);
   });
 

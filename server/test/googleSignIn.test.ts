@@ -255,25 +255,46 @@ describe('Google ID tokens', () => {
       const email = 'eve@gmail.com';
       const accomplice = await newAccount(server.app, 'accomplice@example.com');
       const { referralCode } = (await userInfo(accomplice.token)).userData;
+      // From another network than the accomplice's, so the referral could qualify.
       const registration = await server.app.inject({
         method: 'POST',
         url: '/public/api/register',
+        remoteAddress: '10.0.0.66',
         ...multipart({ name: 'Squatter', email, password: 'squatter pass', referralCode, loginType: 'email' }),
       });
       expect(registration.json().code).toBe(200);
       const owner = (await googleLogin(await mint({ email, sub: '6001' }), email)).json();
       expect(owner.code).toBe(200);
 
-      // A spin of 100 coins would qualify the referral.
-      const spin = {
-        userId: String(owner.userData.id),
-        coins: '100',
-        coinsType: 'luckyWheel',
-        coinStatus: '1',
-        wheelCount: '1',
-      };
-      expect((await updateUserInfo(owner.token, spin)).code).toBe(200);
-      expect((await userInfo(owner.token)).userData.coins).toBe(100);
+      // Daily task claims on three days would qualify the referral: two earlier ones, as the routes book them, and
+      // today's.
+      const ownerId = owner.userData.id as number;
+      for (const day of ['2025-03-08', '2025-03-09']) {
+        await server.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set((eb) => ({ coins: eb('coins', '+', 25) }))
+            .where('id', '=', ownerId)
+            .execute();
+          const at = `${day}T12:00:00.000Z`;
+          await trx
+            .insertInto('coin_history')
+            .values({
+              user_id: ownerId,
+              coins: 25,
+              source: 'dailyTask',
+              description: 'Daily Task',
+              day,
+              category_id: null,
+              created_at: at,
+              updated_at: at,
+            })
+            .execute();
+        });
+      }
+      const claim = { userId: String(ownerId), coins: '25', coinsType: 'dailyTask', coinStatus: '1', dailyTask: '1' };
+      expect((await updateUserInfo(owner.token, claim)).code).toBe(200);
+      expect((await userInfo(owner.token)).userData.coins).toBe(75);
       expect((await userInfo(accomplice.token)).userData.coins).toBe(0);
       expect(await balanceMismatches(server)).toEqual([]);
     });

@@ -6,11 +6,11 @@ import type { RawBuilder } from 'kysely';
 import { inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
-import { runAdmin } from '../src/admin/runAdmin';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
+import { runAdmin } from '../src/admin/runAdmin';
 import { unbalancedUsers, type Unbalanced } from '../src/data/books';
 import { createDatabase } from './privatePostgres';
 
@@ -48,7 +48,8 @@ export async function startServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-test-'));
   let now = new Date('2025-03-10T12:00:00Z');
   const config: Config = {
-    ...loadConfig({ MINTORA_LOG: '0', ...env }),
+    // Every test registers from inject's one client address: the tests of the daily cap per network set it themselves.
+    ...loadConfig({ MINTORA_LOG: '0', MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000', ...env }),
     ...(await freshDatabase(dir)),
     uploadsDir: path.join(dir, 'uploads'),
     appDir: path.join(dir, 'app'),
@@ -264,4 +265,43 @@ export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: st
 export function adminTarget(server: Pick<DatabaseOf, 'config'>): { args: string[]; env: Record<string, string> } {
   const { databaseUrl, databaseFile } = server.config;
   return databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
+}
+
+export interface Registration {
+  email: string;
+  /** The client address the registration comes from. */
+  address: string;
+  referralCode?: string;
+  password?: string;
+}
+
+/** Registers an e-mail account through the route from a client address; returns the reply. */
+export async function registerFrom(
+  server: TestServer,
+  { email, address, referralCode = '', password = 'long enough' }: Registration,
+): Promise<{ code: number; message: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/register',
+    remoteAddress: address,
+    ...multipart({ name: 'Someone', email, password, referralCode, loginType: 'email' }),
+  });
+  return reply.json();
+}
+
+/** Signs in through the route from a client address on a device (its push subscription id, or "null"). */
+export async function signInOn(
+  server: TestServer,
+  { email, address, password = 'long enough' }: Registration,
+  device: string,
+): Promise<Session & { referralCode: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/login',
+    remoteAddress: address,
+    ...form({ email, password, osSubscriptionId: device }),
+  });
+  const body = reply.json();
+  if (body.code !== 200) throw new Error(`sign-in of ${email} failed: ${reply.body}`);
+  return { token: body.token, userId: body.userData.id, referralCode: body.userData.referralCode };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { binomialTail } from '../src/admin/suspiciousUsers';
+import { binomialTail, exactDrawLimit, sumTails } from '../src/domain/tailProbabilities';
+import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
 import { runAdmin } from '../src/admin/runAdmin';
 import { seededRandom } from '../src/seed/seededRandom';
 import {
@@ -12,6 +13,7 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
+import { seedPlayers } from './simulatedPlayers';
 
 describe('the binomial tail', () => {
   it.each([
@@ -31,6 +33,69 @@ describe('the binomial tail', () => {
     expect(rigged).toBeGreaterThanOrEqual(0);
     expect(rigged).toBeLessThan(1e-40);
   });
+});
+
+describe('the chance of a total at least as high from fair draws', () => {
+  const wheel = { values: [5, 10, 15, 20, 25, 30, 50, 100] };
+  const cards = { values: Array.from({ length: 49 }, (_, i) => i + 1) };
+
+  it.each([
+    { what: 'five top spins', draw: wheel, draws: 5, sum: 500, expected: 8 ** -5 },
+    { what: 'two spins of 150 or more', draw: wheel, draws: 2, sum: 150, expected: 3 / 64 },
+    { what: 'one spin of 30 or more', draw: wheel, draws: 1, sum: 26, expected: 3 / 8 },
+    { what: 'any total of no draws', draw: wheel, draws: 0, sum: 0, expected: 1 },
+    { what: 'two top cards', draw: cards, draws: 2, sum: 98, expected: 49 ** -2 },
+    { what: 'two cards of 50 or more', draw: cards, draws: 2, sum: 50, expected: 1225 / 2401 },
+    { what: 'three cards above the most they can give', draw: cards, draws: 3, sum: 148, expected: 0 },
+  ])('$what', ({ draw, draws, sum, expected }) => {
+    expect(sumTails(draw, [{ draws, sum }])[0]).toBeCloseTo(expected, 12);
+  });
+
+  it('keeps far tails apart from zero, and agrees with the normal approximation where it takes over', () => {
+    const [evader, topHalf] = sumTails(wheel, [
+      { draws: 200, sum: 11_250 },
+      { draws: 200, sum: 10_250 },
+    ]);
+    expect(evader).toBeGreaterThan(0);
+    expect(evader).toBeLessThan(topHalf!);
+    expect(topHalf).toBeLessThan(1e-6);
+    // At the mean and two standard deviations above it, the two computations on either side of the limit agree.
+    for (const z of [0, 2]) {
+      const total = (n: number) => n * 31.875 + z * Math.sqrt(n * 830.859375);
+      const [exact] = sumTails(wheel, [{ draws: exactDrawLimit, sum: total(exactDrawLimit) }]);
+      const [normal] = sumTails(wheel, [{ draws: exactDrawLimit + 1, sum: total(exactDrawLimit + 1) }]);
+      expect(Math.abs(exact! - normal!) / exact!).toBeLessThan(0.1);
+    }
+  });
+});
+
+describe('the outcome tests on simulated players', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    expect(await balanceMismatches(server)).toEqual([]);
+    await server.close();
+  });
+
+  it('list the evader, the always-top and the top-half clients and none of 10,000 fair players', async () => {
+    const players = await seedPlayers(
+      server.db,
+      { fair: 10_000, evader: 3, alwaysTop: 3, topHalf: 3, luckyDay: 50 },
+      new Date('2025-06-01T12:00:00Z'),
+    );
+    const listed = await findSuspiciousUsers(server.db);
+    const cheats = [...players.evader, ...players.alwaysTop, ...players.topHalf];
+    expect(listed.map((user) => user.id).sort((a, b) => a - b)).toEqual(cheats.sort((a, b) => a - b));
+
+    // The evader stays clear of the top-count test: only its totals give it away, in numbers.
+    const evader = listed.find((user) => user.id === players.evader[0])!;
+    expect(evader.evidence).toEqual([
+      expect.stringMatching(/^200 spins worth \d+ coins, 6375 expected, p = \d\.\de-\d+$/),
+      expect.stringMatching(/^200 cards worth 9600 coins, 5000 expected, p = \d\.\de-\d+$/),
+    ]);
+  }, 120_000);
 });
 
 describe('users suspicious', () => {

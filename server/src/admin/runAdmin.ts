@@ -11,7 +11,8 @@ import { Refusal } from '../domain/refusal';
 import { importContent } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
 import { readContent } from './readContent';
-import { findSuspiciousUsers } from './suspiciousUsers';
+import { findSuspiciousUsers } from '../domain/suspiciousUsers';
+import { findClusters } from '../data/clusters';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 import { backup } from './backup';
 import { restore } from './restore';
@@ -27,9 +28,12 @@ Users
   users unblock USER
   users suspicious [--limit N]                         accounts whose wheel, scratch or quiz outcomes a fair play
                                                        almost never gives, with the evidence; block them or not
+  users clusters [--limit N]                           groups of accounts registered from one network or first
+                                                       seen on one device within a day, largest first
 
 Withdrawals
   withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
+  withdrawals list --held [--limit N]                  pending requests, those held for review first with the reasons
   withdrawals process ID                               mark a pending request paid out
   withdrawals cancel ID                                cancel a pending request; its coins return to the balance
 
@@ -72,6 +76,7 @@ const options = {
   search: { type: 'string' },
   limit: { type: 'string' },
   all: { type: 'boolean' },
+  held: { type: 'boolean' },
   force: { type: 'boolean' },
 } as const;
 
@@ -160,12 +165,13 @@ function settleCommand(settlement: Settlement): Command {
     options: [],
     async run(db, [raw], _opts, io) {
       const id = idOf(raw!, 'ID');
-      const { userId, coins } = await settleWithdrawal(db, new Date(), id, settlement);
+      const { userId, coins, heldReason } = await settleWithdrawal(db, new Date(), id, settlement);
       io.out(
         settlement === 'process'
           ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
           : `Withdrawal ${id} of user ${userId} is canceled; ${coins} coins are back on the balance`,
       );
+      if (heldReason !== null) io.out(`It was held for review: ${printable(heldReason)}`);
     },
   };
 }
@@ -211,25 +217,57 @@ const commands: Record<string, Command> = {
       );
     },
   },
+  'users clusters': {
+    args: [],
+    options: ['limit'],
+    async run(db, _args, opts, io) {
+      const clusters = await findClusters(db, limitOf(opts));
+      if (clusters.length === 0) return io.out('No clusters');
+      for (const [i, cluster] of clusters.entries()) {
+        const coins = cluster.accounts.reduce((sum, account) => sum + account.coins, 0);
+        const what = cluster.kind === 'network' ? 'registered from network' : 'first seen on device';
+        if (i > 0) io.out('');
+        io.out(
+          `${cluster.accounts.length} accounts ${what} ${printable(cluster.shared)} on ${cluster.day}, ${coins} coins`,
+        );
+        table(
+          io,
+          ['ID', 'E-MAIL', 'COINS', 'STATUS', 'REFERRER'],
+          cluster.accounts.map((a) => [
+            a.id,
+            a.email,
+            a.coins,
+            a.status === userStatus.blocked ? 'blocked' : 'active',
+            a.referrer ?? '',
+          ]),
+        );
+      }
+    },
+  },
   'users block': userStatusCommand(userStatus.blocked),
   'users unblock': userStatusCommand(userStatus.active),
   'withdrawals list': {
     args: [],
-    options: ['all', 'limit'],
+    options: ['all', 'held', 'limit'],
     async run(db, _args, opts, io, timeZone) {
-      const rows = await listWithdrawals(db, { all: !!opts.all, limit: limitOf(opts) });
+      if (opts.all && opts.held) throw new UsageError('withdrawals list takes --all or --held, not both');
+      const rows = await listWithdrawals(db, { all: !!opts.all, held: !!opts.held, limit: limitOf(opts) });
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
+      // A held request is pending to the app like any other; here it says it waits for a review.
+      const status = (w: (typeof rows)[number]) =>
+        w.status === withdrawalStatus.pending && w.held_reason !== null ? 'held' : statusNames[w.status];
       table(
         io,
-        ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS'],
+        ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS', ...(opts.held ? ['HELD BECAUSE'] : [])],
         rows.map((w) => [
           w.id,
           w.email,
           w.method,
           w.coins,
-          statusNames[w.status],
+          status(w),
           displayDateTime(w.created_at, timeZone),
           w.details,
+          ...(opts.held ? [w.held_reason ?? ''] : []),
         ]),
       );
     },

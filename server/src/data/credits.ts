@@ -206,5 +206,6 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
-  await payReferralBonusIfDue(trx, config, userId, today, at);
+  // Only the daily task, whose amount the server fixes and which takes a day each, shows a referred person.
+  if (credit.coinsType === 'dailyTask') await payReferralBonusIfDue(trx, config, userId, today, at);
 }

@@ -31,8 +31,11 @@ export function listUsers(db: Db, { blocked, search, limit }: { blocked: boolean
   return query.execute();
 }
 
-/** The pending requests, oldest first, or with `all` every request, newest first. */
-export function listWithdrawals(db: Db, { all, limit }: { all: boolean; limit: number }) {
+/**
+ * The pending requests in the order they were made (request time, then id); with `held` the requests held for review
+ * come first, with their reasons; with `all` every request, newest first.
+ */
+export function listWithdrawals(db: Db, { all, held, limit }: { all: boolean; held: boolean; limit: number }) {
   const query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
@@ -45,16 +48,15 @@ export function listWithdrawals(db: Db, { all, limit }: { all: boolean; limit: n
       'withdrawals.status',
       'withdrawals.created_at',
       'withdrawals.details',
+      'withdrawals.held_reason',
     ])
     .limit(limit);
-  return (
-    all
-      ? query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc')
-      : query
-          .where('withdrawals.status', '=', withdrawalStatus.pending)
-          .orderBy('withdrawals.created_at')
-          .orderBy('withdrawals.id')
-  ).execute();
+  if (all) return query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc').execute();
+  const pending = query.where('withdrawals.status', '=', withdrawalStatus.pending);
+  return (held ? pending.orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`) : pending)
+    .orderBy('withdrawals.created_at')
+    .orderBy('withdrawals.id')
+    .execute();
 }
 
 /** The settings row, or undefined before the server has first started on the database. */

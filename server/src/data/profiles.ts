@@ -5,6 +5,7 @@ import { userWriteTransaction } from '../db/writeTransaction';
 import type { Db } from '../db/openDatabase';
 import { bookCredit, type Credit } from './credits';
 import { lockSession, revokeOtherTokens, type TokenUser } from './sessions';
+import { recordDevice } from './registrations';
 
 export interface ProfileUpdate {
   credit: Credit | undefined;
@@ -27,6 +28,7 @@ export async function updateProfile(db: Db, config: Config, user: TokenUser, upd
         .where('id', '=', user.id)
         .execute();
     }
+    if (changes.os_subscription_id) await recordDevice(trx, config, user.id, changes.os_subscription_id);
     if (changes.password_hash) await revokeOtherTokens(trx, user, config.now());
   });
 }

@@ -1,15 +1,18 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Config } from '../config';
-import { activitySources, payActiveUser } from './earnings';
+import { payActiveUser } from './earnings';
+import { sharedOrigins } from './registrations';
 import { lockUser } from './userLocks';
 
 /**
- * Pays the referral bonus for `userId` inside the transaction of the credit just booked for it, once the account has
- * earned the qualifying amount through its own activities. A registration alone pays nothing, so accounts made only to
- * use a code earn their referrer nothing. Each referred account pays at most once (the table's key says so), and a
- * referrer receives at most the daily number of bonuses; a bonus held back by that cap, or by a blocked referrer, is
- * paid with a later credit of the same account.
+ * Pays the referral bonus for `userId` inside the transaction of its daily task claim just booked, once the account
+ * has claimed the daily task on the qualifying number of distinct days: the server fixes that amount and it takes
+ * real days, so a script's fresh accounts cannot qualify within a run, however it chooses its other credits. An
+ * account registered from its referrer's own network, or that has used one of its referrer's devices, never
+ * qualifies. Each referred account pays at most once (the table's key says so), and a referrer receives at most the
+ * daily number of bonuses; a bonus held back by that cap, or by a blocked referrer, is paid with a later claim of the
+ * same account.
  */
 export async function payReferralBonusIfDue(
   trx: Kysely<Database>,
@@ -33,13 +36,14 @@ export async function payReferralBonusIfDue(
 
   // Bonuses of other accounts this referrer brought in may be booked at the same moment: the cap counts them in turn.
   await lockUser(trx, referrerId);
-  const earned = await trx
+  const claims = await trx
     .selectFrom('coin_history')
-    .select(sql<number>`coalesce(sum(coins), 0)`.as('total'))
+    .select(sql<number>`count(distinct day)`.as('days'))
     .where('user_id', '=', userId)
-    .where('source', 'in', activitySources)
+    .where('source', '=', 'dailyTask')
     .executeTakeFirstOrThrow();
-  if (earned.total < config.referralQualifyingCoins) return;
+  if (Number(claims.days) < config.referralQualifyingDays) return;
+  if ((await sharedOrigins(trx, referrerId, [userId])).size > 0) return;
 
   const today = await trx
     .selectFrom('referral_bonuses')
@@ -64,4 +68,15 @@ export async function payReferralBonusIfDue(
       .values({ referred_id: userId, referrer_id: referrerId, day, created_at: at })
       .execute();
   }
+}
+
+/** The accounts whose referral bonuses `referrerId` has been paid. */
+export async function bonusSources(db: Kysely<Database>, referrerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('referral_bonuses')
+    .select('referred_id')
+    .where('referrer_id', '=', referrerId)
+    .orderBy('referred_id')
+    .execute();
+  return rows.map((row) => row.referred_id);
 }

@@ -66,11 +66,11 @@ export async function allowancesOf(db: Db, config: Config, userId: number): Prom
 }
 
 /**
- * Creates the account. A referral code only records who referred it: the bonus is paid once the account has earned
- * coins of its own (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
+ * Creates the account. A referral code only records who referred it: the bonus is paid once the account has shown
+ * a person's use (see payReferralBonusIfDue). The new account's own code does not exist before this, so nobody can
  * refer themselves. Two registrations of one address at once are told apart by the database's unique index.
  */
-export async function createAccount(db: Db, user: NewUser): Promise<number> {
+export async function createAccount(db: Kysely<Database>, user: NewUser): Promise<number> {
   try {
     const { id } = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
     return id;

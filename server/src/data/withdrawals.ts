@@ -10,6 +10,8 @@ export interface WithdrawalRequest {
   coins: number;
   paymentMethodId: number;
   details: string;
+  /** Why the request waits for the operator's review, or null. */
+  heldReason: string | null;
 }
 
 /**
@@ -17,7 +19,7 @@ export interface WithdrawalRequest {
  * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero.
  */
 export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<void> {
-  const { session, coins, paymentMethodId, details } = request;
+  const { session, coins, paymentMethodId, details, heldReason } = request;
   const userId = session.id;
   const method = await db
     .selectFrom('payment_methods')
@@ -50,6 +52,7 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
         created_at: at,
         updated_at: at,
         processed_at: null,
+        held_reason: heldReason,
       })
       .execute();
   });
@@ -59,19 +62,19 @@ export type Settlement = 'process' | 'cancel';
 
 /**
  * The operator's answer to a pending request: processed (paid out), or canceled with its coins back on the balance.
- * Only a pending request can be settled, once; returns the user and coins it concerned.
+ * Only a pending request can be settled, once; returns the user and coins it concerned, and why it was held.
  */
 export async function settleWithdrawal(
   db: Db,
   now: Date,
   id: number,
   settlement: Settlement,
-): Promise<{ userId: number; coins: number }> {
+): Promise<{ userId: number; coins: number; heldReason: string | null }> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
     const withdrawal = await trx
       .selectFrom('withdrawals')
-      .select(['user_id', 'coins', 'status'])
+      .select(['user_id', 'coins', 'status', 'held_reason'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${id}`);
@@ -96,6 +99,6 @@ export async function settleWithdrawal(
         .where('id', '=', withdrawal.user_id)
         .execute();
     }
-    return { userId: withdrawal.user_id, coins: withdrawal.coins };
+    return { userId: withdrawal.user_id, coins: withdrawal.coins, heldReason: withdrawal.held_reason };
   });
 }

@@ -333,6 +333,51 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0008_registration_origins': {
+      async up(db: Kysely<unknown>) {
+        // Where each account was registered from and which devices it has used: a referral from the referrer's own
+        // network or device proves no new person, and the operator sees farms as groups.
+        await db.schema
+          .createTable('registration_addresses')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('registration_addresses_by_address')
+          .on('registration_addresses')
+          .columns(['address', 'day'])
+          .execute();
+        // The registrations of each address and day, taken by a conditional update so parallel ones cannot pass the cap.
+        await db.schema
+          .createTable('address_registrations')
+          .addColumn('address', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('registrations', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('address_registrations_pk', ['address', 'day'])
+          .execute();
+        await db.schema
+          .createTable('user_devices')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('subscription_id', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('user_devices_pk', ['user_id', 'subscription_id'])
+          .execute();
+        await db.schema
+          .createIndex('user_devices_by_device')
+          .on('user_devices')
+          .columns(['subscription_id', 'day'])
+          .execute();
+        await sql`insert into user_devices (user_id, subscription_id, day, created_at)
+          select id, os_subscription_id, substr(updated_at, 1, 10), updated_at from users
+          where os_subscription_id is not null`.execute(db);
+
+        // Why a pending request waits for the operator's review; null for one that does not.
+        await db.schema.alterTable('withdrawals').addColumn('held_reason', 'text').execute();
+      },
+    },
   };
 }
 

@@ -67,6 +67,29 @@ export interface ReferralBonusesTable {
   created_at: string;
 }
 
+/** The network each account was registered from (an IPv4 address, or the /64 of an IPv6 one) and its day. */
+export interface RegistrationAddressesTable {
+  user_id: number;
+  address: string;
+  day: string;
+  created_at: string;
+}
+
+/** How many accounts each network has registered on a day. */
+export interface AddressRegistrationsTable {
+  address: string;
+  day: string;
+  registrations: number;
+}
+
+/** Every push subscription id (device) an account has used, with the day it was first seen. */
+export interface UserDevicesTable {
+  user_id: number;
+  subscription_id: string;
+  day: string;
+  created_at: string;
+}
+
 export interface QuizLoadsTable {
   id: Generated<number>;
   user_id: number;
@@ -90,6 +113,8 @@ export interface WithdrawalsTable {
   created_at: string;
   updated_at: string;
   processed_at: string | null;
+  /** Why the request waits for the operator's review; null when nothing holds it. */
+  held_reason: Generated<string | null>;
 }
 
 export interface AppSettingsTable {
@@ -220,6 +245,9 @@ export interface Database {
   category_plays: CategoryPlaysTable;
   quiz_loads: QuizLoadsTable;
   referral_bonuses: ReferralBonusesTable;
+  registration_addresses: RegistrationAddressesTable;
+  address_registrations: AddressRegistrationsTable;
+  user_devices: UserDevicesTable;
   user_counts: UserCountsTable;
   rate_limits: RateLimitsTable;
   signing_keys: SigningKeysTable;

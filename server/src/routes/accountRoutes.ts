@@ -6,7 +6,6 @@ import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } f
 import {
   bindGoogleSubject,
   cleanName,
-  createAccount,
   findUserByEmail,
   isEmailAddress,
   isPasswordOnly,
@@ -18,11 +17,12 @@ import {
   takeOverWithGoogle,
 } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
+import { checkNetworkAllowance, recordDevice, registerAccount } from '../data/registrations';
+import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { failedSignIns } from '../domain/failedSignIns';
 import { looksLikeAnother } from '../domain/invisibleCharacters';
 import { Refusal } from '../domain/refusal';
-import { addressKey } from '../http/clientAddress';
 import { refusalBody } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
@@ -43,6 +43,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     const now = config.now();
     if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
       await saveSubscriptionId(db, now, user.id, osSubscriptionId);
+      await recordDevice(db, config, user.id, osSubscriptionId);
       user = { ...user, os_subscription_id: osSubscriptionId };
     }
     const token =
@@ -157,26 +158,34 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         }
         if (existing) throw new Refusal(409, 'This e-mail address is already registered');
 
+        const network = addressKey(request.ip);
+        await checkNetworkAllowance(db, config, network);
+
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
         const now = config.now().toISOString();
         try {
-          await createAccount(db, {
-            name,
-            email,
-            login_type: loginType,
-            // Google accounts have no password here: they can only sign in through Google.
-            password_hash: identity ? null : await hashPassword(password),
-            google_subject: identity?.subject ?? null,
-            picture: storedPicture,
-            referral_code: await newReferralCode(db),
-            referred_by: referrer,
-            coins: 0,
-            status: userStatus.active,
-            os_subscription_id: null,
-            email_verified_at: identity ? now : null,
-            created_at: now,
-            updated_at: now,
-          });
+          await registerAccount(
+            db,
+            config,
+            {
+              name,
+              email,
+              login_type: loginType,
+              // Google accounts have no password here: they can only sign in through Google.
+              password_hash: identity ? null : await hashPassword(password),
+              google_subject: identity?.subject ?? null,
+              picture: storedPicture,
+              referral_code: await newReferralCode(db),
+              referred_by: referrer,
+              coins: 0,
+              status: userStatus.active,
+              os_subscription_id: null,
+              email_verified_at: identity ? now : null,
+              created_at: now,
+              updated_at: now,
+            },
+            network,
+          );
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
           throw error;

@@ -4,6 +4,7 @@ import { livePaymentMethods } from '../data/content';
 import { leaderboardPage } from '../data/leaderboard';
 import { requestWithdrawal } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
+import { withdrawalHold } from '../domain/withdrawalHolds';
 import { publicBase, signedInUser } from '../http/authentication';
 import { count, id, pageField, text, userIdField } from '../http/schemas';
 import { paymentMethodRecord } from '../records/contentRecords';
@@ -39,7 +40,8 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
         const session = signedInUser(request);
-        await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details });
+        const heldReason = await withdrawalHold(db, session.id);
+        await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
