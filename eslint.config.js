@@ -9,6 +9,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-e2e/**',
       '**/dist-*sourcemaps/**',
+      '**/*.building/**',
+      '**/*.replaced/**',
       '**/node_modules/**',
       'app/android/**',
       '**/*.config.js',
@@ -32,7 +34,7 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.js'],
     languageOptions: { globals: globals.node },
   },
   {

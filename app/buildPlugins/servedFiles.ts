@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { servedFolderOf } from './replaceWhenBuilt.ts';
 
 /** Text files; pictures and fonts are compressed in their own formats already. */
 const compressible = /\.(js|css|html|svg|json|txt)$/;
@@ -30,7 +31,7 @@ export function servedFiles(): Plugin {
     enforce: 'post',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
-      mapsFolder = `${outDir}-sourcemaps`;
+      mapsFolder = `${servedFolderOf(outDir)}-sourcemaps`;
     },
     writeBundle() {
       fs.rmSync(mapsFolder, { recursive: true, force: true });

@@ -20,3 +20,27 @@ export async function storedSession(serverUrl: string, account: { email: string;
   }
   return { my_token: reply.token, my_user_id: reply.userData.id };
 }
+
+/**
+ * Signs a Google account in through the server's API, as the development identity provider lets the app do, and
+ * returns the keys the app stores.
+ */
+export async function storedGoogleSession(serverUrl: string, email: string) {
+  const minted = await fetch(`${serverUrl}dev-idp/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  const { idToken } = (await minted.json()) as { idToken: string };
+  const address = new URL('public/api/google-login', serverUrl);
+  address.search = new URLSearchParams({ email, osSubscriptionId: '' }).toString();
+  const reply = (await (await fetch(address, { headers: { 'X-Google-Id-Token': idToken } })).json()) as {
+    code?: number;
+    token?: string;
+    userData?: { id?: number };
+  };
+  if (reply.code !== 200 || !reply.token || reply.userData?.id === undefined) {
+    throw new Error(`Google sign-in of ${email} failed: ${JSON.stringify(reply)}`);
+  }
+  return { my_token: reply.token, my_user_id: reply.userData.id };
+}

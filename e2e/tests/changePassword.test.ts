@@ -10,6 +10,7 @@ describe('password change', () => {
 
   it('changes the password of an e-mail account, which then signs in with the new one only', async () => {
     const leo = { email: 'leo@example.com', password: 'leo-demo-2025' };
+    // With today's task done no daily-task sheet comes up over the profile tab.
     const page = await openPhone(system.browser, system.server.url, await sessionWithTaskDone(system.server.url, leo));
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: 'Profile' }).click();

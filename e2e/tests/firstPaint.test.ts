@@ -95,9 +95,14 @@ describe('first paint', () => {
   it("draws the login page's pictures from the light files made for the screen's density", async () => {
     const page = await openPhone(system.browser, system.server.url);
     await waitForRoute(page, '/login');
-    await page.waitForFunction(() =>
-      Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
-    );
+    // All three of the login page's pictures, once each has chosen its file and loaded it: on a busy machine the
+    // page may still be adding one when the first have loaded.
+    await page.waitForFunction(() => {
+      const images = Array.from(document.querySelectorAll<HTMLImageElement>('.ion-page:not(.ion-page-hidden) img'));
+      return (
+        images.length === 3 && images.every((image) => image.complete && image.naturalWidth > 0 && image.currentSrc)
+      );
+    });
     const pictures = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('.ion-page:not(.ion-page-hidden) img')).map((image) => {
         const file = image.currentSrc.slice(image.currentSrc.lastIndexOf('/') + 1);

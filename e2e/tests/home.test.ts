@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -58,14 +59,15 @@ async function pullDown(page: Page) {
 async function recordRoutes(page: Page) {
   await page.evaluate(() => {
     const test = window as unknown as {
-      mintoraNavigation: { open: (...args: unknown[]) => void };
+      mintoraNavigation: { open: (...args: unknown[]) => boolean };
       askedRoutes: unknown[][];
     };
     const open = test.mintoraNavigation.open.bind(test.mintoraNavigation);
     test.askedRoutes = [];
+    // Whether the route was pushed, as the callers read it.
     test.mintoraNavigation.open = (...args: unknown[]) => {
       test.askedRoutes.push(args);
-      open(...args);
+      return open(...args);
     };
   });
 }
@@ -168,6 +170,106 @@ describe('home tab', () => {
     await home.getByRole('button', { name: 'View All' }).click();
     assert.equal(await page.getByRole('tab', { name: 'Quiz' }).getAttribute('aria-selected'), 'true');
     assert.equal(await currentRoute(page), '/mainScreen');
+    await page.context().close();
+  });
+
+  it('ends a claim that got no reply with a message, and claims when the sheet is offered again', async () => {
+    const before = await serverCoins(system.server.url, demoAccounts.leo);
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await storedSession(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const sheet = page.locator('ion-modal').getByText(sheetText);
+    await sheet.waitFor({ timeout: 8_000 });
+    await page.route('**/public/api/update-user-info', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await page.locator('ion-toast').getByText('Something went wrong! try after sometime').waitFor();
+    await sheet.waitFor({ state: 'hidden' });
+
+    await pullDown(page);
+    await sheet.waitFor({ timeout: 8_000 });
+    await page.getByRole('button', { name: 'Claim', exact: true }).click();
+    await page.locator('ion-toast').getByText('Coins added to your wallet', { exact: true }).waitFor();
+    assert.equal(
+      (await serverCoins(system.server.url, demoAccounts.leo)).balance,
+      before.balance + before.dailyTaskCoins,
+    );
+    await page.context().close();
+  });
+
+  it('opens one screen for two taps in one moment, and counts its advertisement once', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const home = homeTab(page);
+    const stack = () =>
+      page.evaluate(() =>
+        (window as unknown as { mintoraNavigation: { stack: { name: string }[] } }).mintoraNavigation.stack.map(
+          (entry) => entry.name,
+        ),
+      );
+    const counted = await adCount(page);
+    await home.getByRole('button', { name: 'Lucky Wheel', exact: true }).dblclick();
+    await waitForRoute(page, '/luckyWheel');
+    assert.deepEqual(await stack(), ['/mainScreen', '/luckyWheel']);
+    assert.equal(await adCount(page), counted + 1);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
+
+    await page.locator('.home-header').getByRole('button', { name: 'Wallet', exact: true }).dblclick();
+    await waitForRoute(page, '/wallet');
+    assert.deepEqual(await stack(), ['/mainScreen', '/wallet']);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('region', { name: 'Profile' }).getByRole('button', { name: 'Settings' }).dblclick();
+    await waitForRoute(page, '/settings');
+    assert.deepEqual(await stack(), ['/mainScreen', '/settings']);
+    await page.keyboard.press('Escape');
+    await waitForRoute(page, '/mainScreen');
+    await page.context().close();
+  });
+
+  it('moves the carousel on every 4 seconds, change included, and shows its titles whole', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
+    );
+    await waitForRoute(page, '/mainScreen');
+    const carousel = homeTab(page).getByRole('region', { name: 'Carousel' });
+    await carousel.locator('.home-carousel__dot').nth(1).waitFor();
+    // The moments the bright dot moves on, three times.
+    const moments = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const dots = document.querySelector('.home-carousel__dots')!;
+          new MutationObserver(() => {
+            seen.push(performance.now());
+            if (seen.length === 3) done(seen);
+          }).observe(dots, { subtree: true, attributeFilter: ['class'], attributeOldValue: false });
+        }),
+    );
+    const periods = moments.slice(1).map((moment, index) => moment - moments[index]!);
+    for (const period of periods) assert.ok(Math.abs(period - 4000) < 300, `a period of ${Math.round(period)} ms`);
+
+    const titles = await carousel
+      .locator('.home-carousel__title')
+      .evaluateAll((spans) =>
+        spans.map((span) => ({ text: span.textContent, clipped: span.scrollHeight > span.clientHeight })),
+      );
+    assert.ok(titles.length > 0);
+    assert.deepEqual(
+      titles.filter((title) => title.clipped),
+      [],
+    );
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
@@ -154,6 +154,20 @@ describe('lucky wheel', () => {
     await card.getByRole('button', { name: 'Start' }).waitFor();
   });
 
+  it('says "No Data Found" for a wheel without segments, not the reply\'s "OK", and loads it on Retry', async () => {
+    await page.route(
+      '**/public/api/get-lucky-wheel',
+      (route) => route.fulfill({ json: { wheelData: [], message: 'OK', code: 200 } }),
+      { times: 1 },
+    );
+    const card = await openWheelPage();
+    await card.getByRole('alert').getByText('No Data Found').waitFor();
+    assert.equal(await card.getByText('OK', { exact: true }).count(), 0);
+    await screenshot(page, 'lucky-wheel-no-segments');
+    await card.getByRole('button', { name: 'Retry' }).click();
+    await card.locator('.fortune-wheel').waitFor();
+  });
+
   it('credits nothing for a skipped video', async () => {
     const before = await serverUser(system.server, session);
     await setVideos(page, 15);
@@ -175,5 +189,30 @@ describe('lucky wheel', () => {
     await screenshot(page, 'lucky-wheel-skipped');
     const after = await serverUser(system.server, session);
     assert.deepEqual([after.coins, after.luckyCount], [before.coins, before.luckyCount]);
+  });
+
+  it('keeps the wheel under a playing video whatever back is pressed, and spins once it was watched', async () => {
+    const before = await serverUser(system.server, session);
+    await setVideos(page, 3);
+    const card = await openWheel(before.luckyCount);
+    await card.getByRole('button', { name: 'Start' }).click();
+    const video = page.getByRole('dialog', { name: 'Advertisement' });
+    await video.waitFor();
+
+    // The browser's back, Escape with the focus outside the video, and Android's back button.
+    await page.goBack();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    assert.equal(await currentRoute(page), '/luckyWheel');
+    // The focus back in the video, where a user's next key goes.
+    await page.evaluate(() => document.querySelector<HTMLElement>('.sim-ad button:not([hidden])')?.focus());
+    await screenshot(page, 'lucky-wheel-under-video');
+
+    await video.getByRole('button', { name: 'Close advertisement' }).click();
+    await page.locator('ion-toast').getByText('Coins added to your wallet').waitFor({ timeout: 15_000 });
+    await card.getByText(`Wheel Left: ${before.luckyCount - 1}`).waitFor();
+    assert.equal(await currentRoute(page), '/luckyWheel');
+    assert.equal((await serverUser(system.server, session)).luckyCount, before.luckyCount - 1);
   });
 });

@@ -56,4 +56,20 @@ describe('main page', () => {
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
     await page.context().close();
   });
+
+  it('closes the exit sheet when a tapped notification opens a screen over the main page', async () => {
+    const page = await openSignedIn();
+    await page.keyboard.press('Escape');
+    const sheet = page.getByText('Are you really want to exit the App now?');
+    await sheet.waitFor();
+    await page.evaluate(() => {
+      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
+      push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
+    });
+    await waitForRoute(page, '/history');
+    await sheet.waitFor({ state: 'hidden' });
+    await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
+    await screenshot(page, 'main-notification-over-exit-sheet');
+    await page.context().close();
+  });
 });

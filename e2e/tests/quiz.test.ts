@@ -153,4 +153,61 @@ describe('quiz', () => {
     await waitForRoute(page, '/mainScreen');
     assert.equal(await coins(), before);
   });
+
+  it('keeps the result when the credit fails: no reply leaves the category to play again, a refusal says why', async () => {
+    // An account with no other quiz loaded today, so that the third play's credit has nothing else to go to.
+    await page.context().close();
+    session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
+    page = await openPhone(system.browser, system.server.url, { ...session, video_ad_count: 5 });
+    await makeAdsInstant(page);
+    await waitForRoute(page, '/mainScreen');
+    await page.getByRole('tab', { name: 'Quiz' }).click();
+    const [, , third] = await categories();
+    const { quizzes } = await questionsOf(third!.id);
+    const points = quizzes.reduce((sum, quiz) => sum + quiz.points, 0);
+    const before = await coins();
+    const played = async () => (await api<{ code: number }>('category-status', { categoryId: String(third!.id) })).code;
+    const toast = (text: string) => page.locator('ion-toast').getByText(text);
+
+    /** Plays every question right, to the result under its advertisement. */
+    async function playAll(firstTap: boolean) {
+      await openCategory(third!.name);
+      if (firstTap) await closeAdvertisement(page);
+      for (const quiz of quizzes) {
+        await question(quiz.question).waitFor();
+        await option(quiz.option.findIndex((o) => o.name === quiz.correctAns)).click();
+        await page.getByRole('button', { name: 'Next' }).click();
+      }
+      await waitForRoute(page, '/quizResult');
+      await closeAdvertisement(page);
+      await page.getByText(`YOU GOT : ${points}`).waitFor();
+    }
+
+    await page.route('**/public/api/update-user-info', (route) => route.abort('internetdisconnected'), { times: 1 });
+    await playAll(true);
+    await toast('Something went wrong! try after sometime').waitFor();
+    await screenshot(page, 'quiz-result-no-reply');
+    assert.deepEqual([await coins(), await played()], [before, 404]);
+
+    // Played again, credited; its mark gets no reply, so the category is still open.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+    await page.route('**/public/api/update-category-status', (route) => route.abort('internetdisconnected'), {
+      times: 1,
+    });
+    await playAll(false);
+    assert.equal(await coins(), before + points);
+
+    // A third play's credit is refused: the result stays and the server's reason is told.
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+    await playAll(false);
+    await toast('Today you have already collected the coins of every quiz you played').waitFor();
+    await screenshot(page, 'quiz-result-refused');
+    assert.equal(await coins(), before + points);
+    // The mark follows the refusal's reply.
+    const deadline = Date.now() + 5_000;
+    while ((await played()) !== 200 && Date.now() < deadline) await page.waitForTimeout(100);
+    assert.equal(await played(), 200);
+  });
 });

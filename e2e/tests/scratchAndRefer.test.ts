@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
@@ -147,7 +147,7 @@ describe('scratch and win, refer and win', () => {
     await page.getByText(`Scratch Left: ${before.scratchCount}`).waitFor();
   });
 
-  it('offers no card while the settings fail, and the card after Retry', async () => {
+  it('offers no card while the settings fail, and after Retry a card whose video plays and credits it', async () => {
     await useAds(page, instantAds);
     await page.route('**/public/api/settings', (route) => route.abort('connectionfailed'));
     await openRoute(page, '/scratchWin');
@@ -160,8 +160,21 @@ describe('scratch and win, refer and win', () => {
 
     await page.unroute('**/public/api/settings');
     await failed.getByRole('button', { name: 'Retry' }).click();
-    await page.getByRole('group', { name: 'Scratch & Earn' }).waitFor();
-    assert.ok(Number(await page.locator('.scratch-win__value').textContent()) >= 1);
+    const card = page.getByRole('group', { name: 'Scratch & Earn' });
+    await card.waitFor();
+    const value = Number(await page.locator('.scratch-win__value').textContent());
+    assert.ok(value >= 1);
+
+    // The card's ad manager missed the settings too: it reads them again for the card's video.
+    const before = await serverUser();
+    await slidIn(page, '.scratch-card__cover');
+    await rub(card, [25, 75]);
+    await page
+      .getByRole('dialog', { name: 'Advertisement' })
+      .getByRole('button', { name: 'Close advertisement' })
+      .click();
+    await toast(page, 'Coins added to your wallet').waitFor();
+    assert.equal((await serverUser()).coins, before.coins + value);
   });
 
   it('copies the referral code to the clipboard, and shares it through a WhatsApp link', async () => {
@@ -198,5 +211,50 @@ describe('scratch and win, refer and win', () => {
     await screenshot(page, 'refer-share-sheet');
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
+  });
+
+  /** A notification tapped while the video plays, opening a screen over the one below it. */
+  function tapNotification(screenName: string) {
+    return page.evaluate((name) => {
+      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
+      push.deliverTap({ additionalData: { screenName: name, title: 'News', type: 'other', content: '<p>News</p>' } });
+    }, screenName);
+  }
+
+  it('credits a card whose video was watched under a screen a notification opened, without a toast there', async () => {
+    const before = await serverUser();
+    const card = await openScratchCard({ ...playingAds, videoSeconds: 2 });
+    await rub(card, [25, 75]);
+    const video = page.getByRole('dialog', { name: 'Advertisement' });
+    await video.waitFor();
+    await tapNotification('wallet');
+    await waitForRoute(page, '/wallet');
+    await video.getByRole('button', { name: 'Close advertisement' }).click();
+
+    const deadline = Date.now() + 10_000;
+    while ((await serverUser()).coins === before.coins && Date.now() < deadline) await page.waitForTimeout(200);
+    assert.equal((await serverUser()).scratchCount, before.scratchCount - 1);
+    // The credit's reply is in: a toast would be on its way now.
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('ion-toast').count(), 0);
+    assert.equal(await currentRoute(page), '/wallet');
+    await screenshot(page, 'scratch-credited-under-wallet');
+  });
+
+  it('opens no share sheet over a screen a notification opened while the video played', async () => {
+    await useAds(page, { ...playingAds, videoSeconds: 2 });
+    await openRoute(page, '/referWin');
+    await waitForRoute(page, '/referWin');
+    await slidIn(page, '.refer-win__code-text');
+    await page.getByRole('button', { name: 'Share' }).click();
+    const video = page.getByRole('dialog', { name: 'Advertisement' });
+    await video.waitFor();
+    await tapNotification('webview');
+    await waitForRoute(page, '/webview');
+    await video.getByRole('button', { name: 'Close advertisement' }).click();
+    await video.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByRole('dialog', { name: 'Share on WhatsApp' }).count(), 0);
+    assert.equal(await currentRoute(page), '/webview');
   });
 });

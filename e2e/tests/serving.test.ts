@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { launchBrowser, openPhone, waitForRoute } from '../support/browser.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts } from '../support/session.ts';
 
 const dist = resolve(import.meta.dirname, '../../app/dist');
 
@@ -51,5 +54,26 @@ describe('the production build as the server sends it', () => {
     assert.ok(existsSync(join(`${dist}-sourcemaps`, `${entry}.map`)), 'the maps are kept beside the build');
     const script = await (await fetch(`${server.url}${entry}`)).text();
     assert.doesNotMatch(script, /sourceMappingURL/);
+  });
+
+  it('writes no debug log to the console, neither the requests and replies nor anything else', async () => {
+    const browser = await launchBrowser();
+    try {
+      const lines: string[] = [];
+      const page = await openPhone(browser, server.url, await sessionWithTaskDone(server.url, demoAccounts.leo), {
+        beforeOpen: async (opening) => {
+          opening.on('console', (message) => {
+            if (message.type() === 'debug') lines.push(message.text());
+          });
+        },
+      });
+      // The session check, the main page's settings and the home tab's loads have all been answered.
+      await waitForRoute(page, '/mainScreen');
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await page.waitForLoadState('networkidle');
+      assert.deepEqual(lines, []);
+    } finally {
+      await browser.close();
+    }
   });
 });

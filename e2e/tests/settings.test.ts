@@ -3,16 +3,37 @@ import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { sessionWithTaskDone } from '../support/dailyTask.ts';
-import { demoAccounts } from '../support/session.ts';
+import { claimDailyTask, sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts, storedGoogleSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
 
 /** The texts the journeys look for, in each language. */
 const texts = {
-  English: { profile: 'Profile', home: 'Home', settings: 'Settings', language: 'Language', update: 'Update' },
-  Hindi: { profile: 'प्रोफ़ाइल', home: 'घर', settings: 'सेटिंग्स', language: 'भाषा', update: 'अपडेट करें' },
-  Bengali: { profile: 'প্রোফাইল', home: 'ঘর', settings: 'সেটিংস', language: 'ভাষা', update: 'আপডেট করুন' },
+  English: {
+    profile: 'Profile',
+    home: 'Home',
+    settings: 'Settings',
+    language: 'Language',
+    update: 'Update',
+    close: 'Close',
+  },
+  Hindi: {
+    profile: 'प्रोफ़ाइल',
+    home: 'घर',
+    settings: 'सेटिंग्स',
+    language: 'भाषा',
+    update: 'अपडेट करें',
+    close: 'बंद करें',
+  },
+  Bengali: {
+    profile: 'প্রোফাইল',
+    home: 'ঘর',
+    settings: 'সেটিংস',
+    language: 'ভাষা',
+    update: 'আপডেট করুন',
+    close: 'বন্ধ করুন',
+  },
 } as const;
 type LanguageName = keyof typeof texts;
 
@@ -100,7 +121,7 @@ describe('settings', () => {
       ['Hindi', 'hi', 'IN'],
     );
     await screenshot(page, 'settings-hi');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: texts.Hindi.close }).click();
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: texts.Hindi.home }).waitFor();
 
@@ -115,7 +136,7 @@ describe('settings', () => {
     await page.locator('.webview-page .html-view').getByRole('heading', { name: 'About Mintora' }).waitFor();
     assert.equal(await page.locator('.webview-page .top-info__title').textContent(), 'हमारे बारे में');
     await screenshot(page, 'webview-about-hi');
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: texts.Hindi.close }).click();
     await waitForRoute(page, '/settings');
 
     await settingsList(page).getByRole('button', { name: 'लॉगआउट' }).click();
@@ -132,7 +153,7 @@ describe('settings', () => {
     await languageDialog(page).getByRole('radio', { name: 'Bengali', checked: true }).waitFor();
     await waitForOverlays(page);
     await screenshot(page, 'settings-language-bn');
-    await languageDialog(page).getByRole('button', { name: 'Close' }).click();
+    await languageDialog(page).getByRole('button', { name: texts.Bengali.close }).click();
     await settingsList(page).getByRole('button', { name: 'লগআউট' }).click();
     await page.getByRole('button', { name: 'হ্যাঁ' }).waitFor();
     await waitForOverlays(page);
@@ -140,7 +161,7 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'না' }).click();
     await page.getByRole('button', { name: 'হ্যাঁ' }).waitFor({ state: 'hidden' });
 
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: texts.Bengali.close }).click();
     await waitForRoute(page, '/mainScreen');
     await page.getByRole('tab', { name: texts.Bengali.home }).waitFor();
     await screenshot(page, 'main-bn');
@@ -167,6 +188,8 @@ describe('settings', () => {
   });
 
   it('shows a Google account no Change Password entry', async () => {
+    // With today's task done no daily-task sheet comes up over the profile tab.
+    await claimDailyTask(system.server.url, await storedGoogleSession(system.server.url, 'asha@example.com'));
     const page = await openPhone(system.browser, system.server.url);
     await waitForRoute(page, '/login');
     await page.getByRole('button', { name: 'Login With Google' }).click();
@@ -309,6 +332,30 @@ describe('settings', () => {
       );
       assert.deepEqual([await stored(page, 'my_token'), await stored(page, 'my_user_id')], [null, null]);
       assert.equal(await page.locator('ion-toast').count(), 0);
+
+      // A notification tapped now opens none of a signed-in user's screens over the login.
+      for (const additionalData of [
+        { screenName: 'settings' },
+        { screenName: 'webview', title: 'News', type: 'other', content: '<p>News</p>' },
+        { screenName: 'history', title: 'Coin History', type: 'coin' },
+      ]) {
+        await page.evaluate((data) => {
+          const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
+          push.deliverTap({ additionalData: data });
+        }, additionalData);
+      }
+      await page.waitForTimeout(500);
+      assert.equal(await currentRoute(page), '/login');
+
+      // Another user signs in: the main page opens on the home tab, not on the profile the last session left.
+      await page.getByRole('button', { name: 'Login With Password', exact: true }).click();
+      await waitForRoute(page, '/passwordLogin');
+      const form = page.getByRole('region', { name: 'Login With Password', exact: true });
+      await form.getByLabel('Your Email', { exact: true }).fill(demoAccounts.leo.email);
+      await form.getByLabel('Your Password', { exact: true }).fill(demoAccounts.leo.password);
+      await form.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForRoute(page, '/mainScreen');
+      assert.equal(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
       await page.context().close();
     });
 

@@ -240,6 +240,15 @@ describe('leaderboard and wallet', () => {
     assert.equal(await currentRoute(page), '/wallet');
     assert.equal(await wallet.locator('.wallet-balance__coins').textContent(), String(before));
     await screenshot(page, 'wallet-sheet-no-reply');
+    // The toast over an open sheet stands clear of its buttons.
+    const toastBox = (await page.locator('ion-toast').evaluate((toast) => {
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom };
+    }))!;
+    for (const name of ['Send', 'Close']) {
+      const button = (await sheet.getByRole('button', { name }).boundingBox())!;
+      assert.ok(toastBox.bottom <= button.y || toastBox.top >= button.y + button.height, `the toast clears ${name}`);
+    }
   });
 
   it('says the payment methods failed to load, and Retry loads them', async () => {

@@ -4,12 +4,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { serverRoot, type Config } from './config';
+import { ConfigError, serverRoot, type Config } from './config';
 import type { ServerContext } from './context';
-import { openDatabase } from './db/openDatabase';
+import { openDatabase, type Db } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
 import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
+import { holdsSeededAccounts } from './data/accountStates';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
 import { limitAccountWrites } from './http/accountWriteLimit';
@@ -31,6 +32,7 @@ import { updateUserInfoRoute } from './routes/updateUserInfo';
 import { walletRoutes } from './routes/walletRoutes';
 import { seedContent } from './seed/seedContent';
 import { seedDemoData } from './seed/seedDemoData';
+import { demoEmailAccounts } from './seed/demoAccounts';
 
 const appMissingPage = `<!doctype html><html lang="en"><meta charset="utf-8"><title>Mintora</title>
 <body style="font-family: system-ui, sans-serif; padding: 2rem">
@@ -58,13 +60,50 @@ function trustedProxies(trust: Config['trustProxy']) {
 }
 
 /**
- * Builds the whole server on the configured database (created, migrated and seeded on first use): the API under
- * "/public/api/", the information pages, pictures, the development identity provider when it is on, and the app.
+ * The demo's accounts sign in with published passwords and hold coins that can be withdrawn: a server that is not the
+ * demo refuses a database that has them.
  */
-export async function buildServer(config: Config): Promise<FastifyInstance> {
-  const db = await openDatabase(config);
-  const { uploadsDir } = config;
+async function refuseDemoDatabase(db: Db, config: Config): Promise<void> {
+  if (config.demoData) return;
+  if (
+    !(await holdsSeededAccounts(
+      db,
+      demoEmailAccounts.map((account) => account.email),
+    ))
+  )
+    return;
+  const where = config.databaseUrl ? 'DATABASE_URL' : config.databaseFile;
+  throw new ConfigError(
+    `${where} holds the demo's accounts, whose passwords are published: start it as the demo (npm start, or ` +
+      'MINTORA_DEMO_DATA=1), or give the server a database of its own (MINTORA_DB or DATABASE_URL)',
+  );
+}
+
+/** The uploads folder is made when missing, but not the folders above it: a misspelt setting must not pass. */
+function ensureUploadsDir(uploadsDir: string): void {
+  if (!fs.existsSync(path.dirname(uploadsDir))) {
+    throw new ConfigError(
+      `The folder above the uploads folder ${uploadsDir} does not exist: correct MINTORA_UPLOADS_DIR, or create it`,
+    );
+  }
   fs.mkdirSync(uploadsDir, { recursive: true });
+}
+
+/**
+ * Builds the whole server on the configured database (created, migrated and seeded on first use), or on the one the
+ * caller opened, which it then owns: the API under "/public/api/", the information pages, pictures, the development
+ * identity provider when it is on, and the app.
+ */
+export async function buildServer(config: Config, opened?: Db): Promise<FastifyInstance> {
+  const db = opened ?? (await openDatabase(config));
+  const { uploadsDir } = config;
+  try {
+    await refuseDemoDatabase(db, config);
+    ensureUploadsDir(uploadsDir);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   await seedContent(db, config.now());
   if (config.demoData) await seedDemoData(db, config.now(), config.timeZone);
 

@@ -7,6 +7,12 @@ import { publicAddressesAllowed, publicAddressesCovered } from './http/trustedRa
 /** The folder of the server package; default paths are relative to it, not to the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The server's own data folder, which it makes when missing; a folder named in a setting must already exist. */
+export const dataFolder = path.join(serverRoot, 'data');
+
+/** The demo's database, apart from the server's own so that `npm run server` never opens it by default. */
+export const demoDatabaseFile = path.join(dataFolder, 'demo', 'demo.db');
+
 export interface Config {
   port: number;
   host: string;
@@ -58,7 +64,8 @@ export interface Config {
   keepAliveTimeoutSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
-  logger: boolean;
+  /** "info" logs every request (as JSON), "warn" only warnings and errors, "silent" nothing. */
+  logLevel: LogLevel;
   /** Where the log goes instead of standard output; tests read it. */
   logDestination?: { write(line: string): void };
   /** Clock of every day boundary and expiry check; tests move it. */
@@ -75,7 +82,17 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+export type LogLevel = 'info' | 'warn' | 'silent';
+
 type Env = Record<string, string | undefined>;
+
+/**
+ * A path as the person who typed it meant it: relative to the folder the command was started in. npm runs a
+ * workspace's scripts in the workspace's folder and passes the caller's folder on as INIT_CWD.
+ */
+export function fromCaller(file: string, env: Env = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), file);
+}
 
 const defaultCorsOrigins = [
   // Capacitor's Android WebView (https scheme since Capacitor 6) and its older http and iOS forms.
@@ -152,6 +169,17 @@ function trustProxy(raw: string | undefined): false | string[] | number {
   return proxies;
 }
 
+function logLevel(env: Env): LogLevel {
+  if (env.MINTORA_LOG?.trim().toLowerCase() === 'warn') return 'warn';
+  try {
+    return (flag(env, 'MINTORA_LOG') ?? true) ? 'info' : 'silent';
+  } catch {
+    throw new ConfigError(
+      `MINTORA_LOG must be 1 (every request), warn (warnings and errors) or 0, got "${env.MINTORA_LOG}"`,
+    );
+  }
+}
+
 function timeZone(raw: string | undefined): string {
   const zone = raw?.trim() || 'UTC';
   try {
@@ -214,8 +242,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const corsOrigins = list(env.MINTORA_CORS_ORIGINS);
   const databaseFile = env.MINTORA_DB?.trim()
-    ? path.resolve(env.MINTORA_DB.trim())
-    : path.join(serverRoot, 'data', 'mintora.db');
+    ? fromCaller(env.MINTORA_DB.trim(), env)
+    : demoData
+      ? demoDatabaseFile
+      : path.join(dataFolder, 'mintora.db');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     // Loopback only unless told: with the development sign-in on, anyone who reaches the server is anyone they like.
@@ -223,13 +253,13 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databaseFile,
     uploadsDir: env.MINTORA_UPLOADS_DIR?.trim()
-      ? path.resolve(env.MINTORA_UPLOADS_DIR.trim())
+      ? fromCaller(env.MINTORA_UPLOADS_DIR.trim(), env)
       : path.join(path.dirname(databaseFile), 'uploads'),
     publicUrl: publicUrl(env.PUBLIC_URL),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     devIdp,
     demoData,
-    appDir: env.APP_DIR?.trim() ? path.resolve(env.APP_DIR.trim()) : path.resolve(serverRoot, '..', 'app', 'dist'),
+    appDir: env.APP_DIR?.trim() ? fromCaller(env.APP_DIR.trim(), env) : path.resolve(serverRoot, '..', 'app', 'dist'),
     wheelSpinsPerDay: integer(env, 'MINTORA_WHEEL_SPINS_PER_DAY', 5, 0, 1000),
     scratchCardsPerDay: integer(env, 'MINTORA_SCRATCH_CARDS_PER_DAY', 5, 0, 1000),
     referralBonus: integer(env, 'MINTORA_REFERRAL_BONUS', 500, 0, 1_000_000),
@@ -259,7 +289,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...requestTimeouts(env),
     keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
-    logger: flag(env, 'MINTORA_LOG') ?? true,
+    logLevel: logLevel(env),
     now: () => new Date(),
     googleKeys: undefined,
     console: {

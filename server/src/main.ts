@@ -1,25 +1,80 @@
-import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createServer, type AddressInfo } from 'node:net';
 import { buildServer } from './app';
-import { ConfigError, loadConfig, type Config } from './config';
+import { ConfigError, demoDatabaseFile, loadConfig, type Config } from './config';
+import { openDatabase, redactedUrl, type Db } from './db/openDatabase';
+import { accountStates } from './data/accountStates';
+import { userStatus } from './db/schema';
 import { refuseUnsupportedNode } from './nodeVersion';
 import { demoEmailAccounts, demoGoogleAccounts } from './seed/demoAccounts';
 
 // "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
+// The demo logs only warnings and errors, so that its accounts stay readable above; the server logs every request.
 const demo = process.argv.includes('--demo');
+// "--check-port" checks the settings and that the port is free, then exits: `npm start` runs it before it builds.
+const checkOnly = process.argv.includes('--check-port');
+
+/** A path as the start line shows it: relative to the folder the command was typed in, when it lies below it. */
+function shownPath(file: string): string {
+  const relative = path.relative(process.env.INIT_CWD || process.cwd(), file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
 
 /** The database as the start line names it: a PostgreSQL address without its password, or the SQLite file. */
 function databaseName(config: Config): string {
-  if (!config.databaseUrl) return config.databaseFile;
-  const url = new URL(config.databaseUrl);
-  if (url.password) url.password = '***';
-  return `PostgreSQL ${url.toString()}`;
+  if (config.databaseUrl) return `PostgreSQL ${redactedUrl(config.databaseUrl)}`;
+  const note = config.databaseFile === demoDatabaseFile ? " (the demo's own; npm run demo:reset starts it afresh)" : '';
+  return `SQLite file ${shownPath(config.databaseFile)}${note}`;
+}
+
+class PortInUse extends Error {
+  constructor(port: number) {
+    super(`Port ${port} is in use (is Mintora already running?); set PORT to another, e.g. PORT=${port + 1}`);
+  }
+}
+
+/** Fails with PortInUse when something listens on the port already, before anything else is done. */
+function checkPortFree(port: number, host: string): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new PortInUse(port) : error),
+    );
+    probe.listen(port, host, () => probe.close(() => resolve()));
+  });
+}
+
+/** The demo's accounts as the database has them now: one created or blocked since the seeding is shown so. */
+async function demoAccountLines(config: Config, db: Db): Promise<string[]> {
+  const emails = [...demoEmailAccounts, ...demoGoogleAccounts].map((account) => account.email);
+  const states = await accountStates(db, emails);
+  const note = (email: string) => {
+    const status = states.get(email);
+    if (status === undefined) return ' (no account yet: opens account creation)';
+    return status === userStatus.blocked ? ' (blocked)' : '';
+  };
+  const lines = ['Demo accounts (e-mail / password):'];
+  for (const account of demoEmailAccounts) lines.push(`  ${account.email} / ${account.password}${note(account.email)}`);
+  if (config.devIdp) {
+    lines.push('Demo Google accounts (development sign-in):');
+    for (const account of demoGoogleAccounts) lines.push(`  ${account.email}${note(account.email)}`);
+  }
+  return lines;
 }
 
 async function main() {
   refuseUnsupportedNode();
-  const config = loadConfig(demo ? { ...process.env, MINTORA_DEV_IDP: '1' } : process.env);
-  const app = await buildServer(config);
-  await app.listen({ port: config.port, host: config.host });
+  const env = demo ? { MINTORA_LOG: 'warn', ...process.env, MINTORA_DEV_IDP: '1' } : process.env;
+  const config = loadConfig(env);
+  await checkPortFree(config.port, config.host);
+  if (checkOnly) return;
+  const db = await openDatabase(config);
+  const app = await buildServer(config, db);
+  await app.listen({ port: config.port, host: config.host }).catch((error: NodeJS.ErrnoException) => {
+    // Taken in the moment since the check above.
+    throw error.code === 'EADDRINUSE' ? new PortInUse(config.port) : error;
+  });
   const { port } = app.server.address() as AddressInfo;
 
   const lines = [
@@ -34,21 +89,7 @@ async function main() {
       lines.push(`HOST is ${config.host}: everyone who can reach this address can sign in as anyone.`);
     }
   }
-  if (config.demoData) {
-    lines.push('Demo accounts (e-mail / password):');
-    for (const account of demoEmailAccounts) lines.push(`  ${account.email} / ${account.password}`);
-    if (config.devIdp) {
-      lines.push('Demo Google accounts (development sign-in):');
-      for (const account of demoGoogleAccounts) {
-        const note = !account.registered
-          ? ' (no account yet: opens account creation)'
-          : account.blocked
-            ? ' (blocked)'
-            : '';
-        lines.push(`  ${account.email}${note}`);
-      }
-    }
-  }
+  if (config.demoData) lines.push(...(await demoAccountLines(config, db)));
   console.log(lines.join('\n'));
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -59,6 +100,9 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  // What a setting or the machine can mend is said in one line; anything else keeps its stack.
+  if (error instanceof ConfigError) console.error(`Configuration error: ${error.message}`);
+  else if (error instanceof PortInUse) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

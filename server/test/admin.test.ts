@@ -147,6 +147,50 @@ describe('the operator tool', () => {
     expect((await admin('withdrawals', 'list', '--all')).out).toMatch(/canceled[\s\S]*processed/);
   });
 
+  it('lists pending withdrawals in the order they were asked for, which ids need not follow', async () => {
+    const eve = await quickAccount(server, 'eve@example.com');
+    await giveCoins(server, eve.userId, 600);
+    expect([await withdraw(eve), await withdraw(eve)]).toEqual([200, 200]);
+    const idsOf = (out: string) => [...out.matchAll(/^(\d+)\s+eve@example\.com/gm)].map((m) => Number(m[1]));
+    const [first, second] = idsOf((await admin('withdrawals', 'list')).out);
+    // The first id's request came later, as when rows are copied in from elsewhere.
+    await server.db
+      .updateTable('withdrawals')
+      .set({ created_at: new Date(Date.now() + 60_000).toISOString() })
+      .where('id', '=', first!)
+      .execute();
+    expect(idsOf((await admin('withdrawals', 'list')).out)).toEqual([second, first]);
+    expect(idsOf((await admin('withdrawals', 'list', '--all')).out)).toEqual([first, second]);
+    for (const id of [first, second]) await admin('withdrawals', 'cancel', String(id));
+  });
+
+  it('reads a file where the operator typed its path from, and says where it looked', async () => {
+    const target = adminTarget(server);
+    const from = (folder: string, ...argv: string[]) => {
+      const err: string[] = [];
+      const out: string[] = [];
+      const io = { out: (line: string) => out.push(line), err: (line: string) => err.push(line) };
+      return runAdmin([...target.args, ...argv], io, { ...target.env, INIT_CWD: folder }).then((code) => ({
+        code,
+        out: out.join('\n'),
+        err: err.join('\n'),
+      }));
+    };
+    fs.mkdirSync(path.join(server.dir, 'content'));
+    fs.writeFileSync(
+      path.join(server.dir, 'content', 'methods.json'),
+      JSON.stringify({ paymentMethods: [{ name: 'Mobile Wallet', coins: 300, image: 'demo/pay-wallet.svg' }] }),
+    );
+    expect(await from(server.dir, 'content', 'import', 'content/methods.json')).toMatchObject({
+      code: 0,
+      out: 'Imported 1 payment method',
+    });
+    expect(await from(path.join(server.dir, 'content'), 'content', 'import', '../content.json')).toMatchObject({
+      code: 1,
+      err: `Cannot read ${path.join(server.dir, 'content.json')}: there is no such file`,
+    });
+  });
+
   it.each([
     { key: 'dailyTaskCoins', value: 'many', message: /whole number from 0/ },
     // "--" lets a value start with "-".
@@ -283,7 +327,7 @@ describe('the operator tool', () => {
     expect(result).toMatchObject({
       code: 0,
       out: expect.stringMatching(
-        /^Imported category 7 "Arithmetic" with 2 questions, 1 questions into existing categories, a wheel of 2 segments/,
+        /^Imported category 7 "Arithmetic" with 2 questions, 1 question into existing categories, a wheel of 2 segments, a carousel of 1 item, 1 payment method$/,
       ),
     });
 
@@ -300,6 +344,14 @@ describe('the operator tool', () => {
     expect(await credit(dan, { coins: 300, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 })).toBe(200);
     expect(await credit(dan, { coins: 15, coinsType: 'quiz', coinStatus: 1 })).toBe(422);
     expect(await credit(dan, { coins: 14, coinsType: 'quiz', coinStatus: 1 })).toBe(200);
+  });
+
+  it("imports the server README's example content file as it stands", async () => {
+    const readme = fs.readFileSync(path.join(serverRoot, 'README.md'), 'utf8');
+    const example = /A content file is JSON[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)![1]!;
+    const result = await admin('content', 'import', contentFile(example));
+    expect(result.err).toBe('');
+    expect(result.out).toMatch(/^Imported category \d+ "Arithmetic" with 2 questions, 1 question into existing/);
   });
 
   it('runs as `npm run admin` does, with its exit code', async () => {

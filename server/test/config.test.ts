@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig, serverRoot } from '../src/config';
+import { ConfigError, demoDatabaseFile, loadConfig, serverRoot } from '../src/config';
 
 describe('configuration from the environment', () => {
   it('runs with nothing set: port 8080 on the loopback address only, the database under the server folder, the built app beside it, no dev sign-in', () => {
@@ -50,6 +50,26 @@ describe('configuration from the environment', () => {
     expect(loadConfig({ MINTORA_UPLOADS_DIR: '/shared/pictures' }).uploadsDir).toBe('/shared/pictures');
   });
 
+  it("keeps the demo's database apart from the server's, and reads paths from the folder the command was typed in", () => {
+    expect(loadConfig({ MINTORA_DEV_IDP: '1' }).databaseFile).toBe(demoDatabaseFile);
+    expect(loadConfig({ MINTORA_DEMO_DATA: '1' }).databaseFile).toBe(demoDatabaseFile);
+    expect(path.basename(demoDatabaseFile)).toBe('demo.db');
+    expect(demoDatabaseFile).not.toBe(loadConfig({}).databaseFile);
+    expect(loadConfig({ MINTORA_DB: 'mine.db', INIT_CWD: '/home/ana/mintora' })).toMatchObject({
+      databaseFile: '/home/ana/mintora/mine.db',
+      uploadsDir: '/home/ana/mintora/uploads',
+    });
+  });
+
+  it.each([
+    { raw: undefined, level: 'info' },
+    { raw: '1', level: 'info' },
+    { raw: 'warn', level: 'warn' },
+    { raw: '0', level: 'silent' },
+  ])('logs at $level with MINTORA_LOG=$raw', ({ raw, level }) => {
+    expect(loadConfig(raw === undefined ? {} : { MINTORA_LOG: raw }).logLevel).toBe(level);
+  });
+
   it.each([
     { raw: undefined, trustProxy: false },
     { raw: '0', trustProxy: false },
@@ -76,6 +96,7 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_DEV_IDP: '1', NODE_ENV: 'production' }, message: /MINTORA_DEV_IDP/ },
     { env: { MINTORA_DEMO_DATA: '1', NODE_ENV: 'production' }, message: /MINTORA_DEMO_DATA/ },
     { env: { PORT: 'eighty' }, message: /PORT/ },
+    { env: { MINTORA_LOG: 'debug' }, message: /MINTORA_LOG/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { MINTORA_TIME_ZONE: 'Mars/Olympus' }, message: /time zone/ },
     { env: { MINTORA_LEADERBOARD_PAGE_SIZE: '0' }, message: /MINTORA_LEADERBOARD_PAGE_SIZE/ },

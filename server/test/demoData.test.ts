@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { demoEmailAccounts } from '../src/seed/demoAccounts';
+import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
+import { demoCheater, demoEmailAccounts } from '../src/seed/demoAccounts';
 import { sql } from 'kysely';
-import { balanceMismatches, signIn, startServer, valueOf, type TestServer } from './helpers';
+import { balanceMismatches, newAccount, signIn, startServer, valueOf, type TestServer } from './helpers';
 
 describe('demo data', () => {
   let server: TestServer;
@@ -51,6 +52,29 @@ describe('demo data', () => {
     const again = await buildServer(server.config);
     await again.close();
     expect(await count()).toBe(before);
+  });
+
+  it('is refused by a server that is not the demo, but not for an address anyone may register', async () => {
+    await expect(buildServer({ ...server.config, demoData: false, devIdp: false })).rejects.toThrow(
+      /holds the demo's accounts/,
+    );
+    // A squatter registers a demo address, with its published password, on a server that is not the demo.
+    const plain = await startServer();
+    await newAccount(plain.app, demoEmailAccounts[0].email, demoEmailAccounts[0].password);
+    const restarted = await buildServer(plain.config);
+    await restarted.close();
+    await plain.close();
+  });
+
+  it('shows the operator tool one plainly cheating player', async () => {
+    const suspicious = await findSuspiciousUsers(server.db);
+    expect(suspicious.map((user) => user.email)).toEqual([demoCheater.email]);
+    expect(suspicious[0]!.evidence).toEqual([
+      expect.stringMatching(/^8 of 8 spins at the top segment \(100\)/),
+      expect.stringMatching(/^8 spins worth 800 coins, 255 expected/),
+      expect.stringMatching(/^6 of 6 cards at the top value \(49\)/),
+      expect.stringMatching(/^6 cards worth 294 coins, 150 expected/),
+    ]);
   });
 
   it('is left out unless asked for: content only', async () => {

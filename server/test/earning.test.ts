@@ -260,6 +260,36 @@ describe('the day boundary', () => {
     expect((await credit(me, quiz(1))).code).toBe(409);
   });
 
+  it('marks a play across midnight played on the day it began, like its credit, so the next day is free', async () => {
+    const me = await quickAccount(server, 'late-player@example.com');
+    const status = (categoryId: number) =>
+      server.app
+        .inject({
+          method: 'GET',
+          url: `/public/api/category-status?userId=${me.userId}&categoryId=${categoryId}`,
+          headers: bearer(me.token),
+        })
+        .then((r) => r.json().code);
+    server.setNow('2025-03-10T18:20:00Z');
+    const best = await loadQuiz(me, 2);
+    server.setNow('2025-03-10T18:35:00Z');
+    expect((await credit(me, quiz(best))).code).toBe(200);
+    expect((await markPlayed(me, 2)).json().code).toBe(200);
+    const { rows } = await sql<{
+      day: string;
+    }>`select day from category_plays where user_id = ${me.userId} and category_id = 2`.execute(server.db);
+    expect(rows).toEqual([{ day: '2025-03-10' }]);
+    // The new day's play of the category is still there, and is credited and marked as today's.
+    expect(await status(2)).toBe(404);
+    await loadQuiz(me, 2);
+    expect((await credit(me, quiz(best))).code).toBe(200);
+    expect((await markPlayed(me, 2)).json().code).toBe(200);
+    expect(await status(2)).toBe(200);
+    // A category whose questions were not loaded lately is marked for today.
+    expect((await markPlayed(me, 3)).json().code).toBe(200);
+    expect(await status(3)).toBe(200);
+  });
+
   it('marks a category played for the day', async () => {
     const me = await quickAccount(server, 'player@example.com');
     const status = () =>

@@ -185,7 +185,7 @@ describe('the app, pages and pictures', () => {
 
   it('keeps e-mail addresses out of the logged URLs', async () => {
     const lines: string[] = [];
-    const logged = await startServer({ logger: true, logDestination: { write: (line) => lines.push(line) } });
+    const logged = await startServer({ logLevel: 'info', logDestination: { write: (line) => lines.push(line) } });
     for (const url of [
       '/public/api/google-login?email=ana%40gmail.com&osSubscriptionId=null',
       '/public/api/google-login?osSubscriptionId=x&email=Bo.Smith@Example.com',

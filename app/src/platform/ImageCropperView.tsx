@@ -6,19 +6,20 @@ import { useDialogFocus } from '../utils/components/useDialogFocus';
 import { debugLog } from '../utils/debugLog';
 import { cropToJpeg } from './cropToJpeg';
 import './ImageCropperView.css';
+import { tr } from '../utils/translation';
 
 interface AspectPreset {
-  label: string;
+  label: () => string;
   /** Width over height; null keeps the picture's own proportions. */
   ratio: number | null;
 }
 
 const aspectPresets: readonly AspectPreset[] = [
-  { label: 'Original', ratio: null },
-  { label: 'Square', ratio: 1 },
-  { label: '3:2', ratio: 3 / 2 },
-  { label: '4:3', ratio: 4 / 3 },
-  { label: '16:9', ratio: 16 / 9 },
+  { label: () => tr('original'), ratio: null },
+  { label: () => tr('square'), ratio: 1 },
+  { label: () => '3:2', ratio: 3 / 2 },
+  { label: () => '4:3', ratio: 4 / 3 },
+  { label: () => '16:9', ratio: 16 / 9 },
 ];
 
 const MAX_ZOOM = 4;
@@ -93,10 +94,10 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
       aria-labelledby="image-cropper-title"
     >
       <header className="image-cropper__bar">
-        <button type="button" className="image-cropper__icon-button" aria-label="Cancel" onClick={cancel}>
+        <button type="button" className="image-cropper__icon-button" aria-label={tr('cancel')} onClick={cancel}>
           <IonIcon icon={close} aria-hidden="true" />
         </button>
-        <h2 id="image-cropper-title">Crop picture</h2>
+        <h2 id="image-cropper-title">{tr('cropPicture')}</h2>
         <button
           type="button"
           className="image-cropper__done"
@@ -104,13 +105,13 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
           disabled={state !== 'cropping' || ownRatio === null}
         >
           <IonIcon icon={checkmark} aria-hidden="true" />
-          Done
+          {tr('done')}
         </button>
       </header>
       <div className="image-cropper__stage">
         {state === 'unreadable' ? (
           <p className="image-cropper__message" role="alert">
-            This picture cannot be opened. Choose another one.
+            {tr('pictureUnreadable')}
           </p>
         ) : (
           <Cropper
@@ -135,13 +136,13 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
           max={MAX_ZOOM}
           step={0.01}
           value={zoom}
-          aria-label="Zoom"
+          aria-label={tr('zoom')}
           onChange={(event) => setZoom(Number(event.currentTarget.value))}
         />
-        <div className="image-cropper__presets" role="radiogroup" aria-label="Aspect ratio">
+        <div className="image-cropper__presets" role="radiogroup" aria-label={tr('aspectRatio')}>
           {aspectPresets.map((preset, index) => (
             <button
-              key={preset.label}
+              key={index}
               type="button"
               role="radio"
               aria-checked={index === presetIndex}
@@ -153,7 +154,7 @@ export function ImageCropperView({ file, onDone }: ImageCropperViewProps) {
                 style={{ aspectRatio: String(preset.ratio ?? ownRatio ?? 1) }}
                 aria-hidden="true"
               />
-              {preset.label}
+              {preset.label()}
             </button>
           ))}
         </div>

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useDialogFocus } from '../utils/components/useDialogFocus';
 import { dialogs } from '../utils/dialogs';
 import './WhatsAppShareSheet.css';
+import { tr } from '../utils/translation';
 
 interface WhatsAppShareSheetProps {
   text: string;
@@ -38,19 +39,19 @@ export function WhatsAppShareSheet({ text, link, onClose }: WhatsAppShareSheetPr
         tabIndex={-1}
         role="dialog"
         aria-modal="true"
-        aria-label="Share on WhatsApp"
+        aria-label={tr('shareOnWhatsApp')}
         onClick={(event) => event.stopPropagation()}
       >
         <header className="whatsapp-share__header">
-          <h2>Share on WhatsApp</h2>
-          <button type="button" className="whatsapp-share__close" aria-label="Close" onClick={onClose}>
+          <h2>{tr('shareOnWhatsApp')}</h2>
+          <button type="button" className="whatsapp-share__close" aria-label={tr('close')} onClick={onClose}>
             <IonIcon icon={close} aria-hidden="true" />
           </button>
         </header>
         <p className="whatsapp-share__text">{text}</p>
         <a className="whatsapp-share__link" href={link} target="_blank" rel="noopener noreferrer" onClick={onClose}>
           <IonIcon icon={logoWhatsapp} aria-hidden="true" />
-          <span>Open WhatsApp</span>
+          <span>{tr('openWhatsApp')}</span>
         </a>
       </section>
     </div>

@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { tr } from '../utils/translation';
 
 export interface AppExit {
   /** Closes the app. A web page cannot close itself, so the browser shows a closed-app screen instead. */
@@ -12,7 +13,14 @@ export const appExit: AppExit = {
       await App.exitApp();
       return;
     }
-    document.body.innerHTML =
-      '<main class="app-closed" role="main"><p>Mintora is closed.</p><p>Reload the page to start it again.</p></main>';
+    const page = document.createElement('main');
+    page.className = 'app-closed';
+    page.setAttribute('role', 'main');
+    for (const text of [tr('appClosed'), tr('reloadToStart')]) {
+      const line = document.createElement('p');
+      line.textContent = text;
+      page.append(line);
+    }
+    document.body.replaceChildren(page);
   },
 };

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShowActions } from './adService';
+import { translation } from '../utils/translation';
 import { SimulatedAdNetwork } from './simulatedAdNetwork';
 
 /** An instant network with a one-second video, so that there is a moment to skip in. */
@@ -124,5 +125,20 @@ describe('SimulatedAdNetwork', () => {
     expect(box.classList).toContain('sim-banner--test');
     remove();
     expect(host.childElementCount).toBe(0);
+  });
+
+  it('speaks the language of the app on its video and its banner', async () => {
+    translation.setLocale({ languageCode: 'bn', countryCode: 'IN' });
+    const network = new SimulatedAdNetwork(INSTANT);
+    await initialized(network);
+    network.load('video', unexpectedLoadFailure);
+    network.show('video', recorder().actions);
+    const host = document.body.appendChild(document.createElement('div'));
+    network.showBanner(host, 'banner', { width: 468, height: 60 }, { onLoad() {}, onFailed: unexpectedLoadFailure });
+    const video = screen.getByRole('dialog', { name: 'বিজ্ঞাপন' });
+    expect(video.querySelector('.sim-ad__badge')!.textContent).toBe('পরীক্ষামূলক বিজ্ঞাপন');
+    expect(screen.getByRole('button', { name: 'ভিডিও এড়িয়ে যান' }).textContent).toBe('এড়িয়ে যান');
+    expect(host.textContent).toBe('পরীক্ষামূলক বিজ্ঞাপনMintora রিওয়ার্ডস · আরও খেলুন। আরও আয় করুন।');
+    translation.setLocale({ languageCode: 'en', countryCode: 'US' });
   });
 });

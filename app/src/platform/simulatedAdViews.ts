@@ -1,5 +1,6 @@
 import type { BannerSize } from './adService';
 import './simulatedAdNetwork.css';
+import { tr } from '../utils/translation';
 
 export type VideoOutcome = 'skipped' | 'completed';
 
@@ -46,27 +47,24 @@ export function openVideoOverlay(options: VideoOverlayOptions): void {
   const overlay = element('div', options.testMode ? 'sim-ad sim-ad--test' : 'sim-ad');
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', 'Advertisement');
+  overlay.setAttribute('aria-label', tr('advertisement'));
   overlay.dataset.placement = options.placementId;
 
   const bar = element('div', 'sim-ad__bar');
-  const badge = element('span', 'sim-ad__badge', options.testMode ? 'Test advertisement' : 'Ad');
+  const badge = element('span', 'sim-ad__badge', options.testMode ? tr('testAdvertisement') : tr('ad'));
   const countdown = element('span', 'sim-ad__countdown');
   countdown.setAttribute('role', 'timer');
-  const skip = button('sim-ad__skip', 'Skip', 'Skip video');
-  const close = button('sim-ad__close', '✕', 'Close advertisement');
+  const skip = button('sim-ad__skip', tr('skip'), tr('skipVideo'));
+  const close = button('sim-ad__close', '✕', tr('closeAdvertisement'));
   bar.append(badge, countdown, skip, close);
 
   const video = element('div', 'sim-ad__video');
-  video.append(
-    element('p', 'sim-ad__title', 'Mintora Rewards'),
-    element('p', 'sim-ad__tagline', 'Play more. Earn more.'),
-  );
-  if (options.testMode) video.append(element('p', 'sim-ad__test-note', 'Test advertisement · not a real campaign'));
+  video.append(element('p', 'sim-ad__title', tr('adTitle')), element('p', 'sim-ad__tagline', tr('adTagline')));
+  if (options.testMode) video.append(element('p', 'sim-ad__test-note', tr('testAdNote')));
   const progress = element('div', 'sim-ad__progress');
   const progressFill = element('div', 'sim-ad__progress-fill');
   progress.append(progressFill);
-  const learnMore = button('sim-ad__cta', 'Learn more');
+  const learnMore = button('sim-ad__cta', tr('learnMore'));
   overlay.append(bar, video, progress, learnMore);
 
   const render = () => {
@@ -114,7 +112,7 @@ export function createBannerBox(
 ): { box: HTMLElement; fill(testMode: boolean): void } {
   const box = element('div', 'sim-banner sim-banner--loading');
   box.setAttribute('role', 'img');
-  box.setAttribute('aria-label', 'Advertisement');
+  box.setAttribute('aria-label', tr('advertisement'));
   box.dataset.placement = placementId;
   box.style.setProperty('--sim-banner-width', String(size.width));
   box.style.width = '100%';
@@ -126,8 +124,8 @@ export function createBannerBox(
       box.classList.remove('sim-banner--loading');
       box.classList.toggle('sim-banner--test', testMode);
       box.replaceChildren(
-        element('span', 'sim-banner__badge', testMode ? 'Test ad' : 'Ad'),
-        element('span', 'sim-banner__text', 'Mintora Rewards · Play more. Earn more.'),
+        element('span', 'sim-banner__badge', testMode ? tr('testAd') : tr('ad')),
+        element('span', 'sim-banner__text', `${tr('adTitle')} · ${tr('adTagline')}`),
       );
     },
   };

@@ -28,7 +28,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
           <IonContent>
             <div className="screen-boundary__failed" role="alert">
               <p>{tr('wentWrong')}</p>
-              <MyButton text="Retry" width={140} onTap={() => window.location.reload()} />
+              <MyButton text={tr('retry')} width={140} onTap={() => window.location.reload()} />
             </div>
           </IonContent>
         </IonPage>

@@ -1,8 +1,9 @@
 import { navigation, type NavigationMoves } from './navigation';
+import { registry } from './registry';
 
 /** What a closed controller's moves do: nothing, as its screen is gone. */
 const stayPut: NavigationMoves = {
-  open: () => {},
+  open: () => false,
   replace: () => {},
   resetTo: () => {},
   back: () => {},
@@ -21,6 +22,16 @@ export abstract class Controller {
   /** True once the registry has disposed the controller: its screen is gone. */
   get isClosed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * Whether the controller's screen is the one the user sees: not closed, and not covered by a
+   * route opened over it (a notification's screen). What a late outcome says or opens waits for this.
+   */
+  get isOnTop(): boolean {
+    if (this.disposed) return false;
+    const routeKey = registry.routeKeyOf(this);
+    return routeKey === undefined || routeKey === null || navigation.top.key === routeKey;
   }
 
   /** Run by the registry when the controller's route leaves the stack. */

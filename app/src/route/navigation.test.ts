@@ -125,6 +125,23 @@ describe('navigation', () => {
     expect(coins!.key).not.toBe(withdrawals!.key);
   });
 
+  it('pushes the route on top with the same arguments once (a double tap), and again after back or with other arguments', () => {
+    const { navigation, driver } = setUp();
+    const pushes = [
+      navigation.open('/wallet'),
+      navigation.open('/wallet'),
+      navigation.open('/history', { title: 'Coins', type: 'coin' }),
+      navigation.open('/history', { type: 'coin', title: 'Coins' }),
+      navigation.open('/history', { title: 'Coins', type: 'withdrawal' }),
+    ];
+    navigation.back();
+    navigation.back();
+    pushes.push(navigation.open('/history', { title: 'Coins', type: 'coin' }));
+    expect(pushes).toEqual([true, false, true, false, true, true]);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/splash', '/wallet', '/history']);
+    expect(driver.push).toHaveBeenCalledTimes(4);
+  });
+
   it('ignores a route name that is not in the table and says so in the debug log', () => {
     const { navigation, driver } = setUp();
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});

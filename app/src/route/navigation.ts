@@ -26,6 +26,14 @@ export function pathOf(entry: RouteEntry): string {
   return `${entry.name}/${entry.key}`;
 }
 
+/** Route arguments are flat maps of texts and numbers. */
+function sameArgs(a: object | undefined, b: object | undefined): boolean {
+  const entriesOf = (args: object | undefined) => Object.entries(args ?? {}).filter(([, value]) => value !== undefined);
+  const left = entriesOf(a);
+  const right = new Map(entriesOf(b));
+  return left.length === right.size && left.every(([key, value]) => right.get(key) === value);
+}
+
 type ArgsOf<N extends RouteName> = undefined extends RouteArgsMap[N]
   ? [args?: RouteArgsMap[N]]
   : [args: RouteArgsMap[N]];
@@ -71,11 +79,20 @@ export class Navigation {
     return this.stack[this.stack.length - 1]!;
   }
 
-  open<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
-    if (!this.known(name)) return;
+  /**
+   * Pushes the route; false when nothing was pushed. The route already on top with the same
+   * arguments is not pushed again: a second tap in the same moment (a double tap) finds it there.
+   */
+  open<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): boolean {
+    if (!this.known(name)) return false;
+    if (this.top.name === name && sameArgs(this.top.args, args)) {
+      debugLog(`navigation: "${name}" is already open`);
+      return false;
+    }
     const entry = this.newEntry(name, args);
     this.stack = [...this.stack, entry];
     this.driver?.push(entry);
+    return true;
   }
 
   replace<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {

@@ -43,6 +43,11 @@ export class ControllerRegistry {
     return this.registrationOf(type) !== undefined;
   }
 
+  /** The route entry the instance belongs to: null for a process-long one, undefined when it is not registered. */
+  routeKeyOf(instance: Controller): string | null | undefined {
+    return this.registrations.find((registration) => registration.instance === instance)?.routeKey;
+  }
+
   /** Ties the registered controller of the class (as `find` sees it) to a route, so it goes when that route goes. */
   bindToRoute(type: ControllerClass<Controller>, routeKey: string): void {
     const registration = this.registrationOf(type);

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings } from '../model/AppSettings';
+import type { AdService, ShowActions } from '../platform/adService';
+import { UnityAdManager } from '../utils/ads/UnityAdManager';
 import { dialogs } from '../utils/dialogs';
 import { navigation } from './navigation';
 import { pressAndroidBack } from '../test/ionicBackButton';
@@ -74,5 +77,47 @@ describe('Escape in the browser', () => {
     dialogs.hideProgress();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(route()).toBe('/mainScreen');
+  });
+});
+
+describe('under a full-screen advertisement', () => {
+  /** A rewarded video that starts at once and stays on screen until the test ends it. */
+  async function videoOnScreen(): Promise<ShowActions> {
+    let actions: ShowActions | null = null;
+    const ads = {
+      initialize: async () => {},
+      isInitialized: async () => false,
+      load: () => {},
+      show: (id: string, show: ShowActions) => {
+        actions = show;
+        show.onStart(id);
+      },
+    } as unknown as AdService;
+    const settings = AppSettings.fromJson({
+      unityGameId: 'game',
+      unityRewardedAdUnitId: 'video',
+      unityRewardedAdUnitStatus: 1,
+    });
+    const manager = new UnityAdManager({
+      ads,
+      store: { getInt: () => undefined, saveLocalDb: () => {} },
+      settings: { getSettings: async () => settings },
+    });
+    await vi.waitFor(() => expect(manager.isRewardedEnabled).toBe(true));
+    manager.showRewardedAd({ disableClickCount: true });
+    return actions!;
+  }
+
+  it('leaves the route and the sheets as they are for Escape and the back button, until the video ends', async () => {
+    const video = await videoOnScreen();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const sheet = openSheet(true);
+    pressAndroidBack();
+    expect([route(), sheet.onClose.mock.calls.length]).toEqual(['/changePassword', 0]);
+
+    video.onComplete('video');
+    pressAndroidBack();
+    pressAndroidBack();
+    expect([route(), sheet.onClose.mock.calls.length]).toEqual(['/mainScreen', 1]);
   });
 });

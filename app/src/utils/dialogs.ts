@@ -77,6 +77,14 @@ class Dialogs {
     };
   }
 
+  /**
+   * Where a toast stands: at the bottom, unless a sheet (drawn from the bottom, its buttons at its
+   * foot) is open; then at the top, where it covers none of the sheet's buttons.
+   */
+  get toastPosition(): 'top' | 'bottom' {
+    return this.confirmation !== null || this.openSheets.length > 0 ? 'top' : 'bottom';
+  }
+
   /** Whether anything covers the screen that the back key must deal with before the route. */
   get covered(): boolean {
     return this.progressShown || this.confirmation !== null || this.openSheets.length > 0;

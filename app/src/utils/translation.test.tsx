@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StringBengali } from './languages/stringBengali';
-import { StringEnglish } from './languages/stringEnglish';
+import { AppTextsEnglish, StringEnglish } from './languages/stringEnglish';
 import { StringHindi } from './languages/stringHindi';
 import { tr, trCount, translation } from './translation';
 
@@ -48,13 +48,22 @@ describe('text look-up', () => {
 
 describe('text tables', () => {
   const english = Object.entries(StringEnglish);
-  const untranslated = english.slice(63);
+  const untranslated = english.slice(63, 98);
+  const ownTexts = Object.entries(AppTextsEnglish);
 
-  it('translate the first 63 rows and keep the rest in English', () => {
+  it('translate the first 63 rows and keep the rest of the 98 in English', () => {
+    expect(english).toHaveLength(98 + ownTexts.length);
     for (const table of [StringHindi, StringBengali]) {
       expect(Object.keys(table).sort()).toEqual(Object.keys(StringEnglish).sort());
       expect(english.slice(0, 63).filter(([key, text]) => table[key as keyof typeof table] === text)).toEqual([]);
       expect(untranslated.every(([key, text]) => table[key as keyof typeof table] === text)).toBe(true);
+    }
+  });
+
+  it("translate every one of the app's own texts, which come after the 98", () => {
+    expect(english.slice(98)).toEqual(ownTexts);
+    for (const table of [StringHindi, StringBengali]) {
+      expect(ownTexts.filter(([key, text]) => table[key as keyof typeof table] === text)).toEqual([]);
     }
   });
 

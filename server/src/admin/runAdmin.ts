@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from '../config';
+import { ConfigError, fromCaller, loadConfig } from '../config';
 import { displayDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus } from '../db/schema';
@@ -77,6 +77,8 @@ Options
   --db FILE    the SQLite file (default: MINTORA_DB, else the server's own database); with DATABASE_URL set
                the tool works on that PostgreSQL database instead
   --help       this text
+
+A relative FILE is read from the folder the command was typed in.
 
 Exit codes: 0 done, 1 refused or failed, 2 wrong usage.`;
 
@@ -279,7 +281,9 @@ const commands: Record<string, Command> = {
       try {
         json = fs.readFileSync(file!, 'utf8');
       } catch (error) {
-        throw new Refusal(404, `Cannot read ${file}: ${(error as Error).message}`);
+        const reason =
+          (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
+        throw new Refusal(404, `Cannot read ${file}: ${reason}`);
       }
       const done = await importContent(db, readContent(json), new Date(), terminalOperator);
       io.out(`Imported ${done.join(', ')}`);
@@ -317,7 +321,10 @@ export async function runAdmin(
     const name = Object.hasOwn(commands, positionals[0]!) ? positionals[0]! : positionals.slice(0, 2).join(' ');
     const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
     if (!command) throw new UsageError(`Unknown command "${positionals.join(' ')}"`);
-    const args = positionals.slice(name.split(' ').length);
+    // A file is where the operator typed it from (npm runs the tool in server/; INIT_CWD is the caller's folder).
+    const args = positionals
+      .slice(name.split(' ').length)
+      .map((arg, i) => (command.args[i] === 'FILE' ? fromCaller(arg, env) : arg));
     const required = command.args.filter((arg) => !arg.startsWith('['));
     if (args.length < required.length || args.length > command.args.length) {
       throw new UsageError(`Usage: ${name} ${command.args.join(' ')}`.trimEnd());

@@ -90,6 +90,11 @@ export interface Content {
   paymentMethods?: { name: string; coins: number; image: string }[];
 }
 
+/** "1 question", "2 questions": the summary's words agree with its numbers. */
+function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
 /**
  * Writes checked content in one transaction. Replaced wheels, carousels and payment methods are switched off, not
  * deleted: withdrawals and histories still refer to them.
@@ -115,7 +120,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
     }
     for (const category of content.categories ?? []) {
       const id = await insertCategory(trx, category, at);
-      done.push(`category ${id} "${category.name}" with ${category.questions.length} questions`);
+      done.push(`category ${id} "${category.name}" with ${counted(category.questions.length, 'question')}`);
     }
     if (content.questions) {
       // In slices, to stay within SQLite's limit on the parameters of one statement.
@@ -125,7 +130,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
           .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q, at)))
           .execute();
       }
-      done.push(`${content.questions.length} questions into existing categories`);
+      done.push(`${counted(content.questions.length, 'question')} into existing categories`);
     }
     if (content.wheel) {
       await trx.updateTable('wheel_segments').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -133,7 +138,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
         .insertInto('wheel_segments')
         .values(content.wheel.map((s, position) => ({ ...s, status: 1, position, created_at: at, updated_at: at })))
         .execute();
-      done.push(`a wheel of ${content.wheel.length} segments`);
+      done.push(`a wheel of ${counted(content.wheel.length, 'segment')}`);
     }
     if (content.carousel) {
       await trx.updateTable('carousel_items').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -143,7 +148,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
           .values(content.carousel.map((item, position) => carouselRow(item, position, at)))
           .execute();
       }
-      done.push(`a carousel of ${content.carousel.length} items`);
+      done.push(`a carousel of ${counted(content.carousel.length, 'item')}`);
     }
     if (content.paymentMethods) {
       await trx.updateTable('payment_methods').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -151,7 +156,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
         .insertInto('payment_methods')
         .values(content.paymentMethods.map((m) => ({ ...m, status: 1, created_at: at, updated_at: at })))
         .execute();
-      done.push(`${content.paymentMethods.length} payment methods`);
+      done.push(counted(content.paymentMethods.length, 'payment method'));
     }
     return done;
   });

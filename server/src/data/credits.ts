@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { Refusal } from '../domain/refusal';
 import { activitySources, payActiveUser } from './earnings';
+import { QUIZ_PLAY_GRACE_MS } from './quizLoads';
 import { payReferralBonusIfDue } from './referrals';
 
 /** The earning activities the app credits, with the counter field each must send and the allowance it uses. */
@@ -114,9 +115,6 @@ interface QuizPlay {
   day: string;
   loadedAt: string;
 }
-
-/** A play that began before midnight may end after it: questions loaded this recently still count. */
-const QUIZ_PLAY_GRACE_MS = 60 * 60 * 1000;
 
 /**
  * The category a quiz credit belongs to: the one whose questions the user loaded last, today or within the last hour,

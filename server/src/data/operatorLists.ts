@@ -34,8 +34,8 @@ export function listUsers(db: Db, { blocked, search, limit }: { blocked: boolean
 }
 
 /**
- * The pending requests, oldest first; with `held` the requests held for review come first, with their reasons; with
- * `all` every request, newest first.
+ * The pending requests in the order they were made (request time, then id); with `held` the requests held for review
+ * come first, with their reasons; with `all` every request, newest first.
  */
 export function listWithdrawals(db: Db, { all, held, limit }: { all: boolean; held: boolean; limit: number }) {
   const query = db
@@ -53,9 +53,10 @@ export function listWithdrawals(db: Db, { all, held, limit }: { all: boolean; he
       'withdrawals.held_reason',
     ])
     .limit(limit);
-  if (all) return query.orderBy('withdrawals.id', 'desc').execute();
+  if (all) return query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc').execute();
   const pending = query.where('withdrawals.status', '=', withdrawalStatus.pending);
   return (held ? pending.orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`) : pending)
+    .orderBy('withdrawals.created_at')
     .orderBy('withdrawals.id')
     .execute();
 }

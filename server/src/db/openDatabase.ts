@@ -13,6 +13,7 @@ import {
   type KyselyPlugin,
   type SqliteDatabase,
 } from 'kysely';
+import { ConfigError, dataFolder } from '../config';
 import type { Database } from './schema';
 import { migrateToLatest } from './migrations';
 
@@ -94,8 +95,24 @@ function typeParser(oid: number, format?: 'text' | 'binary') {
   return oid === bigint || oid === numeric ? Number : pg.types.getTypeParser(oid, format);
 }
 
+/**
+ * A missing database file is made, but not a missing folder: a misspelt MINTORA_DB would otherwise start the server
+ * on a new, empty database somewhere nobody looks. Only the server's own data folder is made when missing.
+ */
+function ensureFolderOf(file: string): void {
+  const folder = path.dirname(file);
+  if (fs.existsSync(folder)) return;
+  if (folder === dataFolder || folder.startsWith(dataFolder + path.sep)) {
+    fs.mkdirSync(folder, { recursive: true });
+    return;
+  }
+  throw new ConfigError(
+    `The folder of the database file ${file} does not exist: correct MINTORA_DB (or --db), or create ${folder}`,
+  );
+}
+
 function openSqlite(file: string, lockTimeoutMs: number): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  ensureFolderOf(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -120,6 +137,41 @@ function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db 
   );
 }
 
+/** The address as it may be shown: without its password. */
+export function redactedUrl(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
+/** Errors of the socket itself, before PostgreSQL has said anything. */
+const unreachable: Record<string, string> = {
+  ECONNREFUSED: 'nothing answers there',
+  ENOTFOUND: 'its host name is not found',
+  EAI_AGAIN: 'its host name cannot be looked up',
+  EHOSTUNREACH: 'its host cannot be reached',
+  ETIMEDOUT: 'the connection timed out',
+};
+
+/**
+ * One line that names the setting for a database that cannot be reached at start. PostgreSQL's own refusals (a
+ * wrong password, a database that does not exist) carry a SQLSTATE code and say plainly what is wrong; a socket
+ * error or a peer that hangs up mid-greeting says nothing a newcomer can act on.
+ */
+function connectionProblem(error: unknown, databaseUrl: string): ConfigError {
+  const { code, message } = error as { code?: string; message?: string };
+  const where = `DATABASE_URL (${redactedUrl(databaseUrl)})`;
+  if (code && unreachable[code]) {
+    return new ConfigError(
+      `Cannot reach the PostgreSQL of ${where}: ${unreachable[code]}. Start it, or correct DATABASE_URL`,
+    );
+  }
+  if (code && /^[0-9A-Z]{5}$/.test(code)) return new ConfigError(`PostgreSQL of ${where} refused: ${message}`);
+  return new ConfigError(
+    `What answers at ${where} does not speak PostgreSQL (${message}): correct the host and port in DATABASE_URL`,
+  );
+}
+
 /**
  * Opens the database (PostgreSQL when an address is given, else the SQLite file, created on first use) and brings
  * its schema up to date; processes that start at once on one PostgreSQL migrate it once, in turn.
@@ -129,6 +181,14 @@ export async function openDatabase(location: DatabaseLocation, options: Database
   const db = location.databaseUrl
     ? openPostgres(location.databaseUrl, lockTimeoutMs ?? postgresLockTimeoutMs, poolSize)
     : openSqlite(location.databaseFile, lockTimeoutMs ?? 5);
+  if (location.databaseUrl) {
+    try {
+      await sql`select 1`.execute(db);
+    } catch (error) {
+      await db.destroy();
+      throw connectionProblem(error, location.databaseUrl);
+    }
+  }
   try {
     if (db.kind === 'sqlite') {
       await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);

@@ -11,9 +11,9 @@ export function redactUrl(url: string): string {
 
 /** The request log: no secrets in headers, no e-mail addresses in URLs. */
 export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
-  if (!config.logger) return false;
+  if (config.logLevel === 'silent') return false;
   return {
-    level: 'info',
+    level: config.logLevel,
     redact: ['req.headers.authorization', 'req.headers["x-google-id-token"]'],
     serializers: {
       req: (request) => ({

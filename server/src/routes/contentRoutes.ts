@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
 import { allowancesOf } from '../data/users';
-import { recordQuizLoad } from '../data/quizLoads';
+import { quizPlayDay, recordQuizLoad } from '../data/quizLoads';
 import { markPlayed, playedToday } from '../data/categoryPlays';
 import { appSettings, liveCarousel, liveCategories, liveQuiz, liveWheel } from '../data/content';
 import { userStatus } from '../db/schema';
@@ -86,8 +86,10 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const user = signedInUser(request);
-        const now = config.now();
-        await markPlayed(db, user.id, request.body.categoryId, dayKey(now, config.timeZone), now.toISOString());
+        const { categoryId } = request.body;
+        // The same day as the play's credit, so a play across midnight does not use up the next day's.
+        const day = await quizPlayDay(db, config, user.id, categoryId);
+        await markPlayed(db, user.id, categoryId, day, config.now().toISOString());
         return { message: 'The category is marked as played today', code: 200 };
       },
     );

@@ -12,3 +12,9 @@ export const demoGoogleAccounts = [
   { name: 'Kiran Blocked', email: 'kiran@example.com', registered: true, blocked: true },
   { name: 'Nikhil Das', email: 'nikhil@example.com', registered: false, blocked: false },
 ] as const;
+
+/**
+ * A leaderboard player whose history only a modified client gives (every spin the wheel's top segment, every card the
+ * top value), so that the operator tool's `users suspicious` has one to show. It has no password and cannot sign in.
+ */
+export const demoCheater = { name: 'Sam Spinner', email: 'sam.spinner@example.com', spins: 8, cards: 6 } as const;

@@ -6,7 +6,8 @@ import { userStatus, withdrawalStatus } from '../db/schema';
 import { dayKey } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { newReferralCode } from '../data/users';
-import { demoEmailAccounts, demoGoogleAccounts } from './demoAccounts';
+import { currentOdds } from '../data/outcomes';
+import { demoCheater, demoEmailAccounts, demoGoogleAccounts } from './demoAccounts';
 import { seededRandom, type SeededRandom } from './seededRandom';
 
 interface HistoryPlan {
@@ -85,6 +86,25 @@ const lastNames = [
 
 const avatars = Array.from({ length: 8 }, (_, i) => `demo/avatar-${i + 1}.svg`);
 
+interface Credit {
+  coins: number;
+  source: string;
+  description: string;
+}
+
+function insertCredit(trx: Kysely<Database>, userId: number, credit: Credit, at: Date, timeZone: string) {
+  return trx
+    .insertInto('coin_history')
+    .values({
+      user_id: userId,
+      ...credit,
+      day: dayKey(at, timeZone),
+      created_at: at.toISOString(),
+      updated_at: at.toISOString(),
+    })
+    .execute();
+}
+
 async function addUser(
   trx: Kysely<Database>,
   random: SeededRandom,
@@ -118,17 +138,7 @@ async function addUser(
   let balance = 0;
   let withdrawals = 0;
   for (const [i, { credit }] of shuffled.entries()) {
-    const at = new Date(times[i]!);
-    await trx
-      .insertInto('coin_history')
-      .values({
-        user_id: id,
-        ...credit,
-        day: dayKey(at, timeZone),
-        created_at: at.toISOString(),
-        updated_at: at.toISOString(),
-      })
-      .execute();
+    await insertCredit(trx, id, credit, new Date(times[i]!), timeZone);
     balance += credit.coins;
     const method = random.pick(methods);
     if (withdrawals < plan.withdrawals && balance - method.coins >= plan.keep && random.next() < 0.6) {
@@ -175,9 +185,11 @@ export async function seedDemoData(db: Db, now: Date, timeZone: string): Promise
   if (seeded) return false;
   const methods = await db.selectFrom('payment_methods').selectAll().orderBy('id').execute();
   const hashes = await Promise.all(demoEmailAccounts.map((account) => hashPassword(account.password)));
+  const odds = await currentOdds(db);
+  const topValues = { wheel: Math.max(...odds.wheelPoints), scratch: (odds.maxScratchValue ?? 2) - 1 };
 
   try {
-    await writeDemoAccounts(db, now, timeZone, methods, hashes);
+    await writeDemoAccounts(db, now, timeZone, methods, hashes, topValues);
   } catch (error) {
     if (isUniqueViolation(error)) return false;
     throw error;
@@ -191,6 +203,7 @@ async function writeDemoAccounts(
   timeZone: string,
   methods: PaymentMethodRow[],
   hashes: string[],
+  topValues: { wheel: number; scratch: number },
 ): Promise<void> {
   const random = seededRandom(20250101);
   const verified = now.toISOString();
@@ -256,5 +269,48 @@ async function writeDemoAccounts(
         },
       );
     }
+    await addCheater(trx, now, timeZone, topValues);
   });
+}
+
+/** The cheating player, one credit an hour over the last day; the others' seeded histories stay as they were. */
+async function addCheater(
+  trx: Kysely<Database>,
+  now: Date,
+  timeZone: string,
+  topValues: { wheel: number; scratch: number },
+): Promise<void> {
+  const credits = [
+    ...Array.from({ length: demoCheater.spins }, () => ({
+      coins: topValues.wheel,
+      source: 'luckyWheel',
+      description: 'Lucky Wheel',
+    })),
+    ...Array.from({ length: demoCheater.cards }, () => ({
+      coins: topValues.scratch,
+      source: 'scratch',
+      description: 'Scratch Card',
+    })),
+  ];
+  const created = new Date(now.getTime() - (credits.length + 1) * 3_600_000).toISOString();
+  const { id } = await trx
+    .insertInto('users')
+    .values({
+      name: demoCheater.name,
+      email: demoCheater.email,
+      login_type: 'email',
+      status: userStatus.active,
+      password_hash: null,
+      picture: null,
+      email_verified_at: created,
+      coins: credits.reduce((sum, credit) => sum + credit.coins, 0),
+      referral_code: await newReferralCode(trx),
+      created_at: created,
+      updated_at: created,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  for (const [i, credit] of credits.entries()) {
+    await insertCredit(trx, id, credit, new Date(now.getTime() - (credits.length - i) * 3_600_000), timeZone);
+  }
 }

@@ -8,6 +8,7 @@ import { registry } from '../../route/registry';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
+import { MainPageController } from '../mainScreen/MainPageController';
 import { LoginPageController } from './LoginPageController';
 
 const asha: GoogleAccount = { name: 'Asha Rao', email: 'asha@example.com', idToken: 'id-token-1' };
@@ -150,5 +151,16 @@ describe('loadProfile', () => {
       [undefined, undefined],
       'Something went wrong! try after sometime',
     ]);
+  });
+
+  it('opens the main page on the home tab, whichever tab the last session left it on', async () => {
+    const main = registry.put(new MainPageController(methods, clientMakers({ getApi: () => getApi })));
+    main.persistentTabController.jumpToTab(3);
+    await new LoginPageController(methods, clientMakers({ getApi: () => getApi })).loadProfile(
+      User.fromJson({ code: 200, token: 'new', userData: { id: 8, status: 1 } }),
+    );
+    expect([routes(), session(), main.tabIndex]).toEqual([['/mainScreen'], ['new', 8], 0]);
+    registry.delete(MainPageController);
+    navigation.resetTo('/login');
   });
 });

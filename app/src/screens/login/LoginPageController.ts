@@ -3,11 +3,13 @@ import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import type { SignInOutcome } from '../../platform/signIn';
 import { Controller } from '../../route/controller';
+import { registry } from '../../route/registry';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 import { tr } from '../../utils/translation';
+import { MainPageController } from '../mainScreen/MainPageController';
 
 /** This device's push subscription id; null before the push service has registered the device. */
 export async function pushSubscriptionId(): Promise<string | null> {
@@ -89,6 +91,8 @@ export class LoginPageController extends Controller {
     }
     this.methods.saveLocalDb('my_token', reply.token);
     this.methods.saveLocalDb('my_user_id', user.id);
+    // The main page outlives sessions: a new one starts on the home tab, not where the last one left.
+    registry.find(MainPageController)?.persistentTabController.jumpToTab(0);
     this.navigation.resetTo('/mainScreen');
   }
 

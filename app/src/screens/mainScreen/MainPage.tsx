@@ -86,7 +86,7 @@ export const MainPage = observer(function MainPage() {
         </InsideMainLandmark.Provider>
       </IonContent>
       {!keyboardShown && (
-        <nav className="main-page__bar" role="tablist" aria-label="Main">
+        <nav className="main-page__bar" role="tablist" aria-label={tr('mainTabs')}>
           {navBarsItems.map(({ title, icon }, index) => (
             <button
               key={title}

@@ -5,6 +5,7 @@ import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../utils/controllerClients';
+import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from './MainPageController';
 
@@ -149,6 +150,34 @@ describe('clickOnNotification', () => {
 
   it('ignores a tap without additional data', () => {
     expect(routeAfter({}).depth).toBe(1);
+  });
+
+  it.each([
+    ['settings', { screenName: 'settings' }],
+    ['the web view', { screenName: 'webview', type: 'other', content: '<p>Hi</p>' }],
+    ['a history', { screenName: 'history', type: 'coin' }],
+  ])('opens nothing over the login for a signed-out user: %s', (_, additionalData) => {
+    fakePlatform();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    navigation.resetTo('/login');
+    new MainPageController(signedIn(undefined)).clickOnNotification({ additionalData });
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/login']);
+  });
+
+  it('closes the exit sheet and the sheets of the page below before it opens a screen', () => {
+    fakePlatform();
+    navigation.resetTo('/mainScreen');
+    const controller = new MainPageController(signedIn(7));
+    controller.onBack();
+    const closeSheet = vi.fn();
+    const release = dialogs.sheetOpened(closeSheet);
+    controller.clickOnNotification({ additionalData: { screenName: 'wallet' } });
+    expect([controller.exitSheetOpen, closeSheet.mock.calls.length, navigation.top.name]).toEqual([
+      false,
+      1,
+      '/wallet',
+    ]);
+    release();
   });
 });
 

@@ -4,9 +4,11 @@ import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
+import type { NavigationMoves } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
+import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { PersistentTabController } from './PersistentTabController';
 
@@ -109,8 +111,13 @@ export class MainPageController extends Controller {
     if (!data) return;
     const screenName = data.screenName;
     if (screenName === '') return;
+    // Every screen a notification names is a signed-in user's: none opens over the login.
+    if (this.methods.getInt('my_user_id') === undefined) {
+      debugLog('notification: nobody is signed in, no screen is opened');
+      return;
+    }
     if (screenName === 'webview') {
-      this.navigation.open('/webview', {
+      this.openOverEverything('/webview', {
         title: optionalText(data, 'title'),
         type: optionalText(data, 'type'),
         content: optionalText(data, 'content'),
@@ -118,11 +125,11 @@ export class MainPageController extends Controller {
       return;
     }
     if (screenName === 'history') {
-      this.navigation.open('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
+      this.openOverEverything('/history', { title: optionalText(data, 'title'), type: optionalText(data, 'type') });
       return;
     }
     const route = `/${String(screenName)}`;
-    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) this.navigation.open(route as PlainRouteName);
+    if (NOTIFICATION_SCREENS.has(route as PlainRouteName)) this.openOverEverything(route as PlainRouteName);
     else debugLog(`notification: no screen to open for ${JSON.stringify(screenName) ?? 'a missing name'}`);
   }
 
@@ -139,6 +146,13 @@ export class MainPageController extends Controller {
   async exitApp(): Promise<void> {
     this.closeExitSheet();
     await platform.appExit.exit();
+  }
+
+  /** A screen a notification opens goes over the one showing; the sheets of that one close first. */
+  private openOverEverything(...route: Parameters<NavigationMoves['open']>): void {
+    dialogs.closeAll();
+    this.closeExitSheet();
+    this.navigation.open(...route);
   }
 
   private setUpPush(appId: string): void {

@@ -60,7 +60,7 @@ const Question = observer(function Question({ controller }: { controller: QuizPl
           onTap={() => controller.exitQuiz()}
         />
         <h1 className="quiz-play__title">{controller.categoryTitle}</h1>
-        <span className="quiz-play__countdown" role="timer" aria-label="Seconds left">
+        <span className="quiz-play__countdown" role="timer" aria-label={tr('secondsLeft')}>
           {controller.remainingSeconds}
         </span>
       </header>

@@ -247,9 +247,42 @@ describe('next', () => {
     const replace = vi.spyOn(navigation, 'replace');
     controller.goNextQuiz();
     controller.goNextQuiz();
+    await vi.advanceTimersByTimeAsync(0);
     expect([writes, controller.isAnswered, replace.mock.calls]).toEqual([['status 7'], true, []]);
     await pass(1000);
     expect(replace.mock.calls).toEqual([['/quizResult', { totalPoints: 0 }]]);
+  });
+
+  it.each<[string, () => Promise<JsonResponse | null>, string, string[]]>([
+    [
+      'refused (the day’s quizzes collected): says why, and marks the category',
+      async () => JsonResponse.fromJson({ code: 409, message: 'Today you have already collected the coins' }),
+      'Today you have already collected the coins',
+      ['credit', 'status 7'],
+    ],
+    [
+      'without a reply: says it went wrong, and leaves the category to be played again',
+      () => Promise.reject(new TypeError('fetch failed')),
+      'Something went wrong! try after sometime',
+      ['credit'],
+    ],
+    [
+      'answered with a status other than 200: as without a reply',
+      async () => null,
+      'Something went wrong! try after sometime',
+      ['credit'],
+    ],
+  ])('a credit %s, over the result', async (_, reply, toast, sent) => {
+    vi.mocked(getApi.getQuizzes).mockResolvedValue(quizReply({ code: 200, quizzes: [THREE[0]!] }));
+    vi.mocked(postApi.updateUserData).mockImplementation(async () => {
+      writes.push('credit');
+      return reply();
+    });
+    const controller = await play();
+    controller.tapOption(1);
+    controller.goNextQuiz();
+    await pass(100);
+    expect([route(), dialogs.toast?.message, writes]).toEqual(['/quizResult', toast, sent]);
   });
 
   it('a play left during the last reveal never opens the result', async () => {

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import type { JsonResponse } from '../../model/JsonResponse';
 import type { Option, Quizzes } from '../../model/QuizQuestion';
 import type { GetApi } from '../../networkService/getApi';
 import type { PostApi } from '../../networkService/postApi';
@@ -179,8 +180,7 @@ export class QuizPlayPageController extends Controller {
     const wasAnswered = this.isAnswered;
     if (this.currentIndex + 1 >= this.quizList.length) {
       this.finished = true;
-      void this.updateUserCoins();
-      void this.updateCategoryStatus();
+      void this.sendEndWrites();
       if (wasAnswered) this.showResult();
       else {
         this.quizOptionClicked(this.currentIndex, { notOptionClicked: true });
@@ -197,13 +197,31 @@ export class QuizPlayPageController extends Controller {
     this.startQuizTimer();
   }
 
-  /** Credits the points won; a play without points sends nothing. */
-  async updateUserCoins(): Promise<void> {
+  /**
+   * Credits the points won; a play without points sends nothing (undefined). The credit's reply,
+   * null when it got none.
+   */
+  async updateUserCoins(): Promise<JsonResponse | null | undefined> {
     if (this.totalPoints < 1) {
       debugLog("You don't earned enough coins to add into your wallet!");
+      return undefined;
+    }
+    return sendCredit(this._postApi!, { coins: this.totalPoints, coinsType: 'quiz' });
+  }
+
+  /**
+   * The credit, then the category's mark. A refused credit says why; one without a reply says it
+   * went wrong and leaves the category unmarked, so the points are not lost for the day: the
+   * category can be played, and credited, again.
+   */
+  private async sendEndWrites(): Promise<void> {
+    const reply = await this.updateUserCoins();
+    if (reply === null) {
+      dialogs.showToast(tr('wentWrong'));
       return;
     }
-    await sendCredit(this._postApi!, { coins: this.totalPoints, coinsType: 'quiz' });
+    if (reply && reply.code !== 200) dialogs.showToast(reply.message || tr('wentWrong'));
+    await this.updateCategoryStatus();
   }
 
   /** Marks the category as played today. */

@@ -33,7 +33,12 @@ export const SplashPage = observer(function SplashPage() {
               </button>
             </div>
           ) : (
-            <svg className="splash-picture__spinner" viewBox="24 24 48 48" role="progressbar" aria-label="Loading">
+            <svg
+              className="splash-picture__spinner"
+              viewBox="24 24 48 48"
+              role="progressbar"
+              aria-label={tr('loading')}
+            >
               <circle cx="48" cy="48" r="20" />
             </svg>
           )}

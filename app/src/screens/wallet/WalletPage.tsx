@@ -78,7 +78,7 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
       <div className="withdrawal-sheet">
         <header className="withdrawal-sheet__header">
           <h2>{tr('withdrawalDetails')}</h2>
-          <IconButton className="withdrawal-sheet__close" icon={close} label="Close" onTap={closeSheet} />
+          <IconButton className="withdrawal-sheet__close" icon={close} label={tr('close')} onTap={closeSheet} />
         </header>
         <hr className="withdrawal-sheet__divider" />
         <p className="withdrawal-sheet__description">{tr('paymentDetailsDescription')}</p>

@@ -140,8 +140,6 @@ describe('initAd', () => {
 
   it.each<[string, Reply]>([
     ['settings without a game id', { ...ALL_ON, unityGameId: undefined }],
-    ['no settings', null],
-    ['a failed settings request', () => Promise.reject(new Error('offline'))],
     ['settings still on their way', () => new Promise<never>(() => {})],
   ])('stays unconfigured, and ignores every request, with %s', async (_, reply) => {
     const { manager: ad, ads, store } = manager(reply);
@@ -155,6 +153,42 @@ describe('initAd', () => {
     expect(ads.shows).toEqual([]);
     expect(store.saveLocalDb).not.toHaveBeenCalled();
     expect([onComplete, onFailed].some((handler) => handler.mock.calls.length > 0)).toBe(false);
+  });
+});
+
+describe('after a settings read without a reply', () => {
+  it.each<[string, Reply]>([
+    ['no settings (a status other than 200)', null],
+    ['a failed settings request', () => Promise.reject(new Error('offline'))],
+  ])('reads them again at the next request and then serves it, with %s', async (_, firstReply) => {
+    const { manager: ad, ads, getSettings } = manager(firstReply);
+    await settle();
+    getSettings.mockResolvedValue(AppSettings.fromJson(ALL_ON));
+    const onComplete = vi.fn();
+    ad.showRewardedAd({ disableClickCount: true, onComplete });
+    // A second request while the settings are on their way is not served twice, nor read again.
+    ad.showRewardedAd({ disableClickCount: true, onComplete });
+    await settle();
+    expect(getSettings).toHaveBeenCalledTimes(2);
+    expect(ads.shows.map((show) => show.placementId)).toEqual(['rewarded']);
+    ads.shows[0]!.actions.onComplete('rewarded');
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    // Configured now: the next request needs no read.
+    ad.showRewardedAd({ disableClickCount: true });
+    expect([getSettings.mock.calls.length, ads.shows.length]).toEqual([2, 2]);
+  });
+
+  it('tells the request it failed when the new read gets no reply either, and reads again at the next one', async () => {
+    const { manager: ad, ads, getSettings } = manager(null);
+    await settle();
+    const onFailed = vi.fn();
+    ad.showRewardedAd({ disableClickCount: true, onFailed });
+    await settle();
+    expect([onFailed.mock.calls.length, ads.shows.length]).toEqual([1, 0]);
+    getSettings.mockResolvedValue(AppSettings.fromJson({ ...ALL_ON, unityRewardedAdUnitClickCount: 1 }));
+    ad.showInterstitialAd();
+    await settle();
+    expect([getSettings.mock.calls.length, ads.shows.map((show) => show.placementId)]).toEqual([3, ['interstitial']]);
   });
 });
 

@@ -65,6 +65,8 @@ export class UnityAdManager {
   readonly ads: AdService;
   private readonly store: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
   private readonly settings: Pick<GetApi, 'getSettings'>;
+  /** The latest settings read got no reply: the next request reads them again before it is served. */
+  private settingsFailed = false;
 
   constructor(options: UnityAdManagerOptions = {}) {
     this.ads = options.ads ?? platform.ads;
@@ -90,8 +92,10 @@ export class UnityAdManager {
       settings = await this.settings.getSettings();
     } catch (error) {
       debugLog(`Ad settings failed: ${String(error)}`);
-      return;
+      settings = null;
     }
+    // Settings without a game id are an answer (advertising is off); no reply is worth asking again.
+    this.settingsFailed = settings === null;
     if (!settings || settings.unityGameId === null) return;
     this.configure(settings);
     const gameId = settings.unityGameId;
@@ -115,6 +119,7 @@ export class UnityAdManager {
   }
 
   showInterstitialAd(): void {
+    if (this.readSettingsFirst(() => this.showInterstitialAd())) return;
     if (this.isInterstitialEnabled && this.interstitialAdUnitId !== '')
       this.showAd(this.interstitialAdUnitId, false, {});
   }
@@ -124,6 +129,11 @@ export class UnityAdManager {
     disableClickCount = false,
     ...handlers
   }: RewardedHandlers & { disableClickCount?: boolean } = {}): void {
+    const retried = this.readSettingsFirst(
+      () => this.showRewardedAd({ disableClickCount, ...handlers }),
+      handlers.onFailed,
+    );
+    if (retried) return;
     if (this.isRewardedEnabled && this.rewardedAdUnitId !== '')
       this.showAd(this.rewardedAdUnitId, disableClickCount, handlers);
   }
@@ -180,6 +190,21 @@ export class UnityAdManager {
       },
     };
     this.ads.show(placementId, actions);
+  }
+
+  /**
+   * After a settings read without a reply, a request first reads them again and is then served as
+   * it would have been; when that read fails too, the request fails as a video that is not ready.
+   * False when the settings need no new read.
+   */
+  private readSettingsFirst(request: () => void, onFailed?: () => void): boolean {
+    if (!this.settingsFailed) return false;
+    this.settingsFailed = false;
+    void this.initAd().then(() => {
+      if (this.settingsFailed) onFailed?.();
+      else request();
+    });
+    return true;
   }
 
   /** Called by the banner view once its banner has loaded. */

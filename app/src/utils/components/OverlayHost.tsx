@@ -25,7 +25,7 @@ function useToasts() {
             present({
               message: toast.message,
               duration: 2500,
-              position: 'bottom',
+              position: dialogs.toastPosition,
               onDidDismiss: () => dialogs.toastShown(toast.id),
             }),
           );

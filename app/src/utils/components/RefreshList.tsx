@@ -37,14 +37,14 @@ function nameSpinners(indicator: HTMLElement): void {
 }
 
 /** The failed state: what went wrong where the rows would be, and a way to try again. */
-export function ListFailed({ onRetry }: { onRetry: () => void }) {
+export const ListFailed = observer(function ListFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="refresh-list__failed" role="alert">
       <p>{tr('wentWrong')}</p>
-      <MyButton text="Retry" width={140} onTap={onRetry} />
+      <MyButton text={tr('retry')} width={140} onTap={onRetry} />
     </div>
   );
-}
+});
 
 /**
  * A list with its four states: the loading badge, a failed load with Retry, the empty state and

@@ -20,7 +20,7 @@ export interface TopInfoProps {
 }
 
 /** The round wallet button of the main tabs' headers. */
-export function WalletButton({ onTap }: { onTap?: () => void }) {
+export const WalletButton = observer(function WalletButton({ onTap }: { onTap?: () => void }) {
   return (
     <MyButton
       isCircle
@@ -33,7 +33,7 @@ export function WalletButton({ onTap }: { onTap?: () => void }) {
       onTap={onTap}
     />
   );
-}
+});
 
 /** The page header: a row with the title, and a divider under it. */
 export const TopInfo = observer(function TopInfo({ title, titleSize = 19, isBack = false, onTap, icon }: TopInfoProps) {
@@ -46,7 +46,7 @@ export const TopInfo = observer(function TopInfo({ title, titleSize = 19, isBack
     <header className="top-info">
       {isBack ? (
         <div className="top-info__row">
-          <IconButton className="top-info__close" icon={close} label="Close" onTap={() => navigation.back()} />
+          <IconButton className="top-info__close" icon={close} label={tr('close')} onTap={() => navigation.back()} />
           <div className="top-info__centre">
             {icon !== undefined && <IonIcon className="top-info__icon" icon={icon} aria-hidden="true" />}
             {heading}

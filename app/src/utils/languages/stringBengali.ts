@@ -1,4 +1,41 @@
-import { EnglishOnlyTexts, type TextKey } from './stringEnglish';
+import { EnglishOnlyTexts, type AppTextKey, type TextKey } from './stringEnglish';
+
+/** The app's own texts. */
+const AppTextsBengali: Readonly<Record<AppTextKey, string>> = {
+  retry: 'আবার চেষ্টা',
+  close: 'বন্ধ করুন',
+  loading: 'লোড হচ্ছে',
+  secondsLeft: 'বাকি সেকেন্ড',
+  copy: 'কপি করুন',
+  share: 'শেয়ার করুন',
+  carousel: 'স্লাইডশো',
+  mainTabs: 'প্রধান মেনু',
+  yourPicture: 'আপনার ছবি',
+  choosePicture: 'ছবি বেছে নিন',
+  cropPicture: 'ছবি ক্রপ করুন',
+  cancel: 'বাতিল করুন',
+  done: 'হয়ে গেছে',
+  zoom: 'জুম',
+  aspectRatio: 'আকারের অনুপাত',
+  original: 'আসল',
+  square: 'বর্গাকার',
+  pictureUnreadable: 'এই ছবিটি খোলা যাচ্ছে না। অন্য একটি ছবি বেছে নিন।',
+  shareOnWhatsApp: 'WhatsApp-এ শেয়ার করুন',
+  openWhatsApp: 'WhatsApp খুলুন',
+  appClosed: 'Mintora বন্ধ হয়ে গেছে।',
+  reloadToStart: 'আবার চালু করতে পেজটি রিলোড করুন।',
+  advertisement: 'বিজ্ঞাপন',
+  testAdvertisement: 'পরীক্ষামূলক বিজ্ঞাপন',
+  ad: 'বিজ্ঞাপন',
+  testAd: 'পরীক্ষামূলক বিজ্ঞাপন',
+  skip: 'এড়িয়ে যান',
+  skipVideo: 'ভিডিও এড়িয়ে যান',
+  closeAdvertisement: 'বিজ্ঞাপন বন্ধ করুন',
+  learnMore: 'আরও জানুন',
+  adTitle: 'Mintora রিওয়ার্ডস',
+  adTagline: 'আরও খেলুন। আরও আয় করুন।',
+  testAdNote: 'পরীক্ষামূলক বিজ্ঞাপন · এটি আসল প্রচার নয়',
+};
 
 export const StringBengali: Readonly<Record<TextKey, string>> = {
   home: 'ঘর',
@@ -65,4 +102,5 @@ export const StringBengali: Readonly<Record<TextKey, string>> = {
   loginNow: 'এখনই লগইন করুন',
   wentWrong: 'কিছু ভুল হয়েছে! কিছুক্ষণ পরে আবার চেষ্টা করুন',
   ...EnglishOnlyTexts,
+  ...AppTextsBengali,
 };

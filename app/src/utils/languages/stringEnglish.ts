@@ -38,6 +38,48 @@ export const EnglishOnlyTexts = {
 } as const;
 
 // The English table is the reference: its keys define every text key the screens may ask for.
+/**
+ * The app's own texts beyond the tables' 98 keys: labels for screen readers, the failed state's
+ * Retry, the picture cropper, the share sheet, the closed-app page and the simulated advertisement.
+ */
+export const AppTextsEnglish = {
+  retry: 'Retry',
+  close: 'Close',
+  loading: 'Loading',
+  secondsLeft: 'Seconds left',
+  copy: 'Copy',
+  share: 'Share',
+  carousel: 'Carousel',
+  mainTabs: 'Main',
+  yourPicture: 'Your picture',
+  choosePicture: 'Choose a picture',
+  cropPicture: 'Crop picture',
+  cancel: 'Cancel',
+  done: 'Done',
+  zoom: 'Zoom',
+  aspectRatio: 'Aspect ratio',
+  original: 'Original',
+  square: 'Square',
+  pictureUnreadable: 'This picture cannot be opened. Choose another one.',
+  shareOnWhatsApp: 'Share on WhatsApp',
+  openWhatsApp: 'Open WhatsApp',
+  appClosed: 'Mintora is closed.',
+  reloadToStart: 'Reload the page to start it again.',
+  advertisement: 'Advertisement',
+  testAdvertisement: 'Test advertisement',
+  ad: 'Ad',
+  testAd: 'Test ad',
+  skip: 'Skip',
+  skipVideo: 'Skip video',
+  closeAdvertisement: 'Close advertisement',
+  learnMore: 'Learn more',
+  adTitle: 'Mintora Rewards',
+  adTagline: 'Play more. Earn more.',
+  testAdNote: 'Test advertisement · not a real campaign',
+} as const;
+
+export type AppTextKey = keyof typeof AppTextsEnglish;
+
 export const StringEnglish = {
   home: 'Home',
   quiz: 'Quiz',
@@ -103,6 +145,7 @@ export const StringEnglish = {
   loginNow: 'Login Now',
   wentWrong: 'Something went wrong! try after sometime',
   ...EnglishOnlyTexts,
+  ...AppTextsEnglish,
 } as const;
 
 export type TextKey = keyof typeof StringEnglish;

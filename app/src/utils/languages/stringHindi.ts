@@ -1,4 +1,41 @@
-import { EnglishOnlyTexts, type TextKey } from './stringEnglish';
+import { EnglishOnlyTexts, type AppTextKey, type TextKey } from './stringEnglish';
+
+/** The app's own texts. */
+const AppTextsHindi: Readonly<Record<AppTextKey, string>> = {
+  retry: 'फिर से कोशिश करें',
+  close: 'बंद करें',
+  loading: 'लोड हो रहा है',
+  secondsLeft: 'बचे हुए सेकंड',
+  copy: 'कॉपी करें',
+  share: 'शेयर करें',
+  carousel: 'स्लाइडशो',
+  mainTabs: 'मुख्य मेनू',
+  yourPicture: 'आपकी तस्वीर',
+  choosePicture: 'तस्वीर चुनें',
+  cropPicture: 'तस्वीर क्रॉप करें',
+  cancel: 'रद्द करें',
+  done: 'हो गया',
+  zoom: 'ज़ूम',
+  aspectRatio: 'आकार का अनुपात',
+  original: 'मूल',
+  square: 'वर्गाकार',
+  pictureUnreadable: 'यह तस्वीर खुल नहीं पा रही है। कोई दूसरी तस्वीर चुनें।',
+  shareOnWhatsApp: 'WhatsApp पर शेयर करें',
+  openWhatsApp: 'WhatsApp खोलें',
+  appClosed: 'Mintora बंद हो गया है।',
+  reloadToStart: 'इसे फिर से शुरू करने के लिए पेज रीलोड करें।',
+  advertisement: 'विज्ञापन',
+  testAdvertisement: 'परीक्षण विज्ञापन',
+  ad: 'विज्ञापन',
+  testAd: 'परीक्षण विज्ञापन',
+  skip: 'छोड़ें',
+  skipVideo: 'वीडियो छोड़ें',
+  closeAdvertisement: 'विज्ञापन बंद करें',
+  learnMore: 'और जानें',
+  adTitle: 'Mintora रिवॉर्ड्स',
+  adTagline: 'ज़्यादा खेलें। ज़्यादा कमाएँ।',
+  testAdNote: 'परीक्षण विज्ञापन · यह असली अभियान नहीं है',
+};
 
 export const StringHindi: Readonly<Record<TextKey, string>> = {
   home: 'घर',
@@ -65,4 +102,5 @@ export const StringHindi: Readonly<Record<TextKey, string>> = {
   loginNow: 'अभी लॉगिन करें',
   wentWrong: 'कुछ गलत हो गया! कुछ समय बाद फिर से प्रयास करें',
   ...EnglishOnlyTexts,
+  ...AppTextsHindi,
 };

@@ -6,23 +6,26 @@ import { NetImage } from '../../../utils/components/NetImage';
 import type { HomePageController } from './HomePageController';
 import 'swiper/css';
 import './HomeCarousel.css';
+import { tr } from '../../../utils/translation';
 
-const AUTOPLAY = { delay: 4000, disableOnInteraction: false, pauseOnMouseEnter: false };
+/** A new item every 4 seconds, counted from one change to the next: the wait after a change and the change itself. */
+const PERIOD_MS = 4000;
 const CHANGE_MS = 800;
+const AUTOPLAY = { delay: PERIOD_MS - CHANGE_MS, disableOnInteraction: false, pauseOnMouseEnter: false };
 
 /** A new list of items gets a new carousel rather than one still holding the old slides. */
 function itemsKey(items: readonly Carousel[]): string {
   return items.map((item) => `${item.id ?? ''}:${item.imageUrl ?? ''}:${item.title ?? ''}`).join('|');
 }
 
-function Slide({ item, onTap }: { item: Carousel; onTap: () => void }) {
+const Slide = observer(function Slide({ item, onTap }: { item: Carousel; onTap: () => void }) {
   return (
     // Named by its visible title and text; a slide with neither is named after the carousel.
     <button
       type="button"
       className="home-carousel__item"
       onClick={onTap}
-      aria-label={item.title || item.content ? undefined : 'Carousel'}
+      aria-label={item.title || item.content ? undefined : tr('carousel')}
     >
       <NetImage url={item.imageUrl ?? ''} />
       <span className="home-carousel__band">
@@ -31,14 +34,14 @@ function Slide({ item, onTap }: { item: Carousel; onTap: () => void }) {
       </span>
     </button>
   );
-}
+});
 
 /** The server's slides; two or more run by themselves in an endless loop with dots under them. */
 export const HomeCarousel = observer(function HomeCarousel({ controller }: { controller: HomePageController }) {
   const items = controller.carouselList;
   const moving = items.length > 1;
   return (
-    <section className="home-carousel" aria-label="Carousel">
+    <section className="home-carousel" aria-label={tr('carousel')}>
       <Swiper
         key={itemsKey(items)}
         className="home-carousel__swiper"

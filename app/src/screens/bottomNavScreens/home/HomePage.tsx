@@ -58,7 +58,7 @@ export function boxContainer(image: SizedPicture, onTap: () => void, label: stri
   );
 }
 
-function FeatureBoxes({ controller }: { controller: HomePageController }) {
+export const FeatureBoxes = observer(function FeatureBoxes({ controller }: { controller: HomePageController }) {
   return (
     <div className="home-features">
       {boxContainer(SizedPictures.scratchBox, () => controller.openFeature('/scratchWin'), tr('scratchAndEarn'))}
@@ -66,7 +66,7 @@ function FeatureBoxes({ controller }: { controller: HomePageController }) {
       {boxContainer(SizedPictures.referBox, () => controller.openFeature('/referWin'), tr('referAndEarn'))}
     </div>
   );
-}
+});
 
 const HomeBody = observer(function HomeBody({ controller }: { controller: HomePageController }) {
   return (

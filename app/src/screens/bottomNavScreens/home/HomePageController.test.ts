@@ -265,13 +265,40 @@ describe('the daily-task sheet', () => {
       JsonResponse.fromJson({ code: 422, message: 'Today you have already claimed' }),
       ['Please Wait...'],
     ],
-    ['no reply', null, ['Please Wait...']],
+    ['no reply', null, ['Please Wait...', 'Something went wrong! try after sometime']],
   ])('toasts for a claim answered with %s only what the server recorded', async (_, reply, toasts) => {
     vi.spyOn(postApi, 'updateUserData').mockResolvedValue(reply);
     const home = await start();
     home.claimDailyTask();
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(dialogs.showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
+  });
+
+  it.each<[string, () => Promise<JsonResponse | null>]>([
+    ['a status other than 200', async () => null],
+    ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
+  ])('after a claim without a reply (%s), claims again when the sheet is offered again', async (_, noReply) => {
+    replies.getCarousel = openTask;
+    const update = vi.spyOn(postApi, 'updateUserData').mockImplementationOnce(noReply);
+    const home = await start();
+    await vi.advanceTimersByTimeAsync(DAILY_TASK_DELAY_MS);
+    home.claimDailyTask();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([home.isClaiming, vi.mocked(dialogs.showToast).mock.lastCall]).toEqual([
+      false,
+      ['Something went wrong! try after sometime'],
+    ]);
+
+    update.mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
+    await home.refreshHomePage();
+    await vi.advanceTimersByTimeAsync(DAILY_TASK_DELAY_MS);
+    home.claimDailyTask();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sheetOpen(), update.mock.calls.length, vi.mocked(dialogs.showToast).mock.lastCall]).toEqual([
+      false,
+      2,
+      ['Coins added to your wallet'],
+    ]);
   });
 
   it('reloads the profile tab after a claim that went through', async () => {
@@ -394,6 +421,26 @@ describe('taps', () => {
       ['/luckyWheel'],
       ['/referWin'],
     ]);
+  });
+
+  it('opens one screen and counts one advertisement for two taps in one moment on a box or a chip', async () => {
+    const home = await start();
+    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    const science = QuizCategory.fromJson({ id: 4, name: 'Science' });
+    home.openFeature('/luckyWheel');
+    home.openFeature('/luckyWheel');
+    navigation.back();
+    home.openCategory(science);
+    home.openCategory(science);
+    expect(ad).toHaveBeenCalledTimes(2);
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/mainScreen', '/playQuiz']);
+  });
+
+  it('counts the advertisement of a category without an id, which opens nothing', async () => {
+    const home = await start();
+    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    home.openCategory(QuizCategory.fromJson({ name: 'Broken' }));
+    expect([ad.mock.calls.length, navigation.top.name]).toEqual([1, '/mainScreen']);
   });
 
   it('selects the quiz tab for "View All"', async () => {

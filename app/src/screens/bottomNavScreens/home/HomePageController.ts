@@ -17,6 +17,7 @@ import { MyMethods } from '../../../utils/myMethods';
 import { tr } from '../../../utils/translation';
 import { pushSubscriptionId } from '../../login/LoginPageController';
 import { MainPageController } from '../../mainScreen/MainPageController';
+import { openCategoryQuiz } from '../quiz/openCategoryQuiz';
 import { carouselRoute } from './carouselRoute';
 import { sendCredit } from './creditCoins';
 
@@ -73,6 +74,7 @@ export class HomePageController extends Controller {
       | 'forgetUser'
       | 'dailyTaskDueNow'
       | 'openDailyTaskSheet'
+      | 'claimEnded'
     >(this, {
       categoryList: observable.ref,
       carouselList: observable.ref,
@@ -94,6 +96,7 @@ export class HomePageController extends Controller {
       forgetUser: action,
       dailyTaskDueNow: action,
       openDailyTaskSheet: action,
+      claimEnded: action,
     });
   }
 
@@ -186,14 +189,27 @@ export class HomePageController extends Controller {
     void this.processDailyTask();
   }
 
+  /**
+   * One claim per run, unless it got no reply: then nothing was recorded that we know of, the user
+   * is told, and the sheet's next offer can claim again (the server takes the task once a day).
+   */
   async processDailyTask(): Promise<void> {
+    const session = this.session;
     this.isClaiming = true;
     const reply = await sendCredit(this._postApi!, {
       coins: this.dailyTaskCoins,
       coinsType: 'dailyTask',
       dailyTask: 1,
     });
-    if (reply?.code === 200) dialogs.showToast(tr('coinAdded'));
+    if (session !== this.session) return;
+    if (reply === null) {
+      this.claimEnded();
+      dialogs.showToast(tr('wentWrong'));
+    } else if (reply.code === 200) dialogs.showToast(tr('coinAdded'));
+  }
+
+  private claimEnded(): void {
+    this.isClaiming = false;
   }
 
   closeDailyTaskSheet(): void {
@@ -215,20 +231,14 @@ export class HomePageController extends Controller {
     if (route) this.navigation.open(route, { title: item.title ?? '' });
   }
 
-  /** The advertisement only counts here; the quiz opens whether or not one shows. */
+  /** A latest-quiz chip's tap: its quiz, behind a counted advertisement. */
   openCategory(category: QuizCategory): void {
-    this.unityAdManager?.showRewardedAd();
-    if (category.id === null) {
-      debugLog('home: a category without an id cannot be played');
-      return;
-    }
-    this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id });
+    openCategoryQuiz(category, this.navigation, this.unityAdManager);
   }
 
-  /** The activity screens gate their own rewards; this advertisement only counts. */
+  /** The activity screens gate their own rewards; this advertisement only counts, once per screen opened. */
   openFeature(route: FeatureRoute): void {
-    this.unityAdManager?.showRewardedAd();
-    this.navigation.open(route);
+    if (this.navigation.open(route)) this.unityAdManager?.showRewardedAd();
   }
 
   openWallet(): void {

@@ -4,7 +4,9 @@ import { runInAction } from 'mobx';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Carousel } from '../../../model/AppCarousel';
 import { QuizCategory } from '../../../model/QuizCategory';
+import { translation } from '../../../utils/translation';
 import { HomeCarousel } from './HomeCarousel';
+import { FeatureBoxes } from './HomePage';
 import { HomePageController } from './HomePageController';
 import { LatestQuiz } from './LatestQuiz';
 
@@ -63,5 +65,17 @@ describe('the latest quiz box', () => {
     expect(gaps).toEqual(categories.map((_, index) => (index === 9 ? '0px' : '10px')));
     fireEvent.click(screen.getByRole('button', { name: 'View All' }));
     expect(viewAll).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the feature boxes', () => {
+  it('redraw in the new language at once when it is switched', () => {
+    translation.setLocale({ languageCode: 'en', countryCode: 'US' });
+    render(<FeatureBoxes controller={controllerWith({})} />);
+    const labels = () => screen.getAllByRole('button').map((button) => button.textContent);
+    expect(labels()).toEqual(['Scratch & Earn', 'Lucky Wheel', 'Refer And Earn']);
+    act(() => translation.setLocale({ languageCode: 'hi', countryCode: 'IN' }));
+    expect(labels()).toEqual(['स्क्रैच करें और कमाएँ', 'लकी व्हील', 'रेफ़र करें और कमाएँ']);
+    act(() => translation.setLocale({ languageCode: 'en', countryCode: 'US' }));
   });
 });

@@ -66,11 +66,18 @@ describe('a wheel or scratch credit', () => {
     ]);
   });
 
-  it('for a screen closed before the reply, only credits and reloads the profile', async () => {
+  it.each([
+    ['closed before the reply: only credits and reloads the profile', { isClosed: true, isOnTop: false }, 0],
+    ['covered by another route: reloads its user too, but says nothing', { isClosed: false, isOnTop: false }, 1],
+  ])('for a screen %s', async (_, screen, userReloads) => {
     vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
     const reloadUser = vi.fn();
-    await creditCoins(postApi, spin, reloadUser, () => true);
-    expect([dialogs.toast, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([null, 0, 1]);
+    await creditCoins(postApi, spin, reloadUser, screen);
+    expect([dialogs.toast, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([
+      null,
+      userReloads,
+      1,
+    ]);
   });
 
   it.each<[Credit, object]>([

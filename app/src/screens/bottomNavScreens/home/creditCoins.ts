@@ -1,5 +1,6 @@
 import type { JsonResponse } from '../../../model/JsonResponse';
 import type { PostApi } from '../../../networkService/postApi';
+import type { Controller } from '../../../route/controller';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
 import { tr } from '../../../utils/translation';
@@ -40,20 +41,26 @@ export function creditMessage(reply: JsonResponse | null): string {
   return reply?.message || tr('wentWrong');
 }
 
+/** Where the credit's screen stands when the reply is in. */
+export type CreditScreen = Pick<Controller, 'isClosed' | 'isOnTop'>;
+
+const alwaysOnTop: CreditScreen = { isClosed: false, isOnTop: true };
+
 /**
  * The lucky wheel's and the scratch card's credit: sends it, reloads the profile and the screen's
  * own user record (`reloadUser`, for the allowance left), and toasts what the server recorded.
- * A screen that `isClosed` by the time the reply is in gets only the credit and the profile's
- * reload: its user is not reloaded and nothing is said. Never rejects.
+ * A screen that is closed by the time the reply is in gets only the credit and the profile's
+ * reload: its user is not reloaded and nothing is said. One covered by another route reloads its
+ * user but says nothing over the screen on top. Never rejects.
  */
 export async function creditCoins(
   postApi: Pick<PostApi, 'updateUserData'>,
   credit: Credit,
   reloadUser: () => void,
-  isClosed: () => boolean = () => false,
+  screen: CreditScreen = alwaysOnTop,
 ): Promise<void> {
   const reply = await sendCredit(postApi, credit);
-  if (isClosed()) return;
+  if (screen.isClosed) return;
   reloadUser();
-  dialogs.showToast(creditMessage(reply));
+  if (screen.isOnTop) dialogs.showToast(creditMessage(reply));
 }

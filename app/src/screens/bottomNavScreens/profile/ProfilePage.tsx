@@ -52,7 +52,7 @@ interface HistoryPreviewProps {
   onViewAll: () => void;
 }
 
-function HistoryPreview({ title, rows, withdrawals, onViewAll }: HistoryPreviewProps) {
+const HistoryPreview = observer(function HistoryPreview({ title, rows, withdrawals, onViewAll }: HistoryPreviewProps) {
   return (
     <section className="profile-history" aria-label={title}>
       <header className="profile-history__header">
@@ -76,7 +76,7 @@ function HistoryPreview({ title, rows, withdrawals, onViewAll }: HistoryPreviewP
       </ul>
     </section>
   );
-}
+});
 
 const Histories = observer(function Histories({ controller }: { controller: ProfilePageController }) {
   const { coinHistoryList, withdrawalHistoryList } = controller;

@@ -157,11 +157,12 @@ describe('the balance chip', () => {
       manager.rewardedAdUnitId = 'Rewarded_Android';
     });
     const show = vi.spyOn(manager.ads, 'show').mockImplementation(() => {});
-    const open = vi.spyOn(navigation, 'open');
+    controller.openWallet();
+    // A second tap in the same moment finds the wallet opening: nothing more is counted or opened.
     controller.openWallet();
     expect(show).toHaveBeenCalledTimes(shows ? 1 : 0);
     expect(methods.getInt('video_ad_count')).toBe(shows ? 0 : count + 1);
-    expect(open.mock.calls).toEqual([['/wallet']]);
+    expect(navigation.stack.filter((entry) => entry.name === '/wallet')).toHaveLength(1);
   });
 });
 

@@ -53,10 +53,9 @@ export class ProfilePageController extends Controller {
     if (read.kind === 'user') this.applyReply(read.reply, read.userData);
   }
 
-  /** The rewarded advertisement only counts here; the wallet opens whether or not one shows. */
+  /** The rewarded advertisement only counts here, once per wallet opened; the wallet opens whether or not one shows. */
   openWallet(): void {
-    this.unityAdManager?.showRewardedAd();
-    this.navigation.open('/wallet');
+    if (this.navigation.open('/wallet')) this.unityAdManager?.showRewardedAd();
   }
 
   openSettings(): void {

@@ -105,4 +105,24 @@ describe('a tile', () => {
       ['/playQuiz', { title: '', categoryId: 6 }],
     ]);
   });
+
+  it('opens one quiz and counts one advertisement for two taps in one moment', () => {
+    vi.spyOn(getApi, 'getCategory').mockResolvedValue([]);
+    const { controller } = start();
+    const sports = QuizCategory.fromJson({ id: 5, name: 'Sports' });
+    controller.openQuiz(sports);
+    controller.openQuiz(sports);
+    expect([
+      ads.showRewardedAd.mock.calls.length,
+      navigation.stack.filter((e) => e.name === '/playQuiz').length,
+    ]).toEqual([1, 1]);
+  });
+
+  it('counts the advertisement of a category without an id, as the home tab does, and opens nothing', () => {
+    vi.spyOn(getApi, 'getCategory').mockResolvedValue([]);
+    const open = vi.spyOn(navigation, 'open');
+    const { controller } = start();
+    controller.openQuiz(QuizCategory.fromJson({ name: 'Broken' }));
+    expect([ads.showRewardedAd.mock.calls.length, open.mock.calls.length]).toEqual([1, 0]);
+  });
 });

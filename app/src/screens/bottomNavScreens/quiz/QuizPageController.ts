@@ -4,6 +4,7 @@ import { Controller } from '../../../route/controller';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { RowList } from '../../../utils/rowList';
+import { openCategoryQuiz } from './openCategoryQuiz';
 
 /** The quiz tab: every category the server offers, each opening its quiz. */
 export class QuizPageController extends Controller {
@@ -31,11 +32,9 @@ export class QuizPageController extends Controller {
     this.loadCategory();
   }
 
-  /** Counts a rewarded advertisement and opens the quiz at once, whether or not one shows. */
+  /** A tile's tap: its quiz, behind a counted advertisement. */
   openQuiz(category: QuizCategory): void {
-    if (category.id === null) return;
-    this.unityAdManager?.showRewardedAd();
-    this.navigation.open('/playQuiz', { title: category.name ?? '', categoryId: category.id });
+    openCategoryQuiz(category, this.navigation, this.unityAdManager);
   }
 
   openWallet(): void {

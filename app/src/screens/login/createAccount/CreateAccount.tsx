@@ -35,12 +35,12 @@ const PictureBox = observer(function PictureBox({ controller }: { controller: Cr
       <img
         className="create-account__image"
         src={picture ?? 'assets/images/logo_placeholder.png'}
-        alt={picture ? 'Your picture' : ''}
+        alt={picture ? tr('yourPicture') : ''}
       />
       <button
         type="button"
         className="create-account__edit"
-        aria-label="Choose a picture"
+        aria-label={tr('choosePicture')}
         onClick={() => void controller.selectImage()}
       >
         <IonIcon icon={pencil} aria-hidden="true" />

@@ -4,6 +4,7 @@ import { useController, useRouteArgs } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { ResultPageController } from './ResultPageController';
 import './ResultPage.css';
+import { tr } from '../../../utils/translation';
 
 /** What the quiz just played won; closing it returns to where the quiz was started. */
 export const ResultPage = observer(function ResultPage() {
@@ -15,7 +16,12 @@ export const ResultPage = observer(function ResultPage() {
         <h1 className="quiz-result__title">{controller.title}</h1>
         <img className="quiz-result__picture" src="assets/images/success_quiz.png" alt="" />
         <p className="quiz-result__points">{controller.pointsLine}</p>
-        <button type="button" className="quiz-result__close" aria-label="Close" onClick={() => controller.close()}>
+        <button
+          type="button"
+          className="quiz-result__close"
+          aria-label={tr('close')}
+          onClick={() => controller.close()}
+        >
           <img src="assets/images/ic_close.png" alt="" width={30} height={30} />
         </button>
       </div>

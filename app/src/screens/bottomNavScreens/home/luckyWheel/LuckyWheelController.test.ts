@@ -148,8 +148,13 @@ describe('the segments', () => {
 
   it.each<[string, () => Promise<LuckyWheel>, string]>([
     ['a refusal shows its message', async () => wheel({ code: 404, message: 'Not today' }), 'Not today'],
-    ['an empty list', async () => wheel({ code: 200, wheelData: [] }), wentWrong],
-    ['only segments without points', async () => wheel({ code: 200, wheelData: [{ color: '#000000' }] }), wentWrong],
+    ['an empty list', async () => wheel({ code: 200, message: 'OK', wheelData: [] }), 'No Data Found'],
+    ['no list', async () => wheel({ code: 200, message: 'OK' }), 'No Data Found'],
+    [
+      'only segments without points',
+      async () => wheel({ code: 200, wheelData: [{ color: '#000000' }] }),
+      'No Data Found',
+    ],
     ['segments with a code other than 200', async () => wheel({ code: 500, wheelData: eightSegments }), wentWrong],
     ['no reply', () => Promise.reject(new Error('offline')), wentWrong],
   ])('%s: no wheel and no Start, but a retry that loads it', async (_, reply, failure) => {

@@ -112,6 +112,8 @@ export class LuckyWheelController extends Controller {
       const reply = await this._getApi!.getLuckyWheel();
       const segments = (reply.wheelData ?? []).filter(hasPoints);
       if (reply.code === 200 && segments.length > 0) this.setWheel(segments);
+      // A success without a wheel: its message ("OK") says nothing about why there is none.
+      else if (reply.code === 200) failure = tr('noData');
       else failure = reply.message || tr('wentWrong');
     } catch (error) {
       debugLog(`lucky wheel failed: ${String(error)}`);
@@ -170,7 +172,7 @@ export class LuckyWheelController extends Controller {
       this.postApi!,
       { coins, coinsType: 'luckyWheel', wheelCount: 1 },
       () => void this.loadProfile(),
-      () => this.isClosed,
+      this,
     );
     this.setSpinning(false);
   }

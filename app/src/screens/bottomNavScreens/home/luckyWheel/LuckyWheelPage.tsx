@@ -11,14 +11,14 @@ import { LuckyWheelController } from './LuckyWheelController';
 import './LuckyWheelPage.css';
 
 /** What failed to load, where its content would be, and a way to try again. */
-function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+const LoadFailed = observer(function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
     <div className="lucky-wheel-card__failed" role="alert">
       <p>{text}</p>
-      <MyButton text="Retry" width={140} onTap={onRetry} />
+      <MyButton text={tr('retry')} width={140} onTap={onRetry} />
     </div>
   );
-}
+});
 
 const WheelArea = observer(function WheelArea({ controller }: { controller: LuckyWheelController }) {
   if (controller.wheelList.length > 0) {

@@ -3,6 +3,8 @@ import type { JsonObject } from '../../../../model/jsonReader';
 import { User } from '../../../../model/User';
 import { GetApi } from '../../../../networkService/getApi';
 import { platform } from '../../../../platform/platform';
+import { navigation } from '../../../../route/navigation';
+import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../../../utils/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
@@ -32,14 +34,17 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   dialogs.toastShown(dialogs.toast?.id ?? 0);
+  navigation.resetTo('/splash');
 });
 
-async function open() {
+/** Opens the screen; with `routeKey`, registered for that route as its page does. */
+async function open(routeKey?: string) {
   const methods = new MyMethods();
   const signOut = vi.spyOn(methods, 'openLoginScreen').mockResolvedValue();
   vi.spyOn(methods, 'playStoreUrl').mockResolvedValue(storeLink);
   const controller = new ReferWinController(methods, clientMakers({ getApi: () => getApi, unityAdManager: () => ads }));
-  controller.onInit();
+  if (routeKey === undefined) controller.onInit();
+  else registry.put(controller, routeKey);
   await settle();
   return { controller, signOut };
 }
@@ -116,6 +121,20 @@ describe('share', () => {
     await settle();
     expect(shares).not.toHaveBeenCalled();
     expect(dialogs.toast).toBeNull();
+  });
+
+  it.each([
+    ['closed', () => navigation.resetTo('/login')],
+    ['covered by a screen a notification opened', () => navigation.open('/webview', { title: 'News' })],
+  ])('opens no share sheet when the video ends under a screen %s', async (_, leave) => {
+    navigation.resetTo('/mainScreen');
+    navigation.open('/referWin');
+    const { controller } = await open(navigation.top.key);
+    controller.share();
+    leave();
+    lastVideo().onComplete!();
+    await settle();
+    expect(shares).not.toHaveBeenCalled();
   });
 
   it('asks for a video of its own at each press', async () => {

@@ -74,12 +74,14 @@ export class ReferWinController extends Controller {
     dialogs.showToast(tr('copied'));
   }
 
-  /** Only a video watched to the end leads to the share. */
+  /** Only a video watched to the end leads to the share, and only onto this screen: not over another one. */
   share(): void {
     if (this.referralCode === '') return;
     this.unityAdManager!.showRewardedAd({
       disableClickCount: true,
-      onComplete: () => void this.shareReferralCode(),
+      onComplete: () => {
+        if (this.isOnTop) void this.shareReferralCode();
+      },
     });
   }
 

@@ -29,7 +29,7 @@ const ReferCard = observer(function ReferCard({ controller }: { controller: Refe
             <IconButton
               className="refer-win__copy"
               icon={copyOutline}
-              label={`Copy ${code}`}
+              label={`${tr('copy')} ${code}`}
               onTap={() => void controller.copyCode()}
             />
           )}
@@ -42,7 +42,7 @@ const ReferCard = observer(function ReferCard({ controller }: { controller: Refe
             icon={shareSocial}
             iconSize={24}
             shadowOffset={{ x: 2, y: 2 }}
-            text="Share"
+            text={tr('share')}
             onTap={() => controller.share()}
           />
         )}

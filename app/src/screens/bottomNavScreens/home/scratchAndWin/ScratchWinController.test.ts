@@ -6,6 +6,7 @@ import { User } from '../../../../model/User';
 import { GetApi } from '../../../../networkService/getApi';
 import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
+import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../../../utils/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
@@ -40,14 +41,16 @@ afterEach(() => {
   dialogs.toastShown(dialogs.toast?.id ?? 0);
 });
 
-async function open() {
+/** Opens the screen; with `routeKey`, registered for that route as its page does. */
+async function open(routeKey?: string) {
   const methods = new MyMethods();
   const signOut = vi.spyOn(methods, 'openLoginScreen').mockResolvedValue();
   const controller = new ScratchWinController(
     methods,
     clientMakers({ getApi: () => getApi, postApi: () => postApi, unityAdManager: () => ads }),
   );
-  controller.onInit();
+  if (routeKey === undefined) controller.onInit();
+  else registry.put(controller, routeKey);
   await settle();
   return { controller, signOut, methods };
 }
@@ -221,6 +224,21 @@ describe('scratching to half', () => {
     expect(dialogs.toast?.message).toBe(toast);
     expect(credits).not.toHaveBeenCalled();
     expect([controller.cardOpened, controller.scratcherKey]).toEqual([true, 1]);
+  });
+
+  it.each([
+    ['closed by a reset (a sign-out elsewhere)', () => navigation.resetTo('/login')],
+    ['covered by a screen a notification opened', () => navigation.open('/wallet')],
+  ])('credits a card watched to the end under a screen %s, and says nothing over what is on top', async (_, leave) => {
+    navigation.resetTo('/mainScreen');
+    navigation.open('/scratchWin');
+    const { controller } = await open(navigation.top.key);
+    const { onComplete, onSkipped } = scratchToHalf(controller);
+    leave();
+    onComplete!();
+    await settle();
+    onSkipped!();
+    expect([credits.mock.calls.length, dialogs.toast]).toEqual([1, null]);
   });
 
   it('still credits a card whose screen was closed before the reply, without reloading its user', async () => {

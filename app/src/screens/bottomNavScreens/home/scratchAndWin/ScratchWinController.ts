@@ -129,16 +129,21 @@ export class ScratchWinController extends Controller {
     this.unityAdManager!.showRewardedAd({
       disableClickCount: true,
       onComplete: () => void this.updateUserData(),
-      onSkipped: () => dialogs.showToast(tr('videoSkipped')),
+      onSkipped: () => {
+        if (this.isOnTop) dialogs.showToast(tr('videoSkipped'));
+      },
       onFailed: () => dialogs.showToast(tr('videoNotReady')),
     });
   }
 
   /** Credits the card on screen, then offers a new one if the reloaded allowance has any left. */
   async updateUserData(): Promise<void> {
-    await creditCoins(this._postApi!, { coins: this.scratchValue, coinsType: 'scratch', scratchCount: 1 }, () => {
-      void this.loadProfile();
-    });
+    await creditCoins(
+      this._postApi!,
+      { coins: this.scratchValue, coinsType: 'scratch', scratchCount: 1 },
+      () => void this.loadProfile(),
+      this,
+    );
     this.nextCard();
   }
 
