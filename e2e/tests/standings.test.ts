@@ -235,16 +235,16 @@ describe('leaderboard and wallet', () => {
     await screenshot(page, 'wallet-sheet-sending');
     release();
     await page.getByText('Something went wrong! try after sometime').waitFor();
+    // The toast over an open sheet stands clear of its buttons; measured at once, as it is up for 2.5 s only.
+    const toastBox = (await page.locator('ion-toast').evaluate((toast) => {
+      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+      return { top: box.top, bottom: box.bottom };
+    }))!;
     await sheet.getByRole('progressbar').waitFor({ state: 'detached' });
     assert.equal(await sheet.getByRole('textbox', { name: 'Type Here' }).inputValue(), 'Gift card to maya@example.com');
     assert.equal(await currentRoute(page), '/wallet');
     assert.equal(await wallet.locator('.wallet-balance__coins').textContent(), String(before));
     await screenshot(page, 'wallet-sheet-no-reply');
-    // The toast over an open sheet stands clear of its buttons.
-    const toastBox = (await page.locator('ion-toast').evaluate((toast) => {
-      const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-      return { top: box.top, bottom: box.bottom };
-    }))!;
     for (const name of ['Send', 'Close']) {
       const button = (await sheet.getByRole('button', { name }).boundingBox())!;
       assert.ok(toastBox.bottom <= button.y || toastBox.top >= button.y + button.height, `the toast clears ${name}`);
