@@ -13,6 +13,7 @@ import { basename, join, relative, resolve } from 'node:path';
 const here = import.meta.dirname;
 
 const journeysApart = new Set([
+  'languages.test.ts',
   'luckyWheel.test.ts',
   'profile.test.ts',
   'quiz.test.ts',

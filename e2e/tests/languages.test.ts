@@ -5,7 +5,7 @@ import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { waitForOverlays } from '../support/overlays.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
-import { useSystem } from '../support/system.ts';
+import { useSystem, type System } from '../support/system.ts';
 
 /** With the titles the profile passes to the histories, as its tables have them. */
 const languages = [
@@ -14,7 +14,7 @@ const languages = [
 ] as const;
 
 /** The store keys of a language chosen in the settings. */
-const stored = (language: (typeof languages)[number]) => ({
+const stored = (language: Language) => ({
   langId: language.code,
   countryId: 'IN',
   langName: language.name,
@@ -74,171 +74,183 @@ async function back(page: Page, route = '/mainScreen') {
  * Every screen and sheet in Hindi and in Bengali at phone size, for a reader to look at: what
  * shows in English is the tables' English rows, the server's content and the product's name.
  */
+type Language = (typeof languages)[number];
+
+const shooter = (language: Language) => (page: Page, name: string) => screenshot(page, `lang-${language.code}-${name}`);
+
+/** The splash, the login and the two sign-in forms. */
+async function signedOutScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  const page = await openPhone(system.browser, system.server.url, stored(language), { realSplash: true });
+  await waitForRoute(page, '/splash');
+  await shot(page, 'splash');
+  await waitForRoute(page, '/login');
+  await page.locator('.login-page__top').waitFor();
+  await shot(page, 'login');
+  await open(page, '/passwordLogin');
+  await shot(page, 'password-login');
+  await open(page, '/createAccount');
+  await shot(page, 'create-account');
+  await page.context().close();
+}
+
+/** The main page with the daily task, its tabs, the exit sheet and the closed-app page. */
+async function mainPageScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  // A fresh day for the account: the daily task is offered.
+  const session = await storedSession(system.server.url, language.code === 'hi' ? demoAccounts.maya : demoAccounts.leo);
+  const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
+  await waitForRoute(page, '/mainScreen');
+  await page.locator('ion-modal .daily-task').waitFor({ timeout: 10_000 });
+  await waitForOverlays(page);
+  await shot(page, 'daily-task');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-modal .daily-task').waitFor({ state: 'hidden' });
+  await page.locator('.home-carousel').waitFor();
+  await shot(page, 'home');
+  for (const [index, name] of ['quiz', 'leaderboard', 'profile'].entries()) {
+    await page
+      .getByRole('tab')
+      .nth(index + 1)
+      .click();
+    await page.waitForTimeout(800);
+    await shot(page, name);
+  }
+  await page.getByRole('tab').nth(0).click();
+  await page.keyboard.press('Escape');
+  await page.locator('.alert-sheet').waitFor();
+  await waitForOverlays(page);
+  await shot(page, 'exit-sheet');
+  await page.locator('.alert-sheet__buttons button').first().click();
+  await page.locator('.app-closed').waitFor();
+  await shot(page, 'app-closed');
+  await page.context().close();
+}
+
+/** Every other screen and sheet a signed-in user reaches. */
+async function otherScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  // After the Hindi main page has shown maya's daily task; leo's is still open for the Bengali one.
+  const session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
+  const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
+  await waitForRoute(page, '/mainScreen');
+  await page.getByRole('tablist').waitFor();
+
+  await open(page, '/settings');
+  await page.locator('.settings-page__entry').nth(8).waitFor();
+  await shot(page, 'settings');
+  await page.locator('.settings-page__entry').first().click();
+  await page.locator('.language-dialog__list').waitFor();
+  await waitForOverlays(page);
+  await shot(page, 'language-dialog');
+  await page.keyboard.press('Escape');
+  await page.locator('.language-dialog__list').waitFor({ state: 'hidden' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.settings-page__entry').nth(2).click();
+  await (await chooser).setFiles(resolve(import.meta.dirname, '../../app/public/assets/images/logo.png'));
+  await page.locator('.image-cropper').waitFor();
+  await page.waitForTimeout(500);
+  await shot(page, 'cropper');
+  await page.locator('.image-cropper__icon-button').click();
+  await page.locator('.image-cropper').waitFor({ state: 'detached' });
+  await page.locator('.settings-page__entry').last().click();
+  await page.locator('.alert-sheet').waitFor();
+  await waitForOverlays(page);
+  await shot(page, 'logout-sheet');
+  await page.locator('.alert-sheet__buttons button').last().click();
+  await page.locator('.alert-sheet').waitFor({ state: 'hidden' });
+  await page.locator('.settings-page__entry').nth(1).click();
+  await waitForRoute(page, '/changePassword');
+  await page.locator('.change-password__card').waitFor();
+  await pageSlidIn(page);
+  await shot(page, 'change-password');
+  await back(page, '/settings');
+  await page.locator('.settings-page__entry').nth(3).click();
+  await waitForRoute(page, '/webview');
+  await pageSlidIn(page);
+  await page.locator('.webview-page .html-view').waitFor();
+  await shot(page, 'webview');
+  await back(page, '/settings');
+  await back(page);
+
+  await open(page, '/wallet');
+  await page.locator('.payment-method').first().waitFor();
+  await shot(page, 'wallet');
+  await page.locator('.payment-method').first().click();
+  await page.locator('.withdrawal-sheet').waitFor();
+  await waitForOverlays(page);
+  await shot(page, 'withdrawal-sheet');
+  await page.locator('.withdrawal-sheet__close').click();
+  await page.locator('.withdrawal-sheet').waitFor({ state: 'hidden' });
+  await back(page);
+
+  for (const type of ['coin', 'withdrawal'] as const) {
+    await open(page, '/history', { title: language[type], type });
+    await page.locator('.history-page__rows li').first().waitFor();
+    await shot(page, `history-${type}`);
+    await back(page);
+  }
+
+  await setVideos(page, 15);
+  await open(page, '/luckyWheel');
+  await page.locator('.fortune-wheel').waitFor();
+  await shot(page, 'lucky-wheel');
+  await page.locator('.lucky-wheel-card__start button').click();
+  await page.locator('.sim-ad').waitFor();
+  await shot(page, 'video');
+  await page.locator('.sim-ad__skip').click();
+  await page.locator('.sim-ad').waitFor({ state: 'detached' });
+  await back(page);
+
+  await setVideos(page, 0);
+  await open(page, '/scratchWin');
+  await page.locator('.scratch-card').waitFor();
+  await page.locator('.scratch-win .sim-banner:not(.sim-banner--loading)').waitFor();
+  await shot(page, 'scratch');
+  await back(page);
+
+  await open(page, '/referWin');
+  await page.locator('.refer-win__code-text').waitFor();
+  await shot(page, 'refer');
+  await page.locator('.refer-win__row .my-button').click();
+  await page.locator('.sim-ad__close').click();
+  await page.locator('.whatsapp-share__sheet').waitFor();
+  await shot(page, 'share-sheet');
+  await page.locator('.whatsapp-share__close').click();
+  await back(page);
+
+  await page.route('**/public/api/get-lucky-wheel', (route) => route.abort('internetdisconnected'), { times: 1 });
+  await open(page, '/luckyWheel');
+  await page.locator('.lucky-wheel-page').getByRole('alert').waitFor();
+  await shot(page, 'failed-retry');
+  await back(page);
+
+  await open(page, '/playQuiz', { title: 'Quiz', categoryId: 1 });
+  await page.locator('.quiz-play__question').waitFor();
+  await page.locator('.sim-ad').waitFor({ state: 'detached' });
+  await shot(page, 'quiz-play');
+  await page.keyboard.press('Escape');
+  await page.locator('.alert-sheet').waitFor();
+  await waitForOverlays(page);
+  await shot(page, 'quiz-exit-sheet');
+  await page.locator('.alert-sheet__buttons button').last().click();
+  await page.locator('.alert-sheet').waitFor({ state: 'hidden' });
+  await back(page);
+
+  await open(page, '/quizResult', { totalPoints: 25 });
+  await shot(page, 'quiz-result');
+  await page.context().close();
+}
+
+// One journey a screen group and language, each standing alone, so the runner can give each a process of its own.
 describe('every screen in Hindi and Bengali', () => {
   const system = useSystem();
+  const [hindi, bengali] = languages;
 
-  for (const language of languages) {
-    const shot = (page: Page, name: string) => screenshot(page, `lang-${language.code}-${name}`);
-
-    it(`shows the signed-out screens in ${language.name}`, async () => {
-      const page = await openPhone(system.browser, system.server.url, stored(language), { realSplash: true });
-      await waitForRoute(page, '/splash');
-      await shot(page, 'splash');
-      await waitForRoute(page, '/login');
-      await page.locator('.login-page__top').waitFor();
-      await shot(page, 'login');
-      await open(page, '/passwordLogin');
-      await shot(page, 'password-login');
-      await open(page, '/createAccount');
-      await shot(page, 'create-account');
-      await page.context().close();
-    });
-
-    it(`shows the main page, its tabs and sheets in ${language.name}`, async () => {
-      // A fresh day for the account: the daily task is offered.
-      const session = await storedSession(
-        system.server.url,
-        language.code === 'hi' ? demoAccounts.maya : demoAccounts.leo,
-      );
-      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
-      await waitForRoute(page, '/mainScreen');
-      await page.locator('ion-modal .daily-task').waitFor({ timeout: 10_000 });
-      await waitForOverlays(page);
-      await shot(page, 'daily-task');
-      await page.keyboard.press('Escape');
-      await page.locator('ion-modal .daily-task').waitFor({ state: 'hidden' });
-      await page.locator('.home-carousel').waitFor();
-      await shot(page, 'home');
-      for (const [index, name] of ['quiz', 'leaderboard', 'profile'].entries()) {
-        await page
-          .getByRole('tab')
-          .nth(index + 1)
-          .click();
-        await page.waitForTimeout(800);
-        await shot(page, name);
-      }
-      await page.getByRole('tab').nth(0).click();
-      await page.keyboard.press('Escape');
-      await page.locator('.alert-sheet').waitFor();
-      await waitForOverlays(page);
-      await shot(page, 'exit-sheet');
-      await page.locator('.alert-sheet__buttons button').first().click();
-      await page.locator('.app-closed').waitFor();
-      await shot(page, 'app-closed');
-      await page.context().close();
-    });
-
-    it(`shows the other screens in ${language.name}`, async () => {
-      // After the Hindi main page has shown maya's daily task; leo's is still open for the Bengali one.
-      const session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
-      const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
-      await waitForRoute(page, '/mainScreen');
-      await page.getByRole('tablist').waitFor();
-
-      await open(page, '/settings');
-      await page.locator('.settings-page__entry').nth(8).waitFor();
-      await shot(page, 'settings');
-      await page.locator('.settings-page__entry').first().click();
-      await page.locator('.language-dialog__list').waitFor();
-      await waitForOverlays(page);
-      await shot(page, 'language-dialog');
-      await page.keyboard.press('Escape');
-      await page.locator('.language-dialog__list').waitFor({ state: 'hidden' });
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('.settings-page__entry').nth(2).click();
-      await (await chooser).setFiles(resolve(import.meta.dirname, '../../app/public/assets/images/logo.png'));
-      await page.locator('.image-cropper').waitFor();
-      await page.waitForTimeout(500);
-      await shot(page, 'cropper');
-      await page.locator('.image-cropper__icon-button').click();
-      await page.locator('.image-cropper').waitFor({ state: 'detached' });
-      await page.locator('.settings-page__entry').last().click();
-      await page.locator('.alert-sheet').waitFor();
-      await waitForOverlays(page);
-      await shot(page, 'logout-sheet');
-      await page.locator('.alert-sheet__buttons button').last().click();
-      await page.locator('.alert-sheet').waitFor({ state: 'hidden' });
-      await page.locator('.settings-page__entry').nth(1).click();
-      await waitForRoute(page, '/changePassword');
-      await page.locator('.change-password__card').waitFor();
-      await pageSlidIn(page);
-      await shot(page, 'change-password');
-      await back(page, '/settings');
-      await page.locator('.settings-page__entry').nth(3).click();
-      await waitForRoute(page, '/webview');
-      await pageSlidIn(page);
-      await page.locator('.webview-page .html-view').waitFor();
-      await shot(page, 'webview');
-      await back(page, '/settings');
-      await back(page);
-
-      await open(page, '/wallet');
-      await page.locator('.payment-method').first().waitFor();
-      await shot(page, 'wallet');
-      await page.locator('.payment-method').first().click();
-      await page.locator('.withdrawal-sheet').waitFor();
-      await waitForOverlays(page);
-      await shot(page, 'withdrawal-sheet');
-      await page.locator('.withdrawal-sheet__close').click();
-      await page.locator('.withdrawal-sheet').waitFor({ state: 'hidden' });
-      await back(page);
-
-      for (const type of ['coin', 'withdrawal'] as const) {
-        await open(page, '/history', { title: language[type], type });
-        await page.locator('.history-page__rows li').first().waitFor();
-        await shot(page, `history-${type}`);
-        await back(page);
-      }
-
-      await setVideos(page, 15);
-      await open(page, '/luckyWheel');
-      await page.locator('.fortune-wheel').waitFor();
-      await shot(page, 'lucky-wheel');
-      await page.locator('.lucky-wheel-card__start button').click();
-      await page.locator('.sim-ad').waitFor();
-      await shot(page, 'video');
-      await page.locator('.sim-ad__skip').click();
-      await page.locator('.sim-ad').waitFor({ state: 'detached' });
-      await back(page);
-
-      await setVideos(page, 0);
-      await open(page, '/scratchWin');
-      await page.locator('.scratch-card').waitFor();
-      await page.locator('.scratch-win .sim-banner:not(.sim-banner--loading)').waitFor();
-      await shot(page, 'scratch');
-      await back(page);
-
-      await open(page, '/referWin');
-      await page.locator('.refer-win__code-text').waitFor();
-      await shot(page, 'refer');
-      await page.locator('.refer-win__row .my-button').click();
-      await page.locator('.sim-ad__close').click();
-      await page.locator('.whatsapp-share__sheet').waitFor();
-      await shot(page, 'share-sheet');
-      await page.locator('.whatsapp-share__close').click();
-      await back(page);
-
-      await page.route('**/public/api/get-lucky-wheel', (route) => route.abort('internetdisconnected'), { times: 1 });
-      await open(page, '/luckyWheel');
-      await page.locator('.lucky-wheel-page').getByRole('alert').waitFor();
-      await shot(page, 'failed-retry');
-      await back(page);
-
-      await open(page, '/playQuiz', { title: 'Quiz', categoryId: 1 });
-      await page.locator('.quiz-play__question').waitFor();
-      await page.locator('.sim-ad').waitFor({ state: 'detached' });
-      await shot(page, 'quiz-play');
-      await page.keyboard.press('Escape');
-      await page.locator('.alert-sheet').waitFor();
-      await waitForOverlays(page);
-      await shot(page, 'quiz-exit-sheet');
-      await page.locator('.alert-sheet__buttons button').last().click();
-      await page.locator('.alert-sheet').waitFor({ state: 'hidden' });
-      await back(page);
-
-      await open(page, '/quizResult', { totalPoints: 25 });
-      await shot(page, 'quiz-result');
-      await page.context().close();
-    });
-  }
+  it('shows the signed-out screens in Hindi', () => signedOutScreens(system, hindi));
+  it('shows the main page, its tabs and sheets in Hindi', () => mainPageScreens(system, hindi));
+  it('shows the other screens in Hindi', () => otherScreens(system, hindi));
+  it('shows the signed-out screens in Bengali', () => signedOutScreens(system, bengali));
+  it('shows the main page, its tabs and sheets in Bengali', () => mainPageScreens(system, bengali));
+  it('shows the other screens in Bengali', () => otherScreens(system, bengali));
 });
