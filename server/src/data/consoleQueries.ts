@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import { withdrawalStatus } from '../db/schema';
+import { inReviewOrder } from './operatorLists';
 
 // The reads of the operator's console: lists a page at a time with their totals, and one user's whole record.
 
@@ -46,13 +47,7 @@ export async function withdrawalsPage(db: Db, status: number | undefined, { limi
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
-  const ordered =
-    status === withdrawalStatus.pending
-      ? rows
-          .orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`)
-          .orderBy('withdrawals.created_at')
-          .orderBy('withdrawals.id')
-      : rows.orderBy('withdrawals.id', 'desc');
+  const ordered = status === withdrawalStatus.pending ? inReviewOrder(rows) : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
     ordered.limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import { userStatus, withdrawalStatus, type AppSettingsTable } from '../db/schema';
+import { userStatus, withdrawalStatus, type AppSettingsTable, type Database } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { writeAudit, type Operator } from './audit';
 import { normaliseEmail } from './users';
@@ -55,10 +55,19 @@ export function listWithdrawals(db: Db, { all, held, limit }: { all: boolean; he
     .limit(limit);
   if (all) return query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc').execute();
   const pending = query.where('withdrawals.status', '=', withdrawalStatus.pending);
-  return (held ? pending.orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`) : pending)
+  return (
+    held ? inReviewOrder(pending) : pending.orderBy('withdrawals.created_at').orderBy('withdrawals.id')
+  ).execute();
+}
+
+type WithdrawalQuery<O> = SelectQueryBuilder<Database, 'withdrawals' | 'users' | 'payment_methods', O>;
+
+/** The order pending requests are answered in, in the tool and the console alike: held ones first, each group oldest first. */
+export function inReviewOrder<O>(query: WithdrawalQuery<O>): WithdrawalQuery<O> {
+  return query
+    .orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`)
     .orderBy('withdrawals.created_at')
-    .orderBy('withdrawals.id')
-    .execute();
+    .orderBy('withdrawals.id');
 }
 
 /** The settings row, or undefined before the server has first started on the database. */
