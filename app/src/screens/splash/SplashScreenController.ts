@@ -3,6 +3,7 @@ import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
 import { Controller } from '../../route/controller';
+import { firstScreens } from '../../route/firstScreens';
 import { registry } from '../../route/registry';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { debugLog } from '../../utils/debugLog';
@@ -52,12 +53,14 @@ export class SplashScreenController extends Controller {
     if (check.kind === 'user') {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registry.put(new MainPageController());
+      firstScreens.preloadMainPage();
       this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else this.setFailed(true);
   }
 
   openLogin(): void {
+    firstScreens.preloadLogin();
     this.after(() => void this.methods.openLoginScreen());
   }
 
