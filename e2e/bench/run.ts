@@ -145,6 +145,11 @@ async function main() {
       filesAfterSplash: repeated(loads.returningUser.map((l) => l.filesAfterSplash)),
     };
     const firstScreens = (list: PageLoad[]) => list.map((l) => l.readyMs);
+    const lighthouseRatio = (figure: keyof LighthouseFigures) =>
+      pairedRatio(
+        lighthouse.app.map((l) => l[figure]),
+        lighthouse.baseline.map((l) => l[figure]),
+      );
     // Each ratio is taken run by run, the app's load beside the empty page's that came right after it.
     const ratios = {
       startScriptBrotli: ratio(appBytes.brotli, baselineBytes.brotli),
@@ -163,22 +168,10 @@ async function main() {
         loads.returningUser.map((l) => l.settledMs),
         firstScreens(loads.baseline),
       ),
-      lighthouseScore: pairedRatio(
-        lighthouse.app.map((l) => l.score),
-        lighthouse.baseline.map((l) => l.score),
-      ),
-      lighthouseFirstContentfulPaint: pairedRatio(
-        lighthouse.app.map((l) => l.firstContentfulPaintMs),
-        lighthouse.baseline.map((l) => l.firstContentfulPaintMs),
-      ),
-      lighthouseLargestContentfulPaint: pairedRatio(
-        lighthouse.app.map((l) => l.largestContentfulPaintMs),
-        lighthouse.baseline.map((l) => l.largestContentfulPaintMs),
-      ),
-      lighthouseTotalBlockingTime: pairedRatio(
-        lighthouse.app.map((l) => l.totalBlockingTimeMs),
-        lighthouse.baseline.map((l) => l.totalBlockingTimeMs),
-      ),
+      lighthouseScore: lighthouseRatio('score'),
+      lighthouseFirstContentfulPaint: lighthouseRatio('firstContentfulPaintMs'),
+      lighthouseLargestContentfulPaint: lighthouseRatio('largestContentfulPaintMs'),
+      lighthouseTotalBlockingTime: lighthouseRatio('totalBlockingTimeMs'),
     };
     const startUpGoals = {
       lighthouseScoreAboveEmptyPage: startUp.app.lighthouseScore.median > startUp.baseline.lighthouseScore.median,
