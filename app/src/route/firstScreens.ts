@@ -1,5 +1,5 @@
 import { debugLog } from '../utils/debugLog';
-import { sizedPictureFile, SizedPictures, PICTURE_DENSITIES, type SizedPicture } from '../utils/sizedPictures';
+import { SizedPictures, sizedImage, type SizedPicture } from '../utils/sizedPictures';
 
 /** The main page with its tabs: one chunk, which the build keeps apart from the start-up code. */
 export const loadMainPage = () => import('../screens/mainScreen/MainPage');
@@ -8,7 +8,7 @@ export const loadMainPage = () => import('../screens/mainScreen/MainPage');
 function preloadPictures(pictures: readonly SizedPicture[]): void {
   for (const picture of pictures) {
     const image = new Image();
-    image.srcset = PICTURE_DENSITIES.map((density) => `${sizedPictureFile(picture, density)} ${density}x`).join(', ');
+    image.srcset = sizedImage(picture).srcSet;
   }
 }
 
