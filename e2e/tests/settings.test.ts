@@ -4,6 +4,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { claimDailyTask, sessionWithTaskDone } from '../support/dailyTask.ts';
+import { routeStack } from '../support/navigation.ts';
+import { tapNotification } from '../support/push.ts';
 import { demoAccounts, storedGoogleSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
@@ -259,11 +261,7 @@ describe('settings', () => {
 
   it('shows the page a notification sends, and "No Data Found" for one it cannot show', async () => {
     const { page } = await signedIn();
-    const deliver = (data: Record<string, string>) =>
-      page.evaluate((additionalData) => {
-        const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-        push.deliverTap({ additionalData });
-      }, data);
+    const deliver = (data: Record<string, string>) => tapNotification(page, data);
     await deliver({
       screenName: 'webview',
       title: 'Weekend bonus',
@@ -322,28 +320,17 @@ describe('settings', () => {
       assert.equal(sent.method(), 'POST');
       assert.equal(sent.headers()['authorization'], `Bearer ${oldToken}`);
       await waitForRoute(page, '/login');
-      assert.deepEqual(
-        await page.evaluate(() =>
-          (window as unknown as { mintoraNavigation: { stack: { name: string }[] } }).mintoraNavigation.stack.map(
-            (entry) => entry.name,
-          ),
-        ),
-        ['/login'],
-      );
+      assert.deepEqual(await routeStack(page), ['/login']);
       assert.deepEqual([await stored(page, 'my_token'), await stored(page, 'my_user_id')], [null, null]);
       assert.equal(await page.locator('ion-toast').count(), 0);
 
       // A notification tapped now opens none of a signed-in user's screens over the login.
-      for (const additionalData of [
+      const taps: Record<string, string>[] = [
         { screenName: 'settings' },
         { screenName: 'webview', title: 'News', type: 'other', content: '<p>News</p>' },
         { screenName: 'history', title: 'Coin History', type: 'coin' },
-      ]) {
-        await page.evaluate((data) => {
-          const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-          push.deliverTap({ additionalData: data });
-        }, additionalData);
-      }
+      ];
+      for (const additionalData of taps) await tapNotification(page, additionalData);
       await page.waitForTimeout(500);
       assert.equal(await currentRoute(page), '/login');
 
