@@ -198,27 +198,38 @@ describe('the operator console', () => {
     await phone.context().close();
   });
 
-  it('passes the accessibility checks on every page', async () => {
+  /** Opens each page from the menu, takes its picture and checks it for accessibility. */
+  async function checkPages(consolePage: Page, pages: [menu: string, shot: string][]) {
+    for (const [menu, name] of pages) {
+      await openFromMenu(consolePage, menu);
+      await screenshot(consolePage, name);
+    }
+  }
+
+  it('passes the accessibility checks on the pages about users and the quiz', async () => {
     const consolePage = await signedInConsole();
-    const pages = [
+    await checkPages(consolePage, [
       ['Users', 'console-users'],
       ['Suspicious', 'console-suspicious'],
       ['Clusters', 'console-clusters'],
       ['Categories', 'console-categories'],
       ['Questions', 'console-questions'],
-      ['Lucky wheel', 'console-wheel'],
-      ['Carousel', 'console-carousel'],
-      ['Payment methods', 'console-payment-methods'],
-      ['Settings', 'console-settings'],
-    ] as const;
-    for (const [menu, name] of pages) {
-      await openFromMenu(consolePage, menu);
-      await screenshot(consolePage, name);
-    }
+    ]);
     await openFromMenu(consolePage, 'Categories');
     await consolePage.getByRole('row').nth(1).click();
     await consolePage.getByLabel('Name').waitFor();
     await screenshot(consolePage, 'console-category-edit');
+    await consolePage.context().close();
+  });
+
+  it('passes the accessibility checks on the pages of the rewards and the settings', async () => {
+    const consolePage = await signedInConsole();
+    await checkPages(consolePage, [
+      ['Lucky wheel', 'console-wheel'],
+      ['Carousel', 'console-carousel'],
+      ['Payment methods', 'console-payment-methods'],
+      ['Settings', 'console-settings'],
+    ]);
     await consolePage.context().close();
   });
 });

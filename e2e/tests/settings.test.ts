@@ -90,14 +90,14 @@ async function pictureUrl(serverUrl: string, session: { my_token: string; my_use
 describe('settings', () => {
   const system = useSystem();
 
-  async function signedIn(account: { email: string; password: string } = demoAccounts.maya) {
+  async function signedIn(account: { email: string; password: string } = demoAccounts.maya, keys = {}) {
     const session = await sessionWithTaskDone(system.server.url, account);
-    const page = await openPhone(system.browser, system.server.url, session);
+    const page = await openPhone(system.browser, system.server.url, { ...session, ...keys });
     await waitForRoute(page, '/mainScreen');
     return { page, session };
   }
 
-  it('lists the entries of an e-mail account with the version, and switches every screen to Hindi and Bengali at once', async () => {
+  it('lists the entries of an e-mail account with the version, and switches every screen to Hindi at once, and the next launch starts in Hindi', async () => {
     const { page } = await signedIn();
     await openSettings(page);
     assert.deepEqual(await entryNames(page), [
@@ -147,7 +147,14 @@ describe('settings', () => {
     await screenshot(page, 'settings-logout-hi');
     await page.getByRole('button', { name: 'नहीं' }).click();
     await page.getByRole('button', { name: 'हाँ' }).waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
 
+  it('switches every screen from Hindi to Bengali at once', async () => {
+    // Hindi as the chooser stores it.
+    const { page } = await signedIn(demoAccounts.maya, { langName: 'Hindi', langId: 'hi', countryId: 'IN' });
+    await openSettings(page, 'Hindi');
+    await page.getByRole('heading', { name: texts.Hindi.settings }).waitFor();
     await chooseLanguage(page, 'Hindi', 'Bengali', 'settings-language-hi');
     await page.getByRole('heading', { name: texts.Bengali.settings }).waitFor();
     await screenshot(page, 'settings-bn');
