@@ -4,13 +4,11 @@ import { callbackSignature, checkCallback } from '../src/domain/adRewards';
 import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
 import {
   balanceMismatches,
-  bearer,
   credit,
-  form,
   giveCoins,
   quickAccount,
+  requestWithdrawal,
   startServer,
-  withHeaders,
   type Session,
   type TestServer,
 } from './helpers';
@@ -39,19 +37,6 @@ function callback(server: TestServer, query: string) {
 async function balanceOf(server: TestServer, userId: number) {
   const row = await server.db.selectFrom('users').select('coins').where('id', '=', userId).executeTakeFirstOrThrow();
   return row.coins;
-}
-
-function withdraw(server: TestServer, me: Session) {
-  return server.app
-    .inject({
-      method: 'POST',
-      url: '/public/api/withdrawal-request',
-      ...withHeaders(
-        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123' }),
-        bearer(me.token),
-      ),
-    })
-    .then((reply) => reply.json());
 }
 
 async function heldReasonOf(server: TestServer, userId: number) {
@@ -152,16 +137,26 @@ describe('the callback route', () => {
     const twice = await callback(server, `${signedQuery({ ...view, oid: 'order-g' })}&oid=order-h`);
     expect(twice.statusCode).toBe(400);
 
+    // The same order twice at once, as a network retrying a slow answer sends it: one is recorded.
+    const retried = await Promise.all([0, 1].map(() => callback(server, signedQuery({ ...view, oid: 'order-r' }))));
+    expect(retried.map((reply) => reply.body).sort()).toEqual(['1', 'Duplicate order']);
+
     const views = await server.db
       .selectFrom('ad_views')
       .select(['order_id', 'user_id', 'placement', 'created_at'])
+      .orderBy('id')
       .execute();
-    expect(views).toEqual([
-      { order_id: 'order-a', user_id: me.userId, placement: 'Rewarded_Android', created_at: start.toISOString() },
-    ]);
+    expect(views).toEqual(
+      ['order-a', 'order-r'].map((order_id) => ({
+        order_id,
+        user_id: me.userId,
+        placement: 'Rewarded_Android',
+        created_at: start.toISOString(),
+      })),
+    );
     expect(await balanceOf(server, me.userId)).toBe(0);
     const refused = log.filter((line) => line.includes('ad reward callback refused'));
-    expect(refused).toHaveLength(refusals.length);
+    expect(refused).toHaveLength(refusals.length + 1);
     expect(refused.join('\n')).toContain('Duplicate order');
     expect(log.join('\n')).not.toContain(secret);
   });
@@ -209,7 +204,7 @@ describe('credits checked against views', () => {
     ]);
     // A spin without a view whose window is still open is no evidence yet.
     expect((await credit(server, me, spin)).code).toBe(200);
-    expect((await withdraw(server, me)).code).toBe(200);
+    expect((await requestWithdrawal(server, me)).code).toBe(200);
     expect(await heldReasonOf(server, me.userId)).toBe(
       'its outcomes are unlikely: 1 of 1 scratch credit without a verified video',
     );
@@ -226,7 +221,7 @@ describe('credits checked against views', () => {
     await giveCoins(server, script.userId, 300);
     for (let i = 0; i < 3; i++) expect((await credit(server, script, spin)).code).toBe(200);
     server.setNow(minutesLater(11));
-    expect((await withdraw(server, script)).code).toBe(200);
+    expect((await requestWithdrawal(server, script)).code).toBe(200);
     expect(await heldReasonOf(server, script.userId)).toBe(
       'its outcomes are unlikely: 3 of 3 wheel credits without a verified video',
     );
@@ -287,7 +282,7 @@ describe('without a callback secret', () => {
     await giveCoins(server, me.userId, 300);
     for (let i = 0; i < 3; i++) expect((await credit(server, me, spin)).code).toBe(200);
     server.setNow(minutesLater(60));
-    expect((await withdraw(server, me)).code).toBe(200);
+    expect((await requestWithdrawal(server, me)).code).toBe(200);
     expect(await heldReasonOf(server, me.userId)).toBeNull();
     expect(await server.db.selectFrom('ad_checked_credits').selectAll().execute()).toEqual([]);
   });
