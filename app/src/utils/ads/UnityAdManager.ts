@@ -20,7 +20,7 @@ export interface RewardedHandlers {
 export interface UnityAdManagerOptions {
   /** The advertising service; the platform's by default. */
   ads?: AdService;
-  /** Where "video_ad_count" lives; the app's store by default. */
+  /** Where "video_ad_count" and the signed-in user's "my_user_id" live; the app's store by default. */
   store?: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
   /** The settings client of this manager; a `GetApi` of its own by default. */
   settings?: Pick<GetApi, 'getSettings'>;
@@ -189,7 +189,9 @@ export class UnityAdManager {
         this._loadAd(placementId);
       },
     };
-    this.ads.show(placementId, actions);
+    // A rewarded video tells the network's server whose view it is, so that our server can check the reward.
+    const userId = placementId === this.rewardedAdUnitId ? this.store.getInt('my_user_id') : undefined;
+    this.ads.show(placementId, actions, userId === undefined ? undefined : String(userId));
   }
 
   /**
