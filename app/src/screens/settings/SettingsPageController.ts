@@ -16,15 +16,14 @@ import type { GetApi } from '../../networkService/getApi';
 import type { JsonResponse } from '../../model/JsonResponse';
 import { platform } from '../../platform/platform';
 import { Controller } from '../../route/controller';
-import { registry } from '../../route/registry';
+import { accountChanged } from '../../utils/accountChanged';
+import { appPackage } from '../../utils/appPackage';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { pickCroppedPicture } from '../../utils/pickCroppedPicture';
 import { tr, translation, type Locale } from '../../utils/translation';
-import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
-import { MainPageController } from '../mainScreen/MainPageController';
 
 /** How long "Yes" waits for the server to end the session before signing out regardless. */
 export const LOGOUT_WAIT_MS = 2000;
@@ -61,7 +60,7 @@ export class SettingsPageController extends Controller {
   languageDialogOpen = false;
   logOutSheetOpen = false;
   settingsList: SettingsItem[];
-  private _getApi: GetApi | null = null;
+  private _getApi!: GetApi;
 
   constructor(
     private readonly storage = new MyMethods(),
@@ -105,7 +104,7 @@ export class SettingsPageController extends Controller {
 
   /** The version the main page read at start. */
   get appVersion(): string {
-    return registry.find(MainPageController)?.appVersion ?? '';
+    return appPackage.appVersion;
   }
 
   setupSettingsData(): void {
@@ -116,7 +115,7 @@ export class SettingsPageController extends Controller {
   /** Adds the account's entries. A failed load adds none; this page never signs the user out. */
   async loadProfile(): Promise<void> {
     this.setLoading(true);
-    const reply = await this._getApi!.getUserData();
+    const reply = await this._getApi.getUserData();
     const userData = reply?.code === 200 ? reply.userData : null;
     if (userData) {
       if (userData.status === 1 && userData.loginType === 'email') {
@@ -182,7 +181,7 @@ export class SettingsPageController extends Controller {
       return;
     }
     if (!reply) return;
-    reloadProfile();
+    accountChanged.notify();
     if (reply.message) dialogs.showToast(reply.message);
   }
 

@@ -5,6 +5,7 @@ import { UserData, type User } from '../../model/User';
 import type { GetApi } from '../../networkService/getApi';
 import type { PostApi } from '../../networkService/postApi';
 import { Controller } from '../../route/controller';
+import { accountChanged } from '../../utils/accountChanged';
 import type { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { TextFieldController } from '../../utils/components/TextEdit';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -14,7 +15,6 @@ import { MyMethods } from '../../utils/myMethods';
 import { readUser } from '../../utils/readUser';
 import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
-import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
 
 /** The longest payment details the server takes. */
 export const PAYMENT_DETAILS_MAX_LENGTH = 1000;
@@ -37,9 +37,9 @@ export class WalletPageController extends Controller {
   isSheetOpen = false;
   /** The method of the details sheet; it stays after the sheet closes, for the sheet's way out. */
   withdrawalMethod: PaymentMethod | null = null;
-  unityAdManager: UnityAdManager | null = null;
-  private _getApi: GetApi | null = null;
-  private _postApi: PostApi | null = null;
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
+  private _postApi!: PostApi;
 
   constructor(
     private readonly methods = new MyMethods(),
@@ -68,13 +68,13 @@ export class WalletPageController extends Controller {
 
   /** The balance. A reply that says the session has ended signs out, without a toast. */
   async loadProfile(): Promise<void> {
-    const read = await readUser(this._getApi!, this.methods);
+    const read = await readUser(this._getApi, this.methods);
     if (read.kind === 'user') this.setUser(read.userData);
   }
 
   /** True when a reply came. */
   loadPaymentMethod(): Promise<boolean> {
-    return this.paymentMethodList.load(() => this._getApi!.getPaymentMethod(), 'payment methods');
+    return this.paymentMethodList.load(() => this._getApi.getPaymentMethod(), 'payment methods');
   }
 
   /** Pull-down, and the Retry of a failed list: the balance and the methods again. */
@@ -90,7 +90,7 @@ export class WalletPageController extends Controller {
   /** The tap on a method: the balance on screen may be old, so the server's decides. */
   async doPaymentWithdrawal(method: PaymentMethod): Promise<void> {
     dialogs.showProgress();
-    const reply = await this._getApi!.getUserData();
+    const reply = await this._getApi.getUserData();
     dialogs.hideProgress();
     if (this.isClosed || !reply) return;
     if (reply.code === 200 && reply.userData) {
@@ -124,7 +124,7 @@ export class WalletPageController extends Controller {
     this.methods.hideKeyboard();
     let reply: JsonResponse;
     try {
-      reply = await this._postApi!.withdrawalRequest(coins, paymentMethodId, details);
+      reply = await this._postApi.withdrawalRequest(coins, paymentMethodId, details);
     } catch (error) {
       debugLog(`withdrawal request failed: ${String(error)}`);
       this.reloadBalances();
@@ -133,7 +133,7 @@ export class WalletPageController extends Controller {
       return;
     }
     if (reply.code === 200) {
-      this.unityAdManager?.showRewardedAd();
+      this.unityAdManager.showRewardedAd();
       this.reloadBalances();
     }
     this.setSending(false);
@@ -145,7 +145,7 @@ export class WalletPageController extends Controller {
 
   /** This screen's balance and the profile tab's. */
   private reloadBalances(): void {
-    reloadProfile();
+    accountChanged.notify();
     void this.loadProfile();
   }
 

@@ -17,8 +17,8 @@ const DEFAULT_AD_FEED_COUNT = 6;
 export class LeaderboardPageController extends Controller {
   readonly leaderboardList = new RowList<Data>(() => this.isClosed);
   adFeedCount = DEFAULT_AD_FEED_COUNT;
-  unityAdManager: UnityAdManager | null = null;
-  private _getApi: GetApi | null = null;
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
 
   constructor(private readonly clients: ClientMakers = clientMakers()) {
     super();
@@ -37,12 +37,12 @@ export class LeaderboardPageController extends Controller {
 
   /** True when a reply came. */
   async getLeaderboardList(): Promise<boolean> {
-    return this.leaderboardList.load(async () => (await this._getApi!.getLeaderboard(1)).data ?? [], 'leaderboard');
+    return this.leaderboardList.load(async () => (await this._getApi.getLeaderboard(1)).data ?? [], 'leaderboard');
   }
 
   async getSettings(): Promise<void> {
     try {
-      const settings = await this._getApi!.getSettings();
+      const settings = await this._getApi.getSettings();
       if (settings) this.setAdFeedCount(settings.adFeedCount ?? DEFAULT_AD_FEED_COUNT);
     } catch (error) {
       debugLog(`leaderboard settings failed: ${String(error)}`);
@@ -69,7 +69,7 @@ export class LeaderboardPageController extends Controller {
 
   /** A row tap only counts towards the next interstitial. */
   openRow(): void {
-    this.unityAdManager?.showInterstitialAd();
+    this.unityAdManager.showInterstitialAd();
   }
 
   openWallet(): void {
