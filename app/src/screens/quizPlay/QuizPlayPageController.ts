@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { JsonResponse } from '../../model/JsonResponse';
 import type { Option, Quizzes } from '../../model/QuizQuestion';
 import type { GetApi } from '../../networkService/getApi';
@@ -69,30 +69,26 @@ export class QuizPlayPageController extends Controller {
     super();
     this.categoryId = args.categoryId;
     this.quizCountdown = new QuizCountdown(
-      { onSecond: (seconds) => this.setRemaining(seconds), onTimeUp: () => this.timeUp() },
+      { onSecond: (seconds) => runInAction(() => (this.remainingSeconds = seconds)), onTimeUp: () => this.timeUp() },
       clock,
     );
-    makeObservable<QuizPlayPageController, 'setRemaining' | 'timeUp' | 'showQuizzes' | 'moveOn' | 'setExitSheet'>(
-      this,
-      {
-        quizList: observable.ref,
-        categoryTitle: observable,
-        currentIndex: observable,
-        isAnswered: observable,
-        remainingSeconds: observable,
-        secondsPerQuiz: observable,
-        totalPoints: observable,
-        exitSheetOpen: observable,
-        startQuizTimer: action,
-        quizOptionClicked: action,
-        goNextQuiz: action,
-        setRemaining: action,
-        timeUp: action,
-        showQuizzes: action,
-        moveOn: action,
-        setExitSheet: action,
-      },
-    );
+    makeObservable<QuizPlayPageController, 'timeUp' | 'showQuizzes' | 'moveOn' | 'setExitSheet'>(this, {
+      quizList: observable.ref,
+      categoryTitle: observable,
+      currentIndex: observable,
+      isAnswered: observable,
+      remainingSeconds: observable,
+      secondsPerQuiz: observable,
+      totalPoints: observable,
+      exitSheetOpen: observable,
+      startQuizTimer: action,
+      quizOptionClicked: action,
+      goNextQuiz: action,
+      timeUp: action,
+      showQuizzes: action,
+      moveOn: action,
+      setExitSheet: action,
+    });
   }
 
   override onInit(): void {
@@ -295,10 +291,6 @@ export class QuizPlayPageController extends Controller {
     dialogs.showToast(tr(message));
     this.setExitSheet(false);
     this.navigation.back({ closeOverlay: true });
-  }
-
-  private setRemaining(seconds: number): void {
-    this.remainingSeconds = seconds;
   }
 
   private setExitSheet(open: boolean): void {

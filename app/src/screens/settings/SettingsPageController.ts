@@ -9,7 +9,7 @@ import {
   shieldCheckmark,
   sparkles,
 } from 'ionicons/icons';
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Language } from '../../model/Language';
 import { SettingsItem } from '../../model/SettingsItem';
 import type { GetApi } from '../../networkService/getApi';
@@ -75,7 +75,7 @@ export class SettingsPageController extends Controller {
       new SettingsItem(sparkles, 'clrCache', () => this.clearCache()),
       new SettingsItem(powerOutline, 'logOut', () => this.openLogOutSheet()),
     ];
-    makeObservable<SettingsPageController, 'setLoading' | 'insertItem'>(this, {
+    makeObservable<SettingsPageController, 'insertItem'>(this, {
       isLoading: observable,
       langName: observable,
       langId: observable,
@@ -85,7 +85,6 @@ export class SettingsPageController extends Controller {
       logOutSheetOpen: observable,
       settingsList: observable.shallow,
       appVersion: computed,
-      setLoading: action,
       insertItem: action,
       openLanguageDialog: action,
       selectLanguage: action,
@@ -114,7 +113,7 @@ export class SettingsPageController extends Controller {
 
   /** Adds the account's entries. A failed load adds none; this page never signs the user out. */
   async loadProfile(): Promise<void> {
-    this.setLoading(true);
+    runInAction(() => (this.isLoading = true));
     const reply = await this._getApi.getUserData();
     const userData = reply?.code === 200 ? reply.userData : null;
     if (userData) {
@@ -125,7 +124,7 @@ export class SettingsPageController extends Controller {
         this.addPic(1);
       }
     }
-    this.setLoading(false);
+    runInAction(() => (this.isLoading = false));
   }
 
   addPic(position: number): void {
@@ -230,10 +229,6 @@ export class SettingsPageController extends Controller {
 
   private storedLangName(): string {
     return this.storage.getText('langName') ?? 'English';
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 
   private insertItem(position: number, item: SettingsItem): void {

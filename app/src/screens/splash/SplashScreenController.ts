@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
@@ -26,7 +26,7 @@ export class SplashScreenController extends Controller {
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<SplashScreenController, 'setFailed'>(this, { failed: observable, setFailed: action });
+    makeObservable(this, { failed: observable });
   }
 
   override onInit(): void {
@@ -41,7 +41,7 @@ export class SplashScreenController extends Controller {
   }
 
   async loadProfile(): Promise<void> {
-    this.setFailed(false);
+    runInAction(() => (this.failed = false));
     if (this.methods.getInt('my_user_id') === undefined) {
       this.openLogin();
       return;
@@ -53,7 +53,7 @@ export class SplashScreenController extends Controller {
       registerProcessControllers();
       this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
-    else this.setFailed(true);
+    else runInAction(() => (this.failed = true));
   }
 
   openLogin(): void {
@@ -63,9 +63,5 @@ export class SplashScreenController extends Controller {
   private after(move: () => void): void {
     // Browser tests shorten the wait in their own build; every other build waits the full time.
     this.timer = setTimeout(move, testSplashDelayMs() ?? SPLASH_DELAY_MS);
-  }
-
-  private setFailed(failed: boolean): void {
-    this.failed = failed;
   }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { JsonResponse } from '../../model/JsonResponse';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import { UserData, type User } from '../../model/User';
@@ -46,15 +46,13 @@ export class WalletPageController extends Controller {
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<WalletPageController, 'openSheet' | 'setUser' | 'setSending'>(this, {
+    makeObservable<WalletPageController, 'openSheet'>(this, {
       userData: observable.ref,
       isSending: observable,
       isSheetOpen: observable,
       withdrawalMethod: observable.ref,
       closeSheet: action,
       openSheet: action,
-      setUser: action,
-      setSending: action,
     });
   }
 
@@ -69,7 +67,7 @@ export class WalletPageController extends Controller {
   /** The balance. A reply that says the session has ended signs out, without a toast. */
   async loadProfile(): Promise<void> {
     const read = await readUser(this._getApi, this.methods);
-    if (read.kind === 'user') this.setUser(read.userData);
+    if (read.kind === 'user') runInAction(() => (this.userData = read.userData));
   }
 
   /** True when a reply came. */
@@ -93,9 +91,10 @@ export class WalletPageController extends Controller {
     const reply = await this._getApi.getUserData();
     dialogs.hideProgress();
     if (this.isClosed || !reply) return;
-    if (reply.code === 200 && reply.userData) {
-      this.setUser(reply.userData);
-      if ((reply.userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
+    const userData = reply.userData;
+    if (reply.code === 200 && userData) {
+      runInAction(() => (this.userData = userData));
+      if ((userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
       else this.openSheet(method);
     } else if (isNoReply(reply)) {
       dialogs.showToast(tr('wentWrong'));
@@ -120,7 +119,7 @@ export class WalletPageController extends Controller {
     if (this.isSending) return;
 
     // The sheet draws its own progress overlay while sending.
-    this.setSending(true);
+    runInAction(() => (this.isSending = true));
     this.methods.hideKeyboard();
     let reply: JsonResponse;
     try {
@@ -128,7 +127,7 @@ export class WalletPageController extends Controller {
     } catch (error) {
       debugLog(`withdrawal request failed: ${String(error)}`);
       this.reloadBalances();
-      this.setSending(false);
+      runInAction(() => (this.isSending = false));
       dialogs.showToast(tr('wentWrong'));
       return;
     }
@@ -136,7 +135,7 @@ export class WalletPageController extends Controller {
       this.unityAdManager.showRewardedAd();
       this.reloadBalances();
     }
-    this.setSending(false);
+    runInAction(() => (this.isSending = false));
     this.paymentDetailsController.setText('');
     this.closeSheet();
     if (reply.message) dialogs.showToast(reply.message);
@@ -152,13 +151,5 @@ export class WalletPageController extends Controller {
   private openSheet(method: PaymentMethod): void {
     this.withdrawalMethod = method;
     this.isSheetOpen = true;
-  }
-
-  private setUser(userData: UserData): void {
-    this.userData = userData;
-  }
-
-  private setSending(sending: boolean): void {
-    this.isSending = sending;
   }
 }

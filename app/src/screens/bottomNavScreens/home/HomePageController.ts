@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { AppCarousel, Carousel } from '../../../model/AppCarousel';
 import { AppSettings } from '../../../model/AppSettings';
 import type { QuizCategory } from '../../../model/QuizCategory';
@@ -69,11 +69,9 @@ export class HomePageController extends Controller {
       | 'applySettings'
       | 'applyCarousel'
       | 'applyCategories'
-      | 'setLoading'
       | 'forgetUser'
       | 'dailyTaskDueNow'
       | 'openDailyTaskSheet'
-      | 'claimEnded'
     >(this, {
       categoryList: observable.ref,
       carouselList: observable.ref,
@@ -91,11 +89,9 @@ export class HomePageController extends Controller {
       applySettings: action,
       applyCarousel: action,
       applyCategories: action,
-      setLoading: action,
       forgetUser: action,
       dailyTaskDueNow: action,
       openDailyTaskSheet: action,
-      claimEnded: action,
     });
   }
 
@@ -125,9 +121,9 @@ export class HomePageController extends Controller {
 
   async loadInfo(): Promise<void> {
     const session = this.session;
-    this.setLoading(true);
+    runInAction(() => (this.isLoading = true));
     await this.loadAll();
-    if (session === this.session) this.setLoading(false);
+    if (session === this.session) runInAction(() => (this.isLoading = false));
   }
 
   /** The pull-down: the same loads without the full-screen badge, then the indicator closes. */
@@ -202,13 +198,9 @@ export class HomePageController extends Controller {
     });
     if (session !== this.session) return;
     if (reply === null) {
-      this.claimEnded();
+      runInAction(() => (this.isClaiming = false));
       dialogs.showToast(tr('wentWrong'));
     } else if (reply.code === 200) dialogs.showToast(tr('coinAdded'));
-  }
-
-  private claimEnded(): void {
-    this.isClaiming = false;
   }
 
   closeDailyTaskSheet(): void {
@@ -322,9 +314,5 @@ export class HomePageController extends Controller {
 
   private applyCategories(categories: QuizCategory[]): void {
     if (categories.length > 0) this.categoryList = categories;
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { Data } from '../../../model/Leaderboard';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
@@ -22,9 +22,8 @@ export class LeaderboardPageController extends Controller {
 
   constructor(private readonly clients: ClientMakers = clientMakers()) {
     super();
-    makeObservable<LeaderboardPageController, 'setAdFeedCount'>(this, {
+    makeObservable(this, {
       adFeedCount: observable,
-      setAdFeedCount: action,
     });
   }
 
@@ -43,7 +42,7 @@ export class LeaderboardPageController extends Controller {
   async getSettings(): Promise<void> {
     try {
       const settings = await this._getApi.getSettings();
-      if (settings) this.setAdFeedCount(settings.adFeedCount ?? DEFAULT_AD_FEED_COUNT);
+      if (settings) runInAction(() => (this.adFeedCount = settings.adFeedCount ?? DEFAULT_AD_FEED_COUNT));
     } catch (error) {
       debugLog(`leaderboard settings failed: ${String(error)}`);
     }
@@ -74,9 +73,5 @@ export class LeaderboardPageController extends Controller {
 
   openWallet(): void {
     this.navigation.open('/wallet');
-  }
-
-  private setAdFeedCount(count: number): void {
-    this.adFeedCount = count;
   }
 }
