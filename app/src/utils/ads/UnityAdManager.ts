@@ -63,15 +63,16 @@ export class UnityAdManager {
   clickCount = DEFAULT_CLICK_COUNT;
 
   readonly ads: AdService;
-  private readonly store: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
-  private readonly settings: Pick<GetApi, 'getSettings'>;
+  private readonly methods: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
+  /** Reads the settings only. */
+  private readonly _getApi: Pick<GetApi, 'getSettings'>;
   /** The latest settings read got no reply: the next request reads them again before it is served. */
   private settingsFailed = false;
 
   constructor(options: UnityAdManagerOptions = {}) {
     this.ads = options.ads ?? platform.ads;
-    this.store = options.store ?? new MyMethods();
-    this.settings = options.settings ?? new GetApi();
+    this.methods = options.store ?? new MyMethods();
+    this._getApi = options.settings ?? new GetApi();
     makeObservable<UnityAdManager, 'configure'>(this, {
       bannerAdUnitId: observable,
       interstitialAdUnitId: observable,
@@ -89,7 +90,7 @@ export class UnityAdManager {
   async initAd(): Promise<void> {
     let settings: AppSettings | null;
     try {
-      settings = await this.settings.getSettings();
+      settings = await this._getApi.getSettings();
     } catch (error) {
       debugLog(`Ad settings failed: ${String(error)}`);
       settings = null;
@@ -148,12 +149,12 @@ export class UnityAdManager {
       this.loadVideoAd(placementId, handlers);
       return;
     }
-    const count = this.store.getInt('video_ad_count') ?? 0;
+    const count = this.methods.getInt('video_ad_count') ?? 0;
     if (this.clickCount >= 1 && count + 1 >= this.clickCount) {
-      this.store.saveLocalDb('video_ad_count', 0);
+      this.methods.saveLocalDb('video_ad_count', 0);
       this.loadVideoAd(placementId, handlers);
     } else {
-      this.store.saveLocalDb('video_ad_count', count + 1);
+      this.methods.saveLocalDb('video_ad_count', count + 1);
     }
   }
 
