@@ -191,7 +191,7 @@ export class UnityAdManager {
       },
     };
     // A rewarded video tells the network's server whose view it is, so that our server can check the reward.
-    const userId = placementId === this.rewardedAdUnitId ? this.store.getInt('my_user_id') : undefined;
+    const userId = placementId === this.rewardedAdUnitId ? this.methods.getInt('my_user_id') : undefined;
     this.ads.show(placementId, actions, userId === undefined ? undefined : String(userId));
   }
 
