@@ -12,8 +12,12 @@ export interface System {
 export function useSystem(env: Record<string, string> = {}): System {
   const system = {} as System;
   before(async () => {
-    system.server = await startServer(env);
-    system.browser = await launchBrowser();
+    // Side by side, as neither needs the other; both are awaited, so that one failing leaves the other for `after`.
+    const started = await Promise.allSettled([
+      startServer(env).then((server) => (system.server = server)),
+      launchBrowser().then((browser) => (system.browser = browser)),
+    ]);
+    for (const result of started) if (result.status === 'rejected') throw result.reason;
   });
   after(async () => {
     await system.browser?.close();

@@ -3,10 +3,11 @@ import { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { makeAdsInstant } from '../support/ads.ts';
+import { makeAdsInstant, setVideos } from '../support/ads.ts';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { addOperator, openConsole, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { openRoute } from '../support/navigation.ts';
 import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -142,10 +143,7 @@ describe('rewarded videos verified by the ad network', () => {
 
 /** Opens the wheel as the home tab's box does and waits for its Start button. */
 async function openWheel(page: Page) {
-  await page.evaluate(() =>
-    (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open('/luckyWheel'),
-  );
-  await waitForRoute(page, '/luckyWheel');
+  await openRoute(page, '/luckyWheel');
   const card = page.getByRole('region', { name: 'Lucky Wheel' });
   await card.locator('.fortune-wheel').waitFor();
   return card;
@@ -160,10 +158,7 @@ async function spinAfterVideo(
   card: ReturnType<Page['getByRole']>,
   end: 'Close advertisement' | 'Skip video',
 ) {
-  await page.evaluate(() => {
-    const ads = (window as unknown as { mintoraAds: { timings: object } }).mintoraAds;
-    ads.timings = { ...ads.timings, videoSeconds: 1, tickMs: 1000 };
-  });
+  await setVideos(page, 1);
   const credited = () =>
     page.waitForResponse((response) => response.url().endsWith('/update-user-info'), { timeout: 20_000 });
   const start = card.getByRole('button', { name: 'Start', exact: true });
