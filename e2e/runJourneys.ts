@@ -13,6 +13,8 @@ import { basename, join, relative, resolve } from 'node:path';
 const here = import.meta.dirname;
 
 const journeysApart = new Set([
+  'console.test.ts',
+  'home.test.ts',
   'languages.test.ts',
   'luckyWheel.test.ts',
   'profile.test.ts',
@@ -94,10 +96,23 @@ function runUnit(unit: Unit): Promise<Outcome> {
   const name = relative(here, unit.file) + (unit.journey === undefined ? '' : ` › ${unit.journey}`);
   const pattern = unit.journey === undefined ? options.name : `^${escapeForPattern(unit.journey)}$`;
   const only = pattern === undefined ? [] : [`--test-name-pattern=${pattern}`];
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-reporter=spec', ...only, unit.file], {
-    cwd: here,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      // The file runs in this process rather than in one more that the test runner would start for it.
+      '--test-isolation=none',
+      '--test-reporter=spec',
+      ...only,
+      unit.file,
+    ],
+    {
+      cwd: here,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let report = '';
   child.stdout.on('data', (chunk: Buffer) => (report += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (report += chunk.toString()));

@@ -15,7 +15,9 @@ const requiredRules = new Set([
  * rules above), listing each with the elements it names. An open sheet or dialog must hold the focus.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Legacy mode runs axe in the page itself; the default mode would open a blank page for each check to merge
+  // the findings of cross-origin frames, which these pages have none of, and that doubled every check's time.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
   const findings = violations
     .filter(({ id, impact }) => impact === 'serious' || impact === 'critical' || requiredRules.has(id))
     .map(({ id, help, nodes }) => `${id} (${help}): ${nodes.map(({ target }) => JSON.stringify(target)).join(', ')}`);

@@ -25,3 +25,14 @@ export async function closeAdvertisement(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close advertisement' }).click();
   await page.getByRole('dialog', { name: 'Advertisement' }).waitFor({ state: 'detached' });
 }
+
+/**
+ * Makes the simulated ad network's loads instant, with videos of `seconds` (0: over at once, so that only their
+ * close button shows; more: playing, so that they can be skipped).
+ */
+export async function setVideos(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((videoSeconds) => {
+    const ads = (window as unknown as { mintoraAds: { timings: object } }).mintoraAds;
+    ads.timings = { initializeMs: 0, loadMs: 0, videoSeconds, tickMs: videoSeconds > 0 ? 1000 : 0 };
+  }, seconds);
+}

@@ -31,6 +31,13 @@ export async function openConsole(browser: Browser, server: RunningServer, route
   return page;
 }
 
+/** Makes the operator unless the server has one already, as a journey that does not look at the first one does. */
+export async function ensureOperator(server: RunningServer): Promise<void> {
+  const session = await fetch(new URL('admin/api/session', server.url));
+  const { operatorsExist } = (await session.json()) as { operatorsExist: boolean };
+  if (!operatorsExist) await addOperator(server);
+}
+
 export async function signInToConsole(page: Page, operator = consoleOperator): Promise<void> {
   await page.getByLabel('E-mail').fill(operator.email);
   await page.getByLabel('Password').fill(operator.password);

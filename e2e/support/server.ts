@@ -58,7 +58,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    if (Date.now() > deadline) {
+      // Ended here, as no one else will: a server left running would keep this process from ever exiting.
+      child.kill('SIGKILL');
+      throw new Error(`server did not start within a minute:\n${output}`);
+    }
     await new Promise((wait) => setTimeout(wait, 200));
   }
 

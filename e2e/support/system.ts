@@ -8,12 +8,16 @@ export interface System {
   browser: Browser;
 }
 
-/** The whole system for one suite: the real server on a fresh database, and a browser. */
-export function useSystem(): System {
+/** The whole system for one suite: the real server (with `env` added to its settings) on a fresh database, and a browser. */
+export function useSystem(env: Record<string, string> = {}): System {
   const system = {} as System;
   before(async () => {
-    system.server = await startServer();
-    system.browser = await launchBrowser();
+    // Side by side, as neither needs the other; both are awaited, so that one failing leaves the other for `after`.
+    const started = await Promise.allSettled([
+      startServer(env).then((server) => (system.server = server)),
+      launchBrowser().then((browser) => (system.browser = browser)),
+    ]);
+    for (const result of started) if (result.status === 'rejected') throw result.reason;
   });
   after(async () => {
     await system.browser?.close();

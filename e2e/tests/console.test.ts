@@ -3,16 +3,16 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { addOperator, openConsole, signInToConsole } from '../support/console.ts';
+import { addOperator, ensureOperator, openConsole, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 type Session = { my_token: string; my_user_id: number };
 
+// Each journey stands alone: it makes the operator if need be and signs in on a page of its own.
 describe('the operator console', () => {
   const system = useSystem();
-  let consolePage: Page;
 
   async function api<T>(session: Session, path: string, form?: Record<string, string | number>): Promise<T> {
     const response = await fetch(new URL(`public/api/${path}`, system.server.url), {
@@ -54,15 +54,23 @@ describe('the operator console', () => {
     db.close();
   }
 
+  /** The console, signed in as the operator, on the withdrawals' queue. */
+  async function signedInConsole(): Promise<Page> {
+    await ensureOperator(system.server);
+    const consolePage = await openConsole(system.browser, system.server);
+    await signInToConsole(consolePage);
+    return consolePage;
+  }
+
   /** Opens a page of the console from its menu and waits for its heading in the bar. */
-  async function openFromMenu(name: string) {
+  async function openFromMenu(consolePage: Page, name: string) {
     await consolePage.getByRole('menuitem', { name }).click();
     await consolePage.locator('#react-admin-title', { hasText: name }).waitFor();
     await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
   }
 
   it('says how to make the first operator when there is none, then signs the operator in', async () => {
-    consolePage = await openConsole(system.browser, system.server);
+    const consolePage = await openConsole(system.browser, system.server);
     await consolePage.getByText('There is no operator account yet').waitFor();
     await consolePage.getByText('npm run admin -- operators add you@example.com').waitFor();
     await screenshot(consolePage, 'console-first-operator');
@@ -79,6 +87,7 @@ describe('the operator console', () => {
     await signInToConsole(consolePage);
     await consolePage.getByRole('cell', { name: 'Pending' }).first().waitFor();
     await screenshot(consolePage, 'console-withdrawals');
+    await consolePage.context().close();
   });
 
   it('approves a held request after reading its reason and details, and the app shows it processed', async () => {
@@ -86,7 +95,7 @@ describe('the operator console', () => {
     const id = await requestWithdrawal(maya, 'UPI maya\u200B@okbank');
     // Held as the outcome tests hold a request (the server's tests cover why); the queue puts it first.
     holdForReview(id, 'its outcomes are unlikely: 20 of 20 spins at the top segment (100)');
-    await consolePage.reload();
+    const consolePage = await signedInConsole();
     const first = consolePage.getByRole('row').nth(1);
     await first.getByRole('cell', { name: String(id), exact: true }).waitFor();
     await first.getByText('Held for review').waitFor();
@@ -101,6 +110,7 @@ describe('the operator console', () => {
     await consolePage.getByRole('button', { name: 'Approve' }).click();
     await consolePage.getByText(`The request is approved (held for review: ${id})`).waitFor();
     assert.equal(await withdrawalStatus(maya, id), 2);
+    await consolePage.context().close();
 
     const phone = await openPhone(
       system.browser,
@@ -117,7 +127,7 @@ describe('the operator console', () => {
   it('rejects a selected request with a reason, which the audit log keeps', async () => {
     const maya = await storedSession(system.server.url, demoAccounts.maya);
     const id = await requestWithdrawal(maya, 'Wallet 00000');
-    await openFromMenu('Withdrawals');
+    const consolePage = await signedInConsole();
     const row = consolePage
       .getByRole('row')
       .filter({ has: consolePage.getByRole('cell', { name: String(id), exact: true }) });
@@ -130,14 +140,16 @@ describe('the operator console', () => {
     await consolePage.getByText('The request is rejected').waitFor();
     assert.equal(await withdrawalStatus(maya, id), 1);
 
-    await openFromMenu('Audit log');
+    await openFromMenu(consolePage, 'Audit log');
     await consolePage.getByText(`withdrawal ${id}`).first().waitFor();
     await consolePage.getByText('"reason": "No wallet has this number"').waitFor();
     await screenshot(consolePage, 'console-audit');
+    await consolePage.context().close();
   });
 
   it('edits a quiz question, which the app then asks', async () => {
-    await openFromMenu('Questions');
+    const consolePage = await signedInConsole();
+    await openFromMenu(consolePage, 'Questions');
     await consolePage.getByRole('row').nth(1).click();
     const question = consolePage.getByLabel('Question');
     await question.waitFor();
@@ -146,6 +158,7 @@ describe('the operator console', () => {
     await screenshot(consolePage, 'console-question-edit');
     await consolePage.getByRole('button', { name: 'Save' }).click();
     await consolePage.getByText(edited).waitFor();
+    await consolePage.context().close();
 
     const phone = await openPhone(system.browser, system.server.url, {
       ...(await sessionWithTaskDone(system.server.url, demoAccounts.maya)),
@@ -165,7 +178,8 @@ describe('the operator console', () => {
     const phone = await openPhone(system.browser, system.server.url, leo);
     await waitForRoute(phone, '/mainScreen');
 
-    await openFromMenu('Users');
+    const consolePage = await signedInConsole();
+    await openFromMenu(consolePage, 'Users');
     await consolePage.getByPlaceholder('E-mail, name or id').fill('leo@');
     // The search runs once the typing pauses.
     await consolePage.getByText('1-1 of 1').waitFor();
@@ -175,6 +189,7 @@ describe('the operator console', () => {
     await consolePage.getByText('The user is blocked; their sessions are ended').waitFor();
     await consolePage.getByText('No open session').waitFor();
     await screenshot(consolePage, 'console-user');
+    await consolePage.context().close();
 
     const info = await api<{ code: number }>(leo, `user-info?userId=${leo.my_user_id}`);
     assert.equal(info.code, 401);
@@ -183,26 +198,38 @@ describe('the operator console', () => {
     await phone.context().close();
   });
 
-  it('passes the accessibility checks on every page', async () => {
-    const pages = [
+  /** Opens each page from the menu, takes its picture and checks it for accessibility. */
+  async function checkPages(consolePage: Page, pages: [menu: string, shot: string][]) {
+    for (const [menu, name] of pages) {
+      await openFromMenu(consolePage, menu);
+      await screenshot(consolePage, name);
+    }
+  }
+
+  it('passes the accessibility checks on the pages about users and the quiz', async () => {
+    const consolePage = await signedInConsole();
+    await checkPages(consolePage, [
       ['Users', 'console-users'],
       ['Suspicious', 'console-suspicious'],
       ['Clusters', 'console-clusters'],
       ['Categories', 'console-categories'],
       ['Questions', 'console-questions'],
+    ]);
+    await openFromMenu(consolePage, 'Categories');
+    await consolePage.getByRole('row').nth(1).click();
+    await consolePage.getByLabel('Name').waitFor();
+    await screenshot(consolePage, 'console-category-edit');
+    await consolePage.context().close();
+  });
+
+  it('passes the accessibility checks on the pages of the rewards and the settings', async () => {
+    const consolePage = await signedInConsole();
+    await checkPages(consolePage, [
       ['Lucky wheel', 'console-wheel'],
       ['Carousel', 'console-carousel'],
       ['Payment methods', 'console-payment-methods'],
       ['Settings', 'console-settings'],
-    ] as const;
-    for (const [menu, name] of pages) {
-      await openFromMenu(menu);
-      await screenshot(consolePage, name);
-    }
-    await openFromMenu('Categories');
-    await consolePage.getByRole('row').nth(1).click();
-    await consolePage.getByLabel('Name').waitFor();
-    await screenshot(consolePage, 'console-category-edit');
+    ]);
     await consolePage.context().close();
   });
 });

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { backToMain, routeStack, type WithNavigation } from '../support/navigation.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -58,14 +59,11 @@ async function pullDown(page: Page) {
 /** Records the routes the app's navigation is asked to open, whether or not they have a screen yet. */
 async function recordRoutes(page: Page) {
   await page.evaluate(() => {
-    const test = window as unknown as {
-      mintoraNavigation: { open: (...args: unknown[]) => boolean };
-      askedRoutes: unknown[][];
-    };
+    const test = window as unknown as WithNavigation & { askedRoutes: unknown[][] };
     const open = test.mintoraNavigation.open.bind(test.mintoraNavigation);
     test.askedRoutes = [];
     // Whether the route was pushed, as the callers read it.
-    test.mintoraNavigation.open = (...args: unknown[]) => {
+    test.mintoraNavigation.open = (...args) => {
       test.askedRoutes.push(args);
       return open(...args);
     };
@@ -79,16 +77,6 @@ async function askedRoutes(page: Page) {
 /** The counted advertisement requests since the last advertisement, as the app stores them. */
 async function adCount(page: Page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.video_ad_count') ?? '0') as number);
-}
-
-/** Back on the main page, whatever a tap opened. */
-async function backToMain(page: Page) {
-  await page.evaluate(() => {
-    const nav = (window as unknown as { mintoraNavigation: { stack: { name: string }[]; back(): void } })
-      .mintoraNavigation;
-    while (nav.stack[nav.stack.length - 1]!.name !== '/mainScreen') nav.back();
-  });
-  await waitForRoute(page, '/mainScreen');
 }
 
 describe('home tab', () => {
@@ -207,12 +195,7 @@ describe('home tab', () => {
     );
     await waitForRoute(page, '/mainScreen');
     const home = homeTab(page);
-    const stack = () =>
-      page.evaluate(() =>
-        (window as unknown as { mintoraNavigation: { stack: { name: string }[] } }).mintoraNavigation.stack.map(
-          (entry) => entry.name,
-        ),
-      );
+    const stack = () => routeStack(page);
     const counted = await adCount(page);
     await home.getByRole('button', { name: 'Lucky Wheel', exact: true }).dblclick();
     await waitForRoute(page, '/luckyWheel');

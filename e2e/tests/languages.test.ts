@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
+import { setVideos } from '../support/ads.ts';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { goBack, openRoute } from '../support/navigation.ts';
 import { waitForOverlays } from '../support/overlays.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem, type System } from '../support/system.ts';
@@ -20,39 +22,31 @@ const stored = (language: Language) => ({
   langName: language.name,
 });
 
-/** Waits for the simulated network's waits to be instant, videos of `seconds` (0: only Close shows). */
-function setVideos(page: Page, seconds: number) {
-  return page.evaluate((videoSeconds) => {
-    const ads = (window as unknown as { mintoraAds: { timings: object } }).mintoraAds;
-    ads.timings = { initializeMs: 0, loadMs: 0, videoSeconds, tickMs: videoSeconds > 0 ? 1000 : 0 };
-  }, seconds);
-}
-
 const outletPages = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('ion-router-outlet > .ion-page').length);
 
+/** Waits until the outlet holds `count` pages. */
+function outletPagesBecome(page: Page, count: number) {
+  return page.waitForFunction(
+    (expected) => document.querySelectorAll('ion-router-outlet > .ion-page').length === expected,
+    count,
+  );
+}
+
+/** Opens the route and waits until its page has slid in over the one below. */
 async function open(page: Page, route: string, args?: Record<string, unknown>) {
   const before = await outletPages(page);
-  await page.evaluate(
-    ([name, routeArgs]) =>
-      (window as unknown as { mintoraNavigation: { open(name: unknown, args: unknown): void } }).mintoraNavigation.open(
-        name,
-        routeArgs,
-      ),
-    [route, args] as const,
-  );
-  await waitForRoute(page, route);
+  await openRoute(page, route, args);
   // The screen's code may still be on its way: its page joins the outlet once it has arrived.
-  await page.waitForFunction(
-    (count) => document.querySelectorAll('ion-router-outlet > .ion-page').length > count,
-    before,
-  );
+  await outletPagesBecome(page, before + 1);
   await pageSlidIn(page);
 }
 
-/** The page transition has begun and ended: one page of the outlet shows. */
+/**
+ * The page transition has ended: one page of the outlet shows and nothing moves. The outlet's count has changed
+ * first (a page joined or left it), so the transition has begun by then.
+ */
 async function pageSlidIn(page: Page) {
-  await page.waitForTimeout(150);
   await page.waitForFunction(
     () =>
       document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
@@ -64,9 +58,11 @@ async function pageSlidIn(page: Page) {
   );
 }
 
+/** Goes back to `route` and waits until the page that was on top has slid out and left the outlet. */
 async function back(page: Page, route = '/mainScreen') {
-  await page.evaluate(() => (window as unknown as { mintoraNavigation: { back(): void } }).mintoraNavigation.back());
-  await waitForRoute(page, route);
+  const before = await outletPages(page);
+  await goBack(page, route);
+  await outletPagesBecome(page, before - 1);
   await pageSlidIn(page);
 }
 
@@ -94,10 +90,21 @@ async function signedOutScreens(system: System, language: Language) {
   await page.context().close();
 }
 
+/** The tab's content has come: its first `item` shows, and no spinner, picture or banner is loading still. */
+async function tabDrawn(page: Page, item: string) {
+  await page.locator(item).first().waitFor();
+  await page.waitForFunction(
+    () =>
+      !Array.from(
+        document.querySelectorAll('.circular-progress, .net-image__picture--loading, .sim-banner--loading'),
+      ).some((element) => element.checkVisibility()),
+  );
+}
+
 /** The main page with the daily task, its tabs, the exit sheet and the closed-app page. */
 async function mainPageScreens(system: System, language: Language) {
   const shot = shooter(language);
-  // A fresh day for the account: the daily task is offered.
+  // A fresh day for the account, which no other journey of the file signs in: the daily task is offered.
   const session = await storedSession(system.server.url, language.code === 'hi' ? demoAccounts.maya : demoAccounts.leo);
   const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
   await waitForRoute(page, '/mainScreen');
@@ -108,12 +115,17 @@ async function mainPageScreens(system: System, language: Language) {
   await page.locator('ion-modal .daily-task').waitFor({ state: 'hidden' });
   await page.locator('.home-carousel').waitFor();
   await shot(page, 'home');
-  for (const [index, name] of ['quiz', 'leaderboard', 'profile'].entries()) {
+  const tabs = [
+    ['quiz', '.quiz-tile__name'],
+    ['leaderboard', '.leaderboard-row'],
+    ['profile', '.profile-history__rows li'],
+  ] as const;
+  for (const [index, [name, item]] of tabs.entries()) {
     await page
       .getByRole('tab')
       .nth(index + 1)
       .click();
-    await page.waitForTimeout(800);
+    await tabDrawn(page, item);
     await shot(page, name);
   }
   await page.getByRole('tab').nth(0).click();
@@ -127,15 +139,31 @@ async function mainPageScreens(system: System, language: Language) {
   await page.context().close();
 }
 
-/** Every other screen and sheet a signed-in user reaches. */
-async function otherScreens(system: System, language: Language) {
-  const shot = shooter(language);
-  // After the Hindi main page has shown maya's daily task; leo's is still open for the Bengali one.
+/**
+ * The main page of a user signed in with today's daily task done, in the language. The other screens are maya's,
+ * whose task the Hindi main page journey shows before them when the whole file runs in one process.
+ */
+async function signedInPhone(system: System, language: Language) {
   const session = await sessionWithTaskDone(system.server.url, demoAccounts.maya);
   const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
   await waitForRoute(page, '/mainScreen');
   await page.getByRole('tablist').waitFor();
+  return page;
+}
 
+/** Taps the settings entry and waits until the route it opens has slid in. */
+async function openFromSettings(page: Page, entry: number, route: string) {
+  const before = await outletPages(page);
+  await page.locator('.settings-page__entry').nth(entry).click();
+  await waitForRoute(page, route);
+  await outletPagesBecome(page, before + 1);
+  await pageSlidIn(page);
+}
+
+/** The settings, the language chooser, the picture cropper, the log-out sheet and the pages settings open. */
+async function settingsScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  const page = await signedInPhone(system, language);
   await open(page, '/settings');
   await page.locator('.settings-page__entry').nth(8).waitFor();
   await shot(page, 'settings');
@@ -149,7 +177,8 @@ async function otherScreens(system: System, language: Language) {
   await page.locator('.settings-page__entry').nth(2).click();
   await (await chooser).setFiles(resolve(import.meta.dirname, '../../app/public/assets/images/logo.png'));
   await page.locator('.image-cropper').waitFor();
-  await page.waitForTimeout(500);
+  // Done is offered once the picture has loaded and the crop area is laid over it.
+  await page.locator('.image-cropper__done:enabled').waitFor();
   await shot(page, 'cropper');
   await page.locator('.image-cropper__icon-button').click();
   await page.locator('.image-cropper').waitFor({ state: 'detached' });
@@ -159,20 +188,22 @@ async function otherScreens(system: System, language: Language) {
   await shot(page, 'logout-sheet');
   await page.locator('.alert-sheet__buttons button').last().click();
   await page.locator('.alert-sheet').waitFor({ state: 'hidden' });
-  await page.locator('.settings-page__entry').nth(1).click();
-  await waitForRoute(page, '/changePassword');
+  await openFromSettings(page, 1, '/changePassword');
   await page.locator('.change-password__card').waitFor();
-  await pageSlidIn(page);
   await shot(page, 'change-password');
   await back(page, '/settings');
-  await page.locator('.settings-page__entry').nth(3).click();
-  await waitForRoute(page, '/webview');
-  await pageSlidIn(page);
+  await openFromSettings(page, 3, '/webview');
   await page.locator('.webview-page .html-view').waitFor();
   await shot(page, 'webview');
   await back(page, '/settings');
   await back(page);
+  await page.context().close();
+}
 
+/** The wallet, its withdrawal sheet and the two histories. */
+async function walletScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  const page = await signedInPhone(system, language);
   await open(page, '/wallet');
   await page.locator('.payment-method').first().waitFor();
   await shot(page, 'wallet');
@@ -190,7 +221,13 @@ async function otherScreens(system: System, language: Language) {
     await shot(page, `history-${type}`);
     await back(page);
   }
+  await page.context().close();
+}
 
+/** The lucky wheel, a video, the scratch card, refer and win with its share sheet. */
+async function rewardScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  const page = await signedInPhone(system, language);
   await setVideos(page, 15);
   await open(page, '/luckyWheel');
   await page.locator('.fortune-wheel').waitFor();
@@ -218,7 +255,13 @@ async function otherScreens(system: System, language: Language) {
   await shot(page, 'share-sheet');
   await page.locator('.whatsapp-share__close').click();
   await back(page);
+  await page.context().close();
+}
 
+/** A load that failed, with its retry; a quiz, its exit sheet and its result. */
+async function quizScreens(system: System, language: Language) {
+  const shot = shooter(language);
+  const page = await signedInPhone(system, language);
   await page.route('**/public/api/get-lucky-wheel', (route) => route.abort('internetdisconnected'), { times: 1 });
   await open(page, '/luckyWheel');
   await page.locator('.lucky-wheel-page').getByRole('alert').waitFor();
@@ -249,8 +292,15 @@ describe('every screen in Hindi and Bengali', () => {
 
   it('shows the signed-out screens in Hindi', () => signedOutScreens(system, hindi));
   it('shows the main page, its tabs and sheets in Hindi', () => mainPageScreens(system, hindi));
-  it('shows the other screens in Hindi', () => otherScreens(system, hindi));
+  it('shows the settings and the pages they open in Hindi', () => settingsScreens(system, hindi));
+  it('shows the wallet and the histories in Hindi', () => walletScreens(system, hindi));
+  it('shows the lucky wheel, a video, the scratch card and the referral in Hindi', () => rewardScreens(system, hindi));
+  it('shows a failed load, a quiz and its result in Hindi', () => quizScreens(system, hindi));
   it('shows the signed-out screens in Bengali', () => signedOutScreens(system, bengali));
   it('shows the main page, its tabs and sheets in Bengali', () => mainPageScreens(system, bengali));
-  it('shows the other screens in Bengali', () => otherScreens(system, bengali));
+  it('shows the settings and the pages they open in Bengali', () => settingsScreens(system, bengali));
+  it('shows the wallet and the histories in Bengali', () => walletScreens(system, bengali));
+  it('shows the lucky wheel, a video, the scratch card and the referral in Bengali', () =>
+    rewardScreens(system, bengali));
+  it('shows a failed load, a quiz and its result in Bengali', () => quizScreens(system, bengali));
 });

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
+import { setVideos } from '../support/ads.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { openRoute } from '../support/navigation.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -16,14 +18,6 @@ async function serverUser(server: RunningServer, session: Session) {
   const response = await fetch(address, { headers: { Authorization: `Bearer ${session.my_token}` } });
   const reply = (await response.json()) as { userData: { coins: number; luckyCount: number } };
   return reply.userData;
-}
-
-/** Videos of `seconds` (0: over at once, so only its close button shows), every load instant. */
-async function setVideos(page: Page, seconds: number): Promise<void> {
-  await page.evaluate((videoSeconds) => {
-    const ads = (window as unknown as { mintoraAds: { timings: object } }).mintoraAds;
-    ads.timings = { initializeMs: 0, loadMs: 0, videoSeconds, tickMs: videoSeconds > 0 ? 1000 : 0 };
-  }, seconds);
 }
 
 /** The points of the segment just below the pointer's tip, found where the screen draws it. */
@@ -68,10 +62,7 @@ describe('lucky wheel', () => {
 
   /** Opens the wheel as the home tab's box does, once the page has slid in. */
   async function openWheelPage() {
-    await page.evaluate(() =>
-      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open('/luckyWheel'),
-    );
-    await waitForRoute(page, '/luckyWheel');
+    await openRoute(page, '/luckyWheel');
     // Slid in: shown, no longer moving, and the whole card on the screen.
     await page.waitForFunction(() => {
       const wheelPage = document.querySelector('.lucky-wheel-page');

@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { claimDailyTask } from '../support/dailyTask.ts';
+import { tapNotification } from '../support/push.ts';
 import { useSystem } from '../support/system.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 
@@ -48,10 +49,7 @@ describe('main page', () => {
   it('opens the screen a tapped notification names', async () => {
     const page = await openSignedIn();
     await screenshot(page, 'main-home-tab');
-    await page.evaluate(() => {
-      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-      push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
-    });
+    await tapNotification(page, { screenName: 'history', title: 'Coin History', type: 'coin' });
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
     await page.context().close();
@@ -62,10 +60,7 @@ describe('main page', () => {
     await page.keyboard.press('Escape');
     const sheet = page.getByText('Are you really want to exit the App now?');
     await sheet.waitFor();
-    await page.evaluate(() => {
-      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-      push.deliverTap({ additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } });
-    });
+    await tapNotification(page, { screenName: 'history', title: 'Coin History', type: 'coin' });
     await waitForRoute(page, '/history');
     await sheet.waitFor({ state: 'hidden' });
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();

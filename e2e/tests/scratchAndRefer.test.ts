@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { setVideos } from '../support/ads.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { openRoute } from '../support/navigation.ts';
+import { tapNotification } from '../support/push.ts';
 import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -12,30 +15,10 @@ interface ServerUser {
   referralCode: string;
 }
 
-interface AdTimings {
-  initializeMs: number;
-  loadMs: number;
-  videoSeconds: number;
-  tickMs: number;
-}
-
-/** A video that can only be closed, at once: the user watched it to the end. */
-const instantAds: AdTimings = { initializeMs: 0, loadMs: 0, videoSeconds: 0, tickMs: 0 };
-/** A video still playing, so that it can be skipped. */
-const playingAds: AdTimings = { initializeMs: 0, loadMs: 0, videoSeconds: 30, tickMs: 1000 };
-
-function useAds(page: Page, timings: AdTimings) {
-  return page.evaluate((value) => {
-    (window as unknown as { mintoraAds: { timings: AdTimings } }).mintoraAds.timings = value;
-  }, timings);
-}
-
-function openRoute(page: Page, name: string) {
-  return page.evaluate(
-    (route) => (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open(route),
-    name,
-  );
-}
+/** The length of a video that can only be closed, at once: the user watched it to the end. */
+const instantAds = 0;
+/** The length of a video still playing, so that it can be skipped. */
+const playingAds = 30;
 
 /**
  * Waits until the route's page has slid in: no transition runs, and a finger on the middle of
@@ -77,10 +60,9 @@ describe('scratch and win, refer and win', () => {
   });
   afterEach(() => page.context().close());
 
-  async function openScratchCard(timings: AdTimings) {
-    await useAds(page, timings);
+  async function openScratchCard(videoSeconds: number) {
+    await setVideos(page, videoSeconds);
     await openRoute(page, '/scratchWin');
-    await waitForRoute(page, '/scratchWin');
     const card = page.getByRole('group', { name: 'Scratch & Earn' });
     await card.waitFor();
     // The page's banner has its settings by now, and so has the ad manager of the card's video.
@@ -148,10 +130,9 @@ describe('scratch and win, refer and win', () => {
   });
 
   it('offers no card while the settings fail, and after Retry a card whose video plays and credits it', async () => {
-    await useAds(page, instantAds);
+    await setVideos(page, instantAds);
     await page.route('**/public/api/settings', (route) => route.abort('connectionfailed'));
     await openRoute(page, '/scratchWin');
-    await waitForRoute(page, '/scratchWin');
     const failed = page.locator('.scratch-win').getByRole('alert');
     await failed.getByText('Something went wrong! try after sometime').waitFor();
     assert.equal(await page.getByRole('group', { name: 'Scratch & Earn' }).count(), 0);
@@ -180,9 +161,8 @@ describe('scratch and win, refer and win', () => {
   it('copies the referral code to the clipboard, and shares it through a WhatsApp link', async () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.server.url });
     const { referralCode } = await serverUser();
-    await useAds(page, instantAds);
+    await setVideos(page, instantAds);
     await openRoute(page, '/referWin');
-    await waitForRoute(page, '/referWin');
     await page.locator('.refer-win__code-text', { hasText: referralCode }).waitFor();
     await slidIn(page, '.refer-win__code-text');
     await screenshot(page, 'refer');
@@ -214,20 +194,16 @@ describe('scratch and win, refer and win', () => {
   });
 
   /** A notification tapped while the video plays, opening a screen over the one below it. */
-  function tapNotification(screenName: string) {
-    return page.evaluate((name) => {
-      const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-      push.deliverTap({ additionalData: { screenName: name, title: 'News', type: 'other', content: '<p>News</p>' } });
-    }, screenName);
-  }
+  const tapNewsNotification = (screenName: string) =>
+    tapNotification(page, { screenName, title: 'News', type: 'other', content: '<p>News</p>' });
 
   it('credits a card whose video was watched under a screen a notification opened, without a toast there', async () => {
     const before = await serverUser();
-    const card = await openScratchCard({ ...playingAds, videoSeconds: 2 });
+    const card = await openScratchCard(2);
     await rub(card, [25, 75]);
     const video = page.getByRole('dialog', { name: 'Advertisement' });
     await video.waitFor();
-    await tapNotification('wallet');
+    await tapNewsNotification('wallet');
     await waitForRoute(page, '/wallet');
     await video.getByRole('button', { name: 'Close advertisement' }).click();
 
@@ -242,14 +218,13 @@ describe('scratch and win, refer and win', () => {
   });
 
   it('opens no share sheet over a screen a notification opened while the video played', async () => {
-    await useAds(page, { ...playingAds, videoSeconds: 2 });
+    await setVideos(page, 2);
     await openRoute(page, '/referWin');
-    await waitForRoute(page, '/referWin');
     await slidIn(page, '.refer-win__code-text');
     await page.getByRole('button', { name: 'Share' }).click();
     const video = page.getByRole('dialog', { name: 'Advertisement' });
     await video.waitFor();
-    await tapNotification('webview');
+    await tapNewsNotification('webview');
     await waitForRoute(page, '/webview');
     await video.getByRole('button', { name: 'Close advertisement' }).click();
     await video.waitFor({ state: 'detached' });

@@ -4,6 +4,8 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { claimDailyTask, sessionWithTaskDone } from '../support/dailyTask.ts';
+import { routeStack } from '../support/navigation.ts';
+import { tapNotification } from '../support/push.ts';
 import { demoAccounts, storedGoogleSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 import { waitForOverlays } from '../support/overlays.ts';
@@ -88,14 +90,14 @@ async function pictureUrl(serverUrl: string, session: { my_token: string; my_use
 describe('settings', () => {
   const system = useSystem();
 
-  async function signedIn(account: { email: string; password: string } = demoAccounts.maya) {
+  async function signedIn(account: { email: string; password: string } = demoAccounts.maya, keys = {}) {
     const session = await sessionWithTaskDone(system.server.url, account);
-    const page = await openPhone(system.browser, system.server.url, session);
+    const page = await openPhone(system.browser, system.server.url, { ...session, ...keys });
     await waitForRoute(page, '/mainScreen');
     return { page, session };
   }
 
-  it('lists the entries of an e-mail account with the version, and switches every screen to Hindi and Bengali at once', async () => {
+  it('lists the entries of an e-mail account with the version, and switches every screen to Hindi at once, and the next launch starts in Hindi', async () => {
     const { page } = await signedIn();
     await openSettings(page);
     assert.deepEqual(await entryNames(page), [
@@ -145,7 +147,14 @@ describe('settings', () => {
     await screenshot(page, 'settings-logout-hi');
     await page.getByRole('button', { name: 'नहीं' }).click();
     await page.getByRole('button', { name: 'हाँ' }).waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
 
+  it('switches every screen from Hindi to Bengali at once', async () => {
+    // Hindi as the chooser stores it.
+    const { page } = await signedIn(demoAccounts.maya, { langName: 'Hindi', langId: 'hi', countryId: 'IN' });
+    await openSettings(page, 'Hindi');
+    await page.getByRole('heading', { name: texts.Hindi.settings }).waitFor();
     await chooseLanguage(page, 'Hindi', 'Bengali', 'settings-language-hi');
     await page.getByRole('heading', { name: texts.Bengali.settings }).waitFor();
     await screenshot(page, 'settings-bn');
@@ -259,11 +268,7 @@ describe('settings', () => {
 
   it('shows the page a notification sends, and "No Data Found" for one it cannot show', async () => {
     const { page } = await signedIn();
-    const deliver = (data: Record<string, string>) =>
-      page.evaluate((additionalData) => {
-        const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-        push.deliverTap({ additionalData });
-      }, data);
+    const deliver = (data: Record<string, string>) => tapNotification(page, data);
     await deliver({
       screenName: 'webview',
       title: 'Weekend bonus',
@@ -322,28 +327,17 @@ describe('settings', () => {
       assert.equal(sent.method(), 'POST');
       assert.equal(sent.headers()['authorization'], `Bearer ${oldToken}`);
       await waitForRoute(page, '/login');
-      assert.deepEqual(
-        await page.evaluate(() =>
-          (window as unknown as { mintoraNavigation: { stack: { name: string }[] } }).mintoraNavigation.stack.map(
-            (entry) => entry.name,
-          ),
-        ),
-        ['/login'],
-      );
+      assert.deepEqual(await routeStack(page), ['/login']);
       assert.deepEqual([await stored(page, 'my_token'), await stored(page, 'my_user_id')], [null, null]);
       assert.equal(await page.locator('ion-toast').count(), 0);
 
       // A notification tapped now opens none of a signed-in user's screens over the login.
-      for (const additionalData of [
+      const taps: Record<string, string>[] = [
         { screenName: 'settings' },
         { screenName: 'webview', title: 'News', type: 'other', content: '<p>News</p>' },
         { screenName: 'history', title: 'Coin History', type: 'coin' },
-      ]) {
-        await page.evaluate((data) => {
-          const push = (window as unknown as { mintoraPush: { deliverTap(n: unknown): void } }).mintoraPush;
-          push.deliverTap({ additionalData: data });
-        }, additionalData);
-      }
+      ];
+      for (const additionalData of taps) await tapNotification(page, additionalData);
       await page.waitForTimeout(500);
       assert.equal(await currentRoute(page), '/login');
 

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { openRoute } from '../support/navigation.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -131,10 +132,7 @@ describe('leaderboard and wallet', () => {
   it("keeps the tab's pull-down working after the stand-alone route was open", async () => {
     const tab = page.getByRole('region', { name: 'Leaderboard' });
     await tab.locator('.leaderboard-row').first().waitFor();
-    await page.evaluate(() =>
-      (window as unknown as { mintoraNavigation: { open(name: string): void } }).mintoraNavigation.open('/leaderboard'),
-    );
-    await waitForRoute(page, '/leaderboard');
+    await openRoute(page, '/leaderboard');
     const route = page.locator('.ion-page.leaderboard-page');
     await route.locator('.leaderboard-row').first().waitFor();
     await screenshot(page, 'leaderboard-route');
