@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Updateable } from 'kysely';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
-import { checkCredit, type Credit } from '../data/credits';
+import { checkCredit, type Credit } from '../domain/credits';
 import { updateProfile } from '../data/profiles';
 import { passwordChanges } from '../domain/passwordChange';
 import { Refusal } from '../domain/refusal';
