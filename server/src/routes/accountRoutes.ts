@@ -11,11 +11,12 @@ import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authen
 import { failedSignIns } from '../domain/failedSignIns';
 import { checkRegistration, googleSignInAccount, newAccount } from '../domain/registration';
 import { Refusal } from '../domain/refusal';
-import { refusalBody } from '../http/routeFlags';
+import { userRefusal } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
-import { userReply } from './userReply';
+import { messageReplySchema } from '../records/replySchemas';
+import { userReply, userReplySchema } from './userReply';
 
 /** The app sends the text "null" when the push service has not registered the device yet. */
 function subscriptionId(value: string | undefined): string | undefined {
@@ -45,6 +46,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           body: Type.Object({ email: text(254), password: text(1024), osSubscriptionId: optionalText(200) }),
+          response: { 200: userReplySchema },
         },
         config: { refusalsInBody: true, reply: 'user', rateLimit },
       },
@@ -67,7 +69,10 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/google-login',
       {
-        schema: { querystring: Type.Object({ email: text(254), osSubscriptionId: optionalText(200) }) },
+        schema: {
+          querystring: Type.Object({ email: text(254), osSubscriptionId: optionalText(200) }),
+          response: { 200: userReplySchema },
+        },
         config: { reply: 'user', rateLimit },
       },
       async (request) => {
@@ -75,7 +80,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const user = await googleSignInAccount(db, config, identity);
         // Any code but 200 makes the app open account creation for this Google account, so it is sent rather than
         // thrown: HTTP 200, unlike this route's other refusals.
-        if (!user) return refusalBody('user', 404, 'No account yet');
+        if (!user) return userRefusal(404, 'No account yet');
         return signIn(request, user, subscriptionId(request.query.osSubscriptionId));
       },
     );
@@ -91,6 +96,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             referralCode: optionalText(64),
             loginType: optionalText(16),
           }),
+          response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', rateLimit },
       },
@@ -121,7 +127,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.post(
       '/logout',
       {
-        schema: { body: Type.Object({ userId: userIdField }) },
+        schema: { body: Type.Object({ userId: userIdField }), response: { 200: messageReplySchema } },
         config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
@@ -135,7 +141,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/user-info',
       {
-        schema: { querystring: Type.Object({ userId: userIdField }) },
+        schema: { querystring: Type.Object({ userId: userIdField }), response: { 200: userReplySchema } },
         // The screens sign out on a code other than 200 in the body; an HTTP error would read as "no reply".
         config: { refusalsInBody: true, reply: 'user', signedIn: true },
       },

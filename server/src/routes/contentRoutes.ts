@@ -10,12 +10,18 @@ import { currentUser, publicBase, signedInUser } from '../http/authentication';
 import { id, optionalText, userIdField } from '../http/schemas';
 import {
   carouselRecord,
+  carouselSchema,
   categoryRecord,
+  categorySchema,
   questionRecord,
+  questionSchema,
   settingsRecord,
+  settingsSchema,
   wheelSegmentRecord,
+  wheelSegmentSchema,
 } from '../records/contentRecords';
-import { userDataRecord } from '../records/userRecords';
+import { integer, messageReplySchema, nullable, text } from '../records/replySchemas';
+import { userDataRecord, userDataSchema } from '../records/userRecords';
 
 /** The home tab's latest-quiz box holds at most this many categories, whatever the settings say. */
 const maxHomeCategories = 10;
@@ -24,22 +30,40 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
   return async function register(app) {
-    app.get('/settings', async (request) => settingsRecord(await appSettings(db), publicBase(request, ctx)));
+    app.get('/settings', { schema: { response: { 200: settingsSchema } } }, async (request) =>
+      settingsRecord(await appSettings(db), publicBase(request, ctx)),
+    );
 
-    app.get('/carousel', { schema: { querystring: Type.Object({ userId: userIdField }) } }, async (request) => {
-      const base = publicBase(request, ctx);
-      const items = await liveCarousel(db);
-      // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
-      const user = await currentUser(request, ctx);
-      const userId = request.query.userId;
-      const own = user && (userId === undefined || userId === '' || userId === String(user.id));
-      return {
-        user: own ? userDataRecord(user, await allowancesOf(db, config, user.id), base) : null,
-        carousel: items.map((item) => carouselRecord(item, base)),
-        message: 'OK',
-        code: 200,
-      };
-    });
+    app.get(
+      '/carousel',
+      {
+        schema: {
+          querystring: Type.Object({ userId: userIdField }),
+          response: {
+            200: Type.Object({
+              user: nullable(userDataSchema),
+              carousel: Type.Array(carouselSchema),
+              message: text,
+              code: integer,
+            }),
+          },
+        },
+      },
+      async (request) => {
+        const base = publicBase(request, ctx);
+        const items = await liveCarousel(db);
+        // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
+        const user = await currentUser(request, ctx);
+        const userId = request.query.userId;
+        const own = user && (userId === undefined || userId === '' || userId === String(user.id));
+        return {
+          user: own ? userDataRecord(user, await allowancesOf(db, config, user.id), base) : null,
+          carousel: items.map((item) => carouselRecord(item, base)),
+          message: 'OK',
+          code: 200,
+        };
+      },
+    );
 
     app.get(
       '/category',
@@ -50,6 +74,7 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             osSubscriptionId: optionalText(200),
             userId: userIdField,
           }),
+          response: { 200: Type.Array(categorySchema) },
         },
       },
       async (request) => {
@@ -65,7 +90,10 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/category-status',
       {
-        schema: { querystring: Type.Object({ userId: userIdField, categoryId: id }) },
+        schema: {
+          querystring: Type.Object({ userId: userIdField, categoryId: id }),
+          response: { 200: messageReplySchema },
+        },
         config: { signedIn: true },
       },
       async (request) => {
@@ -81,7 +109,7 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.post(
       '/update-category-status',
       {
-        schema: { body: Type.Object({ userId: userIdField, categoryId: id }) },
+        schema: { body: Type.Object({ userId: userIdField, categoryId: id }), response: { 200: messageReplySchema } },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
       async (request) => {
@@ -94,27 +122,38 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/get-lucky-wheel', async () => {
+    const wheelReply = Type.Object({ wheelData: Type.Array(wheelSegmentSchema), message: text, code: integer });
+    app.get('/get-lucky-wheel', { schema: { response: { 200: wheelReply } } }, async () => {
       const segments = await liveWheel(db);
       return segments.length > 0
         ? { wheelData: segments.map(wheelSegmentRecord), message: 'OK', code: 200 }
         : { wheelData: [], message: 'The lucky wheel is not available', code: 404 };
     });
 
-    app.get('/get-quizzes', { schema: { querystring: Type.Object({ catId: id }) } }, async (request) => {
-      const base = publicBase(request, ctx);
-      const quiz = await liveQuiz(db, request.query.catId);
-      if (!quiz) return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };
-      const { category, questions } = quiz;
-      // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
-      const user = await currentUser(request, ctx);
-      if (user && user.status === userStatus.active) await recordQuizLoad(db, config, user.id, category.id);
-      return {
-        quizTimer: category.quiz_timer,
-        quizzes: questions.map((question) => questionRecord(question, category, base)),
-        message: 'OK',
-        code: 200,
-      };
+    const quizzesReply = Type.Object({
+      quizTimer: nullable(integer),
+      quizzes: nullable(Type.Array(questionSchema)),
+      message: text,
+      code: integer,
     });
+    app.get(
+      '/get-quizzes',
+      { schema: { querystring: Type.Object({ catId: id }), response: { 200: quizzesReply } } },
+      async (request) => {
+        const base = publicBase(request, ctx);
+        const quiz = await liveQuiz(db, request.query.catId);
+        if (!quiz) return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };
+        const { category, questions } = quiz;
+        // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
+        const user = await currentUser(request, ctx);
+        if (user && user.status === userStatus.active) await recordQuizLoad(db, config, user.id, category.id);
+        return {
+          quizTimer: category.quiz_timer,
+          quizzes: questions.map((question) => questionRecord(question, category, base)),
+          message: 'OK',
+          code: 200,
+        };
+      },
+    );
   };
 }

@@ -11,6 +11,7 @@ import { signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { addressKey } from '../http/clientAddress';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalCount, optionalText, userIdField } from '../http/schemas';
+import { messageReplySchema } from '../records/replySchemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 
 /**
@@ -52,6 +53,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
             dailyTask: optionalCount(),
             onesignalUserSubscriptionId: optionalText(200),
           }),
+          response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
