@@ -1,20 +1,25 @@
-import { JsonReader, type JsonObject } from './jsonReader';
+import { readFields, writeFields, type FieldTable } from './fieldTable';
+import type { JsonObject } from './jsonReader';
 
 /** The generic reply of the write calls and of the category status: "code" 200 means success. */
 export class JsonResponse {
-  readonly message: string | null;
-  readonly code: number | null;
+  declare readonly message: string | null;
+  declare readonly code: number | null;
 
-  private constructor(json: JsonReader) {
-    this.message = json.text('message');
-    this.code = json.int('code');
+  private constructor(json: JsonObject) {
+    Object.assign(this, readFields(json, jsonResponseFields));
   }
 
   static fromJson(json: JsonObject): JsonResponse {
-    return new JsonResponse(new JsonReader(json));
+    return new JsonResponse(json);
   }
 
   toJson(): JsonObject {
-    return { message: this.message, code: this.code };
+    return writeFields(this, jsonResponseFields);
   }
 }
+
+export const jsonResponseFields: FieldTable<JsonResponse> = {
+  message: 'text',
+  code: 'int',
+};
