@@ -1,24 +1,16 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 import { UserData } from './User';
 
 /** The reply of the carousel call: the items and the signed-in user, whose "dailyTask" the home page reads. */
-export class AppCarousel {
+export class AppCarousel extends TableRecord<AppCarousel> {
   declare readonly user: UserData | null;
   declare readonly carousel: Carousel[] | null;
   declare readonly message: string | null;
   declare readonly code: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, appCarouselFields));
-  }
-
   static fromJson(json: JsonObject): AppCarousel {
-    return new AppCarousel(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, appCarouselFields);
+    return new AppCarousel(json, appCarouselFields);
   }
 }
 
@@ -30,7 +22,7 @@ export const appCarouselFields: FieldTable<AppCarousel> = {
 };
 
 /** One carousel item; a tap opens its "url", or else the route named by its "pageName". */
-export class Carousel {
+export class Carousel extends TableRecord<Carousel> {
   declare readonly id: number | null;
   declare readonly title: string | null;
   declare readonly content: string | null;
@@ -42,16 +34,8 @@ export class Carousel {
   declare readonly updated_at: string | null;
   declare readonly imageUrl: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, carouselFields));
-  }
-
   static fromJson(json: JsonObject): Carousel {
-    return new Carousel(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, carouselFields);
+    return new Carousel(json, carouselFields);
   }
 }
 

@@ -1,8 +1,8 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 
 /** The server-side settings of the app. The screens apply their own defaults to missing values. */
-export class AppSettings {
+export class AppSettings extends TableRecord<AppSettings> {
   declare readonly id: number | null;
   declare readonly appName: string | null;
   declare readonly appLogo: string | null;
@@ -31,16 +31,8 @@ export class AppSettings {
   declare readonly maxScratchValue: number | null;
   declare readonly dailyTaskCoins: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, appSettingsFields));
-  }
-
   static fromJson(json: JsonObject): AppSettings {
-    return new AppSettings(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, appSettingsFields);
+    return new AppSettings(json, appSettingsFields);
   }
 }
 

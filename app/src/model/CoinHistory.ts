@@ -1,17 +1,13 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
-import { Page, PageLinks, pageFields } from './page';
+import { Page, PageLinks, pageFields, pageLinkFields } from './page';
 import { PaymentMethod } from './PaymentMethod';
 import { User } from './User';
 
 /** One page of the coin history or of the withdrawal history. */
 export class CoinHistory extends Page<Data, Links> {
-  private constructor(json: JsonObject) {
-    super(json, coinHistoryFields);
-  }
-
   static fromJson(json: JsonObject): CoinHistory {
-    return new CoinHistory(json);
+    return new CoinHistory(json, coinHistoryFields);
   }
 }
 
@@ -21,7 +17,7 @@ const coinHistoryFields = pageFields(
 );
 
 /** One row of a history; a "desc" of "withdrawal" marks a withdrawal through "payment_method". */
-export class Data {
+export class Data extends TableRecord<Data> {
   declare readonly id: number | null;
   declare readonly userId: number | null;
   declare readonly coin: number | null;
@@ -34,16 +30,8 @@ export class Data {
   declare readonly user: User | null;
   declare readonly payment_method: PaymentMethod | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, coinHistoryDataFields));
-  }
-
   static fromJson(json: JsonObject): Data {
-    return new Data(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, coinHistoryDataFields);
+    return new Data(json, coinHistoryDataFields);
   }
 }
 
@@ -64,11 +52,7 @@ export class Links extends PageLinks {
   // Keeps the coin history's links a type of their own, apart from the leaderboard's.
   declare private readonly family: 'coinHistory';
 
-  private constructor(json: JsonObject) {
-    super(json);
-  }
-
   static fromJson(json: JsonObject): Links {
-    return new Links(json);
+    return new Links(json, pageLinkFields);
   }
 }

@@ -1,15 +1,11 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
-import { Page, PageLinks, pageFields } from './page';
+import { Page, PageLinks, pageFields, pageLinkFields } from './page';
 
 /** One page of the leaderboard, in the server's ranking order. */
 export class Leaderboard extends Page<Data, Links> {
-  private constructor(json: JsonObject) {
-    super(json, leaderboardFields);
-  }
-
   static fromJson(json: JsonObject): Leaderboard {
-    return new Leaderboard(json);
+    return new Leaderboard(json, leaderboardFields);
   }
 }
 
@@ -19,7 +15,7 @@ const leaderboardFields = pageFields(
 );
 
 /** One leaderboard row: a subset of an account's fields, in an order of its own. */
-export class Data {
+export class Data extends TableRecord<Data> {
   declare readonly id: number | null;
   declare readonly name: string | null;
   declare readonly email: string | null;
@@ -33,16 +29,8 @@ export class Data {
   declare readonly updated_at: string | null;
   declare readonly pictureUrl: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, leaderboardDataFields));
-  }
-
   static fromJson(json: JsonObject): Data {
-    return new Data(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, leaderboardDataFields);
+    return new Data(json, leaderboardDataFields);
   }
 }
 
@@ -65,11 +53,7 @@ export class Links extends PageLinks {
   // Keeps the leaderboard's links a type of their own, apart from the coin history's.
   declare private readonly family: 'leaderboard';
 
-  private constructor(json: JsonObject) {
-    super(json);
-  }
-
   static fromJson(json: JsonObject): Links {
-    return new Links(json);
+    return new Links(json, pageLinkFields);
   }
 }

@@ -1,4 +1,4 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import { RecordTypeError, type JsonObject } from './jsonReader';
 
 /** A segment that is not a readable record (points with a fraction, say) is left out; null stands for it. */
@@ -15,21 +15,13 @@ function readableSegment(json: JsonObject): WheelData | null {
  * The reply of the lucky wheel call: the wheel's segments in the server's order. One unreadable
  * segment costs only itself: the wheel turns with the others.
  */
-export class LuckyWheel {
+export class LuckyWheel extends TableRecord<LuckyWheel> {
   declare readonly wheelData: WheelData[] | null;
   declare readonly message: string | null;
   declare readonly code: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, luckyWheelFields));
-  }
-
   static fromJson(json: JsonObject): LuckyWheel {
-    return new LuckyWheel(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, luckyWheelFields);
+    return new LuckyWheel(json, luckyWheelFields);
   }
 }
 
@@ -40,7 +32,7 @@ export const luckyWheelFields: FieldTable<LuckyWheel> = {
 };
 
 /** One segment of the wheel: its coins, and its colour as "#" and six hexadecimal digits. */
-export class WheelData {
+export class WheelData extends TableRecord<WheelData> {
   declare readonly id: number | null;
   declare readonly points: number | null;
   declare readonly title: string | null;
@@ -49,16 +41,8 @@ export class WheelData {
   declare readonly created_at: string | null;
   declare readonly updated_at: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, wheelDataFields));
-  }
-
   static fromJson(json: JsonObject): WheelData {
-    return new WheelData(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, wheelDataFields);
+    return new WheelData(json, wheelDataFields);
   }
 }
 

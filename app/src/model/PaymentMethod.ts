@@ -1,8 +1,8 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 
 /** One way of paying out coins; a withdrawal through it costs its "coins". */
-export class PaymentMethod {
+export class PaymentMethod extends TableRecord<PaymentMethod> {
   declare readonly id: number | null;
   declare readonly name: string | null;
   declare readonly coins: number | null;
@@ -12,16 +12,8 @@ export class PaymentMethod {
   declare readonly imageUrl: string | null;
   declare readonly withdrawalRequestStatus: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, paymentMethodFields));
-  }
-
   static fromJson(json: JsonObject): PaymentMethod {
-    return new PaymentMethod(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, paymentMethodFields);
+    return new PaymentMethod(json, paymentMethodFields);
   }
 }
 

@@ -1,8 +1,8 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 
 /** One quiz category; its "id" opens the category's quiz. */
-export class QuizCategory {
+export class QuizCategory extends TableRecord<QuizCategory> {
   declare readonly id: number | null;
   declare readonly name: string | null;
   declare readonly image: string | null;
@@ -11,16 +11,8 @@ export class QuizCategory {
   declare readonly updated_at: string | null;
   declare readonly imageUrl: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, quizCategoryFields));
-  }
-
   static fromJson(json: JsonObject): QuizCategory {
-    return new QuizCategory(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, quizCategoryFields);
+    return new QuizCategory(json, quizCategoryFields);
   }
 }
 

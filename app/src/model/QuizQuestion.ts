@@ -1,24 +1,16 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 import { QuizCategory } from './QuizCategory';
 
 /** The reply of the quiz call: the seconds per question and the questions in the server's order. */
-export class QuizQuestion {
+export class QuizQuestion extends TableRecord<QuizQuestion> {
   declare readonly quizTimer: number | null;
   declare readonly quizzes: Quizzes[] | null;
   declare readonly message: string | null;
   declare readonly code: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, quizQuestionFields));
-  }
-
   static fromJson(json: JsonObject): QuizQuestion {
-    return new QuizQuestion(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, quizQuestionFields);
+    return new QuizQuestion(json, quizQuestionFields);
   }
 }
 
@@ -30,7 +22,7 @@ export const quizQuestionFields: FieldTable<QuizQuestion> = {
 };
 
 /** One question; an option is right when its "name" equals "correctAns" exactly. */
-export class Quizzes {
+export class Quizzes extends TableRecord<Quizzes> {
   declare readonly id: number | null;
   declare readonly category_id: number | null;
   declare readonly category: QuizCategory | null;
@@ -42,16 +34,8 @@ export class Quizzes {
   declare readonly created_at: string | null;
   declare readonly updated_at: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, quizzesFields));
-  }
-
   static fromJson(json: JsonObject): Quizzes {
-    return new Quizzes(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, quizzesFields);
+    return new Quizzes(json, quizzesFields);
   }
 }
 
@@ -69,20 +53,12 @@ export const quizzesFields: FieldTable<Quizzes> = {
 };
 
 /** One answer option. The quiz screen marks "isSelected" itself when a question is settled. */
-export class Option {
+export class Option extends TableRecord<Option> {
   declare isSelected: boolean | null;
   declare readonly name: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, optionFields));
-  }
-
   static fromJson(json: JsonObject): Option {
-    return new Option(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, optionFields);
+    return new Option(json, optionFields);
   }
 }
 

@@ -1,12 +1,12 @@
 import { CoinHistory } from './CoinHistory';
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 
 /**
  * The reply of the sign-in and user-info calls. It is a success only with "code" 200 and a
  * "userData"; whatever else it carries, anything less is a failed sign-in or profile load.
  */
-export class User {
+export class User extends TableRecord<User> {
   declare readonly userData: UserData | null;
   declare readonly coinHistory: CoinHistory | null;
   declare readonly withdrawalHistory: CoinHistory | null;
@@ -14,16 +14,8 @@ export class User {
   declare readonly token: string | null;
   declare readonly code: number | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, userFields));
-  }
-
   static fromJson(json: JsonObject): User {
-    return new User(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, userFields);
+    return new User(json, userFields);
   }
 }
 
@@ -37,7 +29,7 @@ export const userFields: FieldTable<User> = {
 };
 
 /** One account with its daily allowances. A "status" of 0 means the owner has blocked it. */
-export class UserData {
+export class UserData extends TableRecord<UserData> {
   declare readonly id: number | null;
   declare readonly name: string | null;
   declare readonly email: string | null;
@@ -55,16 +47,8 @@ export class UserData {
   declare readonly created_at: string | null;
   declare readonly updated_at: string | null;
 
-  private constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, userDataFields));
-  }
-
   static fromJson(json: JsonObject): UserData {
-    return new UserData(json);
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, userDataFields);
+    return new UserData(json, userDataFields);
   }
 }
 

@@ -38,7 +38,7 @@ type Field = 'int' | 'text' | 'bool' | RecordField<unknown> | ListField<unknown>
  * The record's fields read from `json` by its table: a missing key or null gives null, a value of another type
  * throws a RecordTypeError.
  */
-export function readFields<R>(json: JsonObject, table: FieldTable<R>): Pick<R, DataKey<R>> {
+function readFields<R>(json: JsonObject, table: FieldTable<R>): Record<string, unknown> {
   const reader = new JsonReader(json);
   const fields: Record<string, unknown> = {};
   for (const [key, field] of Object.entries<Field>(table)) {
@@ -46,11 +46,11 @@ export function readFields<R>(json: JsonObject, table: FieldTable<R>): Pick<R, D
     else if ('record' in field) fields[key] = reader.record(key, field.record);
     else fields[key] = reader.list(key, field.list)?.filter((element) => element !== null) ?? null;
   }
-  return fields as Pick<R, DataKey<R>>;
+  return fields;
 }
 
 /** The record's JSON in table order: every value, null included, and nested records and lists only when present. */
-export function writeFields<R>(record: R, table: FieldTable<R>): JsonObject {
+function writeFields<R>(record: R, table: FieldTable<R>): JsonObject {
   const json: Record<string, unknown> = {};
   for (const [key, field] of Object.entries<Field>(table)) {
     const value = (record as Record<string, unknown>)[key];
@@ -60,4 +60,21 @@ export function writeFields<R>(record: R, table: FieldTable<R>): JsonObject {
     else json[key] = (value as ToJson[]).map((element) => element.toJson());
   }
   return json;
+}
+
+/**
+ * A record read from JSON and written back by its field table. A subclass declares its fields with `declare`, which
+ * adds no field of its own that would cover the values read here, and makes itself in its `fromJson`.
+ */
+export abstract class TableRecord<R> {
+  readonly #fields: FieldTable<R>;
+
+  protected constructor(json: JsonObject, fields: FieldTable<R>) {
+    this.#fields = fields;
+    Object.assign(this, readFields(json, fields));
+  }
+
+  toJson(): JsonObject {
+    return writeFields(this as unknown as R, this.#fields);
+  }
 }

@@ -1,4 +1,4 @@
-import { readFields, writeFields, type FieldTable } from './fieldTable';
+import { TableRecord, type FieldTable } from './fieldTable';
 import type { JsonObject } from './jsonReader';
 
 interface ToJson {
@@ -9,7 +9,7 @@ interface ToJson {
  * The page keys that the coin history and the leaderboard share. The screens count pages
  * themselves and use only "data"; the other keys are read, and so type-checked, all the same.
  */
-export abstract class Page<D extends ToJson, L extends ToJson> {
+export abstract class Page<D extends ToJson, L extends ToJson> extends TableRecord<Page<D, L>> {
   declare readonly current_page: number | null;
   declare readonly data: D[] | null;
   declare readonly first_page_url: string | null;
@@ -23,17 +23,6 @@ export abstract class Page<D extends ToJson, L extends ToJson> {
   declare readonly prev_page_url: string | null;
   declare readonly to: number | null;
   declare readonly total: number | null;
-
-  readonly #fields: FieldTable<Page<D, L>>;
-
-  protected constructor(json: JsonObject, fields: FieldTable<Page<D, L>>) {
-    this.#fields = fields;
-    Object.assign(this, readFields(json, fields));
-  }
-
-  toJson(): JsonObject {
-    return writeFields(this, this.#fields);
-  }
 }
 
 /** The page keys in their order, with the readers of a page's rows and links. */
@@ -59,18 +48,10 @@ export function pageFields<D extends ToJson, L extends ToJson>(
 }
 
 /** One entry of a page's links; the coin history and the leaderboard each have their own `Links`. */
-export abstract class PageLinks {
+export abstract class PageLinks extends TableRecord<PageLinks> {
   declare readonly url: string | null;
   declare readonly label: string | null;
   declare readonly active: boolean | null;
-
-  protected constructor(json: JsonObject) {
-    Object.assign(this, readFields(json, pageLinkFields));
-  }
-
-  toJson(): JsonObject {
-    return writeFields<PageLinks>(this, pageLinkFields);
-  }
 }
 
 export const pageLinkFields: FieldTable<PageLinks> = { url: 'text', label: 'text', active: 'bool' };

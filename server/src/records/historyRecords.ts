@@ -6,7 +6,8 @@ import { integer, text } from './replySchemas';
 
 // A history row's "user" stays null: the row is always the reader's own.
 
-export const coinHistorySchema = Type.Object({
+/** The keys that a coin history row and a withdrawal row share, in the order both send them. */
+const historyRowKeys = {
   id: integer,
   userId: integer,
   coin: integer,
@@ -14,6 +15,10 @@ export const coinHistorySchema = Type.Object({
   created_at: text,
   updated_at: text,
   formattedDateTime: text,
+};
+
+export const coinHistorySchema = Type.Object({
+  ...historyRowKeys,
   withdrawalRequestStatus: Type.Null(),
   user: Type.Null(),
   payment_method: Type.Null(),
@@ -35,13 +40,7 @@ export function coinHistoryRecord(row: CoinHistoryRow, timeZone: string): Static
 }
 
 export const withdrawalSchema = Type.Object({
-  id: integer,
-  userId: integer,
-  coin: integer,
-  desc: text,
-  created_at: text,
-  updated_at: text,
-  formattedDateTime: text,
+  ...historyRowKeys,
   withdrawalRequestStatus: integer,
   user: Type.Null(),
   payment_method: paymentMethodSchema,
