@@ -26,6 +26,32 @@ import { userDataRecord, userDataSchema } from '../records/userRecords';
 /** The home tab's latest-quiz box holds at most this many categories, whatever the settings say. */
 const maxHomeCategories = 10;
 
+const carouselSchemas = {
+  querystring: Type.Object({ userId: userIdField }),
+  response: {
+    200: Type.Object({
+      user: nullable(userDataSchema),
+      carousel: Type.Array(carouselSchema),
+      message: text,
+      code: integer,
+    }),
+  },
+};
+
+const wheelReply = Type.Object({ wheelData: Type.Array(wheelSegmentSchema), message: text, code: integer });
+
+const quizzesSchemas = {
+  querystring: Type.Object({ catId: id }),
+  response: {
+    200: Type.Object({
+      quizTimer: nullable(integer),
+      quizzes: nullable(Type.Array(questionSchema)),
+      message: text,
+      code: integer,
+    }),
+  },
+};
+
 export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
@@ -34,36 +60,20 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       settingsRecord(await appSettings(db), publicBase(request, ctx)),
     );
 
-    app.get(
-      '/carousel',
-      {
-        schema: {
-          querystring: Type.Object({ userId: userIdField }),
-          response: {
-            200: Type.Object({
-              user: nullable(userDataSchema),
-              carousel: Type.Array(carouselSchema),
-              message: text,
-              code: integer,
-            }),
-          },
-        },
-      },
-      async (request) => {
-        const base = publicBase(request, ctx);
-        const items = await liveCarousel(db);
-        // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
-        const user = await currentUser(request, ctx);
-        const userId = request.query.userId;
-        const own = user && (userId === undefined || userId === '' || userId === String(user.id));
-        return {
-          user: own ? userDataRecord(user, await allowancesOf(db, config, user.id), base) : null,
-          carousel: items.map((item) => carouselRecord(item, base)),
-          message: 'OK',
-          code: 200,
-        };
-      },
-    );
+    app.get('/carousel', { schema: carouselSchemas }, async (request) => {
+      const base = publicBase(request, ctx);
+      const items = await liveCarousel(db);
+      // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
+      const user = await currentUser(request, ctx);
+      const userId = request.query.userId;
+      const own = user && (userId === undefined || userId === '' || userId === String(user.id));
+      return {
+        user: own ? userDataRecord(user, await allowancesOf(db, config, user.id), base) : null,
+        carousel: items.map((item) => carouselRecord(item, base)),
+        message: 'OK',
+        code: 200,
+      };
+    });
 
     app.get(
       '/category',
@@ -122,7 +132,6 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    const wheelReply = Type.Object({ wheelData: Type.Array(wheelSegmentSchema), message: text, code: integer });
     app.get('/get-lucky-wheel', { schema: { response: { 200: wheelReply } } }, async () => {
       const segments = await liveWheel(db);
       return segments.length > 0
@@ -130,30 +139,20 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         : { wheelData: [], message: 'The lucky wheel is not available', code: 404 };
     });
 
-    const quizzesReply = Type.Object({
-      quizTimer: nullable(integer),
-      quizzes: nullable(Type.Array(questionSchema)),
-      message: text,
-      code: integer,
+    app.get('/get-quizzes', { schema: quizzesSchemas }, async (request) => {
+      const base = publicBase(request, ctx);
+      const quiz = await liveQuiz(db, request.query.catId);
+      if (!quiz) return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };
+      const { category, questions } = quiz;
+      // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
+      const user = await currentUser(request, ctx);
+      if (user && user.status === userStatus.active) await recordQuizLoad(db, config, user.id, category.id);
+      return {
+        quizTimer: category.quiz_timer,
+        quizzes: questions.map((question) => questionRecord(question, category, base)),
+        message: 'OK',
+        code: 200,
+      };
     });
-    app.get(
-      '/get-quizzes',
-      { schema: { querystring: Type.Object({ catId: id }), response: { 200: quizzesReply } } },
-      async (request) => {
-        const base = publicBase(request, ctx);
-        const quiz = await liveQuiz(db, request.query.catId);
-        if (!quiz) return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };
-        const { category, questions } = quiz;
-        // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
-        const user = await currentUser(request, ctx);
-        if (user && user.status === userStatus.active) await recordQuizLoad(db, config, user.id, category.id);
-        return {
-          quizTimer: category.quiz_timer,
-          quizzes: questions.map((question) => questionRecord(question, category, base)),
-          message: 'OK',
-          code: 200,
-        };
-      },
-    );
   };
 }
