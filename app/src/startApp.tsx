@@ -4,10 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { applyStoredLocale, MyApp } from './MyApp';
 import { platform } from './platform/platform';
 import { navigation } from './route/navigation';
-import { registry } from './route/registry';
 import { Screens } from './route/screens';
-import { HomePageController } from './screens/bottomNavScreens/home/HomePageController';
-import { MainPageController } from './screens/mainScreen/MainPageController';
+import { registerProcessControllers } from './processControllers';
 import { signInProjectOptions } from './platform/signInProjectOptions';
 import { appStore } from './utils/appStore';
 import { Constant } from './utils/constant';
@@ -32,8 +30,7 @@ export async function startApp(): Promise<void> {
   await platform.signIn.initialize(signInProjectOptions());
   await appStore.prepare();
   // Process-long controllers: registering starts them, so their loads begin before the first frame.
-  registry.put(new MainPageController());
-  registry.put(new HomePageController());
+  registerProcessControllers();
   navigation.useScreens(Screens.routes.map((route) => route.name));
   navigation.useOverlayCloser(() => dialogs.closeAll());
   applyStoredLocale();

@@ -8,11 +8,11 @@ export interface System {
   browser: Browser;
 }
 
-/** The whole system for one suite: the real server on a fresh database, and a browser. */
-export function useSystem(): System {
+/** The whole system for one suite: the real server (with `env` added to its settings) on a fresh database, and a browser. */
+export function useSystem(env: Record<string, string> = {}): System {
   const system = {} as System;
   before(async () => {
-    system.server = await startServer();
+    system.server = await startServer(env);
     system.browser = await launchBrowser();
   });
   after(async () => {

@@ -37,7 +37,7 @@ export async function measureOutcomeTests(db: Db, now: Date): Promise<OutcomeFig
     else listedOthers++;
   }
   const started = performance.now();
-  await withdrawalHold(db, ids.evader[0]!);
+  await withdrawalHold(db, ids.evader[0]!, new Date());
   const withdrawalCheckMs = Number((performance.now() - started).toFixed(1));
   const sorted = [...runs].sort((a, b) => a - b);
   return {

@@ -13,6 +13,8 @@ import { purgeEndedTokens } from './data/sessions';
 import { holdsSeededAccounts } from './data/accountStates';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
+import { createDevAdNetwork } from './devAds/devAdNetwork';
+import { devAdRoutes } from './devAds/devAdRoutes';
 import { limitAccountWrites } from './http/accountWriteLimit';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
@@ -26,6 +28,7 @@ import { acceptFormBodies } from './http/requestBodies';
 import { consoleRoutes } from './console/consoleRoutes';
 import { wholeNumberKeyword } from './http/schemas';
 import { accountRoutes } from './routes/accountRoutes';
+import { adRewardRoutes } from './routes/adRewardRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
 import { updateUserInfoRoute } from './routes/updateUserInfo';
@@ -49,6 +52,7 @@ function isServerPath(url: string): boolean {
     url.startsWith('/public/') ||
     url === '/public' ||
     url.startsWith('/dev-idp/') ||
+    url.startsWith('/dev-ads/') ||
     url.startsWith('/assets/') ||
     url.startsWith('/admin/')
   );
@@ -92,9 +96,10 @@ function ensureUploadsDir(uploadsDir: string): void {
 /**
  * Builds the whole server on the configured database (created, migrated and seeded on first use), or on the one the
  * caller opened, which it then owns: the API under "/public/api/", the information pages, pictures, the development
- * identity provider when it is on, and the app.
+ * identity provider and the simulated ad network when they are on, and the app.
  */
-export async function buildServer(config: Config, opened?: Db): Promise<FastifyInstance> {
+export async function buildServer(given: Config, opened?: Db): Promise<FastifyInstance> {
+  let config = given;
   const db = opened ?? (await openDatabase(config));
   const { uploadsDir } = config;
   try {
@@ -108,6 +113,10 @@ export async function buildServer(config: Config, opened?: Db): Promise<FastifyI
   if (config.demoData) await seedDemoData(db, config.now(), config.timeZone);
 
   const devIdp = config.devIdp ? await createDevIdentityProvider(db, config.googleClientIds, config.now()) : undefined;
+  // The demo's simulated network signs its callbacks with a secret of its own, which the callback route then checks.
+  const devAds = config.devAds ? await createDevAdNetwork(db, config.now()) : undefined;
+  if (devAds) config = { ...config, adRewards: { ...config.adRewards, secret: devAds.secret } };
+  const callbackSecret = config.adRewards.secret;
   const ctx: ServerContext = {
     db,
     config,
@@ -169,12 +178,21 @@ export async function buildServer(config: Config, opened?: Db): Promise<FastifyI
       await api.register(updateUserInfoRoute(ctx));
       await api.register(contentRoutes(ctx));
       await api.register(walletRoutes(ctx));
+      if (callbackSecret) await api.register(adRewardRoutes(ctx, callbackSecret));
     },
     { prefix: '/public/api' },
   );
   await app.register(pageRoutes(ctx));
   await app.register(consoleRoutes(ctx));
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
+  if (devAds) {
+    // Through the whole server, as the network's request would come, but without leaving the process.
+    const deliver = async (query: string) => {
+      const answer = await app.inject({ method: 'GET', url: `/public/api/ad-reward-callback?${query}` });
+      return { status: answer.statusCode, body: answer.body };
+    };
+    await app.register(devAdRoutes(devAds, deliver));
+  }
 
   const appBuilt = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (appBuilt) await app.register(fastifyStatic, appFiles(config.appDir));

@@ -72,6 +72,14 @@ export interface Config {
   now: () => Date;
   /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */
   googleKeys: JWTVerifyGetKey | undefined;
+  /**
+   * Rewarded videos checked against the ad network's server-to-server callbacks. Without a secret the callback route
+   * is off and credits are not checked. A wheel or scratch credit is matched to a verified view of its user within
+   * `windowSeconds` either side; one without a match is held for review ("hold") or refused at once ("refuse").
+   */
+  adRewards: { secret: string | undefined; windowSeconds: number; unverified: 'hold' | 'refuse' };
+  /** The simulated ad network's server half, which signs callbacks for the browser's stand-in: demos only. */
+  devAds: boolean;
   /** The operator's console: its built folder, the life of a session, and failed sign-ins allowed in a window. */
   console: {
     dir: string;
@@ -226,12 +234,50 @@ function requestTimeouts(env: Env) {
   return { headersTimeoutSeconds, bodyTimeoutSeconds };
 }
 
+function unverifiedCredits(raw: string | undefined): 'hold' | 'refuse' {
+  const value = raw?.trim().toLowerCase() || 'hold';
+  if (value !== 'hold' && value !== 'refuse') {
+    throw new ConfigError(`MINTORA_UNVERIFIED_CREDITS must be hold or refuse, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * The ad network's callbacks: a secret of the network, or the simulated network's own one in the demo (made by the
+ * server and kept in its database), never both, since the two could not sign alike.
+ */
+function adRewards(env: Env, devAds: boolean): Config['adRewards'] {
+  const secret = env.MINTORA_AD_CALLBACK_SECRET?.trim() || undefined;
+  if (secret && devAds) {
+    throw new ConfigError(
+      'MINTORA_DEV_ADS signs the callbacks with a secret of its own: leave MINTORA_AD_CALLBACK_SECRET unset with it',
+    );
+  }
+  const unverified = unverifiedCredits(env.MINTORA_UNVERIFIED_CREDITS);
+  if (unverified === 'refuse' && !secret && !devAds) {
+    throw new ConfigError(
+      'MINTORA_UNVERIFIED_CREDITS=refuse needs MINTORA_AD_CALLBACK_SECRET: without callbacks no credit could be verified',
+    );
+  }
+  return {
+    secret,
+    windowSeconds: integer(env, 'MINTORA_AD_VIEW_WINDOW_SECONDS', 600, 1, 86_400),
+    unverified,
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devIdp = flag(env, 'MINTORA_DEV_IDP') ?? false;
   if (devIdp && production) {
     throw new ConfigError(
       'MINTORA_DEV_IDP lets anyone sign in as anyone; it cannot be turned on with NODE_ENV=production',
+    );
+  }
+  const devAds = flag(env, 'MINTORA_DEV_ADS') ?? false;
+  if (devAds && production) {
+    throw new ConfigError(
+      'MINTORA_DEV_ADS signs a video callback for anyone who asks; it cannot be turned on with NODE_ENV=production',
     );
   }
   const demoData = flag(env, 'MINTORA_DEMO_DATA') ?? devIdp;
@@ -292,6 +338,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: logLevel(env),
     now: () => new Date(),
     googleKeys: undefined,
+    adRewards: adRewards(env, devAds),
+    devAds,
     console: {
       dir: env.ADMIN_DIR?.trim() ? path.resolve(env.ADMIN_DIR.trim()) : path.resolve(serverRoot, '..', 'admin', 'dist'),
       sessionHours: integer(env, 'MINTORA_OPERATOR_SESSION_HOURS', 8, 1, 168),

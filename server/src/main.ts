@@ -8,7 +8,8 @@ import { userStatus } from './db/schema';
 import { refuseUnsupportedNode } from './nodeVersion';
 import { demoEmailAccounts, demoGoogleAccounts } from './seed/demoAccounts';
 
-// "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does.
+// "--demo" is the demo's switch: the development identity provider and the demo accounts, as MINTORA_DEV_IDP=1 does,
+// and the simulated ad network's server half with its callbacks (MINTORA_DEV_ADS=1).
 // The demo logs only warnings and errors, so that its accounts stay readable above; the server logs every request.
 const demo = process.argv.includes('--demo');
 // "--check-port" checks the settings and that the port is free, then exits: `npm start` runs it before it builds.
@@ -65,7 +66,7 @@ async function demoAccountLines(config: Config, db: Db): Promise<string[]> {
 
 async function main() {
   refuseUnsupportedNode();
-  const env = demo ? { MINTORA_LOG: 'warn', ...process.env, MINTORA_DEV_IDP: '1' } : process.env;
+  const env = demo ? { MINTORA_LOG: 'warn', ...process.env, MINTORA_DEV_IDP: '1', MINTORA_DEV_ADS: '1' } : process.env;
   const config = loadConfig(env);
   await checkPortFree(config.port, config.host);
   if (checkOnly) return;
@@ -88,6 +89,9 @@ async function main() {
     if (!['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
       lines.push(`HOST is ${config.host}: everyone who can reach this address can sign in as anyone.`);
     }
+  }
+  if (config.devAds) {
+    lines.push('The simulated ad network is ON: it signs a video callback for any user a browser names.');
   }
   if (config.demoData) lines.push(...(await demoAccountLines(config, db)));
   console.log(lines.join('\n'));

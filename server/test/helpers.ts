@@ -242,6 +242,23 @@ export async function credit(
   return reply.json();
 }
 
+/** A withdrawal of 300 coins through the first payment method, as the wallet sends it; the reply's body. */
+export async function requestWithdrawal(
+  server: TestServer,
+  me: Session,
+  details = 'wallet 0123',
+): Promise<{ code: number; message: string }> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/withdrawal-request',
+    ...withHeaders(
+      form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: details }),
+      bearer(me.token),
+    ),
+  });
+  return reply.json();
+}
+
 export interface AdminRun {
   code: number;
   out: string;

@@ -3,11 +3,11 @@ import {
   balanceMismatches,
   bearer,
   credit,
-  form,
   giveCoins,
   multipart,
   quickAccount,
   registerFrom,
+  requestWithdrawal,
   runAdminOn,
   signInOn,
   startServer,
@@ -22,18 +22,7 @@ const day = (n: number) => new Date(Date.UTC(2025, 4, 1 + n, 9)).toISOString();
 
 let server: TestServer;
 
-function withdraw(me: Session) {
-  return server.app
-    .inject({
-      method: 'POST',
-      url: '/public/api/withdrawal-request',
-      ...withHeaders(
-        form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123' }),
-        bearer(me.token),
-      ),
-    })
-    .then((reply) => reply.json());
-}
+const withdraw = (me: Session) => requestWithdrawal(server, me);
 
 async function lastWithdrawal(me: Session) {
   const reply = await server.app.inject({

@@ -64,8 +64,12 @@ export interface AdService {
   setPrivacyConsent(type: PrivacyConsentType, given: boolean): Promise<void>;
   /** Fetches a placement so that a later show can play it at once. */
   load(placementId: string, onFailed: (placementId: string, error: LoadError, message: string) => void): void;
-  /** Plays a loaded placement now. A placement plays once per load. */
-  show(placementId: string, actions: ShowActions): void;
+  /**
+   * Plays a loaded placement now. A placement plays once per load. `serverId` names the player to the network's
+   * server (the SDK's server id, "sid"): a rewarded video watched to the end with one is reported by the network's
+   * server to ours, which checks the reward against it. Without one, no earlier player's id is sent.
+   */
+  show(placementId: string, actions: ShowActions, serverId?: string): void;
   /**
    * Draws a banner of the placement inside `host`, which the caller lays out; a native banner
    * view is placed over the host's area. The returned function removes the banner.

@@ -11,7 +11,7 @@ function fakeAds(calls: string[]): AdService {
     isInitialized: async () => true,
     setPrivacyConsent: async (type) => void calls.push(`consent ${type}`),
     load: (placementId) => void calls.push(`load ${placementId}`),
-    show: (placementId) => void calls.push(`show ${placementId}`),
+    show: (placementId, _actions, serverId) => void calls.push(`show ${placementId} for ${serverId}`),
     showBanner: (_host, placementId) => {
       calls.push(`banner ${placementId}`);
       return () => calls.push(`banner removed ${placementId}`);
@@ -43,10 +43,10 @@ describe('the ad service fetched on first use', () => {
     const initialized = ads.initialize(initializeOptions);
     await ads.setPrivacyConsent('gdpr', true);
     ads.load('video', vi.fn());
-    ads.show('video', showActions());
+    ads.show('video', showActions(), '42');
     await initialized;
     await vi.waitFor(() => expect(calls).toHaveLength(4));
-    expect(calls).toEqual(['initialize g1', 'consent gdpr', 'load video', 'show video']);
+    expect(calls).toEqual(['initialize g1', 'consent gdpr', 'load video', 'show video for 42']);
     expect(load).toHaveBeenCalledTimes(1);
   });
 

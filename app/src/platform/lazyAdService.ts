@@ -37,9 +37,9 @@ export function lazyAdService(load: () => Promise<AdService>): AdService {
         (error: unknown) => onFailed(placementId, 'internalError', unreachable(error)),
       );
     },
-    show(placementId, actions) {
+    show(placementId, actions, serverId) {
       ready().then(
-        (ads) => ads.show(placementId, actions),
+        (ads) => ads.show(placementId, actions, serverId),
         (error: unknown) => actions.onFailed(placementId, 'internalError', unreachable(error)),
       );
     },

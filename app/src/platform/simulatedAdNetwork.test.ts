@@ -74,6 +74,23 @@ describe('SimulatedAdNetwork', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it("reports a video watched to the end with a server id to the network's server, never a skipped one", async () => {
+    vi.useFakeTimers();
+    const report = vi.fn();
+    const network = new SimulatedAdNetwork(INSTANT, report);
+    await initialized(network);
+    const watch = (serverId: string | undefined, end: 'Skip video' | 'Close advertisement') => {
+      network.load('video', unexpectedLoadFailure);
+      network.show('video', recorder().actions, serverId);
+      if (end === 'Close advertisement') vi.advanceTimersByTime(1000);
+      fireEvent.click(screen.getByRole('button', { name: end }));
+    };
+    watch('42', 'Skip video');
+    watch(undefined, 'Close advertisement');
+    watch('42', 'Close advertisement');
+    expect(report.mock.calls).toEqual([['42', 'video']]);
+  });
+
   it('takes a moment to load, and plays one advertisement at a time', async () => {
     vi.useFakeTimers();
     const network = new SimulatedAdNetwork({ initializeMs: 500, loadMs: 1000, videoSeconds: 0, tickMs: 0 });

@@ -7,6 +7,8 @@ import type {
   PrivacyConsentType,
   ShowActions,
 } from './adService';
+import { Constant } from '../utils/constant';
+import { debugLog } from '../utils/debugLog';
 import { exposeToTests } from './testBuild';
 import { createBannerBox, openVideoOverlay } from './simulatedAdViews';
 
@@ -23,6 +25,9 @@ export interface SimulatedAdTimings {
 
 const DEFAULT_AD_TIMINGS: SimulatedAdTimings = { initializeMs: 500, loadMs: 1500, videoSeconds: 15, tickMs: 1000 };
 
+/** Tells the network's server half that `serverId` watched a video of the placement to the end. */
+export type CompletedViewReport = (serverId: string, placementId: string) => void;
+
 /**
  * An ad network that behaves as the SDK does in test mode, for the browser and for any build
  * without a native Unity Ads plugin: initialisation and loads take a while, a placement plays once
@@ -38,7 +43,10 @@ export class SimulatedAdNetwork implements AdService {
   private readonly loaded = new Set<string>();
   private readonly whenInitialized = new Set<() => void>();
 
-  constructor(timings: SimulatedAdTimings = DEFAULT_AD_TIMINGS) {
+  constructor(
+    timings: SimulatedAdTimings = DEFAULT_AD_TIMINGS,
+    private readonly reportCompletedView: CompletedViewReport = () => {},
+  ) {
     this.timings = { ...timings };
   }
 
@@ -73,7 +81,7 @@ export class SimulatedAdNetwork implements AdService {
     this.after(this.timings.loadMs, () => this.loaded.add(placementId));
   }
 
-  show(placementId: string, actions: ShowActions): void {
+  show(placementId: string, actions: ShowActions, serverId?: string): void {
     if (this.showing) return actions.onFailed(placementId, 'alreadyShowing', 'Another advertisement is on screen');
     if (!this.initialized) return actions.onFailed(placementId, 'notInitialized', 'The service is not initialised');
     if (!this.loaded.has(placementId))
@@ -89,8 +97,13 @@ export class SimulatedAdNetwork implements AdService {
       onClick: () => actions.onClick(placementId),
       onEnd: (outcome) => {
         this.showing = false;
-        if (outcome === 'completed') actions.onComplete(placementId);
-        else actions.onSkipped(placementId);
+        if (outcome === 'completed') {
+          // As the real network's server does, before the app hears of the end; never for a skipped video.
+          if (serverId !== undefined) this.reportCompletedView(serverId, placementId);
+          actions.onComplete(placementId);
+        } else {
+          actions.onSkipped(placementId);
+        }
       },
     });
   }
@@ -130,9 +143,26 @@ export class SimulatedAdNetwork implements AdService {
   }
 }
 
+/**
+ * Reports a completed view to the network's server half, which our server runs in demos beside the API: it signs the
+ * reward callback and sends it to our server, as the real network's server would. Elsewhere nothing answers there.
+ */
+export const reportToNetworkServer: CompletedViewReport = (serverId, placementId) => {
+  fetch(new URL('/dev-ads/completed-views', Constant.baseUrl), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ sid: serverId, placement: placementId }),
+  }).then(
+    (response) => {
+      if (!response.ok) debugLog(`Ad network server: HTTP ${response.status}`);
+    },
+    (error: unknown) => debugLog(`Ad network server: ${String(error)}`),
+  );
+};
+
 /** The network of this build; test builds hand it to the browser tests to set its timings. */
 export function createSimulatedAdNetwork(): SimulatedAdNetwork {
-  const network = new SimulatedAdNetwork();
+  const network = new SimulatedAdNetwork(DEFAULT_AD_TIMINGS, reportToNetworkServer);
   exposeToTests('mintoraAds', network);
   return network;
 }

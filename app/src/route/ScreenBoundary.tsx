@@ -1,8 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { Component, Suspense, type ReactNode } from 'react';
-import { MyButton } from '../utils/components/MyButton';
+import { LoadFailed } from '../utils/components/LoadFailed';
 import { debugLog } from '../utils/debugLog';
-import { tr } from '../utils/translation';
 import './ScreenBoundary.css';
 
 /**
@@ -26,10 +25,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
       return (
         <IonPage>
           <IonContent>
-            <div className="screen-boundary__failed" role="alert">
-              <p>{tr('wentWrong')}</p>
-              <MyButton text={tr('retry')} width={140} onTap={() => window.location.reload()} />
-            </div>
+            <LoadFailed className="screen-boundary__failed" onRetry={() => window.location.reload()} />
           </IonContent>
         </IonPage>
       );

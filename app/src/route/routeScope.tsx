@@ -4,6 +4,7 @@ import type { Controller } from './controller';
 import { navigation, type RouteEntry } from './navigation';
 import { registry } from './registry';
 import type { RouteArgsMap, RouteName } from './routeNames';
+import { tabController } from './tabController';
 
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
@@ -25,12 +26,22 @@ export function useRouteArgs<N extends RouteName>(_name: N): RouteArgsMap[N] {
 }
 
 /**
- * Creates and registers the page's controller, bound to the page's route: it is disposed when
- * the route leaves the stack. A class already registered keeps its instance.
+ * What a page's controller belongs to: its route entry (disposed when the route leaves the stack), the
+ * main page as one of its tabs (shared with the tab's stand-alone route, see `tabController`), or the
+ * process (registered at start-up: the main page's and the home tab's).
  */
-export function useController<T extends Controller>(create: () => T): T {
+export type ControllerBinding = 'route' | 'tab' | 'process';
+
+/**
+ * The page's controller: made by `create` and registered, once per page, as `binding` says. A class
+ * already registered for it keeps its instance, and the one made here is never started.
+ */
+export function useController<T extends Controller>(create: () => T, binding: ControllerBinding = 'route'): T {
   const entry = useRouteEntry();
-  const [controller] = useState(() => registry.put(create(), entry.key));
+  const [controller] = useState(() => {
+    if (binding === 'tab') return tabController(create(), entry.key);
+    return registry.put(create(), binding === 'process' ? null : entry.key);
+  });
   return controller;
 }
 

@@ -29,3 +29,17 @@ export async function readUser(
 ): Promise<UserRead> {
   return readUserReply(await getApi.getUserData(), methods);
 }
+
+/**
+ * The signed-in user for a `Loadable`: the record, or null for a failed load. A session the server
+ * has ended signs out and keeps `shown`, which the login then replaces.
+ */
+export async function readUserData(
+  getApi: Pick<GetApi, 'getUserData'>,
+  methods: Pick<MyMethods, 'openLoginScreen'>,
+  shown: UserData,
+): Promise<UserData | null> {
+  const read = await readUser(getApi, methods);
+  if (read.kind === 'user') return read.userData;
+  return read.kind === 'signedOut' ? shown : null;
+}

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { debugLog } from './debugLog';
 import { dialogs } from './dialogs';
 import { listState, type ListState, type RefreshListController } from './listState';
@@ -22,14 +22,13 @@ export class RowList<T> {
 
   /** `isClosed`: whether the screen is gone, so a late failure says nothing. */
   constructor(private readonly isClosed: () => boolean) {
-    makeObservable<RowList<T>, 'receive' | 'fail' | 'setLoading'>(this, {
+    makeObservable<RowList<T>, 'receive' | 'fail'>(this, {
       rows: observable.ref,
       isLoading: observable,
       loadFailed: observable,
       state: computed,
       receive: action,
       fail: action,
-      setLoading: action,
     });
   }
 
@@ -43,7 +42,7 @@ export class RowList<T> {
    */
   async load(read: () => Promise<T[]>, what: string, { showLoading = true } = {}): Promise<boolean> {
     const load = ++this.lastLoad;
-    if (showLoading) this.setLoading(true);
+    if (showLoading) runInAction(() => (this.isLoading = true));
     let rows: T[] | null;
     try {
       rows = await read();
@@ -71,10 +70,6 @@ export class RowList<T> {
   private complete(): void {
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
-    this.setLoading(false);
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
+    runInAction(() => (this.isLoading = false));
   }
 }

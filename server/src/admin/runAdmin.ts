@@ -40,7 +40,8 @@ Users
   users block USER                                     USER is an id or an e-mail address; ends the user's sessions
   users unblock USER
   users suspicious [--limit N]                         accounts whose wheel, scratch or quiz outcomes a fair play
-                                                       almost never gives, with the evidence; block them or not
+                                                       almost never gives, or whose credits no verified video
+                                                       matched, with the evidence; block them or not
   users clusters [--limit N]                           groups of accounts registered from one network or first
                                                        seen on one device within a day, largest first
 

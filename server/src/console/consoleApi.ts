@@ -187,7 +187,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/suspicious', async () => ({ data: await findSuspiciousUsers(db) }));
+    app.get('/suspicious', async () => ({ data: await findSuspiciousUsers(db, undefined, now()) }));
 
     // Accounts registered from one network or first seen on one device within a day, largest groups first.
     app.get('/clusters', async () => {

@@ -7,6 +7,8 @@ import { Refusal } from '../domain/refusal';
 import { payActiveUser } from './earnings';
 import { QUIZ_PLAY_GRACE_MS } from './quizLoads';
 import { payReferralBonusIfDue } from './referrals';
+import { checkGatedCredit } from './adViews';
+import { isVideoGated } from '../domain/adRewards';
 
 /** The category a quiz credit is booked against, the day of its questions' load and when they were loaded. */
 interface QuizPlay {
@@ -100,6 +102,7 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   });
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
+  if (isVideoGated(credit.coinsType)) await checkGatedCredit(trx, config, userId, credit.coinsType, at);
   // Only the daily task, whose amount the server fixes and which takes a day each, shows a referred person.
   if (credit.coinsType === 'dailyTask') await payReferralBonusIfDue(trx, config, userId, today, at);
 }

@@ -415,6 +415,36 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
         await db.schema.createIndex('audit_log_by_subject').on('audit_log').column('subject').execute();
       },
     },
+    '0010_ad_views': {
+      async up(db: Kysely<unknown>) {
+        // Rewarded videos that the ad network's own server reported as watched to the end, each order once.
+        await db.schema
+          .createTable('ad_views')
+          .addColumn('id', 'integer', serialId)
+          .addColumn('order_id', 'text', (c) => c.notNull().unique())
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('placement', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('ad_views_by_user').on('ad_views').columns(['user_id', 'created_at']).execute();
+        // The video-gated credits booked while the callbacks were checked, each with the view it was matched to (a
+        // view matches one credit) and the end of the time in which a view may still come for it.
+        await db.schema
+          .createTable('ad_checked_credits')
+          .addColumn('id', 'integer', serialId)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('source', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('window_ends_at', 'text', (c) => c.notNull())
+          .addColumn('view_id', 'integer', (c) => c.unique().references('ad_views.id').onDelete('set null'))
+          .execute();
+        await db.schema
+          .createIndex('ad_checked_credits_by_user')
+          .on('ad_checked_credits')
+          .columns(['user_id', 'window_ends_at'])
+          .execute();
+      },
+    },
   };
 }
 

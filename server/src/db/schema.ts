@@ -225,7 +225,7 @@ export interface RateLimitsTable {
   window_ends_at: number;
 }
 
-/** Private keys the server signs with, as JWK texts: the development identity provider's. */
+/** Keys the server signs with: the development identity provider's (a JWK text), the simulated ad network's secret. */
 export interface SigningKeysTable {
   name: string;
   private_jwk: string;
@@ -263,6 +263,30 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A rewarded video that the ad network's server reported as watched to the end. */
+export interface AdViewsTable {
+  id: Generated<number>;
+  /** The network's order id: each is recorded once. */
+  order_id: string;
+  user_id: number;
+  /** The placement the callback named, when it names one. */
+  placement: string | null;
+  /** When the callback arrived. */
+  created_at: string;
+}
+
+/** A lucky wheel or scratch credit booked while the callbacks were checked, and the view it was matched to. */
+export interface AdCheckedCreditsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The credit's "coinsType". */
+  source: string;
+  created_at: string;
+  /** A view arriving later than this no longer matches the credit. */
+  window_ends_at: string;
+  view_id: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -287,6 +311,8 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  ad_views: AdViewsTable;
+  ad_checked_credits: AdCheckedCreditsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

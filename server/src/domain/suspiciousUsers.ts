@@ -1,6 +1,8 @@
 import type { Db } from '../db/openDatabase';
 import { currentOdds, outcomeSums, quizPaces, topCounts, usersByIds, type DrawShape } from '../data/outcomes';
+import { unverifiedCounts } from '../data/adViews';
 import { binomialTail, meanOf, sumTails, varianceOf } from './tailProbabilities';
+import { unverifiedEvidence } from './adRewards';
 
 /** A fair draw gives results this unlikely to about one honest account in a million. */
 export const suspicionLevel = 1e-6;
@@ -32,9 +34,14 @@ export interface SuspiciousUser {
  * the current wheel and scratch range), as a total far above a fair one (the exact chance of a total at least as high
  * from fair draws of the current segments or range), or as quiz credits that arrived sooner after the questions were
  * loaded than a person can answer them. A client that avoids the top but takes the second best is caught by its
- * total; a few lucky top results in a short history are caught by neither, rightly.
+ * total; a few lucky top results in a short history are caught by neither, rightly. Where the ad network's callbacks
+ * are checked, wheel and scratch credits that no verified video matched by `now` are listed too.
  */
-export async function findSuspiciousUsers(db: Db, among?: readonly number[]): Promise<SuspiciousUser[]> {
+export async function findSuspiciousUsers(
+  db: Db,
+  among?: readonly number[],
+  now: Date = new Date(),
+): Promise<SuspiciousUser[]> {
   const evidence = new Map<number, string[]>();
   const note = (userId: number, line: string) => evidence.set(userId, [...(evidence.get(userId) ?? []), line]);
   const { wheelPoints, maxScratchValue } = await currentOdds(db);
@@ -105,6 +112,8 @@ export async function findSuspiciousUsers(db: Db, among?: readonly number[]): Pr
         `(fastest ${fastest.toFixed(1)} s after loading, ${needed} s at the least)`,
     );
   }
+
+  for (const count of await unverifiedCounts(db, among, now)) note(count.userId, unverifiedEvidence(count));
 
   const users = await usersByIds(db, [...evidence.keys()]);
   return users.map((user) => ({ ...user, evidence: evidence.get(user.id)! }));

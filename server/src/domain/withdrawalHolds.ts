@@ -13,9 +13,9 @@ function ids(list: number[]): string {
  * registration network or a device. Nothing is refused: the request stays pending like any other, and the operator
  * tool shows the reasons.
  */
-export async function withdrawalHold(db: Db, userId: number): Promise<string | null> {
+export async function withdrawalHold(db: Db, userId: number, now: Date): Promise<string | null> {
   const referred = await bonusSources(db, userId);
-  const listed = await findSuspiciousUsers(db, [userId, ...referred]);
+  const listed = await findSuspiciousUsers(db, [userId, ...referred], now);
   const reasons: string[] = [];
   const own = listed.find((user) => user.id === userId);
   if (own) reasons.push(`its outcomes are unlikely: ${own.evidence.join('; ')}`);

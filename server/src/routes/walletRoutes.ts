@@ -49,7 +49,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
         const session = signedInUser(request);
-        const heldReason = await withdrawalHold(db, session.id);
+        const heldReason = await withdrawalHold(db, session.id, config.now());
         await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },

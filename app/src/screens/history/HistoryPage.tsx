@@ -17,15 +17,15 @@ export const HistoryPage = observer(function HistoryPage() {
       <TopInfo title={controller.pageTitle} titleSize={19} isBack />
       <section className="history-page__card">
         <RefreshList
-          state={controller.listState}
-          host={controller}
+          state={controller.historyList.state}
+          host={controller.historyList}
           onRefresh={() => void controller.onRefreshList()}
           onRetry={() => void controller.retry()}
           onLoadMore={() => void controller.onEndScroll()}
         >
           {/* Focusable, so the rows (which take no taps) can be scrolled from the keyboard. */}
           <ul className="history-page__rows" tabIndex={0} aria-label={controller.pageTitle}>
-            {controller.historyList.map((row, index) => (
+            {controller.historyList.rows.map((row, index) => (
               <li key={index}>
                 <CoinListItem {...rowValues(row)} />
               </li>

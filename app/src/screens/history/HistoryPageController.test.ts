@@ -20,12 +20,12 @@ beforeEach(() => {
 function start(args: { title?: string; type?: string }) {
   const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };
   const controller = new HistoryPageController(args, clientMakers({ getApi: () => getApi }));
-  controller.refreshController = refreshController;
+  controller.historyList.refreshController = refreshController;
   controller.onInit();
   return { controller, refreshController };
 }
 
-const ids = (controller: HistoryPageController) => controller.historyList.map((row) => row.id);
+const ids = (controller: HistoryPageController) => controller.historyList.rows.map((row) => row.id);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -43,11 +43,11 @@ describe('opening the history', () => {
       const read = vi.spyOn(getApi, operation).mockResolvedValue(historyPage([1]));
       const wrong = vi.spyOn(getApi, other);
       const { controller } = start({ title: 'Coin History', type });
-      expect([controller.pageTitle, controller.isLoading]).toEqual(['Coin History', true]);
+      expect([controller.pageTitle, controller.historyList.isLoading]).toEqual(['Coin History', true]);
       await settle();
       expect(read.mock.calls).toEqual([[1]]);
       expect(wrong).not.toHaveBeenCalled();
-      expect([ids(controller), controller.isLoading]).toEqual([[1], false]);
+      expect([ids(controller), controller.historyList.isLoading]).toEqual([[1], false]);
     },
   );
 
@@ -57,7 +57,7 @@ describe('opening the history', () => {
     const { controller } = start({ type });
     await controller.onRefreshList();
     await controller.onEndScroll();
-    expect([controller.type, controller.isLoading, controller.pageTitle]).toEqual([null, false, '']);
+    expect([controller.type, controller.historyList.isLoading, controller.pageTitle]).toEqual([null, false, '']);
     expect([coin.mock.calls, withdrawal.mock.calls]).toEqual([[], []]);
   });
 });
@@ -119,7 +119,7 @@ describe('paging', () => {
 
 describe('a load that gets no reply', () => {
   const shown = (controller: HistoryPageController) => ({
-    state: controller.listState,
+    state: controller.historyList.state,
     rows: ids(controller),
     toast: dialogs.toast?.message ?? null,
   });
@@ -136,7 +136,7 @@ describe('a load that gets no reply', () => {
     expect(refreshController.loadComplete).toHaveBeenCalledOnce();
 
     const retried = controller.retry();
-    expect(controller.listState).toBe('loading');
+    expect(controller.historyList.state).toBe('loading');
     await retried;
     expect(shown(controller)).toEqual({ state: 'empty', rows: [], toast: null });
     await controller.onRefreshList();

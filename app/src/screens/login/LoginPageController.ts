@@ -1,39 +1,15 @@
 import type { User } from '../../model/User';
 import type { GetApi } from '../../networkService/getApi';
-import { platform } from '../../platform/platform';
-import type { SignInOutcome } from '../../platform/signIn';
 import { Controller } from '../../route/controller';
-import { registry } from '../../route/registry';
-import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
+import { chooseGoogleAccount, completeSignIn, pushSubscriptionId } from '../../utils/session';
 import { tr } from '../../utils/translation';
-import { MainPageController } from '../mainScreen/MainPageController';
-
-/** This device's push subscription id; null before the push service has registered the device. */
-export async function pushSubscriptionId(): Promise<string | null> {
-  try {
-    return await platform.push.subscriptionId();
-  } catch (error) {
-    debugLog(`push subscription id: ${String(error)}`);
-    return null;
-  }
-}
-
-/** A sign-in that fails on the way is treated like leaving the chooser: the page stays, silently. */
-export async function chooseGoogleAccount(): Promise<SignInOutcome> {
-  try {
-    return await platform.signIn.signIn();
-  } catch (error) {
-    debugLog(`google sign-in: ${String(error)}`);
-    return 'left';
-  }
-}
 
 /** The login page: Google sign-in here, and the completion that every sign-in ends in. */
 export class LoginPageController extends Controller {
-  private _getApi: GetApi | null = null;
+  private _getApi!: GetApi;
   private signingIn = false;
 
   constructor(
@@ -69,7 +45,7 @@ export class LoginPageController extends Controller {
 
   /** Asks the server whether the Google account has an account here; an unknown one goes on to create it. */
   async emailCheck(email: string, name: string, idToken: string): Promise<void> {
-    const reply = await this._getApi!.googleLogin(email, await pushSubscriptionId(), idToken);
+    const reply = await this._getApi.googleLogin(email, await pushSubscriptionId(), idToken);
     if (reply === null) dialogs.showToast(tr('wentWrong'));
     else if (reply.code === 200) void this.loadProfile(reply);
     else this.navigation.resetTo('/createAccount', { name, email, loginType: 'google' });
@@ -77,23 +53,8 @@ export class LoginPageController extends Controller {
   }
 
   /** Completes a sign-in from a reply with "code" 200: a blocked account is signed out, any other is stored. */
-  async loadProfile(reply: User): Promise<void> {
-    const user = reply.userData;
-    if (!user) return;
-    if (user.status === 0) {
-      await this.methods.openLoginScreen(true);
-      return;
-    }
-    // Without both there is no session to store: every later call would be refused.
-    if (reply.token === null || user.id === null) {
-      dialogs.showToast(tr('wentWrong'));
-      return;
-    }
-    this.methods.saveLocalDb('my_token', reply.token);
-    this.methods.saveLocalDb('my_user_id', user.id);
-    // The main page outlives sessions: a new one starts on the home tab, not where the last one left.
-    registry.find(MainPageController)?.persistentTabController.jumpToTab(0);
-    this.navigation.resetTo('/mainScreen');
+  loadProfile(reply: User): Promise<void> {
+    return completeSignIn(reply, this.methods, this.navigation);
   }
 
   openPasswordLogin(): void {

@@ -3,8 +3,7 @@ import { homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../../platform/platform';
-import { registry } from '../../route/registry';
-import { useBackHandler } from '../../route/routeScope';
+import { useBackHandler, useController } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { AlertSheet } from '../../utils/components/AlertSheet';
 import { tr } from '../../utils/translation';
@@ -62,7 +61,7 @@ const ExitSheet = observer(function ExitSheet({ controller }: { controller: Main
 
 /** The signed-in home base: the selected tab above the tab bar. Uses the controller registered at start-up. */
 export const MainPage = observer(function MainPage() {
-  const [controller] = useState(() => registry.put(new MainPageController()));
+  const controller = useController(() => new MainPageController(), 'process');
   const keyboardShown = useKeyboardShown();
   useBackHandler(useCallback(() => controller.onBack(), [controller]));
   const selected = controller.tabIndex;

@@ -1,16 +1,16 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import type { GetApi } from '../../networkService/getApi';
-import type { PackageInfo } from '../../platform/packageInfo';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
 import type { NavigationMoves } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
+import { appPackage } from '../../utils/appPackage';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
+import { mainTabs } from '../../utils/mainTabs';
 import { MyMethods } from '../../utils/myMethods';
-import { PersistentTabController } from './PersistentTabController';
 
 /**
  * Screens a notification may open by name. Only content screens that need no arguments: never
@@ -35,23 +35,19 @@ function optionalText(data: Readonly<Record<string, unknown>>, key: string): str
 
 /** The signed-in home base and the once-per-launch work: package info, ads, app status, push. */
 export class MainPageController extends Controller {
-  packageInfo: PackageInfo | null = null;
   exitSheetOpen = false;
-  readonly persistentTabController = new PersistentTabController();
-  private getApi: GetApi | null = null;
+  /** The app's one tab controller, which other screens switch through `mainTabs`. */
+  readonly persistentTabController = mainTabs;
+  private _getApi!: GetApi;
 
   constructor(
     private readonly methods = new MyMethods(),
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<MainPageController, 'setInfo'>(this, {
-      packageInfo: observable.ref,
-      appName: computed,
-      appVersion: computed,
+    makeObservable(this, {
       tabIndex: computed,
       exitSheetOpen: observable,
-      setInfo: action,
       onBack: action,
       closeExitSheet: action,
     });
@@ -59,18 +55,19 @@ export class MainPageController extends Controller {
 
   override onInit(): void {
     void this.getInfo();
-    this.getApi = this.clients.getApi();
+    this._getApi = this.clients.getApi();
     // The ad manager initialises itself as it is made; nothing here keeps it.
     this.clients.unityAdManager();
     void this.getAppSettings();
   }
 
+  /** The package's information is kept in `appPackage`, for every screen that shows it. */
   get appName(): string {
-    return this.packageInfo?.appName ?? '';
+    return appPackage.appName;
   }
 
   get appVersion(): string {
-    return this.packageInfo?.version ?? '';
+    return appPackage.appVersion;
   }
 
   get tabIndex(): number {
@@ -79,7 +76,7 @@ export class MainPageController extends Controller {
 
   async getInfo(): Promise<void> {
     try {
-      this.setInfo(await platform.packageInfo.read());
+      appPackage.setInfo(await platform.packageInfo.read());
     } catch (error) {
       debugLog(`Error: ${String(error)}`);
     }
@@ -89,7 +86,7 @@ export class MainPageController extends Controller {
     platform.push.setVerboseLogging();
     try {
       if (this.methods.getInt('my_user_id') === undefined) return;
-      const settings = await this.getApi!.getSettings();
+      const settings = await this._getApi.getSettings();
       if (!settings) return;
       if (settings.appStatus !== 1) {
         await platform.appExit.exit();
@@ -160,9 +157,5 @@ export class MainPageController extends Controller {
     platform.push.requestPermission(true).catch((error: unknown) => debugLog(`Error: ${String(error)}`));
     platform.push.onNotificationTapped((notification) => this.clickOnNotification(notification));
     platform.push.addTag('key', 'All Notification');
-  }
-
-  private setInfo(info: PackageInfo): void {
-    this.packageInfo = info;
   }
 }

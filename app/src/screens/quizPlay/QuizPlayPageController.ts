@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { JsonResponse } from '../../model/JsonResponse';
 import type { Option, Quizzes } from '../../model/QuizQuestion';
 import type { GetApi } from '../../networkService/getApi';
@@ -7,11 +7,11 @@ import { Controller } from '../../route/controller';
 import type { RouteArgsMap } from '../../route/routeNames';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { sendCredit } from '../../utils/creditCoins';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { tr } from '../../utils/translation';
-import { sendCredit } from '../bottomNavScreens/home/creditCoins';
 import { monotonicClock, QuizCountdown, type MonotonicClock } from './QuizCountdown';
 
 const DEFAULT_SECONDS = 10;
@@ -50,10 +50,10 @@ export class QuizPlayPageController extends Controller {
   secondsPerQuiz = DEFAULT_SECONDS;
   totalPoints = 0;
   exitSheetOpen = false;
-  unityAdManager: UnityAdManager | null = null;
+  unityAdManager!: UnityAdManager;
   readonly categoryId: number;
-  private _getApi: GetApi | null = null;
-  private _postApi: PostApi | null = null;
+  private _getApi!: GetApi;
+  private _postApi!: PostApi;
   private readonly quizCountdown: QuizCountdown;
   /** The one-second reveal of a question left unanswered, after which the screen moves on. */
   private reveal: ReturnType<typeof setTimeout> | null = null;
@@ -69,30 +69,26 @@ export class QuizPlayPageController extends Controller {
     super();
     this.categoryId = args.categoryId;
     this.quizCountdown = new QuizCountdown(
-      { onSecond: (seconds) => this.setRemaining(seconds), onTimeUp: () => this.timeUp() },
+      { onSecond: (seconds) => runInAction(() => (this.remainingSeconds = seconds)), onTimeUp: () => this.timeUp() },
       clock,
     );
-    makeObservable<QuizPlayPageController, 'setRemaining' | 'timeUp' | 'showQuizzes' | 'moveOn' | 'setExitSheet'>(
-      this,
-      {
-        quizList: observable.ref,
-        categoryTitle: observable,
-        currentIndex: observable,
-        isAnswered: observable,
-        remainingSeconds: observable,
-        secondsPerQuiz: observable,
-        totalPoints: observable,
-        exitSheetOpen: observable,
-        startQuizTimer: action,
-        quizOptionClicked: action,
-        goNextQuiz: action,
-        setRemaining: action,
-        timeUp: action,
-        showQuizzes: action,
-        moveOn: action,
-        setExitSheet: action,
-      },
-    );
+    makeObservable<QuizPlayPageController, 'timeUp' | 'showQuizzes' | 'moveOn' | 'setExitSheet'>(this, {
+      quizList: observable.ref,
+      categoryTitle: observable,
+      currentIndex: observable,
+      isAnswered: observable,
+      remainingSeconds: observable,
+      secondsPerQuiz: observable,
+      totalPoints: observable,
+      exitSheetOpen: observable,
+      startQuizTimer: action,
+      quizOptionClicked: action,
+      goNextQuiz: action,
+      timeUp: action,
+      showQuizzes: action,
+      moveOn: action,
+      setExitSheet: action,
+    });
   }
 
   override onInit(): void {
@@ -123,10 +119,10 @@ export class QuizPlayPageController extends Controller {
   /** Checks today's status of the category, then loads its questions; any other outcome leaves the screen. */
   async getQuizzes(): Promise<void> {
     try {
-      const status = await this._getApi!.getCategoryStatus(this.categoryId);
+      const status = await this._getApi.getCategoryStatus(this.categoryId);
       if (this.isClosed) return;
       if (status.code === 200) return this.leave('quizAlreadyPlayed');
-      const reply = await this._getApi!.getQuizzes(this.categoryId);
+      const reply = await this._getApi.getQuizzes(this.categoryId);
       if (this.isClosed) return;
       const quizzes = reply.quizzes ?? [];
       // An empty list would leave nothing to show and nothing to time out.
@@ -206,7 +202,7 @@ export class QuizPlayPageController extends Controller {
       debugLog("You don't earned enough coins to add into your wallet!");
       return undefined;
     }
-    return sendCredit(this._postApi!, { coins: this.totalPoints, coinsType: 'quiz' });
+    return sendCredit(this._postApi, { coins: this.totalPoints, coinsType: 'quiz' });
   }
 
   /**
@@ -227,7 +223,7 @@ export class QuizPlayPageController extends Controller {
   /** Marks the category as played today. */
   async updateCategoryStatus(): Promise<void> {
     try {
-      await this._postApi!.updateCategoryStatus(this.categoryId);
+      await this._postApi.updateCategoryStatus(this.categoryId);
     } catch (error) {
       debugLog(`marking category ${this.categoryId} played failed: ${String(error)}`);
     }
@@ -245,7 +241,7 @@ export class QuizPlayPageController extends Controller {
 
   /** "yes": a counted advertisement, and back; nothing is credited or marked. */
   confirmExit(): void {
-    this.unityAdManager?.showRewardedAd();
+    this.unityAdManager.showRewardedAd();
     this.setExitSheet(false);
     this.navigation.back({ closeOverlay: true });
   }
@@ -287,7 +283,7 @@ export class QuizPlayPageController extends Controller {
 
   /** An uncounted advertisement, and the result in this screen's place. */
   private showResult(): void {
-    this.unityAdManager?.showRewardedAd({ disableClickCount: true });
+    this.unityAdManager.showRewardedAd({ disableClickCount: true });
     this.navigation.replace('/quizResult', { totalPoints: this.totalPoints });
   }
 
@@ -295,10 +291,6 @@ export class QuizPlayPageController extends Controller {
     dialogs.showToast(tr(message));
     this.setExitSheet(false);
     this.navigation.back({ closeOverlay: true });
-  }
-
-  private setRemaining(seconds: number): void {
-    this.remainingSeconds = seconds;
   }
 
   private setExitSheet(open: boolean): void {

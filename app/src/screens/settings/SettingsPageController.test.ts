@@ -7,15 +7,13 @@ import { PostApi } from '../../networkService/postApi';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
+import { accountChanged } from '../../utils/accountChanged';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { LocalStore, type StoreKey } from '../../utils/localStore';
 import { MyMethods } from '../../utils/myMethods';
 import { tr, translation } from '../../utils/translation';
-import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
 import { LOGOUT_WAIT_MS, SettingsPageController } from './SettingsPageController';
-
-vi.mock('../bottomNavScreens/profile/reloadProfile', () => ({ reloadProfile: vi.fn() }));
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -60,11 +58,11 @@ beforeEach(async () => {
   getApi = new GetApi();
   postApi = new PostApi();
   vi.spyOn(platform.signIn, 'signOut').mockResolvedValue();
+  vi.spyOn(accountChanged, 'notify');
 });
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  vi.mocked(reloadProfile).mockClear();
   dialogs.toastShown(dialogs.toast?.id ?? 0);
   dialogs.hideProgress();
   navigation.resetTo('/splash');
@@ -224,7 +222,7 @@ describe('the picture change', () => {
     await (await started()).selectImage();
     expect(crop).toHaveBeenCalledWith(picked);
     expect(upload).toHaveBeenCalledWith({ picture: cropped });
-    expect(reloadProfile).toHaveBeenCalledOnce();
+    expect(accountChanged.notify).toHaveBeenCalledOnce();
     expect(dialogs.toast?.message).toBe('Profile updated');
   });
 
@@ -235,7 +233,7 @@ describe('the picture change', () => {
     picking(picked);
     vi.spyOn(postApi, 'updateUserData').mockImplementation(reply);
     await (await started()).selectImage();
-    expect(reloadProfile).not.toHaveBeenCalled();
+    expect(accountChanged.notify).not.toHaveBeenCalled();
     expect(dialogs.toast?.message ?? null).toBe(toast && tr(toast));
   });
 });

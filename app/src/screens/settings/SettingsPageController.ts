@@ -9,22 +9,21 @@ import {
   shieldCheckmark,
   sparkles,
 } from 'ionicons/icons';
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Language } from '../../model/Language';
 import { SettingsItem } from '../../model/SettingsItem';
 import type { GetApi } from '../../networkService/getApi';
 import type { JsonResponse } from '../../model/JsonResponse';
 import { platform } from '../../platform/platform';
 import { Controller } from '../../route/controller';
-import { registry } from '../../route/registry';
+import { accountChanged } from '../../utils/accountChanged';
+import { appPackage } from '../../utils/appPackage';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { pickCroppedPicture } from '../../utils/pickCroppedPicture';
 import { tr, translation, type Locale } from '../../utils/translation';
-import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
-import { MainPageController } from '../mainScreen/MainPageController';
 
 /** How long "Yes" waits for the server to end the session before signing out regardless. */
 export const LOGOUT_WAIT_MS = 2000;
@@ -61,7 +60,7 @@ export class SettingsPageController extends Controller {
   languageDialogOpen = false;
   logOutSheetOpen = false;
   settingsList: SettingsItem[];
-  private _getApi: GetApi | null = null;
+  private _getApi!: GetApi;
 
   constructor(
     private readonly storage = new MyMethods(),
@@ -76,7 +75,7 @@ export class SettingsPageController extends Controller {
       new SettingsItem(sparkles, 'clrCache', () => this.clearCache()),
       new SettingsItem(powerOutline, 'logOut', () => this.openLogOutSheet()),
     ];
-    makeObservable<SettingsPageController, 'setLoading' | 'insertItem'>(this, {
+    makeObservable<SettingsPageController, 'insertItem'>(this, {
       isLoading: observable,
       langName: observable,
       langId: observable,
@@ -86,7 +85,6 @@ export class SettingsPageController extends Controller {
       logOutSheetOpen: observable,
       settingsList: observable.shallow,
       appVersion: computed,
-      setLoading: action,
       insertItem: action,
       openLanguageDialog: action,
       selectLanguage: action,
@@ -105,7 +103,7 @@ export class SettingsPageController extends Controller {
 
   /** The version the main page read at start. */
   get appVersion(): string {
-    return registry.find(MainPageController)?.appVersion ?? '';
+    return appPackage.appVersion;
   }
 
   setupSettingsData(): void {
@@ -115,8 +113,8 @@ export class SettingsPageController extends Controller {
 
   /** Adds the account's entries. A failed load adds none; this page never signs the user out. */
   async loadProfile(): Promise<void> {
-    this.setLoading(true);
-    const reply = await this._getApi!.getUserData();
+    runInAction(() => (this.isLoading = true));
+    const reply = await this._getApi.getUserData();
     const userData = reply?.code === 200 ? reply.userData : null;
     if (userData) {
       if (userData.status === 1 && userData.loginType === 'email') {
@@ -126,7 +124,7 @@ export class SettingsPageController extends Controller {
         this.addPic(1);
       }
     }
-    this.setLoading(false);
+    runInAction(() => (this.isLoading = false));
   }
 
   addPic(position: number): void {
@@ -182,7 +180,7 @@ export class SettingsPageController extends Controller {
       return;
     }
     if (!reply) return;
-    reloadProfile();
+    accountChanged.notify();
     if (reply.message) dialogs.showToast(reply.message);
   }
 
@@ -231,10 +229,6 @@ export class SettingsPageController extends Controller {
 
   private storedLangName(): string {
     return this.storage.getText('langName') ?? 'English';
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 
   private insertItem(position: number, item: SettingsItem): void {

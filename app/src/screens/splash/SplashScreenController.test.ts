@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppCarousel } from '../../model/AppCarousel';
 import { User } from '../../model/User';
 import { GetApi, type SessionCheck } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
@@ -8,6 +9,7 @@ import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
+import { HomePageController } from '../bottomNavScreens/home/HomePageController';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { SPLASH_DELAY_MS, SplashScreenController } from './SplashScreenController';
 
@@ -17,13 +19,16 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(platform.push, 'requestPermission').mockResolvedValue(false);
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
-  // The main page controller that the splash registers makes its own clients.
+  // The main page's and the home tab's controllers that the splash registers make their own clients.
   vi.spyOn(GetApi.prototype, 'getSettings').mockResolvedValue(null);
+  vi.spyOn(GetApi.prototype, 'getCarousel').mockResolvedValue(AppCarousel.fromJson({}));
+  vi.spyOn(GetApi.prototype, 'getCategory').mockResolvedValue([]);
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   registry.delete(MainPageController);
+  registry.delete(HomePageController);
   navigation.resetTo('/splash');
 });
 
@@ -60,6 +65,11 @@ describe('splash session check', () => {
     expect(check).toHaveBeenCalledTimes(userId === undefined ? 0 : 1);
     const signedIn = route === '/mainScreen';
     expect(methods.getInt('my_user_id') !== undefined).toBe(signedIn);
+    // The main page finds the process-long controllers registered, wherever start-up did not register them.
+    expect([registry.isRegistered(MainPageController), registry.isRegistered(HomePageController)]).toEqual([
+      signedIn,
+      signedIn,
+    ]);
     expect(dialogs.toast).toBeNull();
   });
 

@@ -1,10 +1,9 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
 import { Controller } from '../../route/controller';
-import { registry } from '../../route/registry';
-import { MainPageController } from '../mainScreen/MainPageController';
+import { registerProcessControllers } from '../../processControllers';
 import { debugLog } from '../../utils/debugLog';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
@@ -19,7 +18,7 @@ export const SPLASH_DELAY_MS = 3000;
 export class SplashScreenController extends Controller {
   /** The check failed without a verdict; the screen offers to run it again. */
   failed = false;
-  private getApi: GetApi | null = null;
+  private _getApi!: GetApi;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -27,11 +26,11 @@ export class SplashScreenController extends Controller {
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<SplashScreenController, 'setFailed'>(this, { failed: observable, setFailed: action });
+    makeObservable(this, { failed: observable });
   }
 
   override onInit(): void {
-    this.getApi = this.clients.getApi();
+    this._getApi = this.clients.getApi();
     // Asked once; the answer changes nothing here.
     platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
     void this.loadProfile();
@@ -42,19 +41,19 @@ export class SplashScreenController extends Controller {
   }
 
   async loadProfile(): Promise<void> {
-    this.setFailed(false);
+    runInAction(() => (this.failed = false));
     if (this.methods.getInt('my_user_id') === undefined) {
       this.openLogin();
       return;
     }
-    const check = await this.getApi!.checkSession();
+    const check = await this._getApi.checkSession();
     if (this.isClosed) return;
     if (check.kind === 'user') {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
-      registry.put(new MainPageController());
+      registerProcessControllers();
       this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
-    else this.setFailed(true);
+    else runInAction(() => (this.failed = true));
   }
 
   openLogin(): void {
@@ -64,9 +63,5 @@ export class SplashScreenController extends Controller {
   private after(move: () => void): void {
     // Browser tests shorten the wait in their own build; every other build waits the full time.
     this.timer = setTimeout(move, testSplashDelayMs() ?? SPLASH_DELAY_MS);
-  }
-
-  private setFailed(failed: boolean): void {
-    this.failed = failed;
   }
 }

@@ -156,7 +156,7 @@ describe('sending a withdrawal request', () => {
       .spyOn(postApi, 'withdrawalRequest')
       .mockResolvedValue(JsonResponse.fromJson({ code: 200, message: 'Your withdrawal request has been sent' }));
     const { controller } = await openSheet();
-    const rewarded = vi.spyOn(controller.unityAdManager!, 'showRewardedAd').mockImplementation(() => {});
+    const rewarded = vi.spyOn(controller.unityAdManager, 'showRewardedAd').mockImplementation(() => {});
     navigation.resetTo('/mainScreen');
     registry.put(
       new ProfilePageController(new MyMethods(), clientMakers({ getApi: () => getApi })),
@@ -198,7 +198,7 @@ describe('sending a withdrawal request', () => {
       JsonResponse.fromJson({ code: 402, message: "Right now you don't have enough coins" }),
     );
     const { controller } = await openSheet();
-    const rewarded = vi.spyOn(controller.unityAdManager!, 'showRewardedAd');
+    const rewarded = vi.spyOn(controller.unityAdManager, 'showRewardedAd');
     const balanceReload = vi.spyOn(getApi, 'getUserData').mockClear();
     controller.paymentDetailsController.setText('PayPal: maya');
     await controller.sendRequestForWithdrawal(giftCard);

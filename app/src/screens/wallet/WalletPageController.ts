@@ -1,10 +1,11 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { JsonResponse } from '../../model/JsonResponse';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import { UserData, type User } from '../../model/User';
 import type { GetApi } from '../../networkService/getApi';
 import type { PostApi } from '../../networkService/postApi';
 import { Controller } from '../../route/controller';
+import { accountChanged } from '../../utils/accountChanged';
 import type { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { TextFieldController } from '../../utils/components/TextEdit';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -14,7 +15,6 @@ import { MyMethods } from '../../utils/myMethods';
 import { readUser } from '../../utils/readUser';
 import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
-import { reloadProfile } from '../bottomNavScreens/profile/reloadProfile';
 
 /** The longest payment details the server takes. */
 export const PAYMENT_DETAILS_MAX_LENGTH = 1000;
@@ -37,24 +37,22 @@ export class WalletPageController extends Controller {
   isSheetOpen = false;
   /** The method of the details sheet; it stays after the sheet closes, for the sheet's way out. */
   withdrawalMethod: PaymentMethod | null = null;
-  unityAdManager: UnityAdManager | null = null;
-  private _getApi: GetApi | null = null;
-  private _postApi: PostApi | null = null;
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
+  private _postApi!: PostApi;
 
   constructor(
     private readonly methods = new MyMethods(),
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<WalletPageController, 'openSheet' | 'setUser' | 'setSending'>(this, {
+    makeObservable<WalletPageController, 'openSheet'>(this, {
       userData: observable.ref,
       isSending: observable,
       isSheetOpen: observable,
       withdrawalMethod: observable.ref,
       closeSheet: action,
       openSheet: action,
-      setUser: action,
-      setSending: action,
     });
   }
 
@@ -68,13 +66,13 @@ export class WalletPageController extends Controller {
 
   /** The balance. A reply that says the session has ended signs out, without a toast. */
   async loadProfile(): Promise<void> {
-    const read = await readUser(this._getApi!, this.methods);
-    if (read.kind === 'user') this.setUser(read.userData);
+    const read = await readUser(this._getApi, this.methods);
+    if (read.kind === 'user') runInAction(() => (this.userData = read.userData));
   }
 
   /** True when a reply came. */
   loadPaymentMethod(): Promise<boolean> {
-    return this.paymentMethodList.load(() => this._getApi!.getPaymentMethod(), 'payment methods');
+    return this.paymentMethodList.load(() => this._getApi.getPaymentMethod(), 'payment methods');
   }
 
   /** Pull-down, and the Retry of a failed list: the balance and the methods again. */
@@ -90,12 +88,13 @@ export class WalletPageController extends Controller {
   /** The tap on a method: the balance on screen may be old, so the server's decides. */
   async doPaymentWithdrawal(method: PaymentMethod): Promise<void> {
     dialogs.showProgress();
-    const reply = await this._getApi!.getUserData();
+    const reply = await this._getApi.getUserData();
     dialogs.hideProgress();
     if (this.isClosed || !reply) return;
-    if (reply.code === 200 && reply.userData) {
-      this.setUser(reply.userData);
-      if ((reply.userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
+    const userData = reply.userData;
+    if (reply.code === 200 && userData) {
+      runInAction(() => (this.userData = userData));
+      if ((userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
       else this.openSheet(method);
     } else if (isNoReply(reply)) {
       dialogs.showToast(tr('wentWrong'));
@@ -120,23 +119,23 @@ export class WalletPageController extends Controller {
     if (this.isSending) return;
 
     // The sheet draws its own progress overlay while sending.
-    this.setSending(true);
+    runInAction(() => (this.isSending = true));
     this.methods.hideKeyboard();
     let reply: JsonResponse;
     try {
-      reply = await this._postApi!.withdrawalRequest(coins, paymentMethodId, details);
+      reply = await this._postApi.withdrawalRequest(coins, paymentMethodId, details);
     } catch (error) {
       debugLog(`withdrawal request failed: ${String(error)}`);
       this.reloadBalances();
-      this.setSending(false);
+      runInAction(() => (this.isSending = false));
       dialogs.showToast(tr('wentWrong'));
       return;
     }
     if (reply.code === 200) {
-      this.unityAdManager?.showRewardedAd();
+      this.unityAdManager.showRewardedAd();
       this.reloadBalances();
     }
-    this.setSending(false);
+    runInAction(() => (this.isSending = false));
     this.paymentDetailsController.setText('');
     this.closeSheet();
     if (reply.message) dialogs.showToast(reply.message);
@@ -145,20 +144,12 @@ export class WalletPageController extends Controller {
 
   /** This screen's balance and the profile tab's. */
   private reloadBalances(): void {
-    reloadProfile();
+    accountChanged.notify();
     void this.loadProfile();
   }
 
   private openSheet(method: PaymentMethod): void {
     this.withdrawalMethod = method;
     this.isSheetOpen = true;
-  }
-
-  private setUser(userData: UserData): void {
-    this.userData = userData;
-  }
-
-  private setSending(sending: boolean): void {
-    this.isSending = sending;
   }
 }

@@ -5,7 +5,7 @@ import { AdBanner } from '../../utils/ads/AdBanner';
 import { CircularProgress } from '../../utils/components/CircularProgress';
 import { HtmlView } from '../../utils/components/HtmlView';
 import { NoDataFound } from '../../utils/components/NoDataFound';
-import { ListFailed } from '../../utils/components/RefreshList';
+import { LoadFailed } from '../../utils/components/LoadFailed';
 import { TopInfo } from '../../utils/components/TopInfo';
 import { MyColors } from '../../utils/myColors';
 import { WebViewPageController } from './WebViewPageController';
@@ -16,10 +16,10 @@ const PageBody = observer(function PageBody({ controller }: { controller: WebVie
     case 'loading':
       return <CircularProgress />;
     case 'failed':
-      return <ListFailed onRetry={() => void controller.retry()} />;
+      return <LoadFailed onRetry={() => void controller.retry()} />;
     case 'empty':
       return <NoDataFound textColor="#fff" />;
-    case 'rows':
+    case 'text':
       return (
         // Only the scroll area: the page's main landmark is the body around it.
         <IonContent className="webview-page__content" role="none">

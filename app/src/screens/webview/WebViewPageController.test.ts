@@ -33,11 +33,11 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the text of a type', () => {
   it.each<[string | undefined, string | undefined, ReturnType<typeof shown>]>([
-    ['aboutUs', undefined, { pageState: 'rows', pageText: '<p>About</p>' }],
-    ['contactUs', undefined, { pageState: 'rows', pageText: settings.contactUs! }],
-    ['privacy', undefined, { pageState: 'rows', pageText: '<p>Privacy</p>' }],
-    ['terms', undefined, { pageState: 'rows', pageText: '<p>Terms</p>' }],
-    ['other', '<b>From the push</b>', { pageState: 'rows', pageText: '<b>From the push</b>' }],
+    ['aboutUs', undefined, { pageState: 'text', pageText: '<p>About</p>' }],
+    ['contactUs', undefined, { pageState: 'text', pageText: settings.contactUs! }],
+    ['privacy', undefined, { pageState: 'text', pageText: '<p>Privacy</p>' }],
+    ['terms', undefined, { pageState: 'text', pageText: '<p>Terms</p>' }],
+    ['other', '<b>From the push</b>', { pageState: 'text', pageText: '<b>From the push</b>' }],
     ['other', undefined, { pageState: 'empty', pageText: '' }],
     ['privacyPolicy', 'ignored', { pageState: 'empty', pageText: '' }],
     [undefined, undefined, { pageState: 'empty', pageText: '' }],
@@ -63,7 +63,7 @@ describe('the text of a type', () => {
     expect(controller.pageState).toBe('loading');
     answer(settings);
     await settle();
-    expect(shown(controller)).toEqual({ pageState: 'rows', pageText: '<p>Terms</p>' });
+    expect(shown(controller)).toEqual({ pageState: 'text', pageText: '<p>Terms</p>' });
   });
 });
 
@@ -73,7 +73,7 @@ describe('a settings load without any reply', () => {
   it('ends the loading and still shows the content of "other"', async () => {
     const { controller } = await opened({ type: 'other', content: '<p>Push</p>' }, offline);
     expect([controller.isLoading, controller.loadFailed]).toEqual([false, true]);
-    expect(shown(controller)).toEqual({ pageState: 'rows', pageText: '<p>Push</p>' });
+    expect(shown(controller)).toEqual({ pageState: 'text', pageText: '<p>Push</p>' });
   });
 
   it('says so for a settings text, and Retry loads it', async () => {
@@ -81,7 +81,7 @@ describe('a settings load without any reply', () => {
     expect(controller.pageState).toBe('failed');
     load.mockResolvedValue(settings);
     await controller.retry();
-    expect(shown(controller)).toEqual({ pageState: 'rows', pageText: settings.contactUs });
+    expect(shown(controller)).toEqual({ pageState: 'text', pageText: settings.contactUs });
   });
 
   it('leaves an unknown type at "No Data Found"', async () => {

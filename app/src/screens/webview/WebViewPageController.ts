@@ -1,15 +1,17 @@
-import { action, computed, makeObservable, observable } from 'mobx';
-import type { AppSettings } from '../../model/AppSettings';
+import { computed, makeObservable, observable } from 'mobx';
+import { AppSettings } from '../../model/AppSettings';
 import type { GetApi } from '../../networkService/getApi';
 import { Controller } from '../../route/controller';
 import type { RouteArgsMap } from '../../route/routeNames';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
-import { debugLog } from '../../utils/debugLog';
 import type { TextKey } from '../../utils/languages/stringEnglish';
-import { listState, type ListState } from '../../utils/listState';
+import { Loadable } from '../../utils/loadable';
 import { tr } from '../../utils/translation';
 
 export type WebViewArgs = RouteArgsMap['/webview'];
+
+/** What the page shows: the loading badge, a failed load with Retry, "No Data Found", or the text. */
+export type PageState = 'loading' | 'failed' | 'empty' | 'text';
 
 /** The information types, each named by the text key of its title. */
 const INFO_TITLES: Readonly<Record<string, TextKey>> = {
@@ -21,17 +23,12 @@ const INFO_TITLES: Readonly<Record<string, TextKey>> = {
 
 /** One page of HTML: an information text of the app settings, or the caller's own ("other"). */
 export class WebViewPageController extends Controller {
-  aboutUs = '';
-  contactUs = '';
-  privacyPolicy = '';
-  termsCondition = '';
+  /** Loaded for every type, "other" too; an empty reply leaves the texts as they were. */
+  readonly settings = new Loadable(AppSettings.fromJson({}), () => this.isClosed);
   pageType = '';
   pageContent = '';
-  isLoading = false;
-  /** The latest settings load got no reply. */
-  loadFailed = false;
   private readonly givenTitle: string | undefined;
-  private _getApi: GetApi | null = null;
+  private _getApi!: GetApi;
 
   constructor(
     private readonly args: WebViewArgs = {},
@@ -39,21 +36,12 @@ export class WebViewPageController extends Controller {
   ) {
     super();
     this.givenTitle = args.title;
-    makeObservable<WebViewPageController, 'setLoading' | 'setLoadFailed' | 'setTexts'>(this, {
-      aboutUs: observable,
-      contactUs: observable,
-      privacyPolicy: observable,
-      termsCondition: observable,
+    makeObservable(this, {
       pageType: observable,
       pageContent: observable,
-      isLoading: observable,
-      loadFailed: observable,
       title: computed,
       pageText: computed,
       pageState: computed,
-      setLoading: action,
-      setLoadFailed: action,
-      setTexts: action,
     });
   }
 
@@ -74,17 +62,27 @@ export class WebViewPageController extends Controller {
     return key ? tr(key) : '';
   }
 
+  get isLoading(): boolean {
+    return this.settings.isLoading;
+  }
+
+  /** The latest settings load got no reply. */
+  get loadFailed(): boolean {
+    return this.settings.loadFailed;
+  }
+
   /** The text for the page's type; "" when the type is unknown or its text is empty. */
   get pageText(): string {
+    const texts = this.settings.data;
     switch (this.pageType) {
       case 'aboutUs':
-        return this.aboutUs;
+        return texts.aboutUs ?? '';
       case 'contactUs':
-        return this.contactUs;
+        return texts.contactUs ?? '';
       case 'privacy':
-        return this.privacyPolicy;
+        return texts.privacyPolicy ?? '';
       case 'terms':
-        return this.termsCondition;
+        return texts.termsCondition ?? '';
       case 'other':
         return this.pageContent;
       default:
@@ -96,45 +94,18 @@ export class WebViewPageController extends Controller {
    * The loading badge, the failed load with Retry (only for a text that comes from the settings),
    * "No Data Found", or the text.
    */
-  get pageState(): ListState {
-    return listState({
-      isLoading: this.isLoading,
-      loadFailed: this.loadFailed && Object.hasOwn(INFO_TITLES, this.pageType),
-      rowCount: this.pageText === '' ? 0 : 1,
-    });
+  get pageState(): PageState {
+    if (this.isLoading) return 'loading';
+    if (this.pageText !== '') return 'text';
+    return this.loadFailed && Object.hasOwn(INFO_TITLES, this.pageType) ? 'failed' : 'empty';
   }
 
   retry(): Promise<void> {
     return this.getSettings();
   }
 
-  /** Loaded for every type, "other" too. A failed load ends the loading and leaves the texts empty. */
+  /** A failed load ends the loading and leaves the texts as they were. */
   async getSettings(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const settings = await this._getApi!.getSettings();
-      this.setLoadFailed(false);
-      if (settings) this.setTexts(settings);
-    } catch (error) {
-      debugLog(`settings failed: ${String(error)}`);
-      this.setLoadFailed(true);
-    } finally {
-      this.setLoading(false);
-    }
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
-  private setLoadFailed(failed: boolean): void {
-    this.loadFailed = failed;
-  }
-
-  private setTexts(settings: AppSettings): void {
-    this.aboutUs = settings.aboutUs ?? '';
-    this.contactUs = settings.contactUs ?? '';
-    this.privacyPolicy = settings.privacyPolicy ?? '';
-    this.termsCondition = settings.termsCondition ?? '';
+    await this.settings.load(async () => (await this._getApi.getSettings()) ?? this.settings.data, 'settings');
   }
 }

@@ -22,7 +22,7 @@ class FakeAds implements AdService {
   consents: [string, boolean][] = [];
   loads: string[] = [];
   loadFailure: { error: 'noFill'; message: string } | null = null;
-  shows: { placementId: string; actions: ShowActions }[] = [];
+  shows: { placementId: string; actions: ShowActions; serverId?: string }[] = [];
   banners: { host: HTMLElement; placementId: string; width: number; height: number; actions: BannerActions }[] = [];
 
   async initialize(options: InitializeOptions) {
@@ -38,8 +38,8 @@ class FakeAds implements AdService {
     this.loads.push(placementId);
     if (this.loadFailure) onFailed(placementId, this.loadFailure.error, this.loadFailure.message);
   }
-  show(placementId: string, actions: ShowActions) {
-    this.shows.push({ placementId, actions });
+  show(placementId: string, actions: ShowActions, serverId?: string) {
+    this.shows.push({ placementId, actions, serverId });
   }
   showBanner(host: HTMLElement, placementId: string, size: { width: number; height: number }, actions: BannerActions) {
     this.banners.push({ host, placementId, ...size, actions });
@@ -242,7 +242,7 @@ describe('counting', () => {
     ad.showRewardedAd({ disableClickCount: true });
     ad.showRewardedAd({ disableClickCount: true });
     expect(ads.shows.map((show) => show.placementId)).toEqual(['rewarded', 'rewarded']);
-    expect(store.getInt).not.toHaveBeenCalled();
+    expect(store.getInt).not.toHaveBeenCalledWith('video_ad_count');
     expect(store.saveLocalDb).not.toHaveBeenCalled();
   });
 
@@ -291,6 +291,25 @@ describe('outcomes', () => {
     ad.showInterstitialAd();
     ads.shows[0]!.actions.onComplete('interstitial');
     expect(ads.loads).toEqual(['interstitial']);
+  });
+});
+
+describe('the server id of a show', () => {
+  it.each<[string, Record<string, number>, 'rewarded' | 'interstitial', string | undefined]>([
+    ["a signed-in user's rewarded video names the user", { my_user_id: 42 }, 'rewarded', '42'],
+    ['a rewarded video while signed out names no one', {}, 'rewarded', undefined],
+    ['an interstitial names no one', { my_user_id: 42 }, 'interstitial', undefined],
+  ])('%s', async (_, stored, kind, serverId) => {
+    const { manager: ad, ads } = manager(
+      { ...ALL_ON, unityRewardedAdUnitClickCount: 1 },
+      new FakeAds(),
+      memoryStore(stored),
+    );
+    await settle();
+    if (kind === 'rewarded') ad.showRewardedAd({ disableClickCount: true });
+    else ad.showInterstitialAd();
+    expect(ads.shows).toMatchObject([{ placementId: kind }]);
+    expect(ads.shows[0]!.serverId).toBe(serverId);
   });
 });
 

@@ -20,7 +20,7 @@ export interface RewardedHandlers {
 export interface UnityAdManagerOptions {
   /** The advertising service; the platform's by default. */
   ads?: AdService;
-  /** Where "video_ad_count" lives; the app's store by default. */
+  /** Where "video_ad_count" and the signed-in user's "my_user_id" live; the app's store by default. */
   store?: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
   /** The settings client of this manager; a `GetApi` of its own by default. */
   settings?: Pick<GetApi, 'getSettings'>;
@@ -63,15 +63,16 @@ export class UnityAdManager {
   clickCount = DEFAULT_CLICK_COUNT;
 
   readonly ads: AdService;
-  private readonly store: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
-  private readonly settings: Pick<GetApi, 'getSettings'>;
+  private readonly methods: Pick<MyMethods, 'getInt' | 'saveLocalDb'>;
+  /** Reads the settings only. */
+  private readonly _getApi: Pick<GetApi, 'getSettings'>;
   /** The latest settings read got no reply: the next request reads them again before it is served. */
   private settingsFailed = false;
 
   constructor(options: UnityAdManagerOptions = {}) {
     this.ads = options.ads ?? platform.ads;
-    this.store = options.store ?? new MyMethods();
-    this.settings = options.settings ?? new GetApi();
+    this.methods = options.store ?? new MyMethods();
+    this._getApi = options.settings ?? new GetApi();
     makeObservable<UnityAdManager, 'configure'>(this, {
       bannerAdUnitId: observable,
       interstitialAdUnitId: observable,
@@ -89,7 +90,7 @@ export class UnityAdManager {
   async initAd(): Promise<void> {
     let settings: AppSettings | null;
     try {
-      settings = await this.settings.getSettings();
+      settings = await this._getApi.getSettings();
     } catch (error) {
       debugLog(`Ad settings failed: ${String(error)}`);
       settings = null;
@@ -148,12 +149,12 @@ export class UnityAdManager {
       this.loadVideoAd(placementId, handlers);
       return;
     }
-    const count = this.store.getInt('video_ad_count') ?? 0;
+    const count = this.methods.getInt('video_ad_count') ?? 0;
     if (this.clickCount >= 1 && count + 1 >= this.clickCount) {
-      this.store.saveLocalDb('video_ad_count', 0);
+      this.methods.saveLocalDb('video_ad_count', 0);
       this.loadVideoAd(placementId, handlers);
     } else {
-      this.store.saveLocalDb('video_ad_count', count + 1);
+      this.methods.saveLocalDb('video_ad_count', count + 1);
     }
   }
 
@@ -189,7 +190,9 @@ export class UnityAdManager {
         this._loadAd(placementId);
       },
     };
-    this.ads.show(placementId, actions);
+    // A rewarded video tells the network's server whose view it is, so that our server can check the reward.
+    const userId = placementId === this.rewardedAdUnitId ? this.methods.getInt('my_user_id') : undefined;
+    this.ads.show(placementId, actions, userId === undefined ? undefined : String(userId));
   }
 
   /**

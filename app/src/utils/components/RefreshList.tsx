@@ -12,7 +12,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ListState, RefreshListController } from '../listState';
 import { tr } from '../translation';
 import { CircularProgress } from './CircularProgress';
-import { MyButton } from './MyButton';
+import { LoadFailed } from './LoadFailed';
 import { useContentRole } from './mainLandmark';
 import { NoDataFound } from './NoDataFound';
 import './RefreshList.css';
@@ -35,16 +35,6 @@ export interface RefreshListProps {
 function nameSpinners(indicator: HTMLElement): void {
   for (const spinner of indicator.querySelectorAll('ion-spinner')) spinner.setAttribute('aria-label', tr('wait'));
 }
-
-/** The failed state: what went wrong where the rows would be, and a way to try again. */
-export const ListFailed = observer(function ListFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="refresh-list__failed" role="alert">
-      <p>{tr('wentWrong')}</p>
-      <MyButton text={tr('retry')} width={140} onTap={onRetry} />
-    </div>
-  );
-});
 
 /**
  * A list with its four states: the loading badge, a failed load with Retry, the empty state and
@@ -107,7 +97,7 @@ export const RefreshList = observer(function RefreshList({
         <IonRefresherContent />
       </IonRefresher>
       {state === 'loading' && <CircularProgress />}
-      {state === 'failed' && <ListFailed onRetry={onRetry} />}
+      {state === 'failed' && <LoadFailed onRetry={onRetry} />}
       {state === 'empty' && <NoDataFound textColor="#fff" />}
       {state === 'rows' && children}
       {state === 'rows' && onLoadMore && (

@@ -1,8 +1,7 @@
 import { IonPage, IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState, type ReactElement } from 'react';
-import { registry } from '../../../route/registry';
-import { useRouteEntry } from '../../../route/routeScope';
+import { useCallback, type ReactElement } from 'react';
+import { useController, useRouteEntry } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { BottomSheet } from '../../../utils/components/BottomSheet';
 import { HtmlView } from '../../../utils/components/HtmlView';
@@ -107,7 +106,7 @@ const DailyTaskSheet = observer(function DailyTaskSheet({ controller }: { contro
  */
 export const HomePage = observer(function HomePage() {
   const entry = useRouteEntry();
-  const [controller] = useState(() => registry.put(new HomePageController()));
+  const controller = useController(() => new HomePageController(), 'process');
   const page = (
     <div className="home-page">
       <HomeHeader controller={controller} />

@@ -407,7 +407,7 @@ describe('taps', () => {
   it('makes a counted advertisement request and opens the screen, for a category and each feature box', async () => {
     const moved = vi.spyOn(navigation, 'open');
     const home = await start();
-    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    const ad = vi.spyOn(home.unityAdManager, 'showRewardedAd');
     home.openCategory(QuizCategory.fromJson({ id: 4, name: 'Science' }));
     home.openCategory(QuizCategory.fromJson({ id: 5 }));
     home.openFeature('/scratchWin');
@@ -425,7 +425,7 @@ describe('taps', () => {
 
   it('opens one screen and counts one advertisement for two taps in one moment on a box or a chip', async () => {
     const home = await start();
-    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    const ad = vi.spyOn(home.unityAdManager, 'showRewardedAd');
     const science = QuizCategory.fromJson({ id: 4, name: 'Science' });
     home.openFeature('/luckyWheel');
     home.openFeature('/luckyWheel');
@@ -438,7 +438,7 @@ describe('taps', () => {
 
   it('counts the advertisement of a category without an id, which opens nothing', async () => {
     const home = await start();
-    const ad = vi.spyOn(home.unityAdManager!, 'showRewardedAd');
+    const ad = vi.spyOn(home.unityAdManager, 'showRewardedAd');
     home.openCategory(QuizCategory.fromJson({ name: 'Broken' }));
     expect([ad.mock.calls.length, navigation.top.name]).toEqual([1, '/mainScreen']);
   });

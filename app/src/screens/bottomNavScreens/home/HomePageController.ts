@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import type { AppCarousel, Carousel } from '../../../model/AppCarousel';
 import { AppSettings } from '../../../model/AppSettings';
 import type { QuizCategory } from '../../../model/QuizCategory';
@@ -7,19 +7,18 @@ import type { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import { Controller } from '../../../route/controller';
 import { navigation } from '../../../route/navigation';
-import { registry } from '../../../route/registry';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
+import { sendCredit } from '../../../utils/creditCoins';
 import type { RefreshListController } from '../../../utils/listState';
+import { mainTabs } from '../../../utils/mainTabs';
 import { MyMethods } from '../../../utils/myMethods';
+import { pushSubscriptionId } from '../../../utils/session';
 import { tr } from '../../../utils/translation';
-import { pushSubscriptionId } from '../../login/LoginPageController';
-import { MainPageController } from '../../mainScreen/MainPageController';
-import { openCategoryQuiz } from '../quiz/openCategoryQuiz';
+import { openCategoryQuiz } from '../../../utils/openCategoryQuiz';
 import { carouselRoute } from './carouselRoute';
-import { sendCredit } from './creditCoins';
 
 /** After each settings request, the push service has had time to give this device its id. */
 export const PUSH_ID_DELAY_MS = 20_000;
@@ -50,9 +49,9 @@ export class HomePageController extends Controller {
   dailyTaskSheetOpen = false;
   /** The sheet's delay has passed and it waits for the main page to be on top. */
   private dailyTaskDue = false;
-  _getApi: GetApi | null = null;
-  _postApi: PostApi | null = null;
-  unityAdManager: UnityAdManager | null = null;
+  private _getApi!: GetApi;
+  private _postApi!: PostApi;
+  unityAdManager!: UnityAdManager;
   /** Counts sessions; a reply or timer from an earlier one is dropped. */
   private session = 0;
   /** The stored sign-in the data was loaded for. */
@@ -70,11 +69,9 @@ export class HomePageController extends Controller {
       | 'applySettings'
       | 'applyCarousel'
       | 'applyCategories'
-      | 'setLoading'
       | 'forgetUser'
       | 'dailyTaskDueNow'
       | 'openDailyTaskSheet'
-      | 'claimEnded'
     >(this, {
       categoryList: observable.ref,
       carouselList: observable.ref,
@@ -92,11 +89,9 @@ export class HomePageController extends Controller {
       applySettings: action,
       applyCarousel: action,
       applyCategories: action,
-      setLoading: action,
       forgetUser: action,
       dailyTaskDueNow: action,
       openDailyTaskSheet: action,
-      claimEnded: action,
     });
   }
 
@@ -126,9 +121,9 @@ export class HomePageController extends Controller {
 
   async loadInfo(): Promise<void> {
     const session = this.session;
-    this.setLoading(true);
+    runInAction(() => (this.isLoading = true));
     await this.loadAll();
-    if (session === this.session) this.setLoading(false);
+    if (session === this.session) runInAction(() => (this.isLoading = false));
   }
 
   /** The pull-down: the same loads without the full-screen badge, then the indicator closes. */
@@ -142,7 +137,7 @@ export class HomePageController extends Controller {
     setTimeout(() => void this.sendPushId(), PUSH_ID_DELAY_MS);
     let settings: AppSettings | null;
     try {
-      settings = await this._getApi!.getSettings();
+      settings = await this._getApi.getSettings();
     } catch (error) {
       debugLog(`home settings failed: ${String(error)}`);
       return;
@@ -154,7 +149,7 @@ export class HomePageController extends Controller {
     const session = this.session;
     let reply: AppCarousel;
     try {
-      reply = await this._getApi!.getCarousel();
+      reply = await this._getApi.getCarousel();
     } catch (error) {
       debugLog(`carousel failed: ${String(error)}`);
       return;
@@ -173,7 +168,7 @@ export class HomePageController extends Controller {
     let categories: QuizCategory[];
     try {
       const osSubscriptionId = (await pushSubscriptionId()) ?? '';
-      categories = await this._getApi!.getCategory({ type: 'home', osSubscriptionId });
+      categories = await this._getApi.getCategory({ type: 'home', osSubscriptionId });
     } catch (error) {
       debugLog(`home categories failed: ${String(error)}`);
       return;
@@ -196,20 +191,16 @@ export class HomePageController extends Controller {
   async processDailyTask(): Promise<void> {
     const session = this.session;
     this.isClaiming = true;
-    const reply = await sendCredit(this._postApi!, {
+    const reply = await sendCredit(this._postApi, {
       coins: this.dailyTaskCoins,
       coinsType: 'dailyTask',
       dailyTask: 1,
     });
     if (session !== this.session) return;
     if (reply === null) {
-      this.claimEnded();
+      runInAction(() => (this.isClaiming = false));
       dialogs.showToast(tr('wentWrong'));
     } else if (reply.code === 200) dialogs.showToast(tr('coinAdded'));
-  }
-
-  private claimEnded(): void {
-    this.isClaiming = false;
   }
 
   closeDailyTaskSheet(): void {
@@ -238,7 +229,7 @@ export class HomePageController extends Controller {
 
   /** The activity screens gate their own rewards; this advertisement only counts, once per screen opened. */
   openFeature(route: FeatureRoute): void {
-    if (this.navigation.open(route)) this.unityAdManager?.showRewardedAd();
+    if (this.navigation.open(route)) this.unityAdManager.showRewardedAd();
   }
 
   openWallet(): void {
@@ -246,7 +237,7 @@ export class HomePageController extends Controller {
   }
 
   viewAllQuizzes(): void {
-    registry.find(MainPageController)?.persistentTabController.jumpToTab(1);
+    mainTabs.jumpToTab(1);
   }
 
   /** One after another; a load whose session has ended stops, as the next session loads for itself. */
@@ -302,7 +293,7 @@ export class HomePageController extends Controller {
     const id = await pushSubscriptionId();
     if (!id) return;
     try {
-      await this._postApi!.updateUserData({ onesignalUserSubscriptionId: id });
+      await this._postApi.updateUserData({ onesignalUserSubscriptionId: id });
     } catch (error) {
       debugLog(`push id not sent: ${String(error)}`);
     }
@@ -323,9 +314,5 @@ export class HomePageController extends Controller {
 
   private applyCategories(categories: QuizCategory[]): void {
     if (categories.length > 0) this.categoryList = categories;
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 }

@@ -2,8 +2,7 @@ import { IonPage, IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Fragment } from 'react';
 import type { Data } from '../../../model/Leaderboard';
-import { useRouteEntry } from '../../../route/routeScope';
-import { useTabController } from '../../../route/tabController';
+import { useController, useRouteEntry } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { NetImage } from '../../../utils/components/NetImage';
 import { RefreshList } from '../../../utils/components/RefreshList';
@@ -57,7 +56,7 @@ const LeaderboardList = observer(function LeaderboardList({ controller }: { cont
  */
 export const LeaderboardPage = observer(function LeaderboardPage() {
   const entry = useRouteEntry();
-  const controller = useTabController(LeaderboardPageController);
+  const controller = useController(() => new LeaderboardPageController(), 'tab');
   const ownRoute = entry.name === '/leaderboard';
   const body = (
     <>

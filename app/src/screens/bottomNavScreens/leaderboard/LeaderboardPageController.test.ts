@@ -131,7 +131,7 @@ describe('taps', () => {
     vi.spyOn(getApi, 'getSettings').mockResolvedValue(null);
     const { controller } = start();
     await settle();
-    const interstitial = vi.spyOn(controller.unityAdManager!, 'showInterstitialAd').mockImplementation(() => {});
+    const interstitial = vi.spyOn(controller.unityAdManager, 'showInterstitialAd').mockImplementation(() => {});
     const open = vi.spyOn(navigation, 'open');
     controller.openRow();
     expect([interstitial.mock.calls, open.mock.calls]).toEqual([[[]], []]);

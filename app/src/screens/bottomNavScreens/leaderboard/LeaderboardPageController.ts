@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { Data } from '../../../model/Leaderboard';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
@@ -17,14 +17,13 @@ const DEFAULT_AD_FEED_COUNT = 6;
 export class LeaderboardPageController extends Controller {
   readonly leaderboardList = new RowList<Data>(() => this.isClosed);
   adFeedCount = DEFAULT_AD_FEED_COUNT;
-  unityAdManager: UnityAdManager | null = null;
-  private _getApi: GetApi | null = null;
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
 
   constructor(private readonly clients: ClientMakers = clientMakers()) {
     super();
-    makeObservable<LeaderboardPageController, 'setAdFeedCount'>(this, {
+    makeObservable(this, {
       adFeedCount: observable,
-      setAdFeedCount: action,
     });
   }
 
@@ -37,13 +36,13 @@ export class LeaderboardPageController extends Controller {
 
   /** True when a reply came. */
   async getLeaderboardList(): Promise<boolean> {
-    return this.leaderboardList.load(async () => (await this._getApi!.getLeaderboard(1)).data ?? [], 'leaderboard');
+    return this.leaderboardList.load(async () => (await this._getApi.getLeaderboard(1)).data ?? [], 'leaderboard');
   }
 
   async getSettings(): Promise<void> {
     try {
-      const settings = await this._getApi!.getSettings();
-      if (settings) this.setAdFeedCount(settings.adFeedCount ?? DEFAULT_AD_FEED_COUNT);
+      const settings = await this._getApi.getSettings();
+      if (settings) runInAction(() => (this.adFeedCount = settings.adFeedCount ?? DEFAULT_AD_FEED_COUNT));
     } catch (error) {
       debugLog(`leaderboard settings failed: ${String(error)}`);
     }
@@ -69,14 +68,10 @@ export class LeaderboardPageController extends Controller {
 
   /** A row tap only counts towards the next interstitial. */
   openRow(): void {
-    this.unityAdManager?.showInterstitialAd();
+    this.unityAdManager.showInterstitialAd();
   }
 
   openWallet(): void {
     this.navigation.open('/wallet');
-  }
-
-  private setAdFeedCount(count: number): void {
-    this.adFeedCount = count;
   }
 }

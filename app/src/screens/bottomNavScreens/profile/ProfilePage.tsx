@@ -2,8 +2,7 @@ import { IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
 import { chevronForward, settingsOutline, wallet } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { Data } from '../../../model/CoinHistory';
-import { useRouteEntry } from '../../../route/routeScope';
-import { useTabController } from '../../../route/tabController';
+import { useController, useRouteEntry } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
 import { CoinListItem, rowValues } from '../../../utils/components/CoinListItem';
@@ -119,7 +118,7 @@ const Histories = observer(function Histories({ controller }: { controller: Prof
  */
 export const ProfilePage = observer(function ProfilePage() {
   const entry = useRouteEntry();
-  const controller = useTabController(ProfilePageController);
+  const controller = useController(() => new ProfilePageController(), 'tab');
   const body = (
     <div className="profile-page">
       <UserCard controller={controller} />

@@ -5,13 +5,13 @@ import { User } from '../../../model/User';
 import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
+import { accountChanged } from '../../../utils/accountChanged';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../../utils/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';
 import { tabController } from '../../../route/tabController';
-import { reloadProfile } from './reloadProfile';
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
@@ -29,11 +29,15 @@ function replies(client: GetApi, ...answers: (User | null)[]) {
   return spy;
 }
 
+/** The controllers started outside the registry, disposed after each test: they listen for account changes. */
+const started: ProfilePageController[] = [];
+
 function startController() {
   const methods = new MyMethods();
   const signOut = vi.spyOn(methods, 'openLoginScreen').mockResolvedValue();
   const controller = new ProfilePageController(methods, clientMakers({ getApi: () => getApi }));
   controller.onInit();
+  started.push(controller);
   return { controller, signOut };
 }
 
@@ -51,6 +55,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   registry.delete(ProfilePageController);
+  for (const controller of started.splice(0)) controller.dispose();
   navigation.resetTo('/splash');
 });
 
@@ -151,7 +156,7 @@ describe('the balance chip', () => {
     const methods = new MyMethods();
     methods.saveLocalDb('video_ad_count', count);
     const { controller } = startController();
-    const manager = controller.unityAdManager!;
+    const manager = controller.unityAdManager;
     runInAction(() => {
       manager.isRewardedEnabled = true;
       manager.rewardedAdUnitId = 'Rewarded_Android';
@@ -166,50 +171,46 @@ describe('the balance chip', () => {
   });
 });
 
-describe('the profile controller belongs to the main page', () => {
+describe('a write elsewhere that changed the account', () => {
   // The tab helper makes these controllers with the app's own clients, so their requests are caught on the class.
   const keyOf = (name: string) => navigation.stack.find((entry) => entry.name === name)!.key;
 
-  it('when an earning screen registered it first: leaving that screen keeps it, a sign-out disposes it', async () => {
+  it('reloads the profile tab, until a sign-out disposes it with the main page', async () => {
     const requests = replies(
       GetApi.prototype,
       user({ code: 200, userData: maya }),
-      user({ code: 200, userData: maya }),
+      user({ code: 200, userData: { ...maya, coins: 1475 } }),
     );
     navigation.resetTo('/mainScreen');
+    const controller = tabController(new ProfilePageController(), keyOf('/mainScreen'));
+    await settle();
     navigation.open('/luckyWheel');
-    reloadProfile();
+    accountChanged.notify();
     await settle();
-    expect(requests).toHaveBeenCalledOnce();
-    const controller = registry.find(ProfilePageController)!;
-
-    // The tab, built afterwards, finds the same one.
-    expect(tabController(ProfilePageController, keyOf('/mainScreen'))).toBe(controller);
-    navigation.back();
-    expect(registry.find(ProfilePageController)).toBe(controller);
-    reloadProfile();
-    await settle();
-    expect(requests).toHaveBeenCalledTimes(2);
+    expect([requests.mock.calls.length, controller.userData.coins]).toEqual([2, 1475]);
 
     navigation.resetTo('/login');
     expect(registry.find(ProfilePageController)).toBeUndefined();
+    accountChanged.notify();
+    await settle();
+    expect(requests).toHaveBeenCalledTimes(2);
   });
 
-  it('when a screen registered it bound to its own route, the main page takes it over', async () => {
+  it('registers no profile when none is there: the tab loads when it is built', () => {
+    const requests = replies(GetApi.prototype);
+    navigation.resetTo('/mainScreen');
+    accountChanged.notify();
+    expect(registry.find(ProfilePageController)).toBeUndefined();
+    expect(requests).not.toHaveBeenCalled();
+  });
+
+  it('when a screen registered the profile bound to its own route, the main page takes it over', () => {
     replies(GetApi.prototype, user({}), user({}));
     navigation.resetTo('/mainScreen');
     navigation.open('/scratchWin');
     const controller = registry.put(new ProfilePageController(), keyOf('/scratchWin'));
-    reloadProfile();
+    expect(tabController(new ProfilePageController(), keyOf('/mainScreen'))).toBe(controller);
     navigation.back();
-    expect(registry.find(ProfilePageController)).toBe(controller);
-  });
-
-  it('without a main page on the stack, a reload registers nothing', () => {
-    const requests = replies(GetApi.prototype);
-    navigation.resetTo('/login');
-    reloadProfile();
-    expect(registry.find(ProfilePageController)).toBeUndefined();
-    expect(requests).not.toHaveBeenCalled();
+    expect([registry.find(ProfilePageController), controller.isClosed]).toEqual([controller, false]);
   });
 });

@@ -1,61 +1,77 @@
-import { action, makeObservable, observable } from 'mobx';
+import type { IReactionDisposer } from 'mobx';
 import type { Data } from '../../../model/CoinHistory';
-import { User, UserData } from '../../../model/User';
+import { UserData } from '../../../model/User';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
+import { accountChanged } from '../../../utils/accountChanged';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { Loadable } from '../../../utils/loadable';
 import { MyMethods } from '../../../utils/myMethods';
 import { readUserReply } from '../../../utils/readUser';
 import { tr } from '../../../utils/translation';
 
-/** The profile tab: the signed-in user, the balance and the first page of both histories. */
+/** What the profile tab shows: the user and the first page of both histories. */
+interface Profile {
+  userData: UserData;
+  coinHistoryList: Data[];
+  withdrawalHistoryList: Data[];
+}
+
+/**
+ * The profile tab: the signed-in user, the balance and the first page of both histories. It reloads
+ * whenever a write elsewhere changed the account.
+ */
 export class ProfilePageController extends Controller {
-  userData: UserData = UserData.fromJson({});
-  coinHistoryList: Data[] = [];
-  withdrawalHistoryList: Data[] = [];
-  isLoading = false;
-  private _getApi: GetApi | null = null;
-  unityAdManager: UnityAdManager | null = null;
-  /** Numbers the loads, so only the latest reply is applied when reloads overlap. */
-  private lastLoad = 0;
+  readonly profile = new Loadable<Profile>(
+    { userData: UserData.fromJson({}), coinHistoryList: [], withdrawalHistoryList: [] },
+    () => this.isClosed,
+  );
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
+  private stopListening: IReactionDisposer | null = null;
 
   constructor(
     private readonly methods = new MyMethods(),
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<ProfilePageController, 'applyReply' | 'setLoading'>(this, {
-      userData: observable.ref,
-      coinHistoryList: observable.ref,
-      withdrawalHistoryList: observable.ref,
-      isLoading: observable,
-      applyReply: action,
-      setLoading: action,
-    });
   }
 
   override onInit(): void {
     this._getApi = this.clients.getApi();
     this.unityAdManager = this.clients.unityAdManager();
+    this.stopListening = accountChanged.listen(() => void this.loadProfile());
     void this.loadProfile();
   }
 
+  override onClose(): void {
+    this.stopListening?.();
+  }
+
+  get userData(): UserData {
+    return this.profile.data.userData;
+  }
+
+  get coinHistoryList(): Data[] {
+    return this.profile.data.coinHistoryList;
+  }
+
+  get withdrawalHistoryList(): Data[] {
+    return this.profile.data.withdrawalHistoryList;
+  }
+
+  get isLoading(): boolean {
+    return this.profile.isLoading;
+  }
+
   async loadProfile(): Promise<void> {
-    const load = ++this.lastLoad;
-    this.setLoading(true);
-    const reply = await this._getApi!.getUserData();
-    // A reply that arrives after sign-out belongs to an account that is no longer shown: it
-    // neither shows a user nor signs out. Of overlapping reloads only the latest counts.
-    if (this.isClosed || load !== this.lastLoad) return;
-    this.setLoading(false);
-    const read = readUserReply(reply, this.methods);
-    if (read.kind === 'user') this.applyReply(read.reply, read.userData);
+    await this.profile.load(() => this.readProfile(), 'profile');
   }
 
   /** The rewarded advertisement only counts here, once per wallet opened; the wallet opens whether or not one shows. */
   openWallet(): void {
-    if (this.navigation.open('/wallet')) this.unityAdManager?.showRewardedAd();
+    if (this.navigation.open('/wallet')) this.unityAdManager.showRewardedAd();
   }
 
   openSettings(): void {
@@ -71,16 +87,23 @@ export class ProfilePageController extends Controller {
     this.navigation.open('/history', { title: tr('withdrawalHistory'), type: 'withdrawal' });
   }
 
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
-  /** An empty or missing history page keeps the preview that was shown. */
-  private applyReply(reply: User, userData: UserData): void {
-    this.userData = userData;
-    const coinRows = reply.coinHistory?.data;
-    if (coinRows && coinRows.length > 0) this.coinHistoryList = coinRows;
-    const withdrawalRows = reply.withdrawalHistory?.data;
-    if (withdrawalRows && withdrawalRows.length > 0) this.withdrawalHistoryList = withdrawalRows;
+  /**
+   * A reply that arrives after sign-out belongs to an account that is no longer shown: it neither
+   * shows a user nor signs out. Without the user (signed out, or no reply) the profile shown stays.
+   * An empty or missing history page keeps the preview that was shown.
+   */
+  private async readProfile(): Promise<Profile | null> {
+    const reply = await this._getApi.getUserData();
+    if (this.isClosed) return null;
+    const read = readUserReply(reply, this.methods);
+    if (read.kind !== 'user') return null;
+    const shown = this.profile.data;
+    const coinRows = read.reply.coinHistory?.data;
+    const withdrawalRows = read.reply.withdrawalHistory?.data;
+    return {
+      userData: read.userData,
+      coinHistoryList: coinRows && coinRows.length > 0 ? coinRows : shown.coinHistoryList,
+      withdrawalHistoryList: withdrawalRows && withdrawalRows.length > 0 ? withdrawalRows : shown.withdrawalHistoryList,
+    };
   }
 }

@@ -1,7 +1,6 @@
 import { IonPage, IonRippleEffect } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useRouteEntry } from '../../../route/routeScope';
-import { useTabController } from '../../../route/tabController';
+import { useController, useRouteEntry } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { NetImage } from '../../../utils/components/NetImage';
 import { RefreshList } from '../../../utils/components/RefreshList';
@@ -32,7 +31,7 @@ const CategoryGrid = observer(function CategoryGrid({ controller }: { controller
  */
 export const QuizPage = observer(function QuizPage() {
   const entry = useRouteEntry();
-  const controller = useTabController(QuizPageController);
+  const controller = useController(() => new QuizPageController(), 'tab');
   const ownRoute = entry.name === '/quiz';
   const page = (
     <div className="quiz-page">

@@ -4,13 +4,13 @@ import { Controller } from '../../../route/controller';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { RowList } from '../../../utils/rowList';
-import { openCategoryQuiz } from './openCategoryQuiz';
+import { openCategoryQuiz } from '../../../utils/openCategoryQuiz';
 
 /** The quiz tab: every category the server offers, each opening its quiz. */
 export class QuizPageController extends Controller {
   readonly categoryList = new RowList<QuizCategory>(() => this.isClosed);
-  unityAdManager: UnityAdManager | null = null;
-  private _getApi: GetApi | null = null;
+  unityAdManager!: UnityAdManager;
+  private _getApi!: GetApi;
 
   constructor(private readonly clients: ClientMakers = clientMakers()) {
     super();
@@ -24,7 +24,7 @@ export class QuizPageController extends Controller {
 
   /** Loads the full list; a pull-down (`refresh`) shows the list's own indicator rather than the loading badge. */
   loadCategory(refresh = false): void {
-    void this.categoryList.load(() => this._getApi!.getCategory(), 'quiz categories', { showLoading: !refresh });
+    void this.categoryList.load(() => this._getApi.getCategory(), 'quiz categories', { showLoading: !refresh });
   }
 
   /** The Retry of a failed list. */

@@ -10,8 +10,8 @@ import { dialogs } from '../../../utils/dialogs';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { pickCroppedPicture } from '../../../utils/pickCroppedPicture';
+import { chooseGoogleAccount } from '../../../utils/session';
 import { tr } from '../../../utils/translation';
-import { chooseGoogleAccount } from '../LoginPageController';
 
 export type CreateAccountArgs = RouteArgsMap['/createAccount'];
 
@@ -36,7 +36,7 @@ export class CreateAccountController extends Controller {
   readonly loginType: string;
   /** The picked and cropped picture; null while there is none. */
   picture: File | null = null;
-  private _postApi: PostApi | null = null;
+  private _postApi!: PostApi;
 
   constructor(
     args: CreateAccountArgs,
@@ -92,7 +92,7 @@ export class CreateAccountController extends Controller {
     }
     dialogs.showProgress();
     try {
-      const reply = await this._postApi!.createAccount(
+      const reply = await this._postApi.createAccount(
         email,
         this.loginType,
         this.nameController.text,

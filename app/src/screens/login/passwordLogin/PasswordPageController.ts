@@ -5,14 +5,14 @@ import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
+import { completeSignIn, pushSubscriptionId } from '../../../utils/session';
 import { tr } from '../../../utils/translation';
-import { LoginPageController, pushSubscriptionId } from '../LoginPageController';
 
 /** Sign-in with e-mail and password; a success ends in the login page's completion. */
 export class PasswordPageController extends Controller {
   readonly emailController = new TextFieldController();
   readonly passwordController = new TextFieldController();
-  private _postApi: PostApi | null = null;
+  private _postApi!: PostApi;
 
   constructor(
     private readonly methods = new MyMethods(),
@@ -35,12 +35,12 @@ export class PasswordPageController extends Controller {
     this.methods.hideKeyboard();
     dialogs.showProgress();
     try {
-      const reply = await this._postApi!.login(email, await pushSubscriptionId(), password);
+      const reply = await this._postApi.login(email, await pushSubscriptionId(), password);
       if (reply.code !== 200 || reply.userData === null) {
         dialogs.showToast(reply.message || tr('wentWrong'));
         this.methods.removeUserTokenAndId();
       } else {
-        await new LoginPageController(this.methods).loadProfile(reply);
+        await completeSignIn(reply, this.methods, this.navigation);
       }
     } catch (error) {
       debugLog(`login failed: ${String(error)}`);

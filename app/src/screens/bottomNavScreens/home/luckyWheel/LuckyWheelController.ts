@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { computed, makeObservable, observable, runInAction } from 'mobx';
 import type { WheelData } from '../../../../model/LuckyWheel';
 import { UserData } from '../../../../model/User';
 import type { GetApi } from '../../../../networkService/getApi';
@@ -6,12 +6,12 @@ import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
 import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
-import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
-import { readUser } from '../../../../utils/readUser';
+import { Loadable } from '../../../../utils/loadable';
+import { readUserData } from '../../../../utils/readUser';
 import { tr } from '../../../../utils/translation';
-import { creditCoins } from '../creditCoins';
+import { creditCoins } from '../../../../utils/creditCoins';
 import { BroadcastStream } from './BroadcastStream';
 import { chooseSegment, SPIN_MS } from './wheelSpin';
 
@@ -20,28 +20,28 @@ function hasPoints(segment: WheelData): boolean {
   return segment.points !== null;
 }
 
+/** The wheel's segments, or why there are none to draw. */
+interface Wheel {
+  segments: WheelData[];
+  /** A reply without a wheel: text to show instead, with a retry. */
+  refusal: string | null;
+}
+
 /**
  * The lucky wheel: the server's segments, the user's spins left today, and the spin itself. Each
  * spin is unlocked by a rewarded video watched to the end; the controller, not the wheel's
  * animation, ends the spin, so the credit goes out once and on time whatever the screen does.
  */
 export class LuckyWheelController extends Controller {
-  postApi: PostApi | null = null;
-  private _getApi: GetApi | null = null;
-  unityAdManager: UnityAdManager | null = null;
+  private _getApi!: GetApi;
+  private postApi!: PostApi;
+  unityAdManager!: UnityAdManager;
   /** Tells the wheel view which segment to land on. */
   readonly selectedStream = new BroadcastStream<number>();
-  wheelList: WheelData[] = [];
+  readonly wheel = new Loadable<Wheel>({ segments: [], refusal: null }, () => this.isClosed);
+  readonly user = new Loadable(UserData.fromJson({}), () => this.isClosed);
   selectedIndex = 0;
-  isLoading = false;
   isSpinning = false;
-  userData: UserData = UserData.fromJson({});
-  /** The latest segment load gave no wheel to draw: text to show instead, with a retry. */
-  wheelFailure: string | null = null;
-  /** The latest user load got no reply. */
-  userLoadFailed = false;
-  /** Numbers the user loads, so only the latest reply is applied when reloads overlap. */
-  private lastUserLoad = 0;
 
   constructor(
     private readonly methods = new MyMethods(),
@@ -49,27 +49,12 @@ export class LuckyWheelController extends Controller {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    makeObservable<
-      LuckyWheelController,
-      'setWheel' | 'setWheelFailure' | 'setLoading' | 'setUser' | 'setUserLoadFailed' | 'setSpinning'
-    >(this, {
-      wheelList: observable.ref,
+    makeObservable(this, {
       selectedIndex: observable,
-      isLoading: observable,
       isSpinning: observable,
-      userData: observable.ref,
-      wheelFailure: observable,
-      userLoadFailed: observable,
-      luckyCount: computed,
+      wheelFailure: computed,
       isStartShown: computed,
       statusLine: computed,
-      startWheel: action,
-      setWheel: action,
-      setWheelFailure: action,
-      setLoading: action,
-      setUser: action,
-      setUserLoadFailed: action,
-      setSpinning: action,
     });
   }
 
@@ -85,9 +70,29 @@ export class LuckyWheelController extends Controller {
     this.selectedStream.close();
   }
 
+  get wheelList(): WheelData[] {
+    return this.wheel.data.segments;
+  }
+
+  /** Why there is no wheel, once its load is over; null while loading or with a wheel to draw. */
+  get wheelFailure(): string | null {
+    if (this.wheel.isLoading || this.wheelList.length > 0) return null;
+    return this.wheel.loadFailed ? tr('wentWrong') : this.wheel.data.refusal;
+  }
+
+  /** The user record is loading: the card shows the loading badge. */
+  get isLoading(): boolean {
+    return this.user.isLoading;
+  }
+
+  /** The latest user load got no reply. */
+  get userLoadFailed(): boolean {
+    return this.user.loadFailed;
+  }
+
   /** Spins left today; null until the user has loaded. */
   get luckyCount(): number | null {
-    return this.userData.luckyCount;
+    return this.user.data.luckyCount;
   }
 
   /**
@@ -106,31 +111,11 @@ export class LuckyWheelController extends Controller {
 
   /** Until it ends the wheel area shows the loading indicator, as it has neither segments nor a failure. */
   async getWheelData(): Promise<void> {
-    this.setWheelFailure(null);
-    let failure: string | null = null;
-    try {
-      const reply = await this._getApi!.getLuckyWheel();
-      const segments = (reply.wheelData ?? []).filter(hasPoints);
-      if (reply.code === 200 && segments.length > 0) this.setWheel(segments);
-      // A success without a wheel: its message ("OK") says nothing about why there is none.
-      else if (reply.code === 200) failure = tr('noData');
-      else failure = reply.message || tr('wentWrong');
-    } catch (error) {
-      debugLog(`lucky wheel failed: ${String(error)}`);
-      failure = tr('wentWrong');
-    }
-    // A later reply with segments keeps the wheel that is shown; a failure matters only without one.
-    if (failure !== null && this.wheelList.length === 0) this.setWheelFailure(failure);
+    await this.wheel.load(() => this.readWheel(), 'lucky wheel');
   }
 
-  async loadProfile(): Promise<void> {
-    const load = ++this.lastUserLoad;
-    this.setLoading(true);
-    const read = await readUser(this._getApi!, this.methods);
-    if (this.isClosed || load !== this.lastUserLoad) return;
-    this.setLoading(false);
-    if (read.kind === 'user') this.setUser(read.userData);
-    else if (read.kind === 'failed') this.setUserLoadFailed(true);
+  loadProfile(): Promise<boolean> {
+    return this.user.load(() => readUserData(this._getApi, this.methods, this.user.data), 'user');
   }
 
   /** The retry of the card: loads again whatever failed. */
@@ -142,7 +127,7 @@ export class LuckyWheelController extends Controller {
   /** The Start button: an uncounted rewarded video, and a spin once it has been watched to the end. */
   onStartTap(): void {
     if (this.isSpinning || !this.isStartShown) return;
-    this.unityAdManager?.showRewardedAd({
+    this.unityAdManager.showRewardedAd({
       disableClickCount: true,
       onComplete: () => {
         if (!this.isSpinning) this.startWheel();
@@ -156,12 +141,15 @@ export class LuckyWheelController extends Controller {
    * when the screen has been left meanwhile: the user has paid for the spin with a video.
    */
   startWheel(): void {
-    const count = this.wheelList.length;
-    if (count === 0) return;
-    this.isSpinning = true;
-    this.selectedIndex = chooseSegment(count, this.random);
-    const points = this.wheelList[this.selectedIndex]!.points!;
-    this.selectedStream.add(this.selectedIndex);
+    const segments = this.wheelList;
+    if (segments.length === 0) return;
+    const index = chooseSegment(segments.length, this.random);
+    const points = segments[index]!.points!;
+    runInAction(() => {
+      this.isSpinning = true;
+      this.selectedIndex = index;
+    });
+    this.selectedStream.add(index);
     setTimeout(() => void this.updateUserData(String(points)), SPIN_MS);
   }
 
@@ -169,37 +157,22 @@ export class LuckyWheelController extends Controller {
   async updateUserData(points: string): Promise<void> {
     const coins = Number.parseInt(points, 10);
     await creditCoins(
-      this.postApi!,
+      this.postApi,
       { coins, coinsType: 'luckyWheel', wheelCount: 1 },
       () => void this.loadProfile(),
       this,
     );
-    this.setSpinning(false);
+    runInAction(() => (this.isSpinning = false));
   }
 
-  private setWheel(segments: WheelData[]): void {
-    this.wheelList = segments;
-    this.wheelFailure = null;
-  }
-
-  private setWheelFailure(failure: string | null): void {
-    this.wheelFailure = failure;
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-    if (loading) this.userLoadFailed = false;
-  }
-
-  private setUser(userData: UserData): void {
-    this.userData = userData;
-  }
-
-  private setUserLoadFailed(failed: boolean): void {
-    this.userLoadFailed = failed;
-  }
-
-  private setSpinning(spinning: boolean): void {
-    this.isSpinning = spinning;
+  /** A later reply without segments keeps the wheel that is shown. */
+  private async readWheel(): Promise<Wheel | null> {
+    const reply = await this._getApi.getLuckyWheel();
+    const segments = (reply.wheelData ?? []).filter(hasPoints);
+    if (reply.code === 200 && segments.length > 0) return { segments, refusal: null };
+    if (this.wheelList.length > 0) return this.wheel.data;
+    // A success without a wheel: its message ("OK") says nothing about why there is none.
+    if (reply.code === 200) return { segments: [], refusal: tr('noData') };
+    return { segments: [], refusal: reply.message || tr('wentWrong') };
   }
 }

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../route/routeScope';
 import { AdBanner } from '../../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../../utils/components/CircularProgress';
+import { LoadFailed } from '../../../../utils/components/LoadFailed';
 import { MyButton } from '../../../../utils/components/MyButton';
 import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
@@ -10,22 +11,18 @@ import { FortuneWheel } from './FortuneWheel';
 import { LuckyWheelController } from './LuckyWheelController';
 import './LuckyWheelPage.css';
 
-/** What failed to load, where its content would be, and a way to try again. */
-const LoadFailed = observer(function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <div className="lucky-wheel-card__failed" role="alert">
-      <p>{text}</p>
-      <MyButton text={tr('retry')} width={140} onTap={onRetry} />
-    </div>
-  );
-});
-
 const WheelArea = observer(function WheelArea({ controller }: { controller: LuckyWheelController }) {
   if (controller.wheelList.length > 0) {
     return <FortuneWheel segments={controller.wheelList} spins={controller.selectedStream} label={tr('luckyWheel')} />;
   }
   if (controller.wheelFailure !== null) {
-    return <LoadFailed text={controller.wheelFailure} onRetry={() => controller.retry()} />;
+    return (
+      <LoadFailed
+        className="lucky-wheel-card__failed"
+        text={controller.wheelFailure}
+        onRetry={() => controller.retry()}
+      />
+    );
   }
   return <CircularProgress />;
 });
@@ -34,7 +31,7 @@ const SpinStatus = observer(function SpinStatus({ controller }: { controller: Lu
   if (controller.userLoadFailed) {
     // One retry on the card is enough: the wheel area's reloads the user too.
     if (controller.wheelFailure !== null) return null;
-    return <LoadFailed text={tr('wentWrong')} onRetry={() => controller.retry()} />;
+    return <LoadFailed className="lucky-wheel-card__failed" onRetry={() => controller.retry()} />;
   }
   return (
     <>

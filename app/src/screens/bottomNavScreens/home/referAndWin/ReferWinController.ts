@@ -1,4 +1,3 @@
-import { action, makeObservable, observable } from 'mobx';
 import { UserData } from '../../../../model/User';
 import type { GetApi } from '../../../../networkService/getApi';
 import { platform } from '../../../../platform/platform';
@@ -7,8 +6,9 @@ import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
+import { Loadable } from '../../../../utils/loadable';
 import { MyMethods } from '../../../../utils/myMethods';
-import { readUser, type UserRead } from '../../../../utils/readUser';
+import { readUserData } from '../../../../utils/readUser';
 import { tr } from '../../../../utils/translation';
 
 /** The invitation sent to WhatsApp: the asterisks make WhatsApp show the code in bold. */
@@ -21,28 +21,15 @@ function referralText(intro: string, referralCode: string, storeLink: string): s
  * on a code the server gave: without one there is nothing worth sending.
  */
 export class ReferWinController extends Controller {
-  private _getApi: GetApi | null = null;
-  unityAdManager: UnityAdManager | null = null;
-  isLoading = false;
-  userData: UserData = UserData.fromJson({});
-  referralCode = '';
-  /** The latest user load got no reply. */
-  loadFailed = false;
-  private lastLoad = 0;
+  private _getApi!: GetApi;
+  unityAdManager!: UnityAdManager;
+  readonly user = new Loadable(UserData.fromJson({}), () => this.isClosed);
 
   constructor(
     private readonly methods = new MyMethods(),
     private readonly clients: ClientMakers = clientMakers(),
   ) {
     super();
-    makeObservable<ReferWinController, 'receive' | 'setLoading'>(this, {
-      isLoading: observable,
-      userData: observable.ref,
-      referralCode: observable,
-      loadFailed: observable,
-      receive: action,
-      setLoading: action,
-    });
   }
 
   override onInit(): void {
@@ -51,19 +38,32 @@ export class ReferWinController extends Controller {
     void this.loadProfile();
   }
 
+  get isLoading(): boolean {
+    return this.user.isLoading;
+  }
+
+  /** The latest user load got no reply. */
+  get loadFailed(): boolean {
+    return this.user.loadFailed;
+  }
+
+  get userData(): UserData {
+    return this.user.data;
+  }
+
+  get referralCode(): string {
+    return this.userData.referralCode ?? '';
+  }
+
   async loadProfile(): Promise<void> {
-    const load = ++this.lastLoad;
-    this.setLoading(true);
-    const read = await readUser(this._getApi!, this.methods);
-    if (read.kind === 'signedOut' || this.isClosed || load !== this.lastLoad) return;
-    this.receive(read);
+    await this.user.load(() => readUserData(this._getApi, this.methods, this.user.data), 'user');
   }
 
   /** A video is asked for, but the code goes to the clipboard at once, whether one shows or not. */
   async copyCode(): Promise<void> {
     const code = this.referralCode;
     if (code === '') return;
-    this.unityAdManager!.showRewardedAd({ disableClickCount: true });
+    this.unityAdManager.showRewardedAd({ disableClickCount: true });
     try {
       await platform.clipboard.writeText(code);
     } catch (error) {
@@ -77,7 +77,7 @@ export class ReferWinController extends Controller {
   /** Only a video watched to the end leads to the share, and only onto this screen: not over another one. */
   share(): void {
     if (this.referralCode === '') return;
-    this.unityAdManager!.showRewardedAd({
+    this.unityAdManager.showRewardedAd({
       disableClickCount: true,
       onComplete: () => {
         if (this.isOnTop) void this.shareReferralCode();
@@ -97,17 +97,5 @@ export class ReferWinController extends Controller {
       return;
     }
     await platform.whatsAppShare.share(referralText(tr('shareReferralCodeDesc'), code, storeLink));
-  }
-
-  private setLoading(loading: boolean): void {
-    this.isLoading = loading;
-  }
-
-  private receive(read: UserRead): void {
-    this.isLoading = false;
-    this.loadFailed = read.kind === 'failed';
-    if (read.kind !== 'user') return;
-    this.userData = read.userData;
-    this.referralCode = read.userData.referralCode ?? '';
   }
 }

@@ -5,7 +5,7 @@ import { useController } from '../../../../route/routeScope';
 import { CircularProgress } from '../../../../utils/components/CircularProgress';
 import { IconButton } from '../../../../utils/components/IconButton';
 import { MyButton } from '../../../../utils/components/MyButton';
-import { ListFailed } from '../../../../utils/components/RefreshList';
+import { LoadFailed } from '../../../../utils/components/LoadFailed';
 import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
 import { ReferWinController } from './ReferWinController';
@@ -59,7 +59,7 @@ export const ReferWinPage = observer(function ReferWinPage() {
   else if (controller.loadFailed)
     body = (
       <div className="refer-win__failed">
-        <ListFailed onRetry={() => void controller.loadProfile()} />
+        <LoadFailed onRetry={() => void controller.loadProfile()} />
       </div>
     );
   else body = <ReferCard controller={controller} />;

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useController } from '../../../../route/routeScope';
 import { AdBanner } from '../../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../../utils/components/CircularProgress';
-import { ListFailed } from '../../../../utils/components/RefreshList';
+import { LoadFailed } from '../../../../utils/components/LoadFailed';
 import { TopInfo } from '../../../../utils/components/TopInfo';
 import { tr } from '../../../../utils/translation';
 import { ScratchCard } from './ScratchCard';
@@ -18,7 +18,7 @@ const CardArea = observer(function CardArea({ controller }: { controller: Scratc
     case 'failed':
       return (
         <div className="scratch-win__panel">
-          <ListFailed onRetry={() => controller.retry()} />
+          <LoadFailed onRetry={() => controller.retry()} />
         </div>
       );
     case 'collected':

@@ -13,7 +13,7 @@ export class ChangePasswordController extends Controller {
   readonly oldPassword = new TextFieldController();
   readonly newPassword = new TextFieldController();
   readonly confirmPassword = new TextFieldController();
-  private _postApi: PostApi | null = null;
+  private _postApi!: PostApi;
 
   constructor(
     private readonly methods = new MyMethods(),
@@ -47,7 +47,7 @@ export class ChangePasswordController extends Controller {
     dialogs.showProgress();
     let reply;
     try {
-      reply = await this._postApi!.updateUserData({
+      reply = await this._postApi.updateUserData({
         oldPassword: this.oldPassword.text,
         newPassword: this.confirmPassword.text,
       });

@@ -1,41 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { JsonResponse } from '../../../model/JsonResponse';
-import { User } from '../../../model/User';
-import { GetApi } from '../../../networkService/getApi';
-import { PostApi } from '../../../networkService/postApi';
-import { navigation } from '../../../route/navigation';
-import { registry } from '../../../route/registry';
-import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
-import { dialogs } from '../../../utils/dialogs';
-import { MyMethods } from '../../../utils/myMethods';
-import { ProfilePageController } from '../profile/ProfilePageController';
+import { JsonResponse } from '../model/JsonResponse';
+import { PostApi } from '../networkService/postApi';
+import { accountChanged } from './accountChanged';
 import { creditCoins, sendCredit, type Credit } from './creditCoins';
+import { dialogs } from './dialogs';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const spin: Credit = { coins: 25, coinsType: 'luckyWheel', wheelCount: 1 };
 
 let postApi: PostApi;
-/** The user-info requests of the profile tab, which every credit reloads. */
-let profileReads: MockInstance<GetApi['getUserData']>;
+/** The word that the account changed, on which the profile tab reloads. */
+let profileReloads: MockInstance<typeof accountChanged.notify>;
 
 beforeEach(() => {
   postApi = new PostApi();
-  const getApi = new GetApi();
-  profileReads = vi.spyOn(getApi, 'getUserData').mockResolvedValue(User.fromJson({ code: 200, userData: {} }));
-  navigation.resetTo('/mainScreen');
-  const ads = () => new UnityAdManager({ settings: { getSettings: async () => null } });
-  registry.put(
-    new ProfilePageController(new MyMethods(), clientMakers({ getApi: () => getApi, unityAdManager: ads })),
-    navigation.top.key,
-  );
-  navigation.open('/luckyWheel');
-  profileReads.mockClear();
+  profileReloads = vi.spyOn(accountChanged, 'notify');
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.delete(ProfilePageController);
-  navigation.resetTo('/splash');
   dialogs.toastShown(dialogs.toast?.id ?? 0);
 });
 
@@ -59,7 +41,7 @@ describe('a wheel or scratch credit', () => {
     vi.spyOn(postApi, 'updateUserData').mockImplementation(reply);
     const reloadUser = vi.fn();
     await creditCoins(postApi, spin, reloadUser);
-    expect([dialogs.toast?.message, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([
+    expect([dialogs.toast?.message, reloadUser.mock.calls.length, profileReloads.mock.calls.length]).toEqual([
       toast,
       1,
       1,
@@ -73,7 +55,7 @@ describe('a wheel or scratch credit', () => {
     vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200 }));
     const reloadUser = vi.fn();
     await creditCoins(postApi, spin, reloadUser, screen);
-    expect([dialogs.toast, reloadUser.mock.calls.length, profileReads.mock.calls.length]).toEqual([
+    expect([dialogs.toast, reloadUser.mock.calls.length, profileReloads.mock.calls.length]).toEqual([
       null,
       userReloads,
       1,
@@ -105,6 +87,6 @@ describe('sending a credit for the daily task or the quiz', () => {
     const daily: Credit = { coins: 10, coinsType: 'dailyTask', dailyTask: 1 };
     expect((await sendCredit(postApi, daily))?.message).toBe('Already claimed');
     expect(await sendCredit(postApi, daily)).toBeNull();
-    expect([profileReads.mock.calls.length, dialogs.toast]).toEqual([2, null]);
+    expect([profileReloads.mock.calls.length, dialogs.toast]).toEqual([2, null]);
   });
 });

@@ -14,3 +14,6 @@ export class PersistentTabController {
     if (Number.isInteger(index) && index >= 0 && index < TAB_COUNT) this.index = index;
   }
 }
+
+/** The main page's tabs: one for the process, as the main page is; other screens switch them here. */
+export const mainTabs = new PersistentTabController();

@@ -1,10 +1,10 @@
-import type { JsonResponse } from '../../../model/JsonResponse';
-import type { PostApi } from '../../../networkService/postApi';
-import type { Controller } from '../../../route/controller';
-import { debugLog } from '../../../utils/debugLog';
-import { dialogs } from '../../../utils/dialogs';
-import { tr } from '../../../utils/translation';
-import { reloadProfile } from '../profile/reloadProfile';
+import type { JsonResponse } from '../model/JsonResponse';
+import type { PostApi } from '../networkService/postApi';
+import type { Controller } from '../route/controller';
+import { accountChanged } from './accountChanged';
+import { debugLog } from './debugLog';
+import { dialogs } from './dialogs';
+import { tr } from './translation';
 
 /** One reward as the server is asked to record it; the limited activities send their counter as 1. */
 export interface Credit {
@@ -16,8 +16,8 @@ export interface Credit {
 }
 
 /**
- * Sends a credit and then, whatever comes back, reloads the profile tab so the balance shown is
- * the server's. Null when no reply came (no connection, or a status other than 200). Never
+ * Sends a credit and then, whatever comes back, tells that the account changed, so the balance
+ * shown is the server's. Null when no reply came (no connection, or a status other than 200). Never
  * rejects, so the caller's busy state always ends after it.
  */
 export async function sendCredit(
@@ -31,7 +31,7 @@ export async function sendCredit(
     debugLog(`credit of ${credit.coins} ${credit.coinsType} coins failed: ${String(error)}`);
     reply = null;
   }
-  reloadProfile();
+  accountChanged.notify();
   return reply;
 }
 
@@ -47,7 +47,7 @@ export type CreditScreen = Pick<Controller, 'isClosed' | 'isOnTop'>;
 const alwaysOnTop: CreditScreen = { isClosed: false, isOnTop: true };
 
 /**
- * The lucky wheel's and the scratch card's credit: sends it, reloads the profile and the screen's
+ * The lucky wheel's and the scratch card's credit: sends it (which reloads the profile), reloads the screen's
  * own user record (`reloadUser`, for the allowance left), and toasts what the server recorded.
  * A screen that is closed by the time the reply is in gets only the credit and the profile's
  * reload: its user is not reloaded and nothing is said. One covered by another route reloads its

@@ -1,0 +1,52 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { debugLog } from './debugLog';
+
+/**
+ * One record a screen loads, with its load state. A load shows `isLoading` until its reply; a reply
+ * with the record replaces `data`, and one without a usable reply (a read that gives null or
+ * rejects) marks the load failed and keeps the record shown. Of overlapping loads only the latest is
+ * applied, and nothing once the screen has closed: a late reply belongs to a screen that is gone.
+ */
+export class Loadable<T> {
+  data: T;
+  isLoading = false;
+  /** The latest load got no usable reply. */
+  loadFailed = false;
+  /** Numbers the loads, so only the latest reply is applied when loads overlap. */
+  private lastLoad = 0;
+
+  /** `isClosed`: whether the screen is gone. */
+  constructor(
+    initial: T,
+    private readonly isClosed: () => boolean,
+  ) {
+    this.data = initial;
+    makeObservable(this, { data: observable.ref, isLoading: observable, loadFailed: observable });
+  }
+
+  /**
+   * Reads the record (`what` names it in the debug log). True when this load's reply was applied:
+   * false when it failed, or when a newer load or the screen's close came first.
+   */
+  async load(read: () => Promise<T | null>, what: string): Promise<boolean> {
+    const load = ++this.lastLoad;
+    runInAction(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
+    let data: T | null;
+    try {
+      data = await read();
+    } catch (error) {
+      debugLog(`${what} failed: ${String(error)}`);
+      data = null;
+    }
+    if (load !== this.lastLoad || this.isClosed()) return false;
+    runInAction(() => {
+      this.isLoading = false;
+      if (data === null) this.loadFailed = true;
+      else this.data = data;
+    });
+    return data !== null;
+  }
+}

@@ -1,0 +1,132 @@
+import { sql, type Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Database } from '../db/schema';
+import type { Db } from '../db/openDatabase';
+import { userWriteTransaction } from '../db/writeTransaction';
+import { Refusal } from '../domain/refusal';
+import type { UnverifiedCount, VideoGatedSource } from '../domain/adRewards';
+
+export interface VerifiedView {
+  orderId: string;
+  userId: number;
+  placement: string | null;
+}
+
+/** The moment `seconds` after `at` (before it, for a negative number). */
+function shifted(at: string, seconds: number): string {
+  return new Date(Date.parse(at) + seconds * 1000).toISOString();
+}
+
+/**
+ * Records a view the network's server reported, once per order id, and matches it to the user's earliest credit
+ * still waiting for one: matching each to the earliest counterpart within the window matches as many as can be.
+ * The user's row lock keeps a credit booked at the same moment from taking the same view.
+ */
+export async function recordAdView(db: Db, config: Config, view: VerifiedView): Promise<void> {
+  const at = config.now().toISOString();
+  await userWriteTransaction(db, view.userId, async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', view.userId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (!user) throw new Refusal(400, 'Unknown user');
+    const inserted = await trx
+      .insertInto('ad_views')
+      .values({ order_id: view.orderId, user_id: view.userId, placement: view.placement, created_at: at })
+      .onConflict((oc) => oc.column('order_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) throw new Refusal(403, 'Duplicate order');
+    const waiting = await trx
+      .selectFrom('ad_checked_credits')
+      .select('id')
+      .where('user_id', '=', view.userId)
+      .where('view_id', 'is', null)
+      .where('window_ends_at', '>=', at)
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    if (waiting) {
+      await trx.updateTable('ad_checked_credits').set({ view_id: inserted.id }).where('id', '=', waiting.id).execute();
+    }
+  });
+}
+
+/**
+ * Inside the transaction that books a video-gated credit (the user's row is locked): matches it to the user's
+ * earliest verified view of the last window that no credit has taken, and keeps it to be matched by a view that
+ * arrives within the window otherwise. Where unverified credits are refused, one without a view is refused now.
+ */
+export async function checkGatedCredit(
+  trx: Kysely<Database>,
+  config: Config,
+  userId: number,
+  source: VideoGatedSource,
+  at: string,
+): Promise<void> {
+  const { secret, windowSeconds, unverified } = config.adRewards;
+  if (!secret) return;
+  const view = await trx
+    .selectFrom('ad_views')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', shifted(at, -windowSeconds))
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('ad_checked_credits')
+            .select('ad_checked_credits.id')
+            .whereRef('ad_checked_credits.view_id', '=', 'ad_views.id'),
+        ),
+      ),
+    )
+    .orderBy('created_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  if (!view && unverified === 'refuse') {
+    throw new Refusal(403, 'No rewarded video was verified for this credit');
+  }
+  await trx
+    .insertInto('ad_checked_credits')
+    .values({
+      user_id: userId,
+      source,
+      created_at: at,
+      window_ends_at: shifted(at, windowSeconds),
+      view_id: view?.id ?? null,
+    })
+    .execute();
+}
+
+/**
+ * Per user and source, among `among` (everyone when undefined), the checked credits whose window has passed by `now`
+ * and how many of them no view was matched to, for the users with at least one such credit.
+ */
+export async function unverifiedCounts(
+  db: Db,
+  among: readonly number[] | undefined,
+  now: Date,
+): Promise<UnverifiedCount[]> {
+  if (among?.length === 0) return [];
+  const unverified = sql<number>`sum(case when view_id is null then 1 else 0 end)`;
+  const rows = await db
+    .selectFrom('ad_checked_credits')
+    .select((eb) => ['user_id', 'source', eb.fn.countAll<number>().as('credits'), unverified.as('unverified')])
+    .where('window_ends_at', '<', now.toISOString())
+    .$if(among !== undefined, (qb) => qb.where('user_id', 'in', among!))
+    .groupBy(['user_id', 'source'])
+    .having(unverified, '>', 0)
+    .orderBy('user_id')
+    .orderBy('source')
+    .execute();
+  return rows.map((row) => ({
+    userId: row.user_id,
+    source: row.source,
+    credits: Number(row.credits),
+    unverified: Number(row.unverified),
+  }));
+}
