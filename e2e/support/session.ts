@@ -44,3 +44,18 @@ export async function storedGoogleSession(serverUrl: string, email: string) {
   }
   return { my_token: reply.token, my_user_id: reply.userData.id };
 }
+
+/** Calls the app's API as a signed-in user: a GET, or a form POST when `form` is given. */
+export async function callApi<T>(
+  serverUrl: string,
+  session: { my_token: string },
+  path: string,
+  form?: Record<string, string | number>,
+): Promise<T> {
+  const response = await fetch(new URL(`public/api/${path}`, serverUrl), {
+    method: form ? 'POST' : 'GET',
+    headers: { Authorization: `Bearer ${session.my_token}` },
+    body: form && new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])),
+  });
+  return (await response.json()) as T;
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { addOperator, ensureOperator, openConsole, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
-import { demoAccounts, storedSession } from '../support/session.ts';
+import { callApi, demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 type Session = { my_token: string; my_user_id: number };
@@ -14,14 +14,8 @@ type Session = { my_token: string; my_user_id: number };
 describe('the operator console', () => {
   const system = useSystem();
 
-  async function api<T>(session: Session, path: string, form?: Record<string, string | number>): Promise<T> {
-    const response = await fetch(new URL(`public/api/${path}`, system.server.url), {
-      method: form ? 'POST' : 'GET',
-      headers: { Authorization: `Bearer ${session.my_token}` },
-      body: form && new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])),
-    });
-    return (await response.json()) as T;
-  }
+  const api = <T>(session: Session, path: string, form?: Record<string, string | number>) =>
+    callApi<T>(system.server.url, session, path, form);
 
   /** A withdrawal request of the demo user, as the wallet sends it; returns its id. */
   async function requestWithdrawal(session: Session, details: string): Promise<number> {

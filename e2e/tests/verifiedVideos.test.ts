@@ -8,7 +8,7 @@ import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { addOperator, openConsole, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { openRoute } from '../support/navigation.ts';
-import { demoAccounts } from '../support/session.ts';
+import { callApi, demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 type Session = { my_token: string; my_user_id: number };
@@ -35,14 +35,8 @@ describe('rewarded videos verified by the ad network', () => {
     }
   }
 
-  async function api<T>(session: Session, path: string, form?: Record<string, string | number>): Promise<T> {
-    const response = await fetch(new URL(`public/api/${path}`, system.server.url), {
-      method: form ? 'POST' : 'GET',
-      headers: { Authorization: `Bearer ${session.my_token}` },
-      body: form && new URLSearchParams(Object.entries(form).map(([k, v]): [string, string] => [k, String(v)])),
-    });
-    return (await response.json()) as T;
-  }
+  const api = <T>(session: Session, path: string, form?: Record<string, string | number>) =>
+    callApi<T>(system.server.url, session, path, form);
 
   async function withdraw(session: Session): Promise<void> {
     const [method] = await api<{ id: number; coins: number }[]>(session, 'payment-method');

@@ -1,75 +1,58 @@
-import { JsonReader, type JsonObject } from './jsonReader';
-import { Page, PageLinks } from './page';
+import { TableRecord, type FieldTable } from './fieldTable';
+import type { JsonObject } from './jsonReader';
+import { Page, PageLinks, pageFields, pageLinkFields } from './page';
 import { PaymentMethod } from './PaymentMethod';
 import { User } from './User';
 
 /** One page of the coin history or of the withdrawal history. */
 export class CoinHistory extends Page<Data, Links> {
-  private constructor(json: JsonReader) {
-    super(json, Data.fromJson, Links.fromJson);
-  }
-
   static fromJson(json: JsonObject): CoinHistory {
-    return new CoinHistory(new JsonReader(json));
+    return new CoinHistory(json, coinHistoryFields);
   }
 }
+
+const coinHistoryFields = pageFields(
+  (json) => Data.fromJson(json),
+  (json) => Links.fromJson(json),
+);
 
 /** One row of a history; a "desc" of "withdrawal" marks a withdrawal through "payment_method". */
-export class Data {
-  readonly id: number | null;
-  readonly userId: number | null;
-  readonly coin: number | null;
-  readonly desc: string | null;
-  readonly created_at: string | null;
-  readonly updated_at: string | null;
-  readonly formattedDateTime: string | null;
-  readonly withdrawalRequestStatus: number | null;
+export class Data extends TableRecord<Data> {
+  declare readonly id: number | null;
+  declare readonly userId: number | null;
+  declare readonly coin: number | null;
+  declare readonly desc: string | null;
+  declare readonly created_at: string | null;
+  declare readonly updated_at: string | null;
+  declare readonly formattedDateTime: string | null;
+  declare readonly withdrawalRequestStatus: number | null;
   /** Read as the user reply, not as an account: the fields of an account object here are ignored. */
-  readonly user: User | null;
-  readonly payment_method: PaymentMethod | null;
-
-  private constructor(json: JsonReader) {
-    this.id = json.int('id');
-    this.userId = json.int('userId');
-    this.coin = json.int('coin');
-    this.desc = json.text('desc');
-    this.created_at = json.text('created_at');
-    this.updated_at = json.text('updated_at');
-    this.formattedDateTime = json.text('formattedDateTime');
-    this.withdrawalRequestStatus = json.int('withdrawalRequestStatus');
-    this.user = json.record('user', User.fromJson);
-    this.payment_method = json.record('payment_method', PaymentMethod.fromJson);
-  }
+  declare readonly user: User | null;
+  declare readonly payment_method: PaymentMethod | null;
 
   static fromJson(json: JsonObject): Data {
-    return new Data(new JsonReader(json));
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      userId: this.userId,
-      coin: this.coin,
-      desc: this.desc,
-      created_at: this.created_at,
-      updated_at: this.updated_at,
-      formattedDateTime: this.formattedDateTime,
-      withdrawalRequestStatus: this.withdrawalRequestStatus,
-      ...(this.user !== null && { user: this.user.toJson() }),
-      ...(this.payment_method !== null && { payment_method: this.payment_method.toJson() }),
-    };
+    return new Data(json, coinHistoryDataFields);
   }
 }
+
+export const coinHistoryDataFields: FieldTable<Data> = {
+  id: 'int',
+  userId: 'int',
+  coin: 'int',
+  desc: 'text',
+  created_at: 'text',
+  updated_at: 'text',
+  formattedDateTime: 'text',
+  withdrawalRequestStatus: 'int',
+  user: { record: (json) => User.fromJson(json) },
+  payment_method: { record: (json) => PaymentMethod.fromJson(json) },
+};
 
 export class Links extends PageLinks {
   // Keeps the coin history's links a type of their own, apart from the leaderboard's.
   declare private readonly family: 'coinHistory';
 
-  private constructor(json: JsonReader) {
-    super(json);
-  }
-
   static fromJson(json: JsonObject): Links {
-    return new Links(new JsonReader(json));
+    return new Links(json, pageLinkFields);
   }
 }

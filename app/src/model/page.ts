@@ -1,4 +1,5 @@
-import { JsonReader, type JsonObject } from './jsonReader';
+import { TableRecord, type FieldTable } from './fieldTable';
+import type { JsonObject } from './jsonReader';
 
 interface ToJson {
   toJson(): JsonObject;
@@ -8,69 +9,49 @@ interface ToJson {
  * The page keys that the coin history and the leaderboard share. The screens count pages
  * themselves and use only "data"; the other keys are read, and so type-checked, all the same.
  */
-export abstract class Page<D extends ToJson, L extends ToJson> {
-  readonly current_page: number | null;
-  readonly data: D[] | null;
-  readonly first_page_url: string | null;
-  readonly from: number | null;
-  readonly last_page: number | null;
-  readonly last_page_url: string | null;
-  readonly links: L[] | null;
-  readonly next_page_url: string | null;
-  readonly path: string | null;
-  readonly per_page: number | null;
-  readonly prev_page_url: string | null;
-  readonly to: number | null;
-  readonly total: number | null;
+export abstract class Page<D extends ToJson, L extends ToJson> extends TableRecord<Page<D, L>> {
+  declare readonly current_page: number | null;
+  declare readonly data: D[] | null;
+  declare readonly first_page_url: string | null;
+  declare readonly from: number | null;
+  declare readonly last_page: number | null;
+  declare readonly last_page_url: string | null;
+  declare readonly links: L[] | null;
+  declare readonly next_page_url: string | null;
+  declare readonly path: string | null;
+  declare readonly per_page: number | null;
+  declare readonly prev_page_url: string | null;
+  declare readonly to: number | null;
+  declare readonly total: number | null;
+}
 
-  protected constructor(json: JsonReader, readData: (json: JsonObject) => D, readLinks: (json: JsonObject) => L) {
-    this.current_page = json.int('current_page');
-    this.data = json.list('data', readData);
-    this.first_page_url = json.text('first_page_url');
-    this.from = json.int('from');
-    this.last_page = json.int('last_page');
-    this.last_page_url = json.text('last_page_url');
-    this.links = json.list('links', readLinks);
-    this.next_page_url = json.text('next_page_url');
-    this.path = json.text('path');
-    this.per_page = json.int('per_page');
-    this.prev_page_url = json.text('prev_page_url');
-    this.to = json.int('to');
-    this.total = json.int('total');
-  }
-
-  toJson(): JsonObject {
-    return {
-      current_page: this.current_page,
-      ...(this.data !== null && { data: this.data.map((row) => row.toJson()) }),
-      first_page_url: this.first_page_url,
-      from: this.from,
-      last_page: this.last_page,
-      last_page_url: this.last_page_url,
-      ...(this.links !== null && { links: this.links.map((link) => link.toJson()) }),
-      next_page_url: this.next_page_url,
-      path: this.path,
-      per_page: this.per_page,
-      prev_page_url: this.prev_page_url,
-      to: this.to,
-      total: this.total,
-    };
-  }
+/** The page keys in their order, with the readers of a page's rows and links. */
+export function pageFields<D extends ToJson, L extends ToJson>(
+  readData: (json: JsonObject) => D,
+  readLinks: (json: JsonObject) => L,
+): FieldTable<Page<D, L>> {
+  return {
+    current_page: 'int',
+    data: { list: readData },
+    first_page_url: 'text',
+    from: 'int',
+    last_page: 'int',
+    last_page_url: 'text',
+    links: { list: readLinks },
+    next_page_url: 'text',
+    path: 'text',
+    per_page: 'int',
+    prev_page_url: 'text',
+    to: 'int',
+    total: 'int',
+  };
 }
 
 /** One entry of a page's links; the coin history and the leaderboard each have their own `Links`. */
-export abstract class PageLinks {
-  readonly url: string | null;
-  readonly label: string | null;
-  readonly active: boolean | null;
-
-  protected constructor(json: JsonReader) {
-    this.url = json.text('url');
-    this.label = json.text('label');
-    this.active = json.bool('active');
-  }
-
-  toJson(): JsonObject {
-    return { url: this.url, label: this.label, active: this.active };
-  }
+export abstract class PageLinks extends TableRecord<PageLinks> {
+  declare readonly url: string | null;
+  declare readonly label: string | null;
+  declare readonly active: boolean | null;
 }
+
+export const pageLinkFields: FieldTable<PageLinks> = { url: 'text', label: 'text', active: 'bool' };

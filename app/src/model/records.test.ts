@@ -1,15 +1,15 @@
 import { parse } from 'lossless-json';
-import { AppCarousel, Carousel } from './AppCarousel';
-import { AppSettings } from './AppSettings';
+import { AppCarousel, Carousel, carouselFields } from './AppCarousel';
+import { AppSettings, appSettingsFields } from './AppSettings';
 import { CoinHistory, Data as CoinData } from './CoinHistory';
 import { asJsonObject, listOf, RecordTypeError, type JsonObject } from './jsonReader';
-import { JsonResponse } from './JsonResponse';
-import { Data as LeaderboardData, Leaderboard } from './Leaderboard';
-import { LuckyWheel, WheelData } from './LuckyWheel';
-import { PaymentMethod } from './PaymentMethod';
-import { QuizCategory } from './QuizCategory';
-import { Option, QuizQuestion, Quizzes } from './QuizQuestion';
-import { User, UserData } from './User';
+import { JsonResponse, jsonResponseFields } from './JsonResponse';
+import { Data as LeaderboardData, Leaderboard, leaderboardDataFields } from './Leaderboard';
+import { LuckyWheel, WheelData, wheelDataFields } from './LuckyWheel';
+import { PaymentMethod, paymentMethodFields } from './PaymentMethod';
+import { QuizCategory, quizCategoryFields } from './QuizCategory';
+import { Option, optionFields, QuizQuestion, Quizzes } from './QuizQuestion';
+import { User, UserData, userDataFields } from './User';
 
 /** Reads a reply the way the clients do: lossless decoding, then the record's fromJson. */
 function read<T>(fromJson: (json: JsonObject) => T, text: string): T {
@@ -28,160 +28,24 @@ function typeErrorOf(run: () => unknown): RecordTypeError {
 
 type Scalar = 'int' | 'text' | 'bool';
 
-// Each flat record's keys and types in the order of its table.
-const flatRecords: [string, (json: JsonObject) => { toJson(): JsonObject }, [string, Scalar][]][] = [
-  [
-    'AppSettings',
-    AppSettings.fromJson,
-    [
-      ['id', 'int'],
-      ['appName', 'text'],
-      ['appLogo', 'text'],
-      ['appStatus', 'int'],
-      ['onesignalAppId', 'text'],
-      ['noticeBoard', 'text'],
-      ['aboutUs', 'text'],
-      ['privacyPolicy', 'text'],
-      ['termsCondition', 'text'],
-      ['contactUs', 'text'],
-      ['unityGameId', 'text'],
-      ['unityBannerAdUnitId', 'text'],
-      ['unityBannerAdUnitStatus', 'int'],
-      ['unityInterstitialAdUnitId', 'text'],
-      ['unityInterstitialAdUnitStatus', 'int'],
-      ['unityNativeAdUnitId', 'text'],
-      ['unityNativeAdUnitStatus', 'int'],
-      ['unityRewardedAdUnitId', 'text'],
-      ['unityRewardedAdUnitStatus', 'int'],
-      ['unityRewardedAdUnitClickCount', 'int'],
-      ['adFeedCount', 'int'],
-      ['homeCategoryCount', 'int'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-      ['appLogoUrl', 'text'],
-      ['maxScratchValue', 'int'],
-      ['dailyTaskCoins', 'int'],
-    ],
-  ],
-  [
-    'UserData',
-    UserData.fromJson,
-    [
-      ['id', 'int'],
-      ['name', 'text'],
-      ['email', 'text'],
-      ['osSubscriptionId', 'text'],
-      ['picture', 'text'],
-      ['pictureUrl', 'text'],
-      ['referralCode', 'text'],
-      ['coins', 'int'],
-      ['email_verified_at', 'text'],
-      ['status', 'int'],
-      ['loginType', 'text'],
-      ['scratchCount', 'int'],
-      ['luckyCount', 'int'],
-      ['dailyTask', 'int'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-    ],
-  ],
-  [
-    'JsonResponse',
-    JsonResponse.fromJson,
-    [
-      ['message', 'text'],
-      ['code', 'int'],
-    ],
-  ],
-  [
-    'Carousel',
-    Carousel.fromJson,
-    [
-      ['id', 'int'],
-      ['title', 'text'],
-      ['content', 'text'],
-      ['image', 'text'],
-      ['url', 'text'],
-      ['pageName', 'text'],
-      ['status', 'int'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-      ['imageUrl', 'text'],
-    ],
-  ],
-  [
-    'QuizCategory',
-    QuizCategory.fromJson,
-    [
-      ['id', 'int'],
-      ['name', 'text'],
-      ['image', 'text'],
-      ['status', 'int'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-      ['imageUrl', 'text'],
-    ],
-  ],
-  [
-    'Option',
-    Option.fromJson,
-    [
-      ['isSelected', 'bool'],
-      ['name', 'text'],
-    ],
-  ],
-  [
-    'WheelData',
-    WheelData.fromJson,
-    [
-      ['id', 'int'],
-      ['points', 'int'],
-      ['title', 'text'],
-      ['color', 'text'],
-      ['status', 'int'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-    ],
-  ],
-  [
-    'PaymentMethod',
-    PaymentMethod.fromJson,
-    [
-      ['id', 'int'],
-      ['name', 'text'],
-      ['coins', 'int'],
-      ['image', 'text'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-      ['imageUrl', 'text'],
-      ['withdrawalRequestStatus', 'int'],
-    ],
-  ],
-  [
-    'leaderboard Data',
-    LeaderboardData.fromJson,
-    [
-      ['id', 'int'],
-      ['name', 'text'],
-      ['email', 'text'],
-      ['picture', 'text'],
-      ['referralCode', 'text'],
-      ['coins', 'int'],
-      ['email_verified_at', 'text'],
-      ['status', 'int'],
-      ['loginType', 'text'],
-      ['created_at', 'text'],
-      ['updated_at', 'text'],
-      ['pictureUrl', 'text'],
-    ],
-  ],
+// Each flat record with its field table, which gives the keys, their types and their order.
+const flatRecords: [string, (json: JsonObject) => { toJson(): JsonObject }, Readonly<Record<string, Scalar>>][] = [
+  ['AppSettings', AppSettings.fromJson, appSettingsFields],
+  ['UserData', UserData.fromJson, userDataFields],
+  ['JsonResponse', JsonResponse.fromJson, jsonResponseFields],
+  ['Carousel', Carousel.fromJson, carouselFields],
+  ['QuizCategory', QuizCategory.fromJson, quizCategoryFields],
+  ['Option', Option.fromJson, optionFields],
+  ['WheelData', WheelData.fromJson, wheelDataFields],
+  ['PaymentMethod', PaymentMethod.fromJson, paymentMethodFields],
+  ['leaderboard Data', LeaderboardData.fromJson, leaderboardDataFields],
 ];
 
 describe('every key of a flat record', () => {
-  it.each(flatRecords)('%s reads each key with its type and writes them back in table order', (_, fromJson, keys) => {
+  it.each(flatRecords)('%s reads each key with its type and writes them back in table order', (_, fromJson, fields) => {
     // Distinct values per key, so a misspelt or swapped key shows.
     const sample = Object.fromEntries(
-      keys.map(([key, type], index) => [
+      Object.entries(fields).map(([key, type], index) => [
         key,
         type === 'int' ? index - 3 : type === 'text' ? `v${index}` : index % 2 === 0,
       ]),
@@ -190,9 +54,9 @@ describe('every key of a flat record', () => {
     expect(JSON.stringify(read(fromJson, shuffled).toJson())).toBe(JSON.stringify(sample));
   });
 
-  it.each(flatRecords)('%s from an empty object writes every key as null', (_, fromJson, keys) => {
+  it.each(flatRecords)('%s from an empty object writes every key as null', (_, fromJson, fields) => {
     expect(JSON.stringify(read(fromJson, '{}').toJson())).toBe(
-      JSON.stringify(Object.fromEntries(keys.map(([key]) => [key, null]))),
+      JSON.stringify(Object.fromEntries(Object.keys(fields).map((key) => [key, null]))),
     );
   });
 });

@@ -5,7 +5,13 @@ import { User } from '../model/User';
 import { debugLog } from '../utils/debugLog';
 import type { SessionStore } from './clientOptions';
 import { GetApi, type SessionCheck } from './getApi';
-import { baseUrlGiving, startRecordingServer, type Answer, type RecordingServer, type Reply } from './recordingServer';
+import {
+  baseUrlGiving,
+  startRecordingServer,
+  type Answer,
+  type RecordingServer,
+  type Reply,
+} from '../test/recordingServer';
 
 // The clients are always given the server's address and a store; the app's own must stay untouched.
 vi.mock('../utils/constant', () => ({ Constant: { apiBaseUrl: 'http://app.invalid/api/' } }));

@@ -10,7 +10,7 @@ import {
   type Answer,
   type RecordedRequest,
   type RecordingServer,
-} from './recordingServer';
+} from '../test/recordingServer';
 
 // The clients are always given the server's address and a store; the app's own must stay untouched.
 vi.mock('../utils/constant', () => ({ Constant: { apiBaseUrl: 'http://app.invalid/api/' } }));

@@ -2,7 +2,7 @@ import { navigation } from '../route/navigation';
 import { platform } from '../platform/platform';
 import { appStore } from './appStore';
 import { debugLog } from './debugLog';
-import type { LocalStore } from './localStore';
+import type { LocalStore, StoreKey } from './localStore';
 import type { StoredValue } from '../platform/keyValueStore';
 import { dialogs } from './dialogs';
 import { tr } from './translation';
@@ -19,27 +19,27 @@ const PLAY_STORE_HOST = (import.meta.env.VITE_PLAY_STORE_HOST as string | undefi
 export class MyMethods {
   constructor(private readonly store: LocalStore = appStore) {}
 
-  getLocalDb(key: string): unknown {
+  getLocalDb(key: StoreKey): unknown {
     return this.store.get(key);
   }
 
   /** The stored text, or undefined when the key is absent or holds something else. */
-  getText(key: string): string | undefined {
+  getText(key: StoreKey): string | undefined {
     const value = this.store.get(key);
     return typeof value === 'string' ? value : undefined;
   }
 
   /** The stored integer, or undefined when the key is absent or holds something else. */
-  getInt(key: string): number | undefined {
+  getInt(key: StoreKey): number | undefined {
     const value = this.store.get(key);
     return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
   }
 
-  saveLocalDb(key: string, value: StoredValue): void {
+  saveLocalDb(key: StoreKey, value: StoredValue): void {
     this.store.set(key, value);
   }
 
-  deleteLocalDb(key: string): void {
+  deleteLocalDb(key: StoreKey): void {
     this.store.remove(key);
   }
 

@@ -27,6 +27,17 @@ export function liveWheel(db: Db) {
     .execute();
 }
 
+/** Whether a segment of the current wheel gives exactly these points. */
+export async function isLiveSegmentValue(db: Db, points: number): Promise<boolean> {
+  const segment = await db
+    .selectFrom('wheel_segments')
+    .select('id')
+    .where('status', '=', 1)
+    .where('points', '=', points)
+    .executeTakeFirst();
+  return segment !== undefined;
+}
+
 export function livePaymentMethods(db: Db) {
   return db.selectFrom('payment_methods').selectAll().where('status', '=', 1).orderBy('coins').orderBy('id').execute();
 }

@@ -3,7 +3,8 @@ import type { Config } from '../config';
 import type { UsersTable } from '../db/schema';
 import { userWriteTransaction } from '../db/writeTransaction';
 import type { Db } from '../db/openDatabase';
-import { bookCredit, type Credit } from './credits';
+import type { Credit } from '../domain/credits';
+import { bookCredit } from './credits';
 import { lockSession, revokeOtherTokens, type TokenUser } from './sessions';
 import { recordDevice } from './registrations';
 

@@ -8,7 +8,7 @@ import { Refusal } from '../domain/refusal';
 import type { Allowances } from '../records/userRecords';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
-import { dailyLimits } from './credits';
+import { dailyLimits } from '../domain/credits';
 import { endSessions } from './sessions';
 import { writeAudit, type Operator } from './audit';
 

@@ -28,8 +28,11 @@ declare module 'fastify' {
   }
 }
 
+/** A refusal of a "user" route: the user reply's keys, with null records. */
+export function userRefusal(code: number, message: string) {
+  return { userData: null, coinHistory: null, withdrawalHistory: null, message, token: null, code };
+}
+
 export function refusalBody(reply: RouteFlags['reply'], code: number, message: string) {
-  return reply === 'user'
-    ? { userData: null, coinHistory: null, withdrawalHistory: null, message, token: null, code }
-    : { message, code };
+  return reply === 'user' ? userRefusal(code, message) : { message, code };
 }

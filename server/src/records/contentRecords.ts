@@ -1,3 +1,4 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type {
   AppSettingsRow,
   CarouselItemRow,
@@ -7,8 +8,39 @@ import type {
   WheelSegmentRow,
 } from '../db/schema';
 import { assetUrl } from './assetUrl';
+import { integer, nullable, text, textOrNull } from './replySchemas';
 
-export function settingsRecord(s: AppSettingsRow, base: string) {
+export const settingsSchema = Type.Object({
+  id: integer,
+  appName: text,
+  appLogo: textOrNull,
+  appStatus: integer,
+  onesignalAppId: textOrNull,
+  noticeBoard: textOrNull,
+  aboutUs: textOrNull,
+  privacyPolicy: textOrNull,
+  termsCondition: textOrNull,
+  contactUs: textOrNull,
+  unityGameId: textOrNull,
+  unityBannerAdUnitId: textOrNull,
+  unityBannerAdUnitStatus: integer,
+  unityInterstitialAdUnitId: textOrNull,
+  unityInterstitialAdUnitStatus: integer,
+  unityNativeAdUnitId: textOrNull,
+  unityNativeAdUnitStatus: integer,
+  unityRewardedAdUnitId: textOrNull,
+  unityRewardedAdUnitStatus: integer,
+  unityRewardedAdUnitClickCount: integer,
+  adFeedCount: integer,
+  homeCategoryCount: integer,
+  created_at: text,
+  updated_at: text,
+  appLogoUrl: textOrNull,
+  maxScratchValue: integer,
+  dailyTaskCoins: integer,
+});
+
+export function settingsRecord(s: AppSettingsRow, base: string): Static<typeof settingsSchema> {
   return {
     id: s.id,
     appName: s.app_name,
@@ -40,7 +72,20 @@ export function settingsRecord(s: AppSettingsRow, base: string) {
   };
 }
 
-export function carouselRecord(item: CarouselItemRow, base: string) {
+export const carouselSchema = Type.Object({
+  id: integer,
+  title: text,
+  content: textOrNull,
+  image: text,
+  url: textOrNull,
+  pageName: textOrNull,
+  status: integer,
+  created_at: text,
+  updated_at: text,
+  imageUrl: text,
+});
+
+export function carouselRecord(item: CarouselItemRow, base: string): Static<typeof carouselSchema> {
   return {
     id: item.id,
     title: item.title,
@@ -55,7 +100,17 @@ export function carouselRecord(item: CarouselItemRow, base: string) {
   };
 }
 
-export function categoryRecord(category: CategoryRow, base: string) {
+export const categorySchema = Type.Object({
+  id: integer,
+  name: text,
+  image: text,
+  status: integer,
+  created_at: text,
+  updated_at: text,
+  imageUrl: text,
+});
+
+export function categoryRecord(category: CategoryRow, base: string): Static<typeof categorySchema> {
   return {
     id: category.id,
     name: category.name,
@@ -67,7 +122,24 @@ export function categoryRecord(category: CategoryRow, base: string) {
   };
 }
 
-export function questionRecord(question: QuestionRow, category: CategoryRow, base: string) {
+export const questionSchema = Type.Object({
+  id: integer,
+  category_id: integer,
+  category: categorySchema,
+  question: text,
+  option: Type.Array(Type.Object({ isSelected: Type.Boolean(), name: text })),
+  correctAns: text,
+  status: integer,
+  points: integer,
+  created_at: text,
+  updated_at: text,
+});
+
+export function questionRecord(
+  question: QuestionRow,
+  category: CategoryRow,
+  base: string,
+): Static<typeof questionSchema> {
   const options = JSON.parse(question.options) as string[];
   return {
     id: question.id,
@@ -83,7 +155,17 @@ export function questionRecord(question: QuestionRow, category: CategoryRow, bas
   };
 }
 
-export function wheelSegmentRecord(segment: WheelSegmentRow) {
+export const wheelSegmentSchema = Type.Object({
+  id: integer,
+  points: integer,
+  title: text,
+  color: text,
+  status: integer,
+  created_at: text,
+  updated_at: text,
+});
+
+export function wheelSegmentRecord(segment: WheelSegmentRow): Static<typeof wheelSegmentSchema> {
   return {
     id: segment.id,
     points: segment.points,
@@ -95,8 +177,23 @@ export function wheelSegmentRecord(segment: WheelSegmentRow) {
   };
 }
 
+export const paymentMethodSchema = Type.Object({
+  id: integer,
+  name: text,
+  coins: integer,
+  image: text,
+  created_at: text,
+  updated_at: text,
+  imageUrl: text,
+  withdrawalRequestStatus: nullable(Type.Integer()),
+});
+
 /** Inside a withdrawal row the method also carries that withdrawal's status. */
-export function paymentMethodRecord(method: PaymentMethodRow, base: string, withdrawalStatus: number | null = null) {
+export function paymentMethodRecord(
+  method: PaymentMethodRow,
+  base: string,
+  withdrawalStatus: number | null = null,
+): Static<typeof paymentMethodSchema> {
   const image = assetUrl(base, method.image);
   return {
     id: method.id,

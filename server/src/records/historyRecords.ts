@@ -1,10 +1,30 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { CoinHistoryRow, PaymentMethodRow, WithdrawalRow } from '../db/schema';
 import { displayDateTime } from '../clock';
-import { paymentMethodRecord } from './contentRecords';
+import { paymentMethodRecord, paymentMethodSchema } from './contentRecords';
+import { integer, text } from './replySchemas';
 
 // A history row's "user" stays null: the row is always the reader's own.
 
-export function coinHistoryRecord(row: CoinHistoryRow, timeZone: string) {
+/** The keys that a coin history row and a withdrawal row share, in the order both send them. */
+const historyRowKeys = {
+  id: integer,
+  userId: integer,
+  coin: integer,
+  desc: text,
+  created_at: text,
+  updated_at: text,
+  formattedDateTime: text,
+};
+
+export const coinHistorySchema = Type.Object({
+  ...historyRowKeys,
+  withdrawalRequestStatus: Type.Null(),
+  user: Type.Null(),
+  payment_method: Type.Null(),
+});
+
+export function coinHistoryRecord(row: CoinHistoryRow, timeZone: string): Static<typeof coinHistorySchema> {
   return {
     id: row.id,
     userId: row.user_id,
@@ -19,7 +39,19 @@ export function coinHistoryRecord(row: CoinHistoryRow, timeZone: string) {
   };
 }
 
-export function withdrawalRecord(row: WithdrawalRow, method: PaymentMethodRow, base: string, timeZone: string) {
+export const withdrawalSchema = Type.Object({
+  ...historyRowKeys,
+  withdrawalRequestStatus: integer,
+  user: Type.Null(),
+  payment_method: paymentMethodSchema,
+});
+
+export function withdrawalRecord(
+  row: WithdrawalRow,
+  method: PaymentMethodRow,
+  base: string,
+  timeZone: string,
+): Static<typeof withdrawalSchema> {
   return {
     id: row.id,
     userId: row.user_id,

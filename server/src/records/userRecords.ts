@@ -1,5 +1,7 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/schema';
 import { assetUrl, defaultAvatar } from './assetUrl';
+import { integer, text, textOrNull } from './replySchemas';
 
 /** What is left of today's allowances, as the user record reports it. */
 export interface Allowances {
@@ -9,7 +11,26 @@ export interface Allowances {
   scratchCount: number;
 }
 
-export function userDataRecord(user: UserRow, left: Allowances, base: string) {
+export const userDataSchema = Type.Object({
+  id: integer,
+  name: text,
+  email: text,
+  osSubscriptionId: textOrNull,
+  picture: textOrNull,
+  pictureUrl: text,
+  referralCode: text,
+  coins: integer,
+  email_verified_at: textOrNull,
+  status: integer,
+  loginType: text,
+  scratchCount: integer,
+  luckyCount: integer,
+  dailyTask: integer,
+  created_at: text,
+  updated_at: text,
+});
+
+export function userDataRecord(user: UserRow, left: Allowances, base: string): Static<typeof userDataSchema> {
   return {
     id: user.id,
     name: user.name,
@@ -30,8 +51,23 @@ export function userDataRecord(user: UserRow, left: Allowances, base: string) {
   };
 }
 
+export const leaderboardSchema = Type.Object({
+  id: integer,
+  name: text,
+  email: Type.Null(),
+  picture: textOrNull,
+  referralCode: Type.Null(),
+  coins: integer,
+  email_verified_at: textOrNull,
+  status: integer,
+  loginType: text,
+  created_at: text,
+  updated_at: text,
+  pictureUrl: text,
+});
+
 /** A leaderboard row shows other people: their e-mail address and referral code stay private. */
-export function leaderboardRecord(user: UserRow, base: string) {
+export function leaderboardRecord(user: UserRow, base: string): Static<typeof leaderboardSchema> {
   return {
     id: user.id,
     name: user.name,

@@ -2,32 +2,21 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { userStatus, type UserRow } from '../db/schema';
-import { hashPassword, minPasswordLength, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import {
-  bindGoogleSubject,
-  cleanName,
-  findUserByEmail,
-  isEmailAddress,
-  isPasswordOnly,
-  newReferralCode,
-  normaliseEmail,
-  referralCodeLength,
-  referrerOf,
-  saveSubscriptionId,
-  takeOverWithGoogle,
-} from '../data/users';
+import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { findUserByEmail, normaliseEmail, saveSubscriptionId } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
-import { checkNetworkAllowance, recordDevice, registerAccount } from '../data/registrations';
+import { recordDevice, registerAccount } from '../data/registrations';
 import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { failedSignIns } from '../domain/failedSignIns';
-import { looksLikeAnother } from '../domain/invisibleCharacters';
+import { checkRegistration, googleSignInAccount, newAccount } from '../domain/registration';
 import { Refusal } from '../domain/refusal';
-import { refusalBody } from '../http/routeFlags';
+import { userRefusal } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
-import { userReply } from './userReply';
+import { messageReplySchema } from '../records/replySchemas';
+import { userReply, userReplySchema } from './userReply';
 
 /** The app sends the text "null" when the push service has not registered the device yet. */
 function subscriptionId(value: string | undefined): string | undefined {
@@ -57,6 +46,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       {
         schema: {
           body: Type.Object({ email: text(254), password: text(1024), osSubscriptionId: optionalText(200) }),
+          response: { 200: userReplySchema },
         },
         config: { refusalsInBody: true, reply: 'user', rateLimit },
       },
@@ -79,25 +69,18 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/google-login',
       {
-        schema: { querystring: Type.Object({ email: text(254), osSubscriptionId: optionalText(200) }) },
+        schema: {
+          querystring: Type.Object({ email: text(254), osSubscriptionId: optionalText(200) }),
+          response: { 200: userReplySchema },
+        },
         config: { reply: 'user', rateLimit },
       },
       async (request) => {
         const identity = await verifiedGoogleIdentity(request, ctx, request.query.email);
-        let user = await findUserByEmail(db, identity.email);
+        const user = await googleSignInAccount(db, config, identity);
         // Any code but 200 makes the app open account creation for this Google account, so it is sent rather than
         // thrown: HTTP 200, unlike this route's other refusals.
-        if (!user) return refusalBody('user', 404, 'No account yet');
-        if (isPasswordOnly(user)) {
-          // Whoever registered the address with a password proved nothing; its verified owner takes the account.
-          user = await takeOverWithGoogle(db, config.now(), user.id, { subject: identity.subject });
-          if (!user) throw new Refusal(409, 'This account changed while signing in, please try again');
-        } else if (user.google_subject === null) {
-          // Accounts made without a subject (demo data) are bound to the first Google account that signs in.
-          await bindGoogleSubject(db, user.id, identity.subject);
-        } else if (user.google_subject !== identity.subject) {
-          throw new Refusal(401, 'The Google sign-in could not be verified');
-        }
+        if (!user) return userRefusal(404, 'No account yet');
         return signIn(request, user, subscriptionId(request.query.osSubscriptionId));
       },
     );
@@ -113,79 +96,26 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             referralCode: optionalText(64),
             loginType: optionalText(16),
           }),
+          response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', rateLimit },
       },
       async (request) => {
-        const name = cleanName(request.body.name ?? '');
-        const email = normaliseEmail(request.body.email ?? '');
-        const password = request.body.password ?? '';
-        const referralCode = (request.body.referralCode ?? '').trim().toUpperCase();
-        const loginType = request.body.loginType || 'email';
-
-        if (name === '') throw new Refusal(422, 'Enter your name');
-        if (email === '') throw new Refusal(422, 'Enter your e-mail address');
-        if (!isEmailAddress(email)) throw new Refusal(422, 'Enter a valid e-mail address');
-        if (looksLikeAnother(email)) {
-          throw new Refusal(
-            422,
-            'This e-mail address has invisible characters or mixes alphabets, so it could pass for another; type it again',
-          );
-        }
-        if (loginType !== 'email' && loginType !== 'google') throw new Refusal(422, 'Unknown login type');
-        if (loginType === 'email' && password.length < minPasswordLength) {
-          throw new Refusal(422, `The password must have at least ${minPasswordLength} characters`);
-        }
-        if (referralCode.length > referralCodeLength) {
-          throw new Refusal(422, `A referral code has at most ${referralCodeLength} characters`);
-        }
+        const registration = checkRegistration(request.body);
         const upload = uploadedPicture(request);
         const picture = upload && checkPicture(upload, config.pictureMaxSide);
-        const identity = loginType === 'google' ? await verifiedGoogleIdentity(request, ctx, email) : undefined;
-        // The code is checked before the address: a refusal for an unknown code must not tell whether the address
-        // has an account.
-        let referrer: number | null = null;
-        if (referralCode !== '') {
-          referrer = (await referrerOf(db, referralCode)) ?? null;
-          if (referrer === null) throw new Refusal(404, 'This referral code does not exist');
-        }
-        const existing = await findUserByEmail(db, email);
-        if (existing && identity && isPasswordOnly(existing)) {
-          // The verified owner of an address that someone registered with a password: the account becomes theirs.
-          if (await takeOverWithGoogle(db, config.now(), existing.id, { subject: identity.subject, name })) {
-            return { message: 'Your Google account now signs in to this account, please sign in', code: 200 };
-          }
-        }
-        if (existing) throw new Refusal(409, 'This e-mail address is already registered');
-
         const network = addressKey(request.ip);
-        await checkNetworkAllowance(db, config, network);
+        const account = await newAccount(db, config, registration, {
+          network,
+          proveGoogleIdentity: (email) => verifiedGoogleIdentity(request, ctx, email),
+        });
+        if (account === 'takenOver') {
+          return { message: 'Your Google account now signs in to this account, please sign in', code: 200 };
+        }
 
         const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
-        const now = config.now().toISOString();
         try {
-          await registerAccount(
-            db,
-            config,
-            {
-              name,
-              email,
-              login_type: loginType,
-              // Google accounts have no password here: they can only sign in through Google.
-              password_hash: identity ? null : await hashPassword(password),
-              google_subject: identity?.subject ?? null,
-              picture: storedPicture,
-              referral_code: await newReferralCode(db),
-              referred_by: referrer,
-              coins: 0,
-              status: userStatus.active,
-              os_subscription_id: null,
-              email_verified_at: identity ? now : null,
-              created_at: now,
-              updated_at: now,
-            },
-            network,
-          );
+          await registerAccount(db, config, { ...account, picture: storedPicture }, network);
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, storedPicture);
           throw error;
@@ -197,7 +127,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.post(
       '/logout',
       {
-        schema: { body: Type.Object({ userId: userIdField }) },
+        schema: { body: Type.Object({ userId: userIdField }), response: { 200: messageReplySchema } },
         config: { refusalsInBody: true, reply: 'json', signedIn: true },
       },
       async (request) => {
@@ -211,7 +141,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/user-info',
       {
-        schema: { querystring: Type.Object({ userId: userIdField }) },
+        schema: { querystring: Type.Object({ userId: userIdField }), response: { 200: userReplySchema } },
         // The screens sign out on a code other than 200 in the body; an HTTP error would read as "no reply".
         config: { refusalsInBody: true, reply: 'user', signedIn: true },
       },

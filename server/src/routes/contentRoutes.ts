@@ -10,15 +10,47 @@ import { currentUser, publicBase, signedInUser } from '../http/authentication';
 import { id, optionalText, userIdField } from '../http/schemas';
 import {
   carouselRecord,
+  carouselSchema,
   categoryRecord,
+  categorySchema,
   questionRecord,
+  questionSchema,
   settingsRecord,
+  settingsSchema,
   wheelSegmentRecord,
+  wheelSegmentSchema,
 } from '../records/contentRecords';
-import { userDataRecord } from '../records/userRecords';
+import { integer, messageReplySchema, nullable, text } from '../records/replySchemas';
+import { userDataRecord, userDataSchema } from '../records/userRecords';
 
 /** The home tab's latest-quiz box holds at most this many categories, whatever the settings say. */
 const maxHomeCategories = 10;
+
+const carouselSchemas = {
+  querystring: Type.Object({ userId: userIdField }),
+  response: {
+    200: Type.Object({
+      user: nullable(userDataSchema),
+      carousel: Type.Array(carouselSchema),
+      message: text,
+      code: integer,
+    }),
+  },
+};
+
+const wheelReply = Type.Object({ wheelData: Type.Array(wheelSegmentSchema), message: text, code: integer });
+
+const quizzesSchemas = {
+  querystring: Type.Object({ catId: id }),
+  response: {
+    200: Type.Object({
+      quizTimer: nullable(integer),
+      quizzes: nullable(Type.Array(questionSchema)),
+      message: text,
+      code: integer,
+    }),
+  },
+};
 
 export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
@@ -29,12 +61,12 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     // it, and in particular not one reply for several hosts.
     const settingsCaching =
       config.settingsMaxAgeSeconds > 0 ? `private, max-age=${config.settingsMaxAgeSeconds}` : 'no-cache';
-    app.get('/settings', async (request, reply) => {
+    app.get('/settings', { schema: { response: { 200: settingsSchema } } }, async (request, reply) => {
       reply.header('cache-control', settingsCaching);
       return settingsRecord(await appSettings(db), publicBase(request, ctx));
     });
 
-    app.get('/carousel', { schema: { querystring: Type.Object({ userId: userIdField }) } }, async (request) => {
+    app.get('/carousel', { schema: carouselSchemas }, async (request) => {
       const base = publicBase(request, ctx);
       const items = await liveCarousel(db);
       // The home tab loads before anyone signs in: without a valid token (or for another user id) there is no user.
@@ -58,6 +90,7 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             osSubscriptionId: optionalText(200),
             userId: userIdField,
           }),
+          response: { 200: Type.Array(categorySchema) },
         },
       },
       async (request) => {
@@ -73,7 +106,10 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.get(
       '/category-status',
       {
-        schema: { querystring: Type.Object({ userId: userIdField, categoryId: id }) },
+        schema: {
+          querystring: Type.Object({ userId: userIdField, categoryId: id }),
+          response: { 200: messageReplySchema },
+        },
         config: { signedIn: true },
       },
       async (request) => {
@@ -89,7 +125,7 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     app.post(
       '/update-category-status',
       {
-        schema: { body: Type.Object({ userId: userIdField, categoryId: id }) },
+        schema: { body: Type.Object({ userId: userIdField, categoryId: id }), response: { 200: messageReplySchema } },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
       async (request) => {
@@ -102,14 +138,14 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/get-lucky-wheel', async () => {
+    app.get('/get-lucky-wheel', { schema: { response: { 200: wheelReply } } }, async () => {
       const segments = await liveWheel(db);
       return segments.length > 0
         ? { wheelData: segments.map(wheelSegmentRecord), message: 'OK', code: 200 }
         : { wheelData: [], message: 'The lucky wheel is not available', code: 404 };
     });
 
-    app.get('/get-quizzes', { schema: { querystring: Type.Object({ catId: id }) } }, async (request) => {
+    app.get('/get-quizzes', { schema: quizzesSchemas }, async (request) => {
       const base = publicBase(request, ctx);
       const quiz = await liveQuiz(db, request.query.catId);
       if (!quiz) return { quizTimer: null, quizzes: null, message: 'No quizzes found', code: 404 };

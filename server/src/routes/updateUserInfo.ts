@@ -3,7 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { Updateable } from 'kysely';
 import type { ServerContext } from '../context';
 import type { UsersTable } from '../db/schema';
-import { checkCredit, type Credit } from '../data/credits';
+import { checkCredit, type Credit } from '../domain/credits';
 import { updateProfile } from '../data/profiles';
 import { passwordChanges } from '../domain/passwordChange';
 import { Refusal } from '../domain/refusal';
@@ -11,6 +11,7 @@ import { signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { addressKey } from '../http/clientAddress';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalCount, optionalText, userIdField } from '../http/schemas';
+import { messageReplySchema } from '../records/replySchemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 
 /**
@@ -52,6 +53,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
             dailyTask: optionalCount(),
             onesignalUserSubscriptionId: optionalText(200),
           }),
+          response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },

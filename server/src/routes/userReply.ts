@@ -1,9 +1,26 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/schema';
 import type { ServerContext } from '../context';
 import { userStatus } from '../db/schema';
 import { allowancesOf } from '../data/users';
-import { userDataRecord } from '../records/userRecords';
-import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
+import { integer, nullable, text, textOrNull } from '../records/replySchemas';
+import { userDataRecord, userDataSchema } from '../records/userRecords';
+import {
+  coinHistoryPageSchema,
+  coinHistoryReply,
+  withdrawalHistoryPageSchema,
+  withdrawalHistoryReply,
+} from './historyReplies';
+
+/** The reply of sign-in and user-info; their refusals carry its keys too, with null records. */
+export const userReplySchema = Type.Object({
+  userData: nullable(userDataSchema),
+  coinHistory: nullable(coinHistoryPageSchema),
+  withdrawalHistory: nullable(withdrawalHistoryPageSchema),
+  message: text,
+  token: textOrNull,
+  code: integer,
+});
 
 const blockedMessage = 'You are blocked by the App Owner';
 
@@ -17,7 +34,7 @@ export async function userReply(
   base: string,
   message: string,
   token: string | null,
-) {
+): Promise<Static<typeof userReplySchema>> {
   const left = await allowancesOf(ctx.db, ctx.config, user.id);
   const userData = userDataRecord(user, left, base);
   if (user.status === userStatus.blocked) {

@@ -7,17 +7,25 @@ import { Refusal } from '../domain/refusal';
 import { withdrawalHold } from '../domain/withdrawalHolds';
 import { publicBase, signedInUser } from '../http/authentication';
 import { count, id, pageField, text, userIdField } from '../http/schemas';
-import { paymentMethodRecord } from '../records/contentRecords';
-import { pageRecord } from '../records/pageRecord';
-import { leaderboardRecord } from '../records/userRecords';
-import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
+import { paymentMethodRecord, paymentMethodSchema } from '../records/contentRecords';
+import { pageRecord, pageSchema } from '../records/pageRecord';
+import { messageReplySchema } from '../records/replySchemas';
+import { leaderboardRecord, leaderboardSchema } from '../records/userRecords';
+import {
+  coinHistoryPageSchema,
+  coinHistoryReply,
+  withdrawalHistoryPageSchema,
+  withdrawalHistoryReply,
+} from './historyReplies';
+
+const leaderboardPageSchema = pageSchema(leaderboardSchema);
 
 export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
-  const historyQuery = { querystring: Type.Object({ userId: userIdField, page: pageField }) };
+  const historyQuery = Type.Object({ userId: userIdField, page: pageField });
 
   return async function register(app) {
-    app.get('/payment-method', async (request) => {
+    app.get('/payment-method', { schema: { response: { 200: Type.Array(paymentMethodSchema) } } }, async (request) => {
       const base = publicBase(request, ctx);
       return (await livePaymentMethods(db)).map((method) => paymentMethodRecord(method, base));
     });
@@ -32,6 +40,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             paymentMethodId: id,
             withdrawalRequestDesc: text(1000),
           }),
+          response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
@@ -46,18 +55,26 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/user-coin-history', { schema: historyQuery, config: { signedIn: true } }, async (request) =>
-      coinHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
+    app.get(
+      '/user-coin-history',
+      { schema: { querystring: historyQuery, response: { 200: coinHistoryPageSchema } }, config: { signedIn: true } },
+      async (request) => coinHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
     );
 
-    app.get('/user-withdrawal-history', { schema: historyQuery, config: { signedIn: true } }, async (request) =>
-      withdrawalHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
+    app.get(
+      '/user-withdrawal-history',
+      {
+        schema: { querystring: historyQuery, response: { 200: withdrawalHistoryPageSchema } },
+        config: { signedIn: true },
+      },
+      async (request) =>
+        withdrawalHistoryReply(ctx, signedInUser(request).id, request.query.page, publicBase(request, ctx)),
     );
 
     app.get(
       '/leaderboard',
       {
-        schema: { querystring: Type.Object({ page: pageField }) },
+        schema: { querystring: Type.Object({ page: pageField }), response: { 200: leaderboardPageSchema } },
         config: {
           rateLimit: {
             max: config.leaderboardRateLimit.max,

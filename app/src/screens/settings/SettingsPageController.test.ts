@@ -10,7 +10,7 @@ import { navigation } from '../../route/navigation';
 import { accountChanged } from '../../utils/accountChanged';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
-import { LocalStore } from '../../utils/localStore';
+import { LocalStore, type StoreKey } from '../../utils/localStore';
 import { MyMethods } from '../../utils/myMethods';
 import { tr, translation } from '../../utils/translation';
 import { LOGOUT_WAIT_MS, SettingsPageController } from './SettingsPageController';
@@ -27,15 +27,15 @@ let storage: MyMethods;
 let getApi: GetApi;
 let postApi: PostApi;
 
-async function storeWith(values: Record<string, string | number>): Promise<MyMethods> {
+async function storeWith(values: Partial<Record<StoreKey, string | number>>): Promise<MyMethods> {
   const store = new LocalStore(memory(), memory(), new Set(['my_token']));
   await store.prepare();
   const methods = new MyMethods(store);
-  for (const [key, value] of Object.entries(values)) methods.saveLocalDb(key, value);
+  for (const [key, value] of Object.entries(values) as [StoreKey, string | number][]) methods.saveLocalDb(key, value);
   return methods;
 }
 
-const storedKeys = (...keys: string[]) => keys.map((key) => storage.getLocalDb(key));
+const storedKeys = (...keys: StoreKey[]) => keys.map((key) => storage.getLocalDb(key));
 
 /** A started controller whose profile load answers `reply`. */
 async function started(
