@@ -1,13 +1,19 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import capacitorConfig from './capacitor.config.ts';
 import packageJson from './package.json' with { type: 'json' };
 import { servedFiles } from './buildPlugins/servedFiles.ts';
 import { buildingFolder, replaceWhenBuilt } from './buildPlugins/replaceWhenBuilt.ts';
+import { oneChunkFor } from './buildPlugins/startChunks.ts';
 
 /** The mode of the browser tests' build: only it carries the tests' handles on the app. */
 const TEST_BUILD_MODE = 'e2e';
+
+const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
+/** What the start chunk carries: the page's script and what it fetches once the splash is on screen. */
+const startUpCode = [source('main.tsx'), source('startApp.tsx')];
 
 export default defineConfig(({ mode }) => {
   // A folder of its own, so the test build can never be the one that is served or packaged for Android.
@@ -36,6 +42,15 @@ export default defineConfig(({ mode }) => {
           // the bundler reads only at a package's root. Without this every Ionic component, from the date picker
           // to the select, lands in the start script; with it, each screen's chunk carries the ones it uses.
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        },
+        output: {
+          codeSplitting: {
+            // A returning user's first screen, fetched while the splash checks the session (startApp.tsx).
+            groups: [
+              oneChunkFor('startApp', source('startApp.tsx'), [source('main.tsx')]),
+              oneChunkFor('signedInStart', source('screens/mainScreen/MainPage.tsx'), startUpCode),
+            ],
+          },
         },
       },
     },

@@ -36,3 +36,8 @@ export function repeated(runs: readonly number[]): Repeated {
 export function ratio(app: number, baseline: number): number {
   return Number((app / baseline).toFixed(3));
 }
+
+/** The app's figure as a share of the baseline's run by run (run i beside run i), over the runs: median and spread. */
+export function pairedRatio(app: readonly number[], baseline: readonly number[]): Repeated {
+  return repeated(app.map((value, i) => value / baseline[i]!));
+}

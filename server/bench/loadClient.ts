@@ -27,28 +27,37 @@ export interface LoadResult {
   seconds: number;
   refused: number;
   latencyMs: { p50: number; p90: number; p99: number };
+  /** For a fixed-rate run: how late this client sent its requests after they were due (its own lag, p99). */
+  sendLagP99Ms?: number;
 }
 
 function percentile(sorted: number[], share: number): number {
   return Number((sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0).toFixed(2));
 }
 
+/** Waits until the clock reads `due`: never returns before it, as a timer rounded to whole milliseconds could. */
+async function until(due: number): Promise<void> {
+  for (let wait = due - performance.now(); wait > 0; wait = due - performance.now()) await sleep(Math.ceil(wait));
+}
+
 /**
- * An open-loop run: request n leaves at start + n / rate, and its latency counts from that moment, so a reply that
- * keeps later requests waiting is charged to them too (autocannon's own rate limit sends each second's requests in a
- * burst at its start instead).
+ * An open-loop run: request n leaves at start + n / rate, never before, and its latency counts from that moment, so
+ * a reply that keeps later requests waiting is charged to them too (autocannon's own rate limit sends each second's
+ * requests in a burst at its start instead). A client that falls behind sends what is due at once and reports its
+ * lag, which is part of the latencies.
  */
 async function fixedRate(job: LoadJob & { rate: number }): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections * 4 });
   const latencies: number[] = [];
+  const lags: number[] = [];
   let refused = 0;
   const total = Math.round(job.rate * job.seconds);
   const start = performance.now();
   const replies: Promise<void>[] = [];
   for (let n = 0; n < total; n++) {
     const due = start + (n * 1000) / job.rate;
-    const wait = due - performance.now();
-    if (wait > 1) await sleep(Math.floor(wait));
+    await until(due);
+    lags.push(performance.now() - due);
     const { method, path, headers, body } = benchRequest(job.route, job.sessions[n % job.sessions.length]!, false);
     replies.push(
       new Promise((resolve) => {
@@ -73,11 +82,13 @@ async function fixedRate(job: LoadJob & { rate: number }): Promise<LoadResult> {
   await Promise.all(replies);
   agent.destroy();
   latencies.sort((a, b) => a - b);
+  lags.sort((a, b) => a - b);
   return {
     requests: total,
     seconds: (performance.now() - start) / 1000,
     refused,
     latencyMs: { p50: percentile(latencies, 0.5), p90: percentile(latencies, 0.9), p99: percentile(latencies, 0.99) },
+    sendLagP99Ms: percentile(lags, 0.99),
   };
 }
 

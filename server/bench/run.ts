@@ -17,15 +17,27 @@ import { measureOutcomeTests, type OutcomeFigures } from './outcomeTests';
 import { benchPopulation, seedPostgres, seedSqlite, type BenchSession } from './seedUsers';
 
 // A million users on each database, measured from several load generator processes against the server in its own
-// process, beside a bare Fastify route on the same machine: every figure is the median of repeated runs, with their
-// spread, and a fixed-rate run at half of it gives the latencies of a load the server sustains.
+// process, beside a bare Fastify route on the same machine. Every ratio is paired: the bare route and the route run in
+// the same round, one after the other (their order alternating), over several rounds, and the spread is that of the
+// ratios. The latencies come from open-loop runs of every route at one rate, so they compare.
 const userCount = Number(process.env.MINTORA_BENCH_USERS ?? 1_000_000);
-const seconds = Number(process.env.MINTORA_BENCH_SECONDS ?? 5);
-const repeats = 3;
+const seconds = Number(process.env.MINTORA_BENCH_SECONDS ?? 3);
+const rounds = Number(process.env.MINTORA_BENCH_ROUNDS ?? 4);
+/** Samples of each client count while looking for the plateau of the bare route. */
+const calibrationSamples = 3;
+/** The plateau: the fewest client processes whose median comes within this share of the best count's. */
+const plateauShare = 0.95;
 const sessionCount = 20_000;
 const connectionsPerClient = 16;
 const clientPool = [1, 2, 4, 8];
+/** The one rate of the latency runs, as a share of the slowest route's throughput (those below aside). */
 const fixedRateShare = 0.5;
+/**
+ * Slow by design, each at a rate the others would idle at: sign-in hashes with scrypt, and a withdrawal runs the
+ * account's outcome tests. Each runs at `fixedRateShare` of its own throughput instead, and is marked so.
+ */
+const ownRateRoutes: readonly BenchRoute[] = ['sign-in', 'withdrawal'];
+const rssSampleMs = 200;
 const resultsFile = path.resolve(serverRoot, '..', 'bench', 'results.json');
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -40,9 +52,42 @@ interface Spread {
   runs: number[];
 }
 
-function spread(values: number[]): Spread {
+function spread(values: number[], digits = 0): Spread {
+  const round = (value: number) => Number(value.toFixed(digits));
   const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)]!, min: sorted[0]!, max: sorted.at(-1)!, runs: values };
+  const middle = sorted.length / 2;
+  const median = sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median: round(median), min: round(sorted[0]!), max: round(sorted.at(-1)!), runs: values.map(round) };
+}
+
+/** The resident memory of the processes together, in MB (Linux's /proc; null elsewhere). */
+function rssMb(pids: number[]): number | null {
+  try {
+    const kb = pids.reduce((sum, pid) => {
+      const line = /^VmRSS:\s+(\d+) kB$/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+      return sum + Number(line?.[1] ?? NaN);
+    }, 0);
+    return Number.isFinite(kb) ? Math.round(kb / 1024) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The highest resident memory of the processes while `during` runs, sampled every few hundred milliseconds. */
+async function peakRssMb<T>(pids: number[], during: () => Promise<T>): Promise<{ result: T; peakMb: number | null }> {
+  let peak: number | null = null;
+  const sample = () => {
+    const now = rssMb(pids);
+    if (now !== null) peak = Math.max(peak ?? 0, now);
+  };
+  const timer = setInterval(sample, rssSampleMs);
+  try {
+    const result = await during();
+    sample();
+    return { result, peakMb: peak };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 /** The load generator processes; each takes its own share of the sessions. */
@@ -64,7 +109,7 @@ class LoadClients {
     route: BenchRoute,
     sessions: BenchSession[],
     options: { warmUp?: boolean; rate?: number; seconds?: number } = {},
-  ): Promise<{ perSecond: number; refused: number; latencyMs: LoadResult['latencyMs'] }> {
+  ): Promise<{ perSecond: number; refused: number } & Pick<LoadResult, 'latencyMs' | 'sendLagP99Ms'>> {
     const results = await Promise.all(
       this.processes.slice(0, count).map(async (client, i) => {
         const job: LoadJob = {
@@ -85,6 +130,7 @@ class LoadClients {
       perSecond: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
       refused: results.reduce((sum, r) => sum + r.refused, 0),
       latencyMs: results[0]!.latencyMs,
+      sendLagP99Ms: results[0]!.sendLagP99Ms,
     };
   }
 
@@ -93,38 +139,96 @@ class LoadClients {
   }
 }
 
-interface RouteFigures {
+/** A route's throughput beside the bare route's in the same rounds, and their ratio round by round. */
+interface PairedFigures {
   route: BenchRoute;
   requestsPerSecond: Spread;
-  ratioToBare: number;
-  /** Latencies at half the route's median rate; none for the bare route, whose rate one client cannot send evenly. */
-  fixedRate: { rate: number; p50Ms: number; p90Ms: number; p99Ms: number } | null;
+  bareRequestsPerSecond: Spread;
+  ratioToBare: Spread;
   refused: number;
 }
 
-async function measureRoute(
+/** The latencies of an open-loop run at `rate`, with the client's own lag in sending (part of them). */
+interface FixedRateFigures {
+  route: BenchRoute;
+  rate: number;
+  p50Ms: number;
+  p90Ms: number;
+  p99Ms: number;
+  clientLagP99Ms: number;
+  refused: number;
+}
+
+/**
+ * Rounds of the bare route and `route` back to back, the first of the pair alternating, from the same clients: a
+ * machine that slows down or speeds up between rounds moves both sides of each ratio alike.
+ */
+async function pairedRounds(
+  run: (route: BenchRoute) => Promise<{ perSecond: number; refused: number }>,
+  route: BenchRoute,
+): Promise<PairedFigures> {
+  const routeRuns: number[] = [];
+  const bareRuns: number[] = [];
+  let refused = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const side of round % 2 === 0 ? (['bare', route] as const) : ([route, 'bare'] as const)) {
+      const result = await run(side);
+      refused += result.refused;
+      (side === 'bare' ? bareRuns : routeRuns).push(result.perSecond);
+    }
+  }
+  return {
+    route,
+    requestsPerSecond: spread(routeRuns),
+    bareRequestsPerSecond: spread(bareRuns),
+    ratioToBare: spread(
+      routeRuns.map((perSecond, round) => perSecond / bareRuns[round]!),
+      4,
+    ),
+    refused,
+  };
+}
+
+/**
+ * The fewest client processes that saturate the bare route: each count is sampled several times on a server warmed
+ * up first, and the plateau is the first count whose median comes within `plateauShare` of the best median.
+ */
+async function saturatingClients(clients: LoadClients, bareUrl: string, sessions: BenchSession[]) {
+  await clients.run(Math.max(...clientPool), [bareUrl], 'bare', sessions, { seconds: 2 });
+  const calibration = [];
+  for (const count of clientPool) {
+    const samples = [];
+    for (let i = 0; i < calibrationSamples; i++) {
+      samples.push((await clients.run(count, [bareUrl], 'bare', sessions)).perSecond);
+    }
+    const bareRequestsPerSecond = spread(samples);
+    calibration.push({ clients: count, bareRequestsPerSecond });
+    const { median, min, max } = bareRequestsPerSecond;
+    log(`bare route from ${count} client process(es): ${median} req/s (${min}–${max})`);
+  }
+  const best = Math.max(...calibration.map((c) => c.bareRequestsPerSecond.median));
+  const clientCount = calibration.find((c) => c.bareRequestsPerSecond.median >= best * plateauShare)!.clients;
+  return { clientCount, calibration };
+}
+
+async function fixedRateRun(
   clients: LoadClients,
-  clientCount: number,
-  urls: string[],
+  url: string,
   route: BenchRoute,
   sessions: BenchSession[],
-): Promise<Omit<RouteFigures, 'ratioToBare'>> {
-  // A second's warm-up of requests that the route refuses before writing, so the compiler has seen the route.
-  await clients.run(clientCount, urls, route, sessions, { warmUp: true, seconds: 1 });
-  const runs = [];
-  let refused = 0;
-  for (let i = 0; i < repeats; i++) {
-    const run = await clients.run(clientCount, urls, route, sessions);
-    runs.push(Math.round(run.perSecond));
-    refused += run.refused;
-  }
-  const requestsPerSecond = spread(runs);
-  if (route === 'bare') return { route, requestsPerSecond, fixedRate: null, refused };
-  const rate = Math.max(1, Math.round(requestsPerSecond.median * fixedRateShare));
-  const fixed = await clients.run(1, urls, route, sessions, { rate });
-  refused += fixed.refused;
-  const { p50, p90, p99 } = fixed.latencyMs;
-  return { route, requestsPerSecond, fixedRate: { rate, p50Ms: p50, p90Ms: p90, p99Ms: p99 }, refused };
+  rate: number,
+): Promise<FixedRateFigures> {
+  const run = await clients.run(1, [url], route, sessions, { rate });
+  const { p50, p90, p99 } = run.latencyMs;
+  return {
+    route,
+    rate,
+    p50Ms: p50,
+    p90Ms: p90,
+    p99Ms: p99,
+    clientLagP99Ms: run.sendLagP99Ms ?? NaN,
+    refused: run.refused,
+  };
 }
 
 /** The server and the bare route in a child process of their own, on the given database. */
@@ -135,6 +239,7 @@ async function startBenchServer(env: Record<string, string>) {
   });
   const [ports] = (await once(child, 'message')) as [{ mintora: number; bare: number }];
   return {
+    pid: child.pid!,
     url: `http://127.0.0.1:${ports.mintora}`,
     bareUrl: `http://127.0.0.1:${ports.bare}`,
     async stop() {
@@ -206,32 +311,75 @@ async function balanceMismatches(location: DatabaseLocation): Promise<number> {
   }
 }
 
-function printTable(kind: DatabaseKind, figures: RouteFigures[]) {
+function printTable(kind: DatabaseKind, paired: PairedFigures[], fixed: FixedRateFigures[]) {
   log(`\n${kind}`);
   log(
-    `${'route'.padEnd(24)}${'req/s'.padStart(9)}${'spread'.padStart(16)}${'vs bare'.padStart(9)}` +
-      `${'rate'.padStart(8)}${'p50 ms'.padStart(8)}${'p90 ms'.padStart(8)}${'p99 ms'.padStart(8)}`,
+    `${'route'.padEnd(24)}${'req/s'.padStart(9)}${'bare req/s'.padStart(12)}${'vs bare'.padStart(9)}${'ratio spread'.padStart(16)}` +
+      `${'rate'.padStart(7)}${'p50 ms'.padStart(8)}${'p90 ms'.padStart(8)}${'p99 ms'.padStart(8)}${'lag ms'.padStart(8)}`,
   );
-  for (const f of figures) {
-    const { median, min, max } = f.requestsPerSecond;
-    const fixed = f.fixedRate
-      ? [f.fixedRate.rate, f.fixedRate.p50Ms, f.fixedRate.p90Ms, f.fixedRate.p99Ms].map((v) => String(v).padStart(8))
-      : [];
+  for (const f of fixed) {
+    const pair = paired.find((p) => p.route === f.route);
+    const throughput = pair
+      ? `${String(pair.requestsPerSecond.median).padStart(9)}${String(pair.bareRequestsPerSecond.median).padStart(12)}` +
+        `${pair.ratioToBare.median.toFixed(4).padStart(9)}${`${pair.ratioToBare.min.toFixed(4)}–${pair.ratioToBare.max.toFixed(4)}`.padStart(16)}`
+      : `${''.padStart(9)}${''.padStart(12)}${'1'.padStart(9)}${''.padStart(16)}`;
     log(
-      `${f.route.padEnd(24)}${String(median).padStart(9)}${`${min}–${max}`.padStart(16)}${f.ratioToBare.toFixed(3).padStart(9)}` +
-        fixed.join(''),
+      `${(ownRateRoutes.includes(f.route) ? `${f.route} *` : f.route).padEnd(24)}${throughput}` +
+        [f.rate, f.p50Ms, f.p90Ms, f.p99Ms, f.clientLagP99Ms]
+          .map((v) => String(v).padStart(v === f.rate ? 7 : 8))
+          .join(''),
     );
+  }
+}
+
+/** One and four server processes on one database, from the same clients, in alternating rounds. */
+async function fourProcessRounds(clients: LoadClients, env: Record<string, string>, sessions: BenchSession[]) {
+  const one = await startServerProcesses(1, env);
+  const four = await startServerProcesses(4, env);
+  try {
+    const all = Math.max(...clientPool);
+    const servers = { one, four };
+    for (const side of [one, four]) {
+      await clients.run(all, side.urls, 'wheel credit', sessions, { warmUp: true, seconds: 1 });
+    }
+    const idleMb = { one: rssMb(one.pids), four: rssMb(four.pids) };
+    const runs = { one: [] as number[], four: [] as number[] };
+    const peakMb = { one: 0, four: 0 };
+    let refused = 0;
+    for (let round = 0; round < rounds; round++) {
+      for (const side of round % 2 === 0 ? (['one', 'four'] as const) : (['four', 'one'] as const)) {
+        const { result, peakMb: peak } = await peakRssMb(servers[side].pids, () =>
+          clients.run(all, servers[side].urls, 'wheel credit', sessions),
+        );
+        refused += result.refused;
+        runs[side].push(result.perSecond);
+        peakMb[side] = Math.max(peakMb[side], peak ?? 0);
+      }
+    }
+    return {
+      clients: all,
+      connectionsPerClient,
+      oneProcessCreditsPerSecond: spread(runs.one),
+      fourProcessesCreditsPerSecond: spread(runs.four),
+      factor: spread(
+        runs.four.map((perSecond, round) => perSecond / runs.one[round]!),
+        3,
+      ),
+      rssMb: { idle: idleMb, underLoad: peakMb },
+      refused,
+    };
+  } finally {
+    await Promise.all([one.stop(), four.stop()]);
   }
 }
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-bench-'));
   const now = new Date();
+  const started = performance.now();
   const clients = LoadClients.start(Math.max(...clientPool));
   const postgres = await startPrivatePostgres();
   const databases = [];
-  let clientCount = 0;
-  const calibration: { clients: number; bareRequestsPerSecond: number }[] = [];
   let failed = false;
   try {
     for (const kind of ['sqlite', 'postgres'] as const) {
@@ -253,56 +401,57 @@ async function main() {
 
       const env = serverEnv(location, dir);
       const server = await startBenchServer(env);
-      const figures: RouteFigures[] = [];
+      const paired: PairedFigures[] = [];
+      const fixed: FixedRateFigures[] = [];
+      let saturation;
+      const rss = { idleMb: rssMb([server.pid]), underLoadMb: null as number | null };
       try {
-        if (clientCount === 0) {
-          // Enough load generators that the bare route, not the clients, is the limit: more clients add < 5 %.
-          for (const count of clientPool) {
-            await clients.run(count, [server.bareUrl], 'bare', sessions, { seconds: 1 });
-            const run = await clients.run(count, [server.bareUrl], 'bare', sessions);
-            calibration.push({ clients: count, bareRequestsPerSecond: Math.round(run.perSecond) });
-            log(`bare route from ${count} client process(es): ${Math.round(run.perSecond)} req/s`);
-          }
-          const best = Math.max(...calibration.map((c) => c.bareRequestsPerSecond));
-          clientCount = calibration.find((c) => c.bareRequestsPerSecond >= best * 0.95)!.clients;
-          log(`Measuring with ${clientCount} client processes of ${connectionsPerClient} connections`);
+        // Every database is calibrated afresh: its server is a process of its own, started cold.
+        saturation = await saturatingClients(clients, server.bareUrl, sessions);
+        const { clientCount } = saturation;
+        log(`Measuring with ${clientCount} client processes of ${connectionsPerClient} connections`);
+        const urlOf = (route: BenchRoute) => [route === 'bare' ? server.bareUrl : server.url];
+        for (const route of benchRoutes.filter((r) => r !== 'bare')) {
+          log(`Measuring ${route} on ${kind}, paired with the bare route...`);
+          // A second's warm-up of requests that the route refuses before writing, so the compiler has seen the route.
+          await clients.run(clientCount, urlOf(route), route, sessions, { warmUp: true, seconds: 1 });
+          const { result, peakMb } = await peakRssMb([server.pid], () =>
+            pairedRounds((side) => clients.run(clientCount, urlOf(side), side, sessions), route),
+          );
+          paired.push(result);
+          rss.underLoadMb = Math.max(rss.underLoadMb ?? 0, peakMb ?? 0);
         }
+        const rateOf = (figures: PairedFigures[]) =>
+          Math.max(1, Math.round(Math.min(...figures.map((p) => p.requestsPerSecond.median)) * fixedRateShare));
+        const rate = rateOf(paired.filter((p) => !ownRateRoutes.includes(p.route)));
+        log(`Latencies at ${rate} req/s for the bare route and every route but ${ownRateRoutes.join(' and ')}...`);
         for (const route of benchRoutes) {
-          log(`Measuring ${route} on ${kind}...`);
-          const url = route === 'bare' ? server.bareUrl : server.url;
-          const measured = await measureRoute(clients, clientCount, [url], route, sessions);
-          const bare = figures[0]?.requestsPerSecond.median ?? measured.requestsPerSecond.median;
-          figures.push({ ...measured, ratioToBare: Number((measured.requestsPerSecond.median / bare).toFixed(3)) });
+          const own = paired.filter((p) => p.route === route && ownRateRoutes.includes(route));
+          fixed.push(await fixedRateRun(clients, urlOf(route)[0]!, route, sessions, own.length ? rateOf(own) : rate));
         }
       } finally {
         await server.stop();
       }
 
-      let fourProcesses: { processes: number; clients: number; creditsPerSecond: Spread } | undefined;
+      let fourProcesses;
       if (kind === 'postgres') {
-        log('Measuring wheel credits on four server processes...');
-        const servers = await startServerProcesses(4, env);
-        try {
-          const all = Math.max(...clientPool);
-          await clients.run(all, servers.urls, 'wheel credit', sessions, { warmUp: true, seconds: 1 });
-          const runs = [];
-          for (let i = 0; i < repeats; i++) {
-            const run = await clients.run(all, servers.urls, 'wheel credit', sessions);
-            if (run.refused > 0) failed = true;
-            runs.push(Math.round(run.perSecond));
-          }
-          fourProcesses = { processes: 4, clients: all, creditsPerSecond: spread(runs) };
-        } finally {
-          await servers.stop();
-        }
+        log('Measuring wheel credits on one and on four server processes, from the same clients...');
+        fourProcesses = await fourProcessRounds(clients, env, sessions);
+        if (fourProcesses.refused > 0) failed = true;
       }
 
       const mismatches = await balanceMismatches(location);
-      if (mismatches > 0 || figures.some((f) => f.refused > 0)) failed = true;
-      printTable(kind, figures);
+      if (mismatches > 0 || [...paired, ...fixed].some((f) => f.refused > 0)) failed = true;
+      printTable(kind, paired, fixed);
+      log(`* at ${fixedRateShare} of its own throughput; every other route and the bare route at one rate`);
+      log(`server RSS: ${rss.idleMb} MB idle, ${rss.underLoadMb} MB at most under load`);
       if (fourProcesses) {
-        const { median, min, max } = fourProcesses.creditsPerSecond;
-        log(`wheel credits on 4 processes: ${median} credits/s (${min}–${max})`);
+        const { oneProcessCreditsPerSecond: one, fourProcessesCreditsPerSecond: four, factor } = fourProcesses;
+        log(
+          `wheel credits from ${fourProcesses.clients} clients: 1 process ${one.median} credits/s (${one.min}–${one.max}), ` +
+            `4 processes ${four.median} (${four.min}–${four.max}), factor ${factor.median} (${factor.min}–${factor.max}); ` +
+            `RSS of the 4 together ${fourProcesses.rssMb.idle.four} MB idle, ${fourProcesses.rssMb.underLoad.four} MB under load`,
+        );
       }
       log(
         `Balances of the ${sessions.length} signed-in users: ${mismatches === 0 ? 'all consistent' : `${mismatches} WRONG`}`,
@@ -311,13 +460,18 @@ async function main() {
         database: kind,
         seedSeconds,
         outcomeTests: outcomes,
-        routes: figures,
+        loadClients: saturation?.clientCount,
+        calibration: saturation?.calibration,
+        routes: paired,
+        fixedRate: fixed,
+        serverRssMb: rss,
         fourProcesses,
         balanceMismatches: mismatches,
       });
     }
 
     fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
+    const previous = fs.existsSync(resultsFile) ? (JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as object) : {};
     const results = {
       date: now.toISOString(),
       machine: {
@@ -328,15 +482,18 @@ async function main() {
       },
       users: userCount,
       secondsPerRun: seconds,
-      repeats,
-      loadClients: clientCount,
+      rounds,
+      calibrationSamples,
+      plateauShare,
       connectionsPerClient,
       fixedRateShare,
-      calibration,
+      minutes: Number(((performance.now() - started) / 60_000).toFixed(1)),
       databases,
     };
-    fs.writeFileSync(resultsFile, `${JSON.stringify(results, null, 2)}\n`);
-    log(`\nWritten to ${path.relative(process.cwd(), resultsFile)}`);
+    // The client bench writes its figures beside these, under "client".
+    const client = (previous as { client?: unknown }).client;
+    fs.writeFileSync(resultsFile, `${JSON.stringify({ ...results, client }, null, 2)}\n`);
+    log(`\nWritten to ${path.relative(process.cwd(), resultsFile)} (${results.minutes} min)`);
     if (failed) {
       log(
         'Some requests were refused, some balances are wrong or the outcome tests missed a cheat or listed a fair ' +

@@ -62,6 +62,8 @@ export interface Config {
   bodyTimeoutSeconds: number;
   /** Seconds an idle kept-alive connection stays open for the client's next request. */
   keepAliveTimeoutSeconds: number;
+  /** Seconds an app may answer its reads of the settings from its own cache; 0 asks the server each time. */
+  settingsMaxAgeSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
   trustProxy: false | string[] | number;
   /** "info" logs every request (as JSON), "warn" only warnings and errors, "silent" nothing. */
@@ -334,6 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxSide: integer(env, 'MINTORA_PICTURE_MAX_SIDE', 4096, 1, 65_535),
     ...requestTimeouts(env),
     keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    settingsMaxAgeSeconds: integer(env, 'MINTORA_SETTINGS_MAX_AGE_SECONDS', 60, 0, 3600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logLevel: logLevel(env),
     now: () => new Date(),

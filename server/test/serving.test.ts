@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './helpers';
+import { bearer, newAccount, startServer, type TestServer } from './helpers';
 
 /** A built script with the compressed copies the build puts beside it, each telling which one was sent. */
 const hashedScript = { '': 'plain()', '.br': 'brotli copy', '.gz': 'gzip copy' };
@@ -205,5 +205,39 @@ describe('the app, pages and pictures', () => {
     await unbuilt.close();
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain('npm run build -w app');
+  });
+});
+
+describe('the settings reply', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  const settings = (headers: Record<string, string> = {}) =>
+    server.app.inject({
+      method: 'GET',
+      url: '/public/api/settings',
+      headers: { origin: 'https://localhost', ...headers },
+    });
+
+  it('may be kept by the app for a short while, and is one reply for everyone: signed in or out, any account', async () => {
+    const { token } = await newAccount(server.app, 'cached@example.com');
+    const [signedOut, signedIn] = [await settings(), await settings(bearer(token))];
+    for (const reply of [signedOut, signedIn]) {
+      expect(reply.statusCode).toBe(200);
+      // In the app's own cache only, never a proxy's; one copy per origin the CORS reply names.
+      expect(reply.headers['cache-control']).toBe('private, max-age=60');
+      expect(reply.headers.vary).toMatch(/origin/i);
+    }
+    expect(signedIn.body).toBe(signedOut.body);
+  });
+
+  it('is asked for each time when the operator sets no delay', async () => {
+    const uncached = await startServer({}, { MINTORA_SETTINGS_MAX_AGE_SECONDS: '0' });
+    const reply = await uncached.app.inject({ method: 'GET', url: '/public/api/settings' });
+    await uncached.close();
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { loadMainPage } from './firstScreens';
 import { lazyPage } from './lazyPage';
 import type { RouteName } from './routeNames';
 import { SplashPage } from '../screens/splash/SplashPage';
@@ -33,10 +34,7 @@ export class Screens {
     },
     {
       name: '/mainScreen',
-      page: lazyPage(
-        () => import('../screens/mainScreen/MainPage'),
-        (m) => m.MainPage,
-      ),
+      page: lazyPage(loadMainPage, (m) => m.MainPage),
     },
     {
       name: '/home',

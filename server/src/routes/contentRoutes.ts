@@ -56,9 +56,15 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
   return async function register(app) {
-    app.get('/settings', { schema: { response: { 200: settingsSchema } } }, async (request) =>
-      settingsRecord(await appSettings(db), publicBase(request, ctx)),
-    );
+    // The same reply for everyone, signed in or not, and read by every ad manager and banner: the app's own cache
+    // (the browser's, the web view's) answers the repeats for a short while. Private, so that no proxy between keeps
+    // it, and in particular not one reply for several hosts.
+    const settingsCaching =
+      config.settingsMaxAgeSeconds > 0 ? `private, max-age=${config.settingsMaxAgeSeconds}` : 'no-cache';
+    app.get('/settings', { schema: { response: { 200: settingsSchema } } }, async (request, reply) => {
+      reply.header('cache-control', settingsCaching);
+      return settingsRecord(await appSettings(db), publicBase(request, ctx));
+    });
 
     app.get('/carousel', { schema: carouselSchemas }, async (request) => {
       const base = publicBase(request, ctx);

@@ -4,6 +4,7 @@ import { User } from '../../model/User';
 import { GetApi, type SessionCheck } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
+import { firstScreens } from '../../route/firstScreens';
 import { registry } from '../../route/registry';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../utils/controllerClients';
@@ -72,6 +73,29 @@ describe('splash session check', () => {
     ]);
     expect(dialogs.toast).toBeNull();
   });
+
+  it.each<[string, number | undefined, SessionCheck | null, 'preloadMainPage' | 'preloadLogin' | null]>([
+    ['no stored user id', undefined, null, 'preloadLogin'],
+    ['an active user', 7, { kind: 'user', user: activeUser }, 'preloadMainPage'],
+    ['a rejected session', 7, { kind: 'rejected' }, 'preloadLogin'],
+    ['a passing fault', 7, { kind: 'failed', reason: 'network' }, null],
+  ])(
+    '%s: fetches the next screen once the check has answered, while the splash waits',
+    async (_, userId, reply, next) => {
+      const preloads = {
+        preloadMainPage: vi.spyOn(firstScreens, 'preloadMainPage').mockImplementation(() => {}),
+        preloadLogin: vi.spyOn(firstScreens, 'preloadLogin').mockImplementation(() => {}),
+      };
+      let answer: (check: SessionCheck) => void = () => {};
+      startSplash(userId, () => new Promise((resolve) => (answer = resolve)));
+      // The check is the splash's first request: nothing is fetched before its answer.
+      if (userId !== undefined) expect(Object.values(preloads).every((spy) => spy.mock.calls.length === 0)).toBe(true);
+      answer(reply!);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routes()).toEqual(['/splash']);
+      for (const [name, spy] of Object.entries(preloads)) expect(spy).toHaveBeenCalledTimes(name === next ? 1 : 0);
+    },
+  );
 
   it('keeps the session through a passing fault and checks again on retry', async () => {
     let reply: SessionCheck = { kind: 'failed', reason: 'network' };

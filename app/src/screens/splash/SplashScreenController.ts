@@ -3,6 +3,7 @@ import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
 import { Controller } from '../../route/controller';
+import { firstScreens } from '../../route/firstScreens';
 import { registerProcessControllers } from '../../processControllers';
 import { debugLog } from '../../utils/debugLog';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -51,12 +52,14 @@ export class SplashScreenController extends Controller {
     if (check.kind === 'user') {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registerProcessControllers();
+      firstScreens.preloadMainPage();
       this.after(() => this.navigation.replace('/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else runInAction(() => (this.failed = true));
   }
 
   openLogin(): void {
+    firstScreens.preloadLogin();
     this.after(() => void this.methods.openLoginScreen());
   }
 

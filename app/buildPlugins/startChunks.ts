@@ -1,0 +1,37 @@
+import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
+
+type ModuleLookup = (id: string) => ModuleInfo | null;
+
+/** Every module that `entry` imports, directly or through others, by static imports only. */
+function staticClosure(entry: string, lookup: ModuleLookup): Set<string> {
+  const seen = new Set<string>();
+  const pending = [entry];
+  while (pending.length > 0) {
+    const id = pending.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    pending.push(...(lookup(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * One chunk (and so one style sheet) for a page and everything it imports that the start-up code does not
+ * carry already. A page split by need into many small chunks costs a round trip for each wave of them; over a
+ * phone's slow connection that is seconds, where one file is one request, fetched early in one go.
+ */
+export function oneChunkFor(name: string, page: string, start: readonly string[]): CodeSplittingGroup {
+  let members: Set<string> | null = null;
+  return {
+    name: (id, ctx) => {
+      if (!members) {
+        const lookup: ModuleLookup = (moduleId) => ctx.getModuleInfo(moduleId);
+        const started = new Set(start.flatMap((entry) => [...staticClosure(entry, lookup)]));
+        members = new Set([...staticClosure(page, lookup)].filter((member) => !started.has(member)));
+      }
+      return members.has(id) ? name : null;
+    },
+    // The page's imports are listed above already, and those of the start-up code must stay where they are.
+    includeDependenciesRecursively: false,
+  };
+}
