@@ -4,6 +4,7 @@ import type { Database } from '../db/schema';
 import type { Db } from '../db/openDatabase';
 import { userWriteTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
+import { lockUser } from './userLocks';
 import type { UnverifiedCount, VideoGatedSource } from '../domain/adRewards';
 
 export interface VerifiedView {
@@ -25,13 +26,7 @@ function shifted(at: string, seconds: number): string {
 export async function recordAdView(db: Db, config: Config, view: VerifiedView): Promise<void> {
   const at = config.now().toISOString();
   await userWriteTransaction(db, view.userId, async (trx) => {
-    const user = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', view.userId)
-      .forUpdate()
-      .executeTakeFirst();
-    if (!user) throw new Refusal(400, 'Unknown user');
+    if (!(await lockUser(trx, view.userId))) throw new Refusal(400, 'Unknown user');
     const inserted = await trx
       .insertInto('ad_views')
       .values({ order_id: view.orderId, user_id: view.userId, placement: view.placement, created_at: at })
