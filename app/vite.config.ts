@@ -14,6 +14,7 @@ const TEST_BUILD_MODE = 'e2e';
 const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url));
 /** What the start chunk carries: the page's script and what it fetches once the splash is on screen. */
 const startUpCode = [source('main.tsx'), source('startApp.tsx')];
+const preferencesInBrowser = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 export default defineConfig(({ mode }) => {
   // A folder of its own, so the test build can never be the one that is served or packaged for Android.
@@ -47,7 +48,8 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // A returning user's first screen, fetched while the splash checks the session (startApp.tsx).
             groups: [
-              oneChunkFor('startApp', source('startApp.tsx'), [source('main.tsx')]),
+              // The store's browser half, which Capacitor imports by need, though start-up waits for it at once.
+              oneChunkFor('startApp', source('startApp.tsx'), [source('main.tsx')], preferencesInBrowser),
               oneChunkFor('signedInStart', source('screens/mainScreen/MainPage.tsx'), startUpCode),
             ],
           },

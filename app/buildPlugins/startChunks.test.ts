@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { oneChunkFor } from './startChunks.ts';
 
 /** An app whose start-up code opens a page, and another page sharing a module with it, built into `dist`. */
-async function builtChunks(): Promise<Record<string, string>> {
+async function builtChunks(alsoCarry?: RegExp): Promise<Record<string, string>> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-chunks-'));
   const files: Record<string, string> = {
     'index.html': '<!doctype html><script type="module" src="./main.js"></script>',
@@ -28,7 +28,9 @@ async function builtChunks(): Promise<Record<string, string>> {
     build: {
       rolldownOptions: {
         output: {
-          codeSplitting: { groups: [oneChunkFor('pageStart', file('page.js'), [file('main.js'), file('start.js')])] },
+          codeSplitting: {
+            groups: [oneChunkFor('pageStart', file('page.js'), [file('main.js'), file('start.js')], alsoCarry)],
+          },
         },
       },
     },
@@ -52,5 +54,10 @@ describe('oneChunkFor', () => {
     expect(holding('card-code')).toEqual(['pageStart']);
     expect(holding('shared-code')).toEqual(['start']);
     expect(holding('other-code')).toEqual(['other']);
+  }, 30_000);
+
+  it('carries a module imported by need with the page when asked to, rather than as a file of its own', async () => {
+    const chunks = await builtChunks(/[\\/]other\.js$/);
+    expect(Object.keys(chunks).filter((name) => chunks[name]!.includes('other-code'))).toEqual(['pageStart']);
   }, 30_000);
 });

@@ -19,8 +19,14 @@ function staticClosure(entry: string, lookup: ModuleLookup): Set<string> {
  * One chunk (and so one style sheet) for a page and everything it imports that the start-up code does not
  * carry already. A page split by need into many small chunks costs a round trip for each wave of them; over a
  * phone's slow connection that is seconds, where one file is one request, fetched early in one go.
+ * `alsoCarry` names modules the page imports by need but always waits for, which then come with it.
  */
-export function oneChunkFor(name: string, page: string, start: readonly string[]): CodeSplittingGroup {
+export function oneChunkFor(
+  name: string,
+  page: string,
+  start: readonly string[],
+  alsoCarry?: RegExp,
+): CodeSplittingGroup {
   let members: Set<string> | null = null;
   return {
     name: (id, ctx) => {
@@ -29,7 +35,7 @@ export function oneChunkFor(name: string, page: string, start: readonly string[]
         const started = new Set(start.flatMap((entry) => [...staticClosure(entry, lookup)]));
         members = new Set([...staticClosure(page, lookup)].filter((member) => !started.has(member)));
       }
-      return members.has(id) ? name : null;
+      return members.has(id) || alsoCarry?.test(id) ? name : null;
     },
     // The page's imports are listed above already, and those of the start-up code must stay where they are.
     includeDependenciesRecursively: false,

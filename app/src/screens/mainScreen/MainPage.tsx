@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
@@ -59,12 +59,26 @@ const ExitSheet = observer(function ExitSheet({ controller }: { controller: Main
   );
 });
 
+/**
+ * Which tabs are in the page: at first only the selected one, so that the page's slide-in draws one tab rather than
+ * four; the others once it has entered (their screens then start their loads, in tab order), or once another tab is
+ * chosen.
+ */
+function useDrawnTabs(selected: number): (index: number) => boolean {
+  const [allDrawn, setAllDrawn] = useState(false);
+  const [firstSelected] = useState(selected);
+  useIonViewDidEnter(() => setAllDrawn(true));
+  const drawAll = allDrawn || selected !== firstSelected;
+  return (index) => drawAll || index === firstSelected;
+}
+
 /** The signed-in home base: the selected tab above the tab bar. Uses the controller registered at start-up. */
 export const MainPage = observer(function MainPage() {
   const controller = useController(() => new MainPageController(), 'process');
   const keyboardShown = useKeyboardShown();
   useBackHandler(useCallback(() => controller.onBack(), [controller]));
   const selected = controller.tabIndex;
+  const isDrawn = useDrawnTabs(selected);
 
   return (
     <IonPage>
@@ -78,7 +92,7 @@ export const MainPage = observer(function MainPage() {
                 aria-hidden={index !== selected}
                 aria-label={tr(title)}
               >
-                <Screen />
+                {isDrawn(index) && <Screen />}
               </section>
             ))}
           </div>

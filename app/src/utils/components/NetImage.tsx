@@ -1,16 +1,8 @@
 import { useState } from 'react';
+import { loadedAddresses } from '../loadedPictures';
 import './NetImage.css';
 
 const PLACEHOLDER = 'assets/images/logo_placeholder.png';
-
-/**
- * Pictures are cached by address. The bytes are kept by the HTTP cache: the browser's on the web,
- * the WebView's (Chromium's disk cache) on Android, both keyed by the address and following the
- * server's cache headers. This set adds the addresses already drawn in this session, so a picture
- * drawn again (a list row scrolled back, a tab reopened) starts shown, without a placeholder
- * flash while the cached copy decodes. It only grows with the pictures actually seen.
- */
-const loadedAddresses = new Set<string>();
 
 export interface NetImageProps {
   url: string;

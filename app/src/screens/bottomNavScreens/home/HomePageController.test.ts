@@ -54,15 +54,21 @@ function signIn(userId: number) {
   methods.saveLocalDb('my_user_id', userId);
 }
 
-/** Starts the controller as start-up does, and lets the first load finish. */
-async function start() {
+/** Starts the controller as start-up does; its first load is under way. */
+function startLoading() {
   controller = new HomePageController(
     methods,
     clientMakers({ getApi: () => getApi, postApi: () => postApi, unityAdManager: () => new UnityAdManager() }),
   );
   controller.onInit();
-  await vi.advanceTimersByTimeAsync(0);
   return controller;
+}
+
+/** Starts the controller as start-up does, and lets the first load finish. */
+async function start() {
+  const started = startLoading();
+  await vi.advanceTimersByTimeAsync(0);
+  return started;
 }
 
 beforeEach(() => {
@@ -85,6 +91,7 @@ beforeEach(() => {
 afterEach(() => {
   controller?.dispose();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   registry.delete(ProfilePageController);
   registry.delete(MainPageController);
@@ -116,6 +123,24 @@ describe('the first load and the pull-down', () => {
       carousel: ['Spin', 'Scratch'],
       categories: ['Science', 'Sports'],
     });
+  });
+
+  it('fetches the pictures of the carousel and the latest quizzes for the tab about to open, once they have come', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(url: string) {
+          fetched.push(url);
+        }
+      },
+    );
+    replies.getCarousel = carousel({ carousel: [{ title: 'Spin', imageUrl: '/spin.svg' }, { title: 'No picture' }] });
+    replies.getCategory = [QuizCategory.fromJson({ id: 1, name: 'Science', imageUrl: '/science.svg' })];
+    startLoading().preloadPictures();
+    expect(fetched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched).toEqual(['/spin.svg', '/science.svg']);
   });
 
   it('asks for the home categories with the push id, or "" without one, and asks for the permission', async () => {

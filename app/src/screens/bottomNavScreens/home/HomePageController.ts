@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, when, type IReactionDisposer } from 'mobx';
 import type { AppCarousel, Carousel } from '../../../model/AppCarousel';
 import { AppSettings } from '../../../model/AppSettings';
 import type { QuizCategory } from '../../../model/QuizCategory';
@@ -11,6 +11,7 @@ import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
+import { preloadPictures } from '../../../utils/loadedPictures';
 import { sendCredit } from '../../../utils/creditCoins';
 import type { RefreshListController } from '../../../utils/listState';
 import { mainTabs } from '../../../utils/mainTabs';
@@ -124,6 +125,18 @@ export class HomePageController extends Controller {
     runInAction(() => (this.isLoading = true));
     await this.loadAll();
     if (session === this.session) runInAction(() => (this.isLoading = false));
+  }
+
+  /** Fetches the pictures of the carousel and the latest quizzes once they have loaded, for the tab about to open. */
+  preloadPictures(): void {
+    const stop = when(
+      () => !this.isLoading,
+      () => {
+        const pictures = [...this.carouselList, ...this.categoryList].map((item) => item.imageUrl ?? '');
+        preloadPictures(pictures);
+      },
+    );
+    this.stopWatching.push(stop);
   }
 
   /** The pull-down: the same loads without the full-screen badge, then the indicator closes. */
