@@ -103,10 +103,19 @@ async function framesDuring(page: Page, action: () => Promise<void>): Promise<Sc
   return { animationFrames: frameTimes(deltas), trace: tracedFrames(trace.traceEvents) };
 }
 
+/**
+ * How the waits inside a measured stretch look at the page: every 100 ms. Playwright's default asks on every
+ * animation frame, which would put a style update of its own into each frame measured.
+ */
+const measuredPolling = { polling: 100 } as const;
+
 /** Waits until no transition runs (endless animations such as spinners aside). */
 function transitionsDone(page: Page) {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  return page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    measuredPolling,
   );
 }
 
@@ -147,7 +156,7 @@ const wheelSpin: Scenario = async (page) => {
     await page.waitForFunction(
       () => document.querySelector('.fortune-wheel__rotor')?.getAnimations().length === 0,
       undefined,
-      { timeout: 30_000 },
+      { ...measuredPolling, timeout: 30_000 },
     );
   });
 };
@@ -181,6 +190,8 @@ const carouselSlide: Scenario = async (page) =>
         !/[1-9]/.test(
           (document.querySelector('.home-carousel__swiper .swiper-wrapper') as HTMLElement).style.transitionDuration,
         ),
+      undefined,
+      measuredPolling,
     );
   });
 
