@@ -16,7 +16,7 @@ import {
 // The clients are always given the server's address and a store; the app's own must stay untouched.
 vi.mock('../utils/constant', () => ({ Constant: { apiBaseUrl: 'http://app.invalid/api/' } }));
 vi.mock('../utils/myMethods', () => ({ MyMethods: class {} }));
-vi.mock('../utils/debugLog', () => ({ debugLog: vi.fn() }));
+vi.mock('../utils/debugLog', () => ({ debugLog: vi.fn(), debugLogging: true }));
 
 interface Session {
   my_token?: string;

@@ -11,7 +11,7 @@ import { QuizCategory } from '../model/QuizCategory';
 import { QuizQuestion } from '../model/QuizQuestion';
 import { User } from '../model/User';
 import { Constant } from '../utils/constant';
-import { debugLog } from '../utils/debugLog';
+import { debugLog, debugLogging } from '../utils/debugLog';
 import { MyMethods } from '../utils/myMethods';
 import { bearer, REQUEST_TIMEOUT_MS, storedUserId, type ClientOptions, type SessionStore } from './clientOptions';
 import { decodeJson } from './decodeJson';
@@ -75,7 +75,8 @@ export class GetApi {
       // The operations always pass their parameters as ordered pairs; the client hands them on untouched.
       paramsSerializer: { serialize: (params) => queryString(params as unknown as QueryParams) },
     });
-    logHttp(this.client);
+    // Only where its lines are written: the production build would hide the secrets of every reply for no one.
+    if (debugLogging) logHttp(this.client);
   }
 
   private get(
