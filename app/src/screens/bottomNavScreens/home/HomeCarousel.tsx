@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { Autoplay } from 'swiper/modules';
+import { useCallback, useEffect, useRef } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import type { Swiper as SwiperClass } from 'swiper/types';
 import type { Carousel } from '../../../model/AppCarousel';
 import { NetImage } from '../../../utils/components/NetImage';
 import type { HomePageController } from './HomePageController';
@@ -8,10 +9,31 @@ import 'swiper/css';
 import './HomeCarousel.css';
 import { tr } from '../../../utils/translation';
 
-/** A new item every 4 seconds, counted from one change to the next: the wait after a change and the change itself. */
+/** A new item every 4 seconds, counted from the start of one change to the next: the wait and the change itself. */
 const PERIOD_MS = 4000;
 const CHANGE_MS = 800;
-const AUTOPLAY = { delay: PERIOD_MS - CHANGE_MS, disableOnInteraction: false, pauseOnMouseEnter: false };
+
+/**
+ * Moves the carousel on `PERIOD_MS` after each change began, by hand or by itself, with a plain timer. Swiper's own
+ * autoplay asks for every animation frame while it runs (to report the time left), so the page would draw a frame
+ * every 16 ms under every screen for as long as the main page is open.
+ */
+function useSelfRunning(moving: boolean) {
+  const swiper = useRef<SwiperClass | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scheduleNext = useCallback(() => {
+    clearTimeout(timer.current);
+    if (moving) timer.current = setTimeout(() => swiper.current?.slideNext(CHANGE_MS), PERIOD_MS);
+  }, [moving]);
+  useEffect(() => {
+    scheduleNext();
+    return () => clearTimeout(timer.current);
+  }, [scheduleNext]);
+  return {
+    onSwiper: (instance: SwiperClass) => (swiper.current = instance),
+    scheduleNext,
+  };
+}
 
 /** A new list of items gets a new carousel rather than one still holding the old slides. */
 function itemsKey(items: readonly Carousel[]): string {
@@ -40,19 +62,22 @@ const Slide = observer(function Slide({ item, onTap }: { item: Carousel; onTap: 
 export const HomeCarousel = observer(function HomeCarousel({ controller }: { controller: HomePageController }) {
   const items = controller.carouselList;
   const moving = items.length > 1;
+  const running = useSelfRunning(moving);
   return (
     <section className="home-carousel" aria-label={tr('carousel')}>
       <Swiper
         key={itemsKey(items)}
         className="home-carousel__swiper"
-        modules={[Autoplay]}
         slidesPerView={1}
         spaceBetween={12}
         speed={CHANGE_MS}
         loop={moving}
-        autoplay={moving ? AUTOPLAY : false}
         allowTouchMove={moving}
-        onSlideChange={(swiper) => controller.setCarouselIndex(swiper.realIndex)}
+        onSwiper={running.onSwiper}
+        onSlideChange={(swiper) => {
+          controller.setCarouselIndex(swiper.realIndex);
+          running.scheduleNext();
+        }}
       >
         {items.map((item, index) => (
           <SwiperSlide key={index}>
