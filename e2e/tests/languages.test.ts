@@ -148,6 +148,9 @@ async function signedInPhone(system: System, language: Language) {
   const page = await openPhone(system.browser, system.server.url, { ...session, ...stored(language) });
   await waitForRoute(page, '/mainScreen');
   await page.getByRole('tablist').waitFor();
+  // The splash leaves the outlet once the main page has slid in; the page counts of `open` start from there.
+  await outletPagesBecome(page, 1);
+  await pageSlidIn(page);
   return page;
 }
 
