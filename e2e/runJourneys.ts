@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { basename, join, relative, resolve } from 'node:path';
+import { builtServerVariable } from './support/server.ts';
+import { buildServer } from './support/serverBuild.ts';
 
 // The journeys of one file share their server, database and browser, and follow one another; files share nothing
 // (each process starts its own server on a database of its own in a temporary folder), so they run side by side.
@@ -90,8 +92,11 @@ interface Outcome {
   seconds: number;
 }
 
-/** Runs a unit in a process of its own; its report is printed whole once it is done, not interleaved. */
-function runUnit(unit: Unit): Promise<Outcome> {
+/**
+ * Runs a unit in a process of its own, whose servers start from `server` (the bundle built for this run); its report
+ * is printed whole once it is done, not interleaved.
+ */
+function runUnit(unit: Unit, server: string): Promise<Outcome> {
   const started = Date.now();
   const name = relative(here, unit.file) + (unit.journey === undefined ? '' : ` › ${unit.journey}`);
   const pattern = unit.journey === undefined ? options.name : `^${escapeForPattern(unit.journey)}$`;
@@ -99,8 +104,6 @@ function runUnit(unit: Unit): Promise<Outcome> {
   const child = spawn(
     process.execPath,
     [
-      '--import',
-      'tsx',
       '--test',
       // The file runs in this process rather than in one more that the test runner would start for it.
       '--test-isolation=none',
@@ -110,6 +113,7 @@ function runUnit(unit: Unit): Promise<Outcome> {
     ],
     {
       cwd: here,
+      env: { ...process.env, [builtServerVariable]: server },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -135,15 +139,20 @@ async function main() {
   const units = files.flatMap(unitsOf).sort((a, b) => b.size - a.size);
   const jobs = Math.min(jobCount(), units.length);
   const started = Date.now();
+  const server = await buildServer();
   process.stdout.write(`${files.length} journey files in ${units.length} processes, ${jobs} at a time\n`);
 
   const waiting = [...units];
   const outcomes: Outcome[] = [];
-  await Promise.all(
-    Array.from({ length: jobs }, async () => {
-      for (let unit = waiting.shift(); unit; unit = waiting.shift()) outcomes.push(await runUnit(unit));
-    }),
-  );
+  try {
+    await Promise.all(
+      Array.from({ length: jobs }, async () => {
+        for (let unit = waiting.shift(); unit; unit = waiting.shift()) outcomes.push(await runUnit(unit, server.file));
+      }),
+    );
+  } finally {
+    server.remove();
+  }
 
   const failed = outcomes.filter((outcome) => !outcome.passed);
   const total = ((Date.now() - started) / 1000).toFixed(1);
