@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
 /** Moderate rules that hold all the same: one main landmark per screen, and zoom left to the user. */
@@ -15,9 +15,7 @@ const requiredRules = new Set([
  * rules above), listing each with the elements it names. An open sheet or dialog must hold the focus.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Legacy mode runs axe in the page itself; the default mode would open a blank page for each check to merge
-  // the findings of cross-origin frames, which these pages have none of, and that doubled every check's time.
-  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
+  const violations = await axeViolations(page);
   const findings = violations
     .filter(({ id, impact }) => impact === 'serious' || impact === 'critical' || requiredRules.has(id))
     .map(({ id, help, nodes }) => `${id} (${help}): ${nodes.map(({ target }) => JSON.stringify(target)).join(', ')}`);
@@ -26,6 +24,21 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     await focusOutsideOpenDialog(page),
     false,
     `an open sheet or dialog on "${screen}" does not hold the focus`,
+  );
+}
+
+type WithAxe = Window & { axe: typeof axe };
+
+/**
+ * axe-core's findings on the page's document. Its half a megabyte of source is evaluated in a document once, at its
+ * first check, and stays there for the next ones (its Playwright wrapper evaluated it twice for every check, a
+ * second or so each time). The pages have no frames, so axe runs in the page alone, and only the violations are
+ * listed node by node: the passes would only be carried over and thrown away.
+ */
+async function axeViolations(page: Page): Promise<axe.Result[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  return page.evaluate(
+    async () => (await (window as unknown as WithAxe).axe.run(document, { resultTypes: ['violations'] })).violations,
   );
 }
 

@@ -24,12 +24,24 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The environment variable through which the journeys' runner hands its processes the server it built. */
+export const builtServerVariable = 'MINTORA_E2E_SERVER';
+
+/**
+ * How the server starts: from the bundle the journeys' runner built for its run, or, started any other way (the
+ * bench), from its TypeScript through tsx.
+ */
+function serverCommand(): string[] {
+  const built = process.env[builtServerVariable];
+  return built ? [built] : ['--import', 'tsx', 'src/main.ts'];
+}
+
 /** Starts the real server with demo data on a fresh database in a temporary folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mintora-e2e-'));
   const port = await freePort();
   const databaseFile = join(dataDir, 'mintora.db');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, serverCommand(), {
     cwd: join(root, 'server'),
     env: {
       ...process.env,
