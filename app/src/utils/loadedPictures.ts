@@ -11,7 +11,7 @@ export const loadedAddresses = new Set<string>();
  * Fetches pictures that a screen about to open will draw, so that it draws them at once: each one loaded joins the
  * addresses above. The page keeps the loaded pictures for its <img> elements of the same address.
  */
-export function preloadPictures(urls: readonly string[]): void {
+export function fetchPictures(urls: readonly string[]): void {
   for (const url of urls) {
     if (url === '' || loadedAddresses.has(url)) continue;
     const image = new Image();

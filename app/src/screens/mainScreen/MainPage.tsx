@@ -68,6 +68,10 @@ function useDrawnTabs(selected: number): (index: number) => boolean {
   const [allDrawn, setAllDrawn] = useState(false);
   const [firstSelected] = useState(selected);
   useIonViewDidEnter(() => setAllDrawn(true));
+  // Once another tab was chosen, all stay drawn, also when the first one is chosen again.
+  useEffect(() => {
+    if (selected !== firstSelected) setAllDrawn(true);
+  }, [selected, firstSelected]);
   const drawAll = allDrawn || selected !== firstSelected;
   return (index) => drawAll || index === firstSelected;
 }

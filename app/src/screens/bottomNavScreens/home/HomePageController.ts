@@ -11,7 +11,7 @@ import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
-import { preloadPictures } from '../../../utils/loadedPictures';
+import { fetchPictures } from '../../../utils/loadedPictures';
 import { sendCredit } from '../../../utils/creditCoins';
 import type { RefreshListController } from '../../../utils/listState';
 import { mainTabs } from '../../../utils/mainTabs';
@@ -133,7 +133,7 @@ export class HomePageController extends Controller {
       () => !this.isLoading,
       () => {
         const pictures = [...this.carouselList, ...this.categoryList].map((item) => item.imageUrl ?? '');
-        preloadPictures(pictures);
+        fetchPictures(pictures);
       },
     );
     this.stopWatching.push(stop);
