@@ -212,8 +212,9 @@ function noteTimes(outcomes: Outcome[]) {
 async function main() {
   const files = journeyFiles();
   // The longest first, so that none of them starts last.
-  const units = unitsOf(files, jobCount()).sort((a, b) => b.seconds - a.seconds);
-  const jobs = Math.min(jobCount(), units.length);
+  const wanted = jobCount();
+  const units = unitsOf(files, wanted).sort((a, b) => b.seconds - a.seconds);
+  const jobs = Math.min(wanted, units.length);
   const started = Date.now();
   const server = await buildServer();
   process.stdout.write(`${files.length} journey files in ${units.length} processes, ${jobs} at a time\n`);
