@@ -18,7 +18,8 @@ import { devAdRoutes } from './devAds/devAdRoutes';
 import { limitAccountWrites } from './http/accountWriteLimit';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, requestId } from './http/logging';
+import { healthRoutes } from './http/health';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
 import { databaseRateLimitStore } from './http/rateLimitStore';
@@ -133,6 +134,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    genReqId: requestId,
     // A client that sends its request slowly holds a connection (and an upload slot) only this long. Node checks the
     // limits on an interval of its own, 30 seconds unless told.
     requestTimeout: config.bodyTimeoutSeconds * 1000,
@@ -151,6 +153,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     clearInterval(purging);
     await db.destroy();
   });
+  app.decorate('readiness', { draining: false });
   installErrorHandling(app);
   await addSecurityHeaders(app);
 
@@ -183,6 +186,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     { prefix: '/public/api' },
   );
   await app.register(pageRoutes(ctx));
+  await app.register(healthRoutes(db));
   await app.register(consoleRoutes(ctx));
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
   if (devAds) {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { buildServer } from './app';
+import { drain } from './drain';
 import { ConfigError, demoDatabaseFile, loadConfig, type Config } from './config';
 import { openDatabase, redactedUrl, type Db } from './db/openDatabase';
 import { accountStates } from './data/accountStates';
@@ -79,7 +80,7 @@ async function main() {
   const { port } = app.server.address() as AddressInfo;
 
   const lines = [
-    `Mintora is running on Node ${process.version}: open http://localhost:${port}/`,
+    `Mintora is running on Node ${process.version} as process ${process.pid}: open http://localhost:${port}/`,
     `Database: ${databaseName(config)}`,
   ];
   if (config.devIdp) {
@@ -96,9 +97,20 @@ async function main() {
   if (config.demoData) lines.push(...(await demoAccountLines(config, db)));
   console.log(lines.join('\n'));
 
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      console.log(
+        `${signal}: stopping; not ready from now, requests in flight have ${config.drainSeconds} s to finish`,
+      );
+      // A pool that does not close (a query that never returns) must not keep the process from ending.
+      setTimeout(() => process.exit(1), (config.drainDelaySeconds + config.drainSeconds + 5) * 1000).unref();
+      void drain(app, config).then((finished) => {
+        if (!finished) console.error(`Requests still running after ${config.drainSeconds} s were cut off`);
+        process.exit(finished ? 0 : 1);
+      });
     });
   }
 }
