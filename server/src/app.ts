@@ -32,6 +32,8 @@ import { accountRoutes } from './routes/accountRoutes';
 import { adRewardRoutes } from './routes/adRewardRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
+import { pictureRoutes } from './routes/pictureRoutes';
+import { openPictureStore, type PictureStore } from './pictureStore';
 import { updateUserInfoRoute } from './routes/updateUserInfo';
 import { walletRoutes } from './routes/walletRoutes';
 import { seedContent } from './seed/seedContent';
@@ -84,16 +86,6 @@ async function refuseDemoDatabase(db: Db, config: Config): Promise<void> {
   );
 }
 
-/** The uploads folder is made when missing, but not the folders above it: a misspelt setting must not pass. */
-function ensureUploadsDir(uploadsDir: string): void {
-  if (!fs.existsSync(path.dirname(uploadsDir))) {
-    throw new ConfigError(
-      `The folder above the uploads folder ${uploadsDir} does not exist: correct MINTORA_UPLOADS_DIR, or create it`,
-    );
-  }
-  fs.mkdirSync(uploadsDir, { recursive: true });
-}
-
 /**
  * Builds the whole server on the configured database (created, migrated and seeded on first use), or on the one the
  * caller opened, which it then owns: the API under "/public/api/", the information pages, pictures, the development
@@ -102,10 +94,10 @@ function ensureUploadsDir(uploadsDir: string): void {
 export async function buildServer(given: Config, opened?: Db): Promise<FastifyInstance> {
   let config = given;
   const db = opened ?? (await openDatabase(config));
-  const { uploadsDir } = config;
+  let pictures: PictureStore;
   try {
     await refuseDemoDatabase(db, config);
-    ensureUploadsDir(uploadsDir);
+    pictures = await openPictureStore(config);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -121,7 +113,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   const ctx: ServerContext = {
     db,
     config,
-    uploadsDir,
+    pictures,
     idTokens: createIdTokenVerifier({
       googleClientIds: config.googleClientIds,
       googleKeys: config.googleKeys,
@@ -205,11 +197,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     prefix: '/public/demo/',
     decorateReply: !appBuilt,
   });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/public/uploads/',
-    decorateReply: false,
-  });
+  await app.register(pictureRoutes(pictures, config.pictureRedirectUrl));
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;

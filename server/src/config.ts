@@ -276,6 +276,17 @@ function pictureBucket(env: Env): PictureBucket | undefined {
   };
 }
 
+/** Redirects go to the bucket's own public address, so they need a bucket. */
+function pictureRedirectUrl(env: Env): string | undefined {
+  const url = httpAddress('MINTORA_PICTURE_REDIRECT_URL', env.MINTORA_PICTURE_REDIRECT_URL);
+  if (url && !env.MINTORA_S3_BUCKET?.trim()) {
+    throw new ConfigError(
+      'MINTORA_PICTURE_REDIRECT_URL is the public address of the bucket: set MINTORA_S3_BUCKET too',
+    );
+  }
+  return url;
+}
+
 /** "9464", "10.0.0.5:9464" or "[::1]:9464"; the host is the loopback unless named. */
 function metricsAddress(raw: string | undefined, publicPort: number): Config['metrics'] {
   const value = raw?.trim();
@@ -373,7 +384,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? fromCaller(env.MINTORA_UPLOADS_DIR.trim(), env)
       : path.join(path.dirname(databaseFile), 'uploads'),
     pictureBucket: pictureBucket(env),
-    pictureRedirectUrl: httpAddress('MINTORA_PICTURE_REDIRECT_URL', env.MINTORA_PICTURE_REDIRECT_URL),
+    pictureRedirectUrl: pictureRedirectUrl(env),
     publicUrl: publicUrl(env.PUBLIC_URL),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     devIdp,

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import { buildServer } from './app';
 import { drain } from './drain';
+import { bucketLabel } from './pictureStore';
 import { ConfigError, demoDatabaseFile, loadConfig, type Config } from './config';
 import { openDatabase, redactedUrl, type Db } from './db/openDatabase';
 import { accountStates } from './data/accountStates';
@@ -82,6 +83,7 @@ async function main() {
   const lines = [
     `Mintora is running on Node ${process.version} as process ${process.pid}: open http://localhost:${port}/`,
     `Database: ${databaseName(config)}`,
+    `Pictures: ${config.pictureBucket ? bucketLabel(config.pictureBucket) : `folder ${shownPath(config.uploadsDir)}`}`,
   ];
   if (config.devIdp) {
     lines.push(
