@@ -20,6 +20,7 @@ import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions, requestId } from './http/logging';
 import { healthRoutes } from './http/health';
+import { createMetrics, serveMetrics } from './http/metrics';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
 import { databaseRateLimitStore } from './http/rateLimitStore';
@@ -110,10 +111,12 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   const devAds = config.devAds ? await createDevAdNetwork(db, config.now()) : undefined;
   if (devAds) config = { ...config, adRewards: { ...config.adRewards, secret: devAds.secret } };
   const callbackSecret = config.adRewards.secret;
+  const metrics = createMetrics(db);
   const ctx: ServerContext = {
     db,
     config,
     pictures,
+    metrics: metrics.bookings,
     idTokens: createIdTokenVerifier({
       googleClientIds: config.googleClientIds,
       googleKeys: config.googleKeys,
@@ -146,6 +149,8 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     await db.destroy();
   });
   app.decorate('readiness', { draining: false });
+  metrics.observe(app);
+  if (config.metrics) serveMetrics(app, metrics.registry, config.metrics);
   installErrorHandling(app);
   await addSecurityHeaders(app);
 

@@ -105,6 +105,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
           await removeStoredPicture(ctx.pictures, changes.picture ?? null);
           throw error;
         }
+        if (credit) ctx.metrics.creditBooked(credit.coinsType, credit.coins);
         if (changes.picture) await removeStoredPicture(ctx.pictures, user.picture);
         return { message: done[0]!, code: 200 };
       },

@@ -51,6 +51,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const session = signedInUser(request);
         const heldReason = await withdrawalHold(db, session.id, config.now());
         await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
+        ctx.metrics.withdrawalBooked(coins);
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
