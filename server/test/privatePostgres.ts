@@ -36,6 +36,11 @@ function serverUser(): { uid: number; gid: number } | undefined {
   }
 }
 
+/** setpriv's options for running as `user`. */
+function ids(user: { uid: number; gid: number } | undefined): string[] {
+  return user ? [`--reuid=${user.uid}`, `--regid=${user.gid}`] : [];
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
@@ -47,12 +52,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface PostgresPlace {
+  /** The address it listens on, the loopback unless told. */
+  host: string;
+  /** A network namespace to run it in (the address is then one of that namespace), with a fixed port. */
+  namespace?: { name: string; port: number };
+}
+
 /**
- * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only, with a random
- * password, tuned for tests (no fsync: its data is thrown away). Fails, with the command that installs them, where no
- * PostgreSQL binaries exist.
+ * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only (or where
+ * `place` says), with a random password, tuned for tests (no fsync: its data is thrown away). Fails, with the command
+ * that installs them, where no PostgreSQL binaries exist.
  */
-export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0.0.1' }): Promise<PrivatePostgres> {
   const bin = binaries();
   if (!bin) {
     throw new Error(
@@ -65,8 +77,18 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   const password = randomBytes(18).toString('base64url');
   fs.writeFileSync(path.join(dir, 'password'), password);
   if (user) for (const file of [dir, path.join(dir, 'password')]) fs.chownSync(file, user.uid, user.gid);
-  const run = (program: string, args: string[]) =>
-    execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+  const run = (program: string, args: string[], where = place.namespace?.name) =>
+    where
+      ? // Entering a namespace takes root: the server user is taken on inside it.
+        execFileSync(
+          'ip',
+          ['netns', 'exec', where, 'setpriv', ...ids(user), '--init-groups', path.join(bin, program), ...args],
+          {
+            cwd: dir,
+            stdio: ['ignore', 'ignore', 'pipe'],
+          },
+        )
+      : execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
 
   run('initdb', [
     '-D',
@@ -80,11 +102,13 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     '--locale=C',
     '--no-sync',
   ]);
-  const port = await freePort();
+  // In a namespace the clients are other hosts of its network; initdb lets in only the loopback.
+  if (place.namespace) fs.appendFileSync(path.join(data, 'pg_hba.conf'), 'host all all samenet scram-sha-256\n');
+  const port = place.namespace?.port ?? (await freePort());
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
-    '-c listen_addresses=127.0.0.1',
+    `-c listen_addresses=${place.host}`,
     '-c max_connections=400',
     '-c fsync=off',
     '-c synchronous_commit=off',
@@ -92,7 +116,7 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   ];
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', settings.join(' '), 'start']);
   return {
-    url: `postgres://mintora:${password}@127.0.0.1:${port}/postgres`,
+    url: `postgres://mintora:${password}@${place.host}:${port}/postgres`,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
