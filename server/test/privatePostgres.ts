@@ -55,8 +55,11 @@ export function freePort(): Promise<number> {
 export interface PostgresPlace {
   /** The address it listens on, the loopback unless told. */
   host: string;
-  /** A network namespace to run it in (the address is then one of that namespace), with a fixed port. */
-  namespace?: { name: string; port: number };
+  /**
+   * A network namespace to run it in (the address is then one of that namespace), with a fixed port, and the CPU
+   * cores (a taskset list) it is pinned to, if any.
+   */
+  namespace?: { name: string; port: number; cores?: string };
 }
 
 /**
@@ -77,16 +80,18 @@ export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0
   const password = randomBytes(18).toString('base64url');
   fs.writeFileSync(path.join(dir, 'password'), password);
   if (user) for (const file of [dir, path.join(dir, 'password')]) fs.chownSync(file, user.uid, user.gid);
-  const run = (program: string, args: string[], where = place.namespace?.name) =>
-    where
+  const { namespace } = place;
+  const run = (program: string, args: string[]) =>
+    namespace
       ? // Entering a namespace takes root: the server user is taken on inside it.
         execFileSync(
           'ip',
-          ['netns', 'exec', where, 'setpriv', ...ids(user), '--init-groups', path.join(bin, program), ...args],
-          {
-            cwd: dir,
-            stdio: ['ignore', 'ignore', 'pipe'],
-          },
+          [
+            ...['netns', 'exec', namespace.name],
+            ...(namespace.cores ? ['taskset', '-c', namespace.cores] : []),
+            ...['setpriv', ...ids(user), '--init-groups', path.join(bin, program), ...args],
+          ],
+          { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
         )
       : execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
 
@@ -103,8 +108,8 @@ export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0
     '--no-sync',
   ]);
   // In a namespace the clients are other hosts of its network; initdb lets in only the loopback.
-  if (place.namespace) fs.appendFileSync(path.join(data, 'pg_hba.conf'), 'host all all samenet scram-sha-256\n');
-  const port = place.namespace?.port ?? (await freePort());
+  if (namespace) fs.appendFileSync(path.join(data, 'pg_hba.conf'), 'host all all samenet scram-sha-256\n');
+  const port = namespace?.port ?? (await freePort());
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,

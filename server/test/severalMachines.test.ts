@@ -1,44 +1,12 @@
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../src/config';
 import { testDatabase } from './helpers';
-import { bundleForTest, startBuilt, type BuiltProcess } from './builtServer';
-import {
-  haproxyProgram,
-  makeTestNetwork,
-  startAgent,
-  whyNoTestHosts,
-  type HostAgent,
-  type TestNetwork,
-} from './networkHosts';
-import { objectStoreCredentials } from './objectStore';
-import { startPrivatePostgres, type PrivatePostgres } from './privatePostgres';
+import { appPorts, metricsPortOf, startDeployment, until, whyNoDeployment, type Deployment } from './deployment';
 
-// The deployment of deploy/ on hosts of a test network: two app hosts with two server processes each (the built
-// bundle, plain node), a database host, an object-store host, a balancer host running deploy/haproxy.cfg, and a client
-// host that drives the app's API through the balancer. The run on PostgreSQL runs it; it needs root and HAProxy.
+// The deployment of deploy/ across hosts of a test network (see deployment.ts), driven from its client host through
+// the balancer. The run on PostgreSQL runs it; it needs root (for the network namespaces) and HAProxy.
 
-const why =
-  testDatabase !== 'postgres'
-    ? undefined
-    : (whyNoTestHosts() ?? (haproxyProgram() ? undefined : 'HAProxy is not installed (apt-get install haproxy)'));
+const why = testDatabase === 'postgres' ? whyNoDeployment() : undefined;
 if (why) console.warn(`Skipped the test across hosts: ${why}`);
-
-const hostBytes = { db: 10, store: 40, a: 21, b: 22, lb: 30, client: 50 };
-const balancer = `http://10.44.0.${hostBytes.lb}`;
-const bucket = 'mintora-pictures';
-const ports = [8081, 8082];
-
-interface AppProcess {
-  name: string;
-  host: 'a' | 'b';
-  port: number;
-  process: BuiltProcess;
-}
 
 /** The form body of a request, base64 for the agent. */
 function formBody(fields: Record<string, string | number>) {
@@ -70,33 +38,6 @@ const pngBytes = Buffer.from(
   'base64',
 );
 
-/** HAProxy's view of each process ("UP", "DOWN", …), through its runtime API's socket. */
-function balancerStates(socket: string): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    const connection = net.connect(socket, () => connection.write('show stat\n'));
-    let text = '';
-    connection.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    connection.on('error', reject);
-    connection.on('end', () => {
-      const states: Record<string, string> = {};
-      for (const line of text.split('\n')) {
-        const [proxy, server, ...fields] = line.split(',');
-        if (proxy === 'app' && server && server !== 'BACKEND') states[server] = fields[15]!.split(' ')[0]!;
-      }
-      resolve(states);
-    });
-  });
-}
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 30_000): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  return Date.now() - started;
-}
-
 interface Account {
   userId: number;
   token: string;
@@ -111,22 +52,15 @@ interface LoadRecord {
 }
 
 describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a balancer', { timeout: 180_000 }, () => {
-  let network: TestNetwork;
-  let dir: string;
-  let postgres: PrivatePostgres | undefined;
-  let store: ChildProcess | undefined;
-  let haproxy: ChildProcess | undefined;
-  let bundle: Awaited<ReturnType<typeof bundleForTest>>;
-  let client: HostAgent;
-  let operator: HostAgent;
-  const processes: AppProcess[] = [];
-  const socket = () => path.join(dir, 'haproxy.sock');
-  let env: Record<string, string>;
+  let deployment: Deployment;
+  let balancer: string;
   let accounts: Account[] = [];
+  const processes = () => deployment.processes;
+  const address = (host: 'a' | 'b') => deployment.hosts[host]!.address;
 
   const api = (pathname: string, fields: Record<string, string | number>, token?: string, base = balancer) => {
     const { body, type } = multipartBody(fields);
-    return client.fetch({
+    return deployment.client.fetch({
       url: `${base}/public/api/${pathname}`,
       method: 'POST',
       headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -136,91 +70,16 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
   const json = (reply: { body: string }) =>
     JSON.parse(Buffer.from(reply.body, 'base64').toString()) as Record<string, unknown>;
 
-  async function startProcess(host: 'a' | 'b', port: number): Promise<AppProcess> {
-    const address = network.hosts[host]!.address;
-    const started = await startBuilt(
-      bundle.main,
-      { ...env, HOST: address, PORT: String(port), MINTORA_METRICS_ADDRESS: `${address}:${port + 1380}` },
-      network.hosts[host]!.prefix,
-    );
-    return { name: `${host}${ports.indexOf(port) + 1}`, host, port, process: started };
-  }
-
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-hosts-'));
-    fs.chmodSync(dir, 0o755);
-    network = makeTestNetwork(hostBytes);
-    const hosts = network.hosts;
-    postgres = await startPrivatePostgres({
-      host: hosts.db!.address,
-      namespace: { name: hosts.db!.prefix.at(-1)!, port: 5432 },
-    });
-    store = spawn(
-      hosts.store!.prefix[0]!,
-      [
-        ...hosts.store!.prefix.slice(1),
-        process.execPath,
-        path.join(serverRoot, '..', 'node_modules', 's3rver', 'bin', 's3rver.js'),
-        ...['-d', path.join(dir, 'store'), '-a', hosts.store!.address, '-p', '9000', '--configure-bucket', bucket],
-        '--silent',
-      ],
-      { stdio: 'ignore' },
-    );
-    bundle = await bundleForTest();
-    client = await startAgent(hosts.client!);
-    operator = await startAgent(hosts.a!, postgres.url);
-    await until('the object store', () =>
-      client.fetch({ url: `http://${hosts.store!.address}:9000/` }).then(
-        () => true,
-        () => false,
-      ),
-    );
-    env = {
-      NODE_ENV: 'production',
-      DATABASE_URL: postgres.url,
-      PUBLIC_URL: balancer,
-      MINTORA_S3_BUCKET: bucket,
-      MINTORA_S3_ENDPOINT: `http://${hosts.store!.address}:9000`,
-      MINTORA_S3_PATH_STYLE: '1',
-      ...objectStoreCredentials,
-      MINTORA_TRUST_PROXY: hosts.lb!.address,
-      MINTORA_DRAIN_DELAY_SECONDS: '3',
-      MINTORA_DRAIN_SECONDS: '10',
-      MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000',
-      MINTORA_AUTH_RATE_MAX: '1000',
-      MINTORA_SCRATCH_CARDS_PER_DAY: '1000',
-      MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE: '300',
-    };
-    // The first process makes the tables; the others then start at once.
-    processes.push(await startProcess('a', ports[0]!));
-    processes.push(
-      ...(await Promise.all([
-        startProcess('a', ports[1]!),
-        startProcess('b', ports[0]!),
-        startProcess('b', ports[1]!),
-      ])),
-    );
-
-    // deploy/haproxy.cfg as it stands, with this network's processes between its "servers" lines.
-    const config = fs.readFileSync(path.join(serverRoot, '..', 'deploy', 'haproxy.cfg'), 'utf8');
-    const servers = processes.map((p) => `    server ${p.name} ${network.hosts[p.host]!.address}:${p.port}`).join('\n');
-    const listed = config.replace(/( *# servers: begin.*\n)[\s\S]*?( *# servers: end)/, `$1${servers}\n$2`);
-    expect(listed).not.toBe(config);
-    fs.writeFileSync(path.join(dir, 'haproxy.cfg'), listed);
-    haproxy = spawn(
-      hosts.lb!.prefix[0]!,
-      [...hosts.lb!.prefix.slice(1), haproxyProgram()!, '-db', '-f', path.join(dir, 'haproxy.cfg')],
-      {
-        env: { ...process.env, MINTORA_LB_BIND: `${hosts.lb!.address}:80`, MINTORA_LB_SOCKET: socket() },
-        stdio: ['ignore', 'ignore', 'inherit'],
+    deployment = await startDeployment({
+      env: {
+        MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000',
+        MINTORA_AUTH_RATE_MAX: '1000',
+        MINTORA_SCRATCH_CARDS_PER_DAY: '1000',
+        MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE: '300',
       },
-    );
-    await until('the balancer to see every process up', async () => {
-      if (haproxy!.exitCode !== null) throw new Error(`HAProxy ended with ${haproxy!.exitCode}`);
-      const states = await balancerStates(socket()).catch(() => ({}) as Record<string, string>);
-      return processes.every((p) => states[p.name] === 'UP');
     });
-
+    balancer = deployment.balancerUrl;
     // Accounts registered and signed in through the balancer.
     accounts = await Promise.all(
       Array.from({ length: 40 }, async (_, i) => {
@@ -237,7 +96,7 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
         expect(registered.code).toBe(200);
         const { body, type } = formBody({ email, password: 'long enough', osSubscriptionId: 'null' });
         const signedIn = json(
-          await client.fetch({
+          await deployment.client.fetch({
             url: `${balancer}/public/api/login`,
             method: 'POST',
             headers: { 'content-type': type },
@@ -248,25 +107,14 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
       }),
     );
   });
-
-  afterAll(async () => {
-    for (const p of processes) p.process.child.kill('SIGKILL');
-    haproxy?.kill('SIGKILL');
-    store?.kill('SIGKILL');
-    await client?.stop();
-    await operator?.stop();
-    postgres?.stop();
-    network?.remove();
-    bundle?.remove();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => deployment?.stop());
 
   it('serves a picture uploaded through one host from the other, at the address the app was given', async () => {
     const me = accounts[0]!;
-    const a = `http://${network.hosts.a!.address}:${ports[0]}`;
-    const b = `http://${network.hosts.b!.address}:${ports[0]}`;
+    const a = `http://${address('a')}:${appPorts[0]}`;
+    const b = `http://${address('b')}:${appPorts[0]}`;
     const { body, type } = multipartBody({ userId: me.userId }, { name: 'picture', bytes: pngBytes });
-    const uploaded = await client.fetch({
+    const uploaded = await deployment.client.fetch({
       url: `${a}/public/api/update-user-info`,
       method: 'POST',
       headers: { 'content-type': type, authorization: `Bearer ${me.token}` },
@@ -274,12 +122,15 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     });
     expect(json(uploaded).code).toBe(200);
     const info = json(
-      await client.fetch({ url: `${b}/public/api/user-info`, headers: { authorization: `Bearer ${me.token}` } }),
+      await deployment.client.fetch({
+        url: `${b}/public/api/user-info`,
+        headers: { authorization: `Bearer ${me.token}` },
+      }),
     );
     const pictureUrl = (info.userData as { pictureUrl: string }).pictureUrl;
     expect(pictureUrl).toMatch(new RegExp(`^${balancer}/public/uploads/[0-9a-f]{32}\\.png$`));
     for (const base of [b, balancer]) {
-      const served = await client.fetch({ url: base + new URL(pictureUrl).pathname });
+      const served = await deployment.client.fetch({ url: base + new URL(pictureUrl).pathname });
       expect(served.status).toBe(200);
       expect(Buffer.from(served.body, 'base64').equals(pngBytes)).toBe(true);
       expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
@@ -316,8 +167,10 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
 
     // Every process took part, and their metrics add up to what was booked.
     const booked = { luckyWheel: 0, scratch: 0 };
-    for (const p of processes) {
-      const metrics = await client.fetch({ url: `http://${network.hosts[p.host]!.address}:${p.port + 1380}/metrics` });
+    for (const p of processes()) {
+      const metrics = await deployment.client.fetch({
+        url: `http://${address(p.host)}:${metricsPortOf(p.port)}/metrics`,
+      });
       const text = Buffer.from(metrics.body, 'base64').toString();
       for (const kind of ['luckyWheel', 'scratch'] as const) {
         booked[kind] += Number(
@@ -347,7 +200,7 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
         try {
           const reply =
             kind === 'read'
-              ? await client.fetch({
+              ? await deployment.client.fetch({
                   url: `${balancer}/public/api/user-info`,
                   headers: { authorization: `Bearer ${me.token}` },
                 })
@@ -364,7 +217,7 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
                       paymentMethodId: 1,
                       withdrawalRequestDesc: 'wallet 0123',
                     });
-                    return client.fetch({
+                    return deployment.client.fetch({
                       url: `${balancer}/public/api/withdrawal-request`,
                       method: 'POST',
                       headers: { 'content-type': type, authorization: `Bearer ${me.token}` },
@@ -403,10 +256,10 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
 
   /** Every credit and withdrawal the clients were told of is in the database, the books balance; returns the credits booked beyond those told. */
   async function expectKept(record: LoadRecord) {
-    const rows = await operator.query<{ user_id: number; count: string; coins: string }>(
+    const rows = await deployment.operator.query<{ user_id: number; count: string; coins: string }>(
       "select user_id, count(*) as count, sum(coins) as coins from coin_history where source = 'scratch' group by user_id",
     );
-    const withdrawn = await operator.query<{ user_id: number; count: string }>(
+    const withdrawn = await deployment.operator.query<{ user_id: number; count: string }>(
       'select user_id, count(*) as count from withdrawals where status <> 1 group by user_id',
     );
     let extra = 0;
@@ -418,13 +271,13 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     for (const [userId, confirmed] of record.withdrawals) {
       expect(Number(withdrawn.find((r) => r.user_id === userId)?.count ?? 0)).toBeGreaterThanOrEqual(confirmed);
     }
-    expect(await operator.unbalanced()).toEqual([]);
+    expect(await deployment.operator.unbalanced()).toEqual([]);
     return extra;
   }
 
   /** The load's earlier credits of the scratcher and spinner are not the load's: its accounts start afresh here. */
   async function baseline() {
-    const rows = await operator.query<{ user_id: number; count: string }>(
+    const rows = await deployment.operator.query<{ user_id: number; count: string }>(
       "select user_id, count(*) as count from coin_history where source = 'scratch' group by user_id",
     );
     return new Map(rows.map((row) => [row.user_id, Number(row.count)]));
@@ -436,17 +289,17 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     await new Promise((wait) => setTimeout(wait, 1000));
     const drains: number[] = [];
     const backIn: number[] = [];
-    for (const [index, old] of [...processes].entries()) {
+    for (const [index, old] of [...processes()].entries()) {
       const signalled = Date.now();
       old.process.child.kill('SIGTERM');
       expect(await old.process.ended).toBe(0);
       drains.push(Date.now() - signalled);
-      const fresh = await startProcess(old.host, old.port);
-      processes[index] = fresh;
+      const fresh = await deployment.startProcess(old.host, old.port);
+      processes()[index] = fresh;
       backIn.push(
         await until(
           `${fresh.name} back in the balancer`,
-          async () => (await balancerStates(socket()))[fresh.name] === 'UP',
+          async () => (await deployment.balancerStates())[fresh.name] === 'UP',
         ),
       );
     }
@@ -466,12 +319,14 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     const load = startLoad();
     await new Promise((wait) => setTimeout(wait, 1000));
     const killed = Date.now();
-    for (const p of processes.filter((p) => p.host === 'b')) p.process.child.kill('SIGKILL');
+    for (const p of processes().filter((p) => p.host === 'b')) p.process.child.kill('SIGKILL');
     const failover = await until(
       'the balancer to take host b out',
       async () => {
-        const states = await balancerStates(socket());
-        return processes.filter((p) => p.host === 'b').every((p) => states[p.name]?.startsWith('DOWN'));
+        const states = await deployment.balancerStates();
+        return processes()
+          .filter((p) => p.host === 'b')
+          .every((p) => states[p.name]?.startsWith('DOWN'));
       },
       10_000,
     );
