@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDatabase } from './helpers';
+import type { InjectOptions } from 'fastify';
+import { form, multipart, pngBytes, testDatabase } from './helpers';
 import { appPorts, metricsPortOf, startDeployment, until, whyNoDeployment, type Deployment } from './deployment';
 
 // The deployment of deploy/ across hosts of a test network (see deployment.ts), driven from its client host through
@@ -8,35 +9,13 @@ import { appPorts, metricsPortOf, startDeployment, until, whyNoDeployment, type 
 const why = testDatabase === 'postgres' ? whyNoDeployment() : undefined;
 if (why) console.warn(`Skipped the test across hosts: ${why}`);
 
-/** The form body of a request, base64 for the agent. */
-function formBody(fields: Record<string, string | number>) {
-  const text = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
-  return { body: Buffer.from(text).toString('base64'), type: 'application/x-www-form-urlencoded' };
+/** A body of the test helpers' (a form or a multipart body), as the agent sends it. */
+function agentBody({ payload, headers }: Pick<InjectOptions, 'payload' | 'headers'>) {
+  return {
+    body: Buffer.from(payload as string | Buffer).toString('base64'),
+    headers: headers as Record<string, string>,
+  };
 }
-
-function multipartBody(fields: Record<string, string | number>, file?: { name: string; bytes: Buffer }) {
-  const boundary = 'severalmachines';
-  const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="me.png"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(parts).toString('base64'), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-const pngBytes = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 interface Account {
   userId: number;
@@ -58,15 +37,18 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
   const processes = () => deployment.processes;
   const address = (host: 'a' | 'b') => deployment.hosts[host]!.address;
 
-  const api = (pathname: string, fields: Record<string, string | number>, token?: string, base = balancer) => {
-    const { body, type } = multipartBody(fields);
+  /** A POST from the client host to `url` (a route of the API through the balancer, or a whole address). */
+  const post = (url: string, body: Pick<InjectOptions, 'payload' | 'headers'>, token?: string) => {
+    const { body: sent, headers } = agentBody(body);
     return deployment.client.fetch({
-      url: `${base}/public/api/${pathname}`,
+      url: url.startsWith('http') ? url : `${balancer}/public/api/${url}`,
       method: 'POST',
-      headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body,
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: sent,
     });
   };
+  const api = (pathname: string, fields: Record<string, string | number>, token?: string) =>
+    post(pathname, multipart(fields), token);
   const json = (reply: { body: string }) =>
     JSON.parse(Buffer.from(reply.body, 'base64').toString()) as Record<string, unknown>;
 
@@ -94,15 +76,12 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
           }),
         );
         expect(registered.code).toBe(200);
-        const { body, type } = formBody({ email, password: 'long enough', osSubscriptionId: 'null' });
         const signedIn = json(
-          await deployment.client.fetch({
-            url: `${balancer}/public/api/login`,
-            method: 'POST',
-            headers: { 'content-type': type },
-            body,
-          }),
-        ) as { token: string; userData: { id: number } };
+          await post('login', form({ email, password: 'long enough', osSubscriptionId: 'null' })),
+        ) as {
+          token: string;
+          userData: { id: number };
+        };
         return { userId: signedIn.userData.id, token: signedIn.token };
       }),
     );
@@ -113,13 +92,11 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     const me = accounts[0]!;
     const a = `http://${address('a')}:${appPorts[0]}`;
     const b = `http://${address('b')}:${appPorts[0]}`;
-    const { body, type } = multipartBody({ userId: me.userId }, { name: 'picture', bytes: pngBytes });
-    const uploaded = await deployment.client.fetch({
-      url: `${a}/public/api/update-user-info`,
-      method: 'POST',
-      headers: { 'content-type': type, authorization: `Bearer ${me.token}` },
-      body,
-    });
+    const uploaded = await post(
+      `${a}/public/api/update-user-info`,
+      multipart({ userId: me.userId }, [{ name: 'picture', filename: 'me.png', bytes: pngBytes }]),
+      me.token,
+    );
     expect(json(uploaded).code).toBe(200);
     const info = json(
       await deployment.client.fetch({
@@ -210,20 +187,11 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
                     { userId: me.userId, coins, coinsType: 'scratch', coinStatus: 1, scratchCount: 1 },
                     me.token,
                   )
-                : await (() => {
-                    const { body, type } = formBody({
-                      userId: me.userId,
-                      coins: 300,
-                      paymentMethodId: 1,
-                      withdrawalRequestDesc: 'wallet 0123',
-                    });
-                    return deployment.client.fetch({
-                      url: `${balancer}/public/api/withdrawal-request`,
-                      method: 'POST',
-                      headers: { 'content-type': type, authorization: `Bearer ${me.token}` },
-                      body,
-                    });
-                  })();
+                : await post(
+                    'withdrawal-request',
+                    form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: 'wallet 0123' }),
+                    me.token,
+                  );
           record.requests += 1;
           if (reply.status !== 200) {
             record.errors.push({ at: Date.now(), what: `${kind}: HTTP ${reply.status}` });
