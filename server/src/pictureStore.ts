@@ -22,6 +22,15 @@ export interface StoredPicture {
   bytes: number;
 }
 
+export interface ListedPicture {
+  name: string;
+  /**
+   * When it was stored. Another process may have stored a picture whose row it has not yet written: whatever removes
+   * the pictures no row names leaves the recent ones alone.
+   */
+  storedAt: Date;
+}
+
 /**
  * Where the uploaded pictures are kept: the uploads folder of one machine, or a bucket that every machine shares.
  * Names are those of `pictureName`.
@@ -34,8 +43,8 @@ export interface PictureStore {
   get(name: string): Promise<StoredPicture | undefined>;
   /** Removes the picture; one already gone is no error. */
   remove(name: string): Promise<void>;
-  /** The names of every stored picture. */
-  list(): Promise<string[]>;
+  /** Every stored picture. */
+  list(): Promise<ListedPicture[]>;
 }
 
 export function contentTypeOf(name: string): string {
@@ -53,6 +62,8 @@ export function folderStore(dir: string): PictureStore {
   return {
     where: `folder ${dir}`,
     async put(name, bytes) {
+      // Made again if someone removed it while the server ran.
+      await fs.promises.mkdir(dir, { recursive: true });
       await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
     },
     async get(name) {
@@ -69,7 +80,14 @@ export function folderStore(dir: string): PictureStore {
       await fs.promises.rm(path.join(dir, name), { force: true });
     },
     async list() {
-      return (await fs.promises.readdir(dir)).filter((name) => pictureName.test(name));
+      const names = (await fs.promises.readdir(dir)).filter((name) => pictureName.test(name));
+      const listed = await Promise.all(
+        names.map(async (name) => {
+          const stat = await fs.promises.stat(path.join(dir, name)).catch(() => undefined);
+          return stat && { name, storedAt: stat.mtime };
+        }),
+      );
+      return listed.filter((picture) => picture !== undefined);
     },
   };
 }
@@ -127,14 +145,14 @@ export async function bucketStore(bucket: PictureBucket): Promise<PictureStore> 
       await client.send(new DeleteObjectCommand({ Bucket: bucket.name, Key: keyPrefix + name }));
     },
     async list() {
-      const names: string[] = [];
+      const listed: ListedPicture[] = [];
       for await (const page of paginateListObjectsV2({ client }, { Bucket: bucket.name, Prefix: keyPrefix })) {
         for (const object of page.Contents ?? []) {
           const name = object.Key!.slice(keyPrefix.length);
-          if (pictureName.test(name)) names.push(name);
+          if (pictureName.test(name)) listed.push({ name, storedAt: object.LastModified ?? new Date(0) });
         }
       }
-      return names;
+      return listed;
     },
   };
 }

@@ -82,7 +82,10 @@ describe.each([
     const before = await uploadPicture(first, me);
     const after = await uploadPicture(second, me);
     const store = await openPictureStore(first.config);
-    const names = await store.list();
+    const listed = await store.list();
+    const names = listed.map((picture) => picture.name);
+    // Stored just now, as the store tells.
+    expect(Math.abs(listed[0]!.storedAt.getTime() - Date.now())).toBeLessThan(60_000);
     expect(names).toContain(path.basename(after));
     expect(names).not.toContain(path.basename(before));
     for (const server of [first, second]) {
