@@ -124,9 +124,9 @@ function settleCommand(settlement: Settlement): Command {
   return {
     args: ['ID'],
     options: [],
-    async run(db, [raw], _opts, io) {
+    async run(db, [raw], _opts, io, config) {
       const id = idOf(raw!, 'ID');
-      const { userId, coins, heldReason } = await settleWithdrawal(db, new Date(), id, settlement, {
+      const { userId, coins, heldReason } = await settleWithdrawal(db, config.now(), id, settlement, {
         operator: terminalOperator,
       });
       io.out(
@@ -143,7 +143,7 @@ const commands: Record<string, Command> = {
   'users list': {
     args: [],
     options: ['blocked', 'search', 'limit'],
-    async run(db, _args, opts, io, timeZone) {
+    async run(db, _args, opts, io, { timeZone }) {
       const users = await listUsers(db, { blocked: !!opts.blocked, search: opts.search, limit: limitOf(opts) });
       if (users.length === 0) return io.out('No users');
       table(
@@ -212,7 +212,7 @@ const commands: Record<string, Command> = {
   'withdrawals list': {
     args: [],
     options: ['all', 'held', 'limit'],
-    async run(db, _args, opts, io, timeZone) {
+    async run(db, _args, opts, io, { timeZone }) {
       if (opts.all && opts.held) throw new UsageError('withdrawals list takes --all or --held, not both');
       const rows = await listWithdrawals(db, { all: !!opts.all, held: !!opts.held, limit: limitOf(opts) });
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
@@ -306,6 +306,7 @@ export async function runAdmin(
   argv: string[],
   io: AdminIo,
   env: Record<string, string | undefined> = process.env,
+  now: () => Date = () => new Date(),
 ): Promise<number> {
   let db: Db | undefined;
   try {
@@ -335,7 +336,10 @@ export async function runAdmin(
     );
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
-    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
+    const config = {
+      ...loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env),
+      now,
+    };
     if ('runOnFiles' in command) {
       await command.runOnFiles(config, args, opts, io);
       return 0;
@@ -345,7 +349,7 @@ export async function runAdmin(
       throw new Refusal(404, `There is no database at ${config.databaseFile}`);
     }
     db = await openDatabase(config, { lockTimeoutMs: 5000, poolSize: 2 });
-    await command.run(db, args, opts, io, config.timeZone);
+    await command.run(db, args, opts, io, config);
     return 0;
   } catch (error) {
     if (error instanceof UsageError || error instanceof SettingValueError) {
