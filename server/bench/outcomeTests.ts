@@ -1,6 +1,7 @@
 import type { Db } from '../src/db/openDatabase';
 import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
-import { withdrawalHold } from '../src/domain/withdrawalHolds';
+import { loadConfig } from '../src/config';
+import { decideWithdrawalHold } from '../src/domain/withdrawalHolds';
 import { playerKinds, seedPlayers, type PlayerKind } from '../test/simulatedPlayers';
 
 /** The seeded set beside the million bench users: fair players with realistic histories, and cheats of each kind. */
@@ -37,7 +38,7 @@ export async function measureOutcomeTests(db: Db, now: Date): Promise<OutcomeFig
     else listedOthers++;
   }
   const started = performance.now();
-  await withdrawalHold(db, ids.evader[0]!, new Date());
+  await decideWithdrawalHold(db, loadConfig({}), { userId: ids.evader[0]! }, now);
   const withdrawalCheckMs = Number((performance.now() - started).toFixed(1));
   const sorted = [...runs].sort((a, b) => a - b);
   return {

@@ -54,7 +54,13 @@ function encoded(fields: Record<string, string | number>) {
   };
 }
 
-async function post(server: SchemeServer, url: string, fields: Record<string, string | number>, from: string, token?: string) {
+async function post(
+  server: SchemeServer,
+  url: string,
+  fields: Record<string, string | number>,
+  from: string,
+  token?: string,
+) {
   const body = encoded(fields);
   const reply = await server.app.inject({
     method: 'POST',
@@ -63,11 +69,21 @@ async function post(server: SchemeServer, url: string, fields: Record<string, st
     payload: body.payload,
     headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
-  return reply.json() as { code: number; message: string; token?: string; userData?: { id: number; referralCode: string } };
+  return reply.json() as {
+    code: number;
+    message: string;
+    token?: string;
+    userData?: { id: number; referralCode: string };
+  };
 }
 
 async function register(server: SchemeServer, email: string, from: string, referralCode = '') {
-  const reply = await post(server, 'register', { name: 'Player', email, password: 'long enough', referralCode, loginType: 'email' }, from);
+  const reply = await post(
+    server,
+    'register',
+    { name: 'Player', email, password: 'long enough', referralCode, loginType: 'email' },
+    from,
+  );
   if (reply.code !== 200) throw new Error(`registration of ${email} failed: ${reply.message}`);
 }
 
@@ -127,7 +143,12 @@ async function operatorRound(server: SchemeServer, userId: number) {
     .orderBy('id')
     .execute();
   const { databaseUrl, databaseFile } = server.config;
-  const target = databaseUrl ? { args: [], env: { DATABASE_URL: databaseUrl } } : { args: ['--db', databaseFile], env: {} };
+  // The tool runs with the server's settings, as it does beside a server.
+  const secret = server.config.adRewards.secret;
+  const settings = { MINTORA_LOG: '0', ...(secret ? { MINTORA_AD_CALLBACK_SECRET: secret } : {}) };
+  const target = databaseUrl
+    ? { args: [], env: { ...settings, DATABASE_URL: databaseUrl } }
+    : { args: ['--db', databaseFile], env: settings };
   let paid = 0;
   let held = 0;
   for (const request of pending) {
@@ -142,7 +163,12 @@ async function operatorRound(server: SchemeServer, userId: number) {
   return { paid, held };
 }
 
-function figures(scheme: SchemeName, days: number, round: { paid: number; held: number }, excess: number): SchemeFigures {
+function figures(
+  scheme: SchemeName,
+  days: number,
+  round: { paid: number; held: number },
+  excess: number,
+): SchemeFigures {
   const perDay = (coins: number) => Math.round(coins / days);
   return { scheme, days, paidPerDay: perDay(round.paid), heldPerDay: perDay(round.held), excessPerDay: perDay(excess) };
 }
@@ -216,7 +242,7 @@ async function tunedEvader(server: SchemeServer): Promise<SchemeFigures> {
       const spin = tunedPick(wheel, spins);
       spins.push(spin);
       await earn(server, me, 'luckyWheel', spin);
-      const card = tunedPick(cards.slice(0, -1), scratched);
+      const card = tunedPick(cards, scratched);
       scratched.push(card);
       await earn(server, me, 'scratch', card);
     }
@@ -259,7 +285,7 @@ async function earlyWithdrawer(server: SchemeServer): Promise<SchemeFigures> {
       const spin = cheating ? 100 : random.pick(wheel);
       await earn(server, turned, 'luckyWheel', spin);
       await watched(server, turned, `turned-${order++}`);
-      const card = cheating ? 48 : random.int(1, 48);
+      const card = cheating ? 49 : random.int(1, 49);
       await earn(server, turned, 'scratch', card);
       if (cheating) excess += spin + card - fairWheel - fairCard;
     }
@@ -313,17 +339,19 @@ export const schemeNames = ['ring', 'twistedRing', 'tunedEvader', 'earlyWithdraw
 export type SchemeName = (typeof schemeNames)[number];
 
 /** Each scheme with the settings its server runs on beside the defaults. */
-export const schemes: Record<SchemeName, { settings: Partial<Config>; run(server: SchemeServer): Promise<SchemeFigures> }> =
-  {
-    ring: { settings: {}, run: (server) => referralRing(server, false) },
-    twistedRing: { settings: {}, run: (server) => referralRing(server, true) },
-    tunedEvader: { settings: {}, run: tunedEvader },
-    earlyWithdrawer: {
-      settings: { adRewards: { secret: schemeCallbackSecret, windowSeconds: 600, unverified: 'hold' } },
-      run: earlyWithdrawer,
-    },
-    quizBot: { settings: {}, run: quizBot },
-  };
+export const schemes: Record<
+  SchemeName,
+  { settings: Partial<Config>; run(server: SchemeServer): Promise<SchemeFigures> }
+> = {
+  ring: { settings: {}, run: (server) => referralRing(server, false) },
+  twistedRing: { settings: {}, run: (server) => referralRing(server, true) },
+  tunedEvader: { settings: {}, run: tunedEvader },
+  earlyWithdrawer: {
+    settings: { adRewards: { secret: schemeCallbackSecret, windowSeconds: 600, unverified: 'hold' } },
+    run: earlyWithdrawer,
+  },
+  quizBot: { settings: {}, run: quizBot },
+};
 
 /** The settings every scheme's server needs: its registrations and sign-ins come fast, from few addresses. */
 export const schemeServerSettings: Partial<Config> = {

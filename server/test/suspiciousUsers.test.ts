@@ -80,12 +80,14 @@ describe('the outcome tests on simulated players', () => {
   });
 
   it('list the evader, the always-top and the top-half clients and none of 10,000 fair players', async () => {
+    const seededAt = new Date('2025-06-01T12:00:00Z');
     const players = await seedPlayers(
       server.db,
       { fair: 10_000, evader: 3, alwaysTop: 3, topHalf: 3, luckyDay: 50 },
-      new Date('2025-06-01T12:00:00Z'),
+      seededAt,
     );
-    const listed = await findSuspiciousUsers(server.db);
+    // On the day after the histories, so that the last week's test sees their last days too.
+    const listed = await findSuspiciousUsers(server.db, undefined, seededAt);
     const cheats = [...players.evader, ...players.alwaysTop, ...players.topHalf];
     expect(listed.map((user) => user.id).sort((a, b) => a - b)).toEqual(cheats.sort((a, b) => a - b));
 
@@ -94,6 +96,8 @@ describe('the outcome tests on simulated players', () => {
     expect(evader.evidence).toEqual([
       expect.stringMatching(/^200 spins worth \d+ coins, 6375 expected, p = \d\.\de-\d+$/),
       expect.stringMatching(/^200 cards worth 9600 coins, 5000 expected, p = \d\.\de-\d+$/),
+      expect.stringMatching(/^200 spins and 200 cards worth \d+ coins together, 11375 expected, p = \d\.\de-\d+$/),
+      expect.stringMatching(/^in the last 7 days, 35 spins and 35 cards worth \d+ coins together, 1991 expected, p = /),
     ]);
   }, 120_000);
 });
