@@ -270,7 +270,7 @@ export interface AdminRun {
   err: string;
 }
 
-/** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
+/** Runs the operator tool in this process on the database of `server`, on its clock, as the server keeps running on it. */
 export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: string[]): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
@@ -279,6 +279,7 @@ export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: st
     [...target.args, ...argv],
     { out: (line) => out.push(line), err: (line) => err.push(line) },
     target.env,
+    () => server.config.now(),
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
