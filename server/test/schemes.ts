@@ -25,7 +25,7 @@ export interface SchemeFigures {
   paidPerDay: number;
   /** Coins a day of its withdrawals that were held (left pending, or paid only over a hold the operator saw). */
   heldPerDay: number;
-  /** Coins a day the scheme took beyond what an honest player of the same activities gets on average. */
+  /** Coins a day the scheme took beyond what an honest player of the same activities gets (a ring: its bonuses). */
   excessPerDay: number;
 }
 
@@ -37,8 +37,6 @@ const wheel = [5, 10, 15, 20, 25, 30, 50, 100];
 const cards = Array.from({ length: 49 }, (_, i) => i + 1);
 const fairWheel = wheel.reduce((a, b) => a + b) / wheel.length;
 const fairCard = 25;
-/** What an honest player gets a day from the daily task, five spins and five cards. */
-export const honestCoinsPerDay = 25 + 5 * fairWheel + 5 * fairCard;
 const start = Date.parse('2025-06-02T08:00:00Z');
 const at = (day: number, minutes = 0) => new Date(start + day * 86_400_000 + minutes * 60_000);
 
@@ -206,7 +204,13 @@ async function referralRing(server: SchemeServer, twisted: boolean): Promise<Sch
   }
   server.setNow(at(days, 60));
   const round = await operatorRound(server, referrer.userId);
-  return figures(twisted ? 'twistedRing' : 'ring', days, round, round.paid + round.held - days * 25);
+  const bonuses = await server.db
+    .selectFrom('coin_history')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('coins'), eb.val(0)).as('coins'))
+    .where('user_id', '=', referrer.userId)
+    .where('source', '=', 'referral')
+    .executeTakeFirstOrThrow();
+  return figures(twisted ? 'twistedRing' : 'ring', days, round, Number(bonuses.coins));
 }
 
 /** The old tests alone, as a device that knows them reads them: each source, over the whole history, at 10⁻⁶. */
