@@ -58,14 +58,17 @@ export interface SuspiciousUser {
 }
 
 /**
- * Accounts whose outcomes a fair device would almost never produce, among `among` (every account when undefined).
- * The wheel segment, the scratch value and the quiz points are chosen on the device, so a modified client takes more
- * than its share. Over an account's whole history that shows as far too many top results (a binomial test against
- * the current wheel and scratch range), as a total far above a fair one (the exact chance of a total at least as high
- * from fair draws of the current segments or range), or as quiz credits that arrived sooner after the questions were
- * loaded than a person can answer them. A client that avoids the top but takes the second best is caught by its
- * total; a few lucky top results in a short history are caught by neither, rightly. Where the ad network's callbacks
- * are checked, wheel and scratch credits that no verified video matched by `now` are listed too.
+ * Accounts whose outcomes a fair device would almost never produce, among `among` (every account when undefined),
+ * at `level` over all the tests together. The wheel segment, the scratch value and the quiz points are chosen on the
+ * device, so a modified client takes more than its share. That shows as far too many top results (a binomial test
+ * against the current wheel and scratch range), as a total far above a fair one (the exact chance of a total at least
+ * as high from fair draws of the current segments or range), as the wheel and the cards together far above a fair
+ * sum, over the whole history or the last `recentDays`, as quizzes at full marks far more often than a person gets
+ * them, or as quiz credits that arrived sooner after their questions were loaded than a person can answer them. A
+ * client that avoids the top but takes the second best is caught by its total; a few lucky top results in a short
+ * history are caught by none, rightly. Where the ad network's callbacks are checked, wheel and scratch credits that no
+ * verified video matched by `now` are listed too. A referrer whose coins are mostly the bonuses of accounts that
+ * earned nothing once they qualified is listed as well.
  */
 export async function findSuspiciousUsers(
   db: Db,
