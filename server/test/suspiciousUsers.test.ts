@@ -162,4 +162,47 @@ describe('users suspicious', () => {
       /quick@example\.com\s+active\s+1 quiz credit sooner than its questions can be answered \(fastest 0\.4 s/,
     );
   });
+
+  it('judges the pace of quizzes whose loads overlap together, and the share of full marks', async () => {
+    const load = (me: Session, category: number) =>
+      server.app.inject({ method: 'GET', url: `/public/api/get-quizzes?catId=${category}`, headers: bearer(me.token) });
+    const totals = await server.db
+      .selectFrom('questions')
+      .select((eb) => ['category_id', eb.fn.sum<number>('points').as('total')])
+      .where('status', '=', 1)
+      .groupBy('category_id')
+      .orderBy('category_id')
+      .execute();
+    const loader = await quickAccount(server, 'loader@example.com');
+    const oneByOne = await quickAccount(server, 'one-by-one@example.com');
+    for (let day = 0; day < 4; day++) {
+      const start = Date.parse('2025-04-20T08:00:00Z') + day * 86_400_000;
+      // Six categories of five questions loaded at once, all claimed 6.3 s later, each at full marks.
+      server.setNow(new Date(start));
+      for (const { category_id } of totals) await load(loader, category_id);
+      server.setNow(new Date(start + 6300));
+      for (const { total } of [...totals].reverse()) {
+        expect((await credit(server, loader, { coins: Number(total), coinsType: 'quiz', coinStatus: 1 })).code).toBe(
+          200,
+        );
+      }
+      // The same six played one after another at 6.3 s each, for a few points: a quick player, not a script.
+      for (const [i, { category_id }] of totals.entries()) {
+        server.setNow(new Date(start + 60_000 + i * 7000));
+        await load(oneByOne, category_id);
+        server.setNow(new Date(start + 60_000 + i * 7000 + 6300));
+        expect((await credit(server, oneByOne, { coins: 5, coinsType: 'quiz', coinStatus: 1 })).code).toBe(200);
+      }
+    }
+    const listed = await findSuspiciousUsers(server.db, [loader.userId, oneByOne.userId], server.config.now());
+    expect(listed.map((user) => [user.email, user.evidence])).toEqual([
+      [
+        'loader@example.com',
+        [
+          expect.stringMatching(/^24 of 24 quizzes at full marks, 12\.0 granted, p = 6\.0e-8$/),
+          '20 quiz credits sooner than their questions can be answered (fastest 6.3 s after loading, 10 s at the least)',
+        ],
+      ],
+    ]);
+  });
 });
