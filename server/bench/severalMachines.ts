@@ -83,7 +83,12 @@ async function main() {
   log(`Deployment across hosts, pinned: ${JSON.stringify(plan)}; ${loadClients} load clients`);
   const deployment = await startDeployment({
     cores: plan,
-    env: { MINTORA_LOG: '0', MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000', MINTORA_AUTH_RATE_MAX: '1000' },
+    env: {
+      MINTORA_LOG: '0',
+      MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000',
+      MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '1000',
+      MINTORA_AUTH_RATE_MAX: '1000',
+    },
   });
   let clients: LoadClients | undefined;
   try {

@@ -56,6 +56,7 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     deployment = await startDeployment({
       env: {
         MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000',
+        MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '1000',
         MINTORA_AUTH_RATE_MAX: '1000',
         MINTORA_SCRATCH_CARDS_PER_DAY: '1000',
         MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE: '300',

@@ -51,6 +51,9 @@ const history = () =>
         }[],
     );
 
+/** The tool's answer to a request nothing holds. */
+const terminal = { operator: 'terminal:test', hold: { state: 'clear' as const, reasons: [] }, overHold: false };
+
 describe('withdrawals', () => {
   beforeEach(async () => {
     server = await startServer();
@@ -108,17 +111,13 @@ describe('withdrawals', () => {
     const [second, first] = await history();
     const now = server.config.now();
 
-    await settleWithdrawal(db, now, first!.id, 'process', { operator: 'terminal:test' });
-    await settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' });
+    await settleWithdrawal(db, now, first!.id, 'process', terminal);
+    await settleWithdrawal(db, now, second!.id, 'cancel', terminal);
     expect(await balance()).toBe(300);
     expect((await history()).map((row) => row.withdrawalRequestStatus)).toEqual([1, 2]);
 
-    await expect(settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
-      /already canceled/,
-    );
-    await expect(settleWithdrawal(db, now, first!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
-      /already processed/,
-    );
+    await expect(settleWithdrawal(db, now, second!.id, 'cancel', terminal)).rejects.toThrow(/already canceled/);
+    await expect(settleWithdrawal(db, now, first!.id, 'cancel', terminal)).rejects.toThrow(/already processed/);
     expect(await balance()).toBe(300);
   });
 });

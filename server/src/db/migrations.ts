@@ -445,6 +445,27 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0011_user_networks': {
+      async up(db: Kysely<unknown>) {
+        // Every network an account was seen on, each day: a referred account that signs in or claims from its
+        // referrer's network proves no new person, wherever it registered from.
+        await db.schema
+          .createTable('user_networks')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('network', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('user_networks_pk', ['user_id', 'network', 'day'])
+          .execute();
+        await db.schema
+          .createIndex('user_networks_by_network')
+          .on('user_networks')
+          .columns(['network', 'day'])
+          .execute();
+        await sql`insert into user_networks (user_id, network, day, created_at)
+          select user_id, address, day, created_at from registration_addresses`.execute(db);
+      },
+    },
   };
 }
 

@@ -100,7 +100,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
 
         if (picture) changes.picture = await storePicture(ctx.pictures, picture);
         try {
-          await updateProfile(db, config, user, { credit, changes });
+          await updateProfile(db, config, user, { credit, changes, network: addressKey(request.ip) });
         } catch (error) {
           await removeStoredPicture(ctx.pictures, changes.picture ?? null);
           throw error;
