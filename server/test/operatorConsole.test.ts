@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { bearer, multipart, pngBytes, quickAccount, startServer, type Session, type TestServer } from './helpers';
+import {
+  bearer,
+  giveCoins,
+  multipart,
+  pngBytes,
+  quickAccount,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers';
 import {
   consoleCall,
   newOperator,
@@ -111,10 +120,11 @@ describe('operator sessions', () => {
       operator: { email: 'ops@example.com' },
       csrfToken: ops.csrfToken,
       operatorsExist: true,
+      timeZone: 'UTC',
     });
     await server.db.deleteFrom('operators').execute();
     const empty = await server.app.inject({ method: 'GET', url: '/admin/api/session' });
-    expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false });
+    expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false, timeZone: 'UTC' });
   });
 
   it('limits failed sign-ins per account and per address, and does not count the ones that succeed', async () => {
@@ -207,6 +217,127 @@ describe('the withdrawal queue', () => {
       ],
     ]);
     expect(JSON.parse(audit[0]!.before!)).toMatchObject({ status: 'pending', userId: user.userId });
+  });
+});
+
+describe('sorted and paged lists', () => {
+  const ids = async (url: string) =>
+    ((await consoleCall(server.app, ops, 'GET', url)).json().data as { id: number }[]).map((row) => row.id);
+
+  it('sorts the withdrawals on the server by time, coins, user and status, across pages', async () => {
+    const other = await quickAccount(server, 'aaron@example.com');
+    const first = await pendingWithdrawal(server, user);
+    server.setNow('2025-03-10T13:00:00Z');
+    const second = await pendingWithdrawal(server, other);
+    server.setNow('2025-03-10T14:00:00Z');
+    const third = await pendingWithdrawal(server, user);
+    await server.db.updateTable('withdrawals').set({ coins: 900 }).where('id', '=', first).execute();
+    await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', { ids: [third], settlement: 'cancel' });
+
+    // Without a status, every request; ties keep the order of their ids.
+    for (const [sort, expected] of [
+      ['createdAt&order=ASC', [first, second, third]],
+      ['createdAt&order=DESC', [third, second, first]],
+      ['coins&order=DESC', [first, third, second]],
+      ['email&order=ASC', [second, first, third]],
+      ['status&order=DESC', [third, second, first]],
+    ] as const) {
+      expect(await ids(`/withdrawals?sort=${sort}`)).toEqual(expected);
+    }
+    // A page of one at a time walks the same order.
+    const paged = [];
+    for (const page of [1, 2, 3])
+      paged.push(...(await ids(`/withdrawals?sort=coins&order=DESC&perPage=1&page=${page}`)));
+    expect(paged).toEqual([first, third, second]);
+    // The queue of pending requests sorts alike.
+    expect(await ids('/withdrawals?status=pending&sort=createdAt&order=DESC')).toEqual([second, first]);
+  });
+
+  it('refuses a sort by a column the list does not sort by', async () => {
+    const reply = await consoleCall(server.app, ops, 'GET', '/withdrawals?sort=details');
+    expect(reply.statusCode).toBe(400);
+    const injected = await consoleCall(
+      server.app,
+      ops,
+      'GET',
+      `/users?sort=${encodeURIComponent('id; drop table users')}`,
+    );
+    expect(injected.statusCode).toBe(400);
+  });
+
+  it('sorts the users by coins and e-mail, and the audit log oldest first', async () => {
+    const rich = await quickAccount(server, 'rich@example.com');
+    await giveCoins(server, rich.userId, 700);
+    await giveCoins(server, user.userId, 50);
+    expect(await ids('/users?sort=coins&order=DESC')).toEqual([rich.userId, user.userId]);
+    expect(await ids('/users?sort=email&order=ASC')).toEqual([user.userId, rich.userId]);
+    await consoleCall(server.app, ops, 'POST', `/users/${rich.userId}/status`, { status: 'blocked' });
+    const audit = (await consoleCall(server.app, ops, 'GET', '/audit?sort=created_at&order=ASC')).json();
+    expect(audit.data.map((row: { action: string }) => row.action)).toEqual(['operator.add', 'user.block']);
+  });
+
+  it('pages the suspicious accounts and the clusters with their totals', async () => {
+    const at = server.config.now().toISOString();
+    const members = [user, ...(await Promise.all([2, 3, 4].map((n) => quickAccount(server, `farm${n}@example.com`))))];
+    await server.db
+      .insertInto('registration_addresses')
+      .values(
+        members.map((member, i) => ({
+          user_id: member.userId,
+          address: i < 2 ? '203.0.113.7' : '198.51.100.9',
+          day: '2025-03-10',
+          created_at: at,
+        })),
+      )
+      .execute();
+    const pageOne = (await consoleCall(server.app, ops, 'GET', '/clusters?page=1&perPage=1')).json();
+    const pageTwo = (await consoleCall(server.app, ops, 'GET', '/clusters?page=2&perPage=1')).json();
+    expect([pageOne.total, pageTwo.total]).toEqual([2, 2]);
+    expect([...pageOne.data, ...pageTwo.data].map((c: { shared: string }) => c.shared).sort()).toEqual([
+      '198.51.100.9',
+      '203.0.113.7',
+    ]);
+    expect((await consoleCall(server.app, ops, 'GET', '/suspicious?page=1&perPage=10')).json()).toEqual({
+      data: [],
+      total: 0,
+    });
+  });
+});
+
+describe('what the console creates', () => {
+  it('answers the id of a new category from the import that made it, whatever the category is called', async () => {
+    const category = {
+      name: 'Category 99 of Arithmetic',
+      image: 'demo/category-general.svg',
+      quizTimer: 15,
+      questions: [{ question: 'Two and two?', options: ['3', '4'], correctAns: '4', points: 5 }],
+    };
+    const reply = await consoleCall(server.app, ops, 'POST', '/categories', category);
+    expect(reply.statusCode).toBe(200);
+    const made = await server.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(reply.json()).toEqual({ id: made.id });
+    expect(made.name).toBe(category.name);
+    const listed = (await consoleCall(server.app, ops, 'GET', `/questions?categoryId=${made.id}`)).json();
+    expect(listed.data.map((q: { question: string }) => q.question)).toEqual(['Two and two?']);
+  });
+
+  it('answers the id of a new question, and refuses one for a category that does not exist', async () => {
+    const category = await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const question = { question: 'Ten less three?', options: ['6', '7'], correctAns: '7', points: 5 };
+    const reply = await consoleCall(server.app, ops, 'POST', '/questions', { categoryId: category.id, ...question });
+    const { id } = reply.json();
+    expect((await consoleCall(server.app, ops, 'GET', `/questions/${id}`)).json()).toEqual({
+      id,
+      categoryId: category.id,
+      ...question,
+      status: 1,
+    });
+    const missing = await consoleCall(server.app, ops, 'POST', '/questions', { categoryId: 999_999, ...question });
+    expect(missing.statusCode).toBe(404);
   });
 });
 

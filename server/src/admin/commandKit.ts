@@ -23,6 +23,7 @@ export const options = {
   all: { type: 'boolean' },
   held: { type: 'boolean' },
   force: { type: 'boolean' },
+  'dry-run': { type: 'boolean' },
 } as const;
 
 export type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };

@@ -8,9 +8,9 @@ import { findUser, listUsers, listWithdrawals, setSettings, settingsIfSeeded } f
 import { setUserStatus, type UserStatus } from '../data/users';
 import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
-import { importContent } from '../data/contentRows';
+import { importContent, missingCategories, previewImport, type Content } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
-import { readContent } from './readContent';
+import { checkContent, namedCategories, parseContentFile } from './readContent';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { findClusters } from '../data/clusters';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
@@ -57,8 +57,9 @@ Settings
                                                        "" clears a text
 
 Content
-  content import FILE                                  categories, questions, wheel, carousel and payment methods from
-                                                       a JSON file, all checked before anything is written
+  content import FILE [--dry-run]                      categories, questions, wheel, carousel and payment methods from
+                                                       a JSON file, all checked before anything is written; --dry-run
+                                                       says what would change and changes nothing
 
 Operators of the console (served at /admin/)
   operators add EMAIL                                  a new operator; the password is asked for on the terminal, or
@@ -276,8 +277,8 @@ const commands: Record<string, Command> = {
   },
   'content import': {
     args: ['FILE'],
-    options: [],
-    async run(db, [file], _opts, io) {
+    options: ['dry-run'],
+    async run(db, [file], opts, io) {
       let json: string;
       try {
         json = fs.readFileSync(file!, 'utf8');
@@ -286,12 +287,40 @@ const commands: Record<string, Command> = {
           (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
         throw new Refusal(404, `Cannot read ${file}: ${reason}`);
       }
-      const done = await importContent(db, readContent(json), new Date(), terminalOperator);
-      io.out(`Imported ${done.join(', ')}`);
+      const content = await checkedAgainst(db, parseContentFile(json));
+      if (opts['dry-run']) {
+        io.out('Dry run, nothing was changed. The import would:');
+        for (const line of await previewImport(db, content)) io.out(`  ${printable(line)}`);
+        return;
+      }
+      const { summary } = await importContent(db, content, new Date(), terminalOperator);
+      io.out(`Imported ${summary.join(', ')}`);
     },
   },
   ...operatorCommands,
 };
+
+/** A content file checked whole, its categories against the database too: every problem is reported in one go. */
+async function checkedAgainst(db: Db, value: unknown): Promise<Content> {
+  let content: Content | undefined;
+  const problems: string[] = [];
+  try {
+    content = checkContent(value);
+  } catch (error) {
+    if (!(error instanceof ContentError)) throw error;
+    problems.push(...error.problems);
+  }
+  const named = namedCategories(value);
+  const missing = new Set(
+    await missingCategories(
+      db,
+      named.map((n) => n.id),
+    ),
+  );
+  for (const { path, id } of named) if (missing.has(id)) problems.push(`${path}: there is no category ${id}`);
+  if (problems.length > 0 || !content) throw new ContentError(problems);
+  return content;
+}
 
 function parse(argv: string[]) {
   try {

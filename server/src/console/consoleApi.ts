@@ -11,12 +11,16 @@ import { importContent, type Content } from '../data/contentRows';
 import {
   categoriesWithCounts,
   questionById,
+  questionSorts,
   questionsPage,
   recentCredits,
   userRecord,
+  userSorts,
   usersPage,
   withdrawalById,
+  withdrawalSorts,
   withdrawalsPage,
+  type Sort,
 } from '../data/consoleQueries';
 import { setSettings } from '../data/operatorLists';
 import { setUserStatus } from '../data/users';
@@ -29,6 +33,25 @@ import { acceptFormBodies, uploadedPicture } from '../http/requestBodies';
 import { id, optionalText } from '../http/schemas';
 import { checkPicture, storePicture } from '../pictures';
 import { assetUrl } from '../records/assetUrl';
+import {
+  auditPageReply,
+  categoryListReply,
+  clusterPageReply,
+  idReply,
+  pictureReply,
+  questionPageReply,
+  questionReply,
+  sectionReply,
+  settingsChangedReply,
+  settingsReply,
+  settleReply,
+  suspiciousPageReply,
+  userPageReply,
+  userReply,
+  userStatusReply,
+  withdrawalPageReply,
+  withdrawalReply,
+} from './consoleReplies';
 import { operatorOf } from './operatorSession';
 
 const paging = {
@@ -40,6 +63,24 @@ const pageOf = ({ page, perPage }: { page: number; perPage: number }) => ({
   offset: (page - 1) * perPage,
 });
 const idParams = { params: Type.Object({ id }) };
+
+/** A list's sort as react-admin sends it, limited to the columns the list sorts by. */
+function sorting<F extends string>(fields: Record<F, unknown>) {
+  const names = Object.keys(fields) as F[];
+  return {
+    sort: Type.Optional(Type.Unsafe<F>(Type.Union(names.map((name) => Type.Literal(name))))),
+    order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
+  };
+}
+function sortOf<F extends string>({ sort, order }: { sort?: F; order?: 'ASC' | 'DESC' }): Sort<F> | undefined {
+  return sort === undefined ? undefined : { field: sort, order: order === 'DESC' ? 'desc' : 'asc' };
+}
+
+/** A page of a list the server computes whole. */
+function slice<T>(rows: T[], { page, perPage }: { page: number; perPage: number }) {
+  return { data: rows.slice((page - 1) * perPage, page * perPage), total: rows.length };
+}
+
 const onOff = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 const statusCodes: Record<string, number> = {
@@ -97,17 +138,20 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting(withdrawalSorts),
             status: Type.Optional(Type.Union([...Object.keys(statusCodes).map((s) => Type.Literal(s))])),
           }),
+          response: { 200: withdrawalPageReply },
         },
       },
       async (request) => {
         const { status } = request.query;
-        return withdrawalsPage(db, status === undefined ? undefined : statusCodes[status], pageOf(request.query));
+        const code = status === undefined ? undefined : statusCodes[status];
+        return withdrawalsPage(db, code, pageOf(request.query), sortOf(request.query));
       },
     );
 
-    app.get('/withdrawals/:id', { schema: idParams }, async (request) => {
+    app.get('/withdrawals/:id', { schema: { ...idParams, response: { 200: withdrawalReply } } }, async (request) => {
       const withdrawal = await withdrawalById(db, request.params.id);
       if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${request.params.id}`);
       const [credits, history] = await Promise.all([
@@ -128,6 +172,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             settlement: Type.Union([Type.Literal('process'), Type.Literal('cancel')]),
             reason: optionalText(500),
           }),
+          response: { 200: settleReply },
         },
       },
       async (request) => {
@@ -155,19 +200,21 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting(userSorts),
             q: optionalText(254),
             status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('blocked')])),
           }),
+          response: { 200: userPageReply },
         },
       },
       async (request) => {
         const { q, status } = request.query;
         const code = status === undefined ? undefined : userStatus[status];
-        return usersPage(db, { search: q, status: code }, pageOf(request.query));
+        return usersPage(db, { search: q, status: code }, pageOf(request.query), sortOf(request.query));
       },
     );
 
-    app.get('/users/:id', { schema: idParams }, async (request) => {
+    app.get('/users/:id', { schema: { ...idParams, response: { 200: userReply } } }, async (request) => {
       const user = await userRecord(db, request.params.id, now());
       if (!user) throw new Refusal(404, `There is no user ${request.params.id}`);
       return user;
@@ -179,6 +226,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           ...idParams,
           body: Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) }),
+          response: { 200: userStatusReply },
         },
       },
       async (request) => {
@@ -187,24 +235,30 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/suspicious', async () => ({ data: await findSuspiciousUsers(db, undefined, now()) }));
+    const wholeListPaging = { querystring: Type.Object(paging) };
+
+    app.get(
+      '/suspicious',
+      { schema: { ...wholeListPaging, response: { 200: suspiciousPageReply } } },
+      async (request) => slice(await findSuspiciousUsers(db, undefined, now()), request.query),
+    );
 
     // Accounts registered from one network or first seen on one device within a day, largest groups first.
-    app.get('/clusters', async () => {
+    app.get('/clusters', { schema: { ...wholeListPaging, response: { 200: clusterPageReply } } }, async (request) => {
       const clusters = await findClusters(db, 200);
-      return {
-        data: clusters.map((cluster) => ({ id: `${cluster.kind} ${cluster.shared} ${cluster.day}`, ...cluster })),
-      };
+      const rows = clusters.map((cluster) => ({ id: `${cluster.kind} ${cluster.shared} ${cluster.day}`, ...cluster }));
+      return slice(rows, request.query);
     });
 
-    app.get('/categories', async () => ({ data: await categoriesWithCounts(db) }));
+    app.get('/categories', { schema: { response: { 200: categoryListReply } } }, async () => ({
+      data: await categoriesWithCounts(db),
+    }));
 
     // A new category comes with its questions, as in a content file.
-    app.post('/categories', { schema: { body: Type.Unknown() } }, async (request) => {
+    app.post('/categories', { schema: { body: Type.Unknown(), response: { 200: idReply } } }, async (request) => {
       const content = checked(() => checkContent({ categories: [request.body] }));
-      const [done] = await importContent(db, content, now(), operatorOf(request).email);
-      const created = /^category (\d+)/.exec(done ?? '');
-      return { id: Number(created?.[1]) };
+      const { categoryIds } = await importContent(db, content, now(), operatorOf(request).email);
+      return { id: categoryIds[0]! };
     });
 
     app.put(
@@ -213,6 +267,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           ...idParams,
           body: Type.Object({ name: Type.Unknown(), image: Type.Unknown(), quizTimer: Type.Unknown(), status: onOff }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -225,11 +280,16 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/questions',
-      { schema: { querystring: Type.Object({ ...paging, categoryId: Type.Optional(id) }) } },
-      async (request) => questionsPage(db, request.query.categoryId, pageOf(request.query)),
+      {
+        schema: {
+          querystring: Type.Object({ ...paging, ...sorting(questionSorts), categoryId: Type.Optional(id) }),
+          response: { 200: questionPageReply },
+        },
+      },
+      async (request) => questionsPage(db, request.query.categoryId, pageOf(request.query), sortOf(request.query)),
     );
 
-    app.get('/questions/:id', { schema: idParams }, async (request) => {
+    app.get('/questions/:id', { schema: { ...idParams, response: { 200: questionReply } } }, async (request) => {
       const question = await questionById(db, request.params.id);
       if (!question) throw new Refusal(404, `There is no question ${request.params.id}`);
       return question;
@@ -246,6 +306,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             correctAns: Type.Unknown(),
             points: Type.Unknown(),
           }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -267,6 +328,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             points: Type.Unknown(),
             status: onOff,
           }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -279,7 +341,12 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/content/:section',
-      { schema: { params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }) } },
+      {
+        schema: {
+          params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }),
+          response: { 200: sectionReply },
+        },
+      },
       async (request) => ({ items: await liveSection(ctx, request.params.section, publicBase(request, ctx)) }),
     );
 
@@ -290,6 +357,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }),
           body: Type.Object({ items: Type.Array(Type.Unknown()) }),
+          response: { 200: sectionReply },
         },
       },
       async (request) => {
@@ -307,13 +375,17 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/settings', async () => {
+    app.get('/settings', { schema: { response: { 200: settingsReply } } }, async () => {
       const settings = await appSettings(db);
       return Object.fromEntries(Object.entries(settingKeys).map(([key, { column }]) => [key, settings[column]]));
     });
 
     // Only the settings sent are changed, all together or none.
-    app.put('/settings', { schema: { body: Type.Record(Type.String(), Type.Unknown()) } }, async (request) => {
+    const settingsChange = {
+      body: Type.Record(Type.String(), Type.Unknown()),
+      response: { 200: settingsChangedReply },
+    };
+    app.put('/settings', { schema: settingsChange }, async (request) => {
       const { changes, problems } = checkSettingValues(request.body);
       if (problems.length > 0) throw new Refusal(422, `The settings have problems: ${problems.join('; ')}`);
       const old = await appSettings(db);
@@ -328,15 +400,18 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting({ created_at: 'id' }),
             operator: optionalText(254),
             action: optionalText(64),
             subject: optionalText(300),
           }),
+          response: { 200: auditPageReply },
         },
       },
       async (request) => {
         const { operator, action, subject } = request.query;
-        const { rows, total } = await auditPage(db, { operator, action, subject }, pageOf(request.query));
+        const order = sortOf(request.query)?.order;
+        const { rows, total } = await auditPage(db, { operator, action, subject }, pageOf(request.query), order);
         return { data: rows, total };
       },
     );
@@ -344,7 +419,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
     // Pictures come as the app's uploads do, with the same limits: one multipart file, JPEG or PNG, at most 5 MB.
     await app.register(async (uploads) => {
       await acceptFormBodies(uploads, config);
-      uploads.post('/pictures', async (request) => {
+      uploads.post('/pictures', { schema: { response: { 200: pictureReply } } }, async (request) => {
         const upload = uploadedPicture(request);
         if (!upload) throw new Refusal(422, 'Choose a picture to upload');
         const stored = await storePicture(ctx.uploadsDir, checkPicture(upload, config.pictureMaxSide));

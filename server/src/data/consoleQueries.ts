@@ -10,6 +10,31 @@ export interface Paging {
   offset: number;
 }
 
+/** A list's order as the operator chose it: a column of the list's own, each list naming those it sorts by. */
+export interface Sort<Field extends string> {
+  field: Field;
+  order: 'asc' | 'desc';
+}
+
+/** The columns an operator sorts the withdrawals by: time, coins, user, status, and the id and method beside them. */
+export const withdrawalSorts = {
+  id: 'withdrawals.id',
+  createdAt: 'withdrawals.created_at',
+  coins: 'withdrawals.coins',
+  email: 'users.email',
+  method: 'payment_methods.name',
+  status: 'withdrawals.status',
+} as const;
+
+export const userSorts = {
+  id: 'id',
+  email: 'email',
+  name: 'name',
+  coins: 'coins',
+  status: 'status',
+  createdAt: 'created_at',
+} as const;
+
 /** A search text as a LIKE pattern in which % and _ are literal. */
 function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -38,16 +63,26 @@ function withdrawalRows(db: Db) {
 
 /**
  * Withdrawal requests of one status: the pending ones as they are to be answered, those held for review first and
- * each group oldest first; the settled ones newest first. Without a status, every request, newest first.
+ * each group oldest first; the settled ones newest first. Without a status, every request, newest first. A sort
+ * chosen by the operator replaces that order (the id breaks its ties).
  */
-export async function withdrawalsPage(db: Db, status: number | undefined, { limit, offset }: Paging) {
+export async function withdrawalsPage(
+  db: Db,
+  status: number | undefined,
+  { limit, offset }: Paging,
+  sort?: Sort<keyof typeof withdrawalSorts>,
+) {
   let rows = withdrawalRows(db);
   let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total'));
   if (status !== undefined) {
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
-  const ordered = status === withdrawalStatus.pending ? inReviewOrder(rows) : rows.orderBy('withdrawals.id', 'desc');
+  const ordered = sort
+    ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
+    : status === withdrawalStatus.pending
+      ? inReviewOrder(rows)
+      : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
     ordered.limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),
@@ -82,11 +117,12 @@ const userColumns = [
   'users.created_at as createdAt',
 ] as const;
 
-/** Accounts by id; `search` is an id, or a part of the e-mail address or the name, without case. */
+/** Accounts by id, or in the order chosen; `search` is an id, or a part of the e-mail address or the name, without case. */
 export async function usersPage(
   db: Db,
   { search, status }: { search?: string; status?: number },
   { limit, offset }: Paging,
+  sort: Sort<keyof typeof userSorts> = { field: 'id', order: 'asc' },
 ) {
   let query = db.selectFrom('users');
   if (status !== undefined) query = query.where('status', '=', status);
@@ -99,7 +135,13 @@ export async function usersPage(
       : query.where(byText);
   }
   const [data, total] = await Promise.all([
-    query.select(userColumns).orderBy('id').limit(limit).offset(offset).execute(),
+    query
+      .select(userColumns)
+      .orderBy(userSorts[sort.field], sort.order)
+      .orderBy('id', sort.order)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ]);
   return { data, total: Number(total.total) };
@@ -169,8 +211,15 @@ function questionRows(db: Db) {
     ]);
 }
 
-/** Questions by id, of one category or of all; their options as the list the app shows. */
-export async function questionsPage(db: Db, categoryId: number | undefined, { limit, offset }: Paging) {
+/** Questions by id or in the order chosen, of one category or of all; their options as the list the app shows. */
+export const questionSorts = { id: 'id', categoryId: 'category_id', points: 'points', status: 'status' } as const;
+
+export async function questionsPage(
+  db: Db,
+  categoryId: number | undefined,
+  { limit, offset }: Paging,
+  sort: Sort<keyof typeof questionSorts> = { field: 'id', order: 'asc' },
+) {
   let rows = questionRows(db);
   let count = db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('total'));
   if (categoryId !== undefined) {
@@ -178,7 +227,7 @@ export async function questionsPage(db: Db, categoryId: number | undefined, { li
     count = count.where('category_id', '=', categoryId);
   }
   const [data, total] = await Promise.all([
-    rows.orderBy('id').limit(limit).offset(offset).execute(),
+    rows.orderBy(questionSorts[sort.field], sort.order).orderBy('id', sort.order).limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),
   ]);
   return { data: data.map(withOptions), total: Number(total.total) };
