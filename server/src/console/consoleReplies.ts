@@ -95,7 +95,6 @@ export const clusterPageReply = page(
     kind: text,
     shared: text,
     day: text,
-    /** How many accounts share it. */
     size: integer,
     accounts: Type.Array(
       Type.Object({ id: integer, email: text, coins: integer, status: integer, referrer: textOrNull }),
