@@ -36,3 +36,22 @@ export function displayDateTime(iso: string, timeZone: string): string {
   const part = displayParts(new Date(iso), timeZone);
   return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
 }
+
+const operatorParts = partsIn({
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/**
+ * A moment as the operator tool and the console show it, in the zone the daily allowances follow and named with
+ * it, for example "2027-01-03 08:50 Asia/Kolkata": an operator comparing the two, or a user's day, never has to
+ * guess the zone.
+ */
+export function operatorDateTime(iso: string, timeZone: string): string {
+  const part = operatorParts(new Date(iso), timeZone);
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')} ${timeZone}`;
+}

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, fromCaller, loadConfig } from '../config';
-import { displayDateTime } from '../clock';
+import { operatorDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus } from '../db/schema';
 import { findUser, listUsers, listWithdrawals, setSettings, settingsIfSeeded } from '../data/operatorLists';
@@ -157,7 +157,7 @@ const commands: Record<string, Command> = {
           u.login_type,
           u.coins,
           u.status === userStatus.blocked ? 'blocked' : 'active',
-          displayDateTime(u.created_at, timeZone),
+          operatorDateTime(u.created_at, timeZone),
         ]),
       );
     },
@@ -229,7 +229,7 @@ const commands: Record<string, Command> = {
           w.method,
           w.coins,
           status(w),
-          displayDateTime(w.created_at, timeZone),
+          operatorDateTime(w.created_at, timeZone),
           w.details,
           ...(opts.held ? [w.held_reason ?? ''] : []),
         ]),
