@@ -304,6 +304,44 @@ describe('sorted and paged lists', () => {
   });
 });
 
+describe('the export for the payment provider', () => {
+  it('writes the chosen requests as CSV in their order, every cell a spreadsheet would run as a formula escaped', async () => {
+    const typed = [
+      '=HYPERLINK("http://evil.example","pay")',
+      '+91 98765 43210',
+      '-1+1',
+      '@SUM(A1)',
+      '\t=1+1',
+      '\r=1+1',
+      'UPI payee@bank, "main"\nsecond line',
+    ];
+    const ids = [];
+    for (const details of typed) ids.push(await pendingWithdrawal(server, user, details));
+    const reply = await consoleCall(server.app, ops, 'POST', '/withdrawals/export', { ids: [...ids].reverse() });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = reply.body.split('\r\n');
+    expect(lines[0]).toBe(
+      '"id","requested","user id","e-mail","name","method","coins","details","status","held because"',
+    );
+    expect(lines.at(-1)).toBe('');
+    const details = lines.slice(1, -1).map((line) => {
+      const cells = line.match(/"(?:[^"]|"")*"/g)!;
+      return [Number(cells[0]!.slice(1, -1)), cells[7]];
+    });
+    expect(details).toEqual([
+      [ids[6], '"UPI payee@bank, ""main""\nsecond line"'],
+      [ids[5], `"'\r=1+1"`],
+      [ids[4], `"'\t=1+1"`],
+      [ids[3], `"'@SUM(A1)"`],
+      [ids[2], `"'-1+1"`],
+      [ids[1], `"'+91 98765 43210"`],
+      [ids[0], `"'=HYPERLINK(""http://evil.example"",""pay"")"`],
+    ]);
+    expect(lines[1]).toMatch(/^"\d+","2025-03-10 12:00 UTC","\d+","payee@example\.com","payee","[^"]+","\d+",/);
+  });
+});
+
 describe('what the console creates', () => {
   it('answers the id of a new category from the import that made it, whatever the category is called', async () => {
     const category = {

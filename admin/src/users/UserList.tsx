@@ -1,6 +1,5 @@
 import {
   Datagrid,
-  DateField,
   FunctionField,
   List,
   NumberField,
@@ -8,7 +7,9 @@ import {
   SelectInput,
   TextField,
 } from 'react-admin';
+import { UserLink } from './UserLink';
 import { UserStatus } from './UserStatus';
+import { DateTimeField } from '../utils/DateTimeField';
 
 const filters = [
   <SearchInput key="q" source="q" placeholder="E-mail, name or id" alwaysOn />,
@@ -29,13 +30,17 @@ export function UserList() {
   return (
     <List exporter={false} filters={filters} perPage={25} sort={{ field: 'id', order: 'ASC' }}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="id" sortable={false} />
-        <TextField source="email" label="E-mail" sortable={false} />
-        <TextField source="name" sortable={false} />
+        <TextField source="id" />
+        <FunctionField
+          source="email"
+          label="E-mail"
+          render={(record) => <UserLink id={record.id} email={record.email} />}
+        />
+        <TextField source="name" />
         <TextField source="loginType" label="Sign-in" sortable={false} />
-        <NumberField source="coins" sortable={false} />
-        <FunctionField label="Status" render={(record) => <UserStatus status={record.status} />} />
-        <DateField source="createdAt" label="Since" sortable={false} />
+        <NumberField source="coins" />
+        <FunctionField source="status" label="Status" render={(record) => <UserStatus status={record.status} />} />
+        <DateTimeField source="createdAt" label="Since" />
       </Datagrid>
     </List>
   );

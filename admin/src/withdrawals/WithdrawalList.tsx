@@ -1,6 +1,6 @@
 import {
   Datagrid,
-  DateField,
+  ExportButton,
   FunctionField,
   List,
   NumberField,
@@ -11,11 +11,14 @@ import {
   useListContext,
 } from 'react-admin';
 import { Typography } from '@mui/material';
-import { SelectCheckbox } from './SelectCheckbox';
+import { RecordLink } from '../utils/RecordLink';
+import { SelectCheckbox, SelectPageCheckbox } from './SelectCheckbox';
+import { exportWithdrawals } from './exportWithdrawals';
 import { Details } from '../utils/Details';
 import { UserLink } from '../users/UserLink';
 import { statusChoices, WithdrawalStatus } from './WithdrawalStatus';
 import { SettleButtons } from './SettleButtons';
+import { DateTimeField } from '../utils/DateTimeField';
 
 const filters = [
   <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn emptyText="Every status" />,
@@ -33,34 +36,47 @@ function QueueActions() {
         </>
       )}
       <FilterButton />
+      <ExportButton label="Export CSV" />
     </TopToolbar>
   );
 }
 
-/** The queue: pending requests as they are to be answered, those held for review first with their reasons. */
+/**
+ * The queue: pending requests as they are to be answered, those held for review first with their reasons, until the
+ * operator sorts by a column. The export takes the requests of the filter as shown, for the payment provider.
+ */
 export function WithdrawalList() {
   return (
     <List
       actions={<QueueActions />}
-      exporter={false}
+      exporter={exportWithdrawals}
       filters={filters}
       filterDefaultValues={{ status: 'pending' }}
-      sort={{ field: 'id', order: 'ASC' }}
+      sort={{ field: 'review', order: 'ASC' }}
       perPage={25}
     >
-      <Datagrid rowClick="show" bulkActionButtons={false} sort={{ field: 'id', order: 'ASC' }}>
-        <FunctionField label="Select" render={() => <SelectCheckbox />} sortable={false} />
-        <TextField source="id" sortable={false} />
-        <DateField source="createdAt" label="Requested" showTime sortable={false} />
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <FunctionField label={<SelectPageCheckbox />} render={() => <SelectCheckbox />} sortable={false} />
         <FunctionField
+          source="id"
+          label="Id"
+          render={(record) => (
+            <RecordLink to={`/withdrawals/${record.id}/show`} label={`Open request ${record.id}`}>
+              {record.id}
+            </RecordLink>
+          )}
+        />
+        <DateTimeField source="createdAt" label="Requested" />
+        <FunctionField
+          source="email"
           label="User"
           render={(record) => <UserLink id={record.userId} email={record.email} />}
-          sortable={false}
         />
-        <TextField source="method" sortable={false} />
-        <NumberField source="coins" sortable={false} />
+        <TextField source="method" />
+        <NumberField source="coins" />
         <FunctionField label="Details" render={(record) => <Details text={record.details} />} sortable={false} />
         <FunctionField
+          source="status"
           label="Status"
           render={(record) => (
             <>
@@ -72,7 +88,6 @@ export function WithdrawalList() {
               )}
             </>
           )}
-          sortable={false}
         />
       </Datagrid>
     </List>

@@ -5,6 +5,15 @@ import { checkSettingValues, settingKeys } from '../admin/settingKeys';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { auditPage } from '../data/audit';
 import { findClusters } from '../data/clusters';
+import {
+  coinsOutstanding,
+  creditsPerDay,
+  registrationsPerDay,
+  verifiedCredits,
+  withdrawalQueue,
+  withdrawalsPerDay,
+} from '../data/dashboard';
+import { lastDays } from '../clock';
 import { appSettings, liveCarousel, livePaymentMethods, liveWheel } from '../data/content';
 import { addQuestion, editCategory, editQuestion, notePictureUpload } from '../data/contentEdits';
 import { importContent, type Content } from '../data/contentRows';
@@ -18,6 +27,7 @@ import {
   userSorts,
   usersPage,
   withdrawalById,
+  withdrawalsByIds,
   withdrawalSorts,
   withdrawalsPage,
   type Sort,
@@ -35,6 +45,7 @@ import { checkPicture, storePicture } from '../pictures';
 import { assetUrl } from '../records/assetUrl';
 import {
   auditPageReply,
+  dashboardReply,
   categoryListReply,
   clusterPageReply,
   idReply,
@@ -53,6 +64,7 @@ import {
   withdrawalReply,
 } from './consoleReplies';
 import { operatorOf } from './operatorSession';
+import { withdrawalsCsv } from './withdrawalsCsv';
 
 const paging = {
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
@@ -132,13 +144,45 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const now = () => config.now();
 
   return async function register(app) {
+    // What an operator looks at each morning, over the last days of the allowances' zone.
+    app.get(
+      '/dashboard',
+      {
+        schema: {
+          querystring: Type.Object({ days: Type.Integer({ minimum: 1, maximum: 90, default: 30 }) }),
+          response: { 200: dashboardReply },
+        },
+      },
+      async (request) => {
+        const days = lastDays(now(), config.timeZone, request.query.days);
+        const [credits, withdrawals, registrations, outstanding, queue, verified] = await Promise.all([
+          creditsPerDay(db, days),
+          withdrawalsPerDay(db, days),
+          registrationsPerDay(db, days),
+          coinsOutstanding(db),
+          withdrawalQueue(db),
+          verifiedCredits(db, days, now()),
+        ]);
+        return {
+          timeZone: config.timeZone,
+          days: days.map((d) => d.day),
+          credits,
+          withdrawals,
+          registrations,
+          outstanding,
+          queue,
+          verified,
+        };
+      },
+    );
+
     app.get(
       '/withdrawals',
       {
         schema: {
           querystring: Type.Object({
             ...paging,
-            ...sorting(withdrawalSorts),
+            ...sorting({ ...withdrawalSorts, review: null }),
             status: Type.Optional(Type.Union([...Object.keys(statusCodes).map((s) => Type.Literal(s))])),
           }),
           response: { 200: withdrawalPageReply },
@@ -160,6 +204,22 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       ]);
       return { ...withdrawal, recentCredits: credits, audit: history.rows };
     });
+
+    // The requests the console's export chose, as CSV for the payment provider.
+    app.post(
+      '/withdrawals/export',
+      {
+        schema: {
+          body: Type.Object({ ids: Type.Array(id, { minItems: 1, maxItems: 1000 }) }),
+          response: { 200: Type.String() },
+        },
+      },
+      async (request, reply) => {
+        const rows = await withdrawalsByIds(db, [...new Set(request.body.ids)]);
+        reply.type('text/csv; charset=utf-8');
+        return withdrawalsCsv(rows, config.timeZone);
+      },
+    );
 
     // Each request is answered in a transaction of its own: one that another operator answered first is reported,
     // and the rest go on.

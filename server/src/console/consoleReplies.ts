@@ -151,3 +151,18 @@ export const settingsChangedReply = Type.Object({ changed: Type.Array(text) });
 export const auditPageReply = page(auditEntrySchema);
 
 export const pictureReply = Type.Object({ image: text, imageUrl: text });
+
+export const dashboardReply = Type.Object({
+  timeZone: text,
+  /** The days shown, oldest first, each "YYYY-MM-DD" in that zone. */
+  days: Type.Array(text),
+  credits: Type.Array(Type.Object({ day: text, source: text, coins: integer })),
+  withdrawals: Type.Array(Type.Object({ kind: text, day: text, requests: integer, coins: integer })),
+  registrations: Type.Array(Type.Object({ day: text, accounts: integer })),
+  outstanding: Type.Object({
+    coins: integer,
+    methods: Type.Array(Type.Object({ name: text, coins: integer, payouts: integer })),
+  }),
+  queue: Type.Object({ pending: integer, coins: integer, held: integer, heldAccounts: integer }),
+  verified: Type.Array(Type.Object({ source: text, checked: integer, matched: integer })),
+});

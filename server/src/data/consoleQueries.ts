@@ -26,6 +26,9 @@ export const withdrawalSorts = {
   status: 'withdrawals.status',
 } as const;
 
+/** The withdrawals' sorts: by a column, or "review", the order they are answered in (held ones first, oldest first). */
+export type WithdrawalSort = Sort<keyof typeof withdrawalSorts | 'review'>;
+
 export const userSorts = {
   id: 'id',
   email: 'email',
@@ -70,7 +73,7 @@ export async function withdrawalsPage(
   db: Db,
   status: number | undefined,
   { limit, offset }: Paging,
-  sort?: Sort<keyof typeof withdrawalSorts>,
+  sort?: WithdrawalSort,
 ) {
   let rows = withdrawalRows(db);
   let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total'));
@@ -78,16 +81,24 @@ export async function withdrawalsPage(
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
-  const ordered = sort
-    ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
-    : status === withdrawalStatus.pending
-      ? inReviewOrder(rows)
-      : rows.orderBy('withdrawals.id', 'desc');
+  const ordered =
+    sort && sort.field !== 'review'
+      ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
+      : status === withdrawalStatus.pending || sort?.field === 'review'
+        ? inReviewOrder(rows)
+        : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
     ordered.limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),
   ]);
   return { data, total: Number(total.total) };
+}
+
+/** The requests of `ids` in that order, as the payment provider's file lists them. */
+export async function withdrawalsByIds(db: Db, ids: number[]) {
+  const rows = await withdrawalRows(db).where('withdrawals.id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export function withdrawalById(db: Db, id: number) {
