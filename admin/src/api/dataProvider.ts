@@ -40,7 +40,8 @@ const sections = new Set(['wheel', 'carousel', 'paymentMethods']);
 async function getList(resource: string, params: GetListParams): Promise<{ data: RaRecord[]; total: number }> {
   const { page = 1, perPage = 25 } = params.pagination ?? {};
   if (pagedLists[resource]) {
-    const sort = sortedLists.has(resource) && params.sort?.field ? { sort: params.sort.field, order: params.sort.order } : {};
+    const sort =
+      sortedLists.has(resource) && params.sort?.field ? { sort: params.sort.field, order: params.sort.order } : {};
     const reply = await callApi<Listed>(
       `/${resource}${query({ page, perPage, ...sort, ...pagedLists[resource](params.filter ?? {}) })}`,
     );

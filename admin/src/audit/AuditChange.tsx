@@ -39,7 +39,10 @@ export function AuditChange({ before, after }: { before: string | null; after: s
         }))
       : [{ key: '', before: old, after: next }];
   return (
-    <Box component="table" sx={{ borderCollapse: 'collapse', fontSize: 13, '& td, & th': { p: 0.5, verticalAlign: 'top' } }}>
+    <Box
+      component="table"
+      sx={{ borderCollapse: 'collapse', fontSize: 13, '& td, & th': { p: 0.5, verticalAlign: 'top' } }}
+    >
       <thead>
         <tr>
           <th scope="col">Field</th>

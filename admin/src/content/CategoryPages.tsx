@@ -29,11 +29,7 @@ export function CategoryList() {
           source="id"
           label="Id"
           sortable={false}
-          render={(record) => (
-            <RecordLink to={`/categories/${record.id}`} label={`Edit category ${record.name}`}>
-              {record.id}
-            </RecordLink>
-          )}
+          render={(record) => <RecordLink to={`/categories/${record.id}`}>{record.id}</RecordLink>}
         />
         <FunctionField
           label="Picture"

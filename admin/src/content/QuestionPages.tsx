@@ -30,11 +30,7 @@ export function QuestionList() {
         <FunctionField
           source="id"
           label="Id"
-          render={(record) => (
-            <RecordLink to={`/questions/${record.id}`} label={`Edit question ${record.id}`}>
-              {record.id}
-            </RecordLink>
-          )}
+          render={(record) => <RecordLink to={`/questions/${record.id}`}>{record.id}</RecordLink>}
         />
         <ReferenceField source="categoryId" reference="categories" label="Category" link={false}>
           <TextField source="name" />

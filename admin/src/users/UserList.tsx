@@ -1,12 +1,4 @@
-import {
-  Datagrid,
-  FunctionField,
-  List,
-  NumberField,
-  SearchInput,
-  SelectInput,
-  TextField,
-} from 'react-admin';
+import { Datagrid, FunctionField, List, NumberField, SearchInput, SelectInput, TextField } from 'react-admin';
 import { UserLink } from './UserLink';
 import { UserStatus } from './UserStatus';
 import { DateTimeField } from '../utils/DateTimeField';

@@ -32,7 +32,9 @@ export function SelectPageCheckbox() {
       indeterminate={chosen.length > 0 && !all}
       disabled={onPage.length === 0}
       onClick={(event: MouseEvent) => event.stopPropagation()}
-      onChange={() => onSelect(all ? selectedIds.filter((id) => !onPage.includes(id)) : [...new Set([...selectedIds, ...onPage])])}
+      onChange={() =>
+        onSelect(all ? selectedIds.filter((id) => !onPage.includes(id)) : [...new Set([...selectedIds, ...onPage])])
+      }
       slotProps={{ input: { 'aria-label': 'Select every request on this page' } }}
     />
   );

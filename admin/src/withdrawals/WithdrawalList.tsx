@@ -60,11 +60,7 @@ export function WithdrawalList() {
         <FunctionField
           source="id"
           label="Id"
-          render={(record) => (
-            <RecordLink to={`/withdrawals/${record.id}/show`} label={`Open request ${record.id}`}>
-              {record.id}
-            </RecordLink>
-          )}
+          render={(record) => <RecordLink to={`/withdrawals/${record.id}/show`}>{record.id}</RecordLink>}
         />
         <DateTimeField source="createdAt" label="Requested" />
         <FunctionField
