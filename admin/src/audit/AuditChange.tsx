@@ -17,7 +17,7 @@ function Value({ value }: { value: unknown }) {
   if (value === undefined || value === null) return <span aria-label="none">—</span>;
   const text = typeof value === 'object' ? JSON.stringify(value, null, 2) : String(value);
   return (
-    <Box component="span" sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', fontFamily: 'monospace' }}>
+    <Box component="span" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontFamily: 'monospace' }}>
       {text}
     </Box>
   );
@@ -25,7 +25,7 @@ function Value({ value }: { value: unknown }) {
 
 /**
  * An audit entry's state before and after, key by key, each value whole: what changed is read across one row,
- * never cut off.
+ * marked, never cut off.
  */
 export function AuditChange({ before, after }: { before: string | null; after: string | null }) {
   const old = parsed(before);
@@ -36,12 +36,14 @@ export function AuditChange({ before, after }: { before: string | null; after: s
           key,
           before: old?.[key],
           after: next?.[key],
+          // A key the state after leaves out was read for the record, not changed (a request's user and coins).
+          kept: next !== null && !Object.hasOwn(next, key),
         }))
-      : [{ key: '', before: old, after: next }];
+      : [{ key: '', before: old, after: next, kept: false }];
   return (
     <Box
       component="table"
-      sx={{ borderCollapse: 'collapse', fontSize: 13, '& td, & th': { p: 0.5, verticalAlign: 'top' } }}
+      sx={{ borderCollapse: 'collapse', fontSize: 13, '& td, & th': { p: 0.5, verticalAlign: 'top', minWidth: 72 } }}
     >
       <thead>
         <tr>
@@ -52,7 +54,7 @@ export function AuditChange({ before, after }: { before: string | null; after: s
       </thead>
       <tbody>
         {rows.map((row) => {
-          const changed = JSON.stringify(row.before) !== JSON.stringify(row.after);
+          const changed = !row.kept && JSON.stringify(row.before) !== JSON.stringify(row.after);
           return (
             <Box component="tr" key={row.key} sx={changed ? { bgcolor: '#FFF8E1' } : undefined}>
               <th scope="row" style={{ textAlign: 'left' }}>
@@ -61,9 +63,7 @@ export function AuditChange({ before, after }: { before: string | null; after: s
               <td>
                 <Value value={row.before} />
               </td>
-              <td>
-                <Value value={row.after} />
-              </td>
+              <td>{row.kept ? null : <Value value={row.after} />}</td>
             </Box>
           );
         })}

@@ -18,5 +18,5 @@ export function DateTimeField({
 }) {
   const record = useRecordContext();
   const value = record?.[source] as string | null | undefined;
-  return <span>{value ? operatorDateTime(value, consoleTimeZone()) : emptyText}</span>;
+  return <span style={{ whiteSpace: 'nowrap' }}>{value ? operatorDateTime(value, consoleTimeZone()) : emptyText}</span>;
 }
