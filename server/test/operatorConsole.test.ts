@@ -304,6 +304,47 @@ describe('sorted and paged lists', () => {
   });
 });
 
+describe('the console on an origin of its own', () => {
+  const consoleOrigin = { origin: 'https://console.mintora.example', host: 'console.mintora.example', port: 443 };
+  const on = (host: string, url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url, headers: { host, ...headers } });
+
+  it("answers the console alone on its host, and no longer on the app's", async () => {
+    await server.close();
+    server = await startServer({ console: { ...server.config.console, origin: consoleOrigin } });
+    for (const host of ['console.mintora.example', 'CONSOLE.mintora.example:443']) {
+      expect((await on(host, '/admin/api/session')).statusCode).toBe(200);
+      expect((await on(host, '/admin')).statusCode).toBe(302);
+    }
+    for (const url of ['/', '/public/api/settings', '/public/api/get-lucky-wheel', '/login', '/administrator']) {
+      expect((await on('console.mintora.example', url)).statusCode).toBe(404);
+    }
+    for (const url of ['/admin/', '/admin/api/session', '/admin?x=1']) {
+      expect((await on('mintora.example', url)).statusCode).toBe(404);
+    }
+    expect((await on('mintora.example', '/public/api/settings')).statusCode).toBe(200);
+    // The pictures the console shows beside the content come from its own host too.
+    expect((await on('console.mintora.example', '/public/demo/logo.svg')).statusCode).toBe(200);
+  });
+
+  it("refuses what a page of the app's origin asks of it, and takes its own pages' writes", async () => {
+    await server.close();
+    server = await startServer({ console: { ...server.config.console, origin: consoleOrigin } });
+    await newOperator(server, 'ops@example.com');
+    const signIn = (origin: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        headers: { host: 'console.mintora.example', origin },
+        payload: { email: 'ops@example.com', password: operatorPassword },
+      });
+    expect((await signIn('https://mintora.example')).statusCode).toBe(403);
+    expect((await signIn('https://console.mintora.example')).statusCode).toBe(200);
+    const read = await on('console.mintora.example', '/admin/api/session', { origin: 'https://mintora.example' });
+    expect(read.statusCode).toBe(403);
+  });
+});
+
 describe('the export for the payment provider', () => {
   it('writes the chosen requests as CSV in their order, every cell a spreadsheet would run as a formula escaped', async () => {
     const typed = [
