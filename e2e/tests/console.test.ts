@@ -302,6 +302,22 @@ describe('the operator console', () => {
     await consolePage.context().close();
   });
 
+  it('asks before leaving the settings with edits unsaved, and stays when told to', async () => {
+    const consolePage = await signedInConsole();
+    await openFromMenu(consolePage, 'Settings');
+    const appName = consolePage.getByLabel('App name');
+    await appName.fill('An unsaved name');
+    const asked = consolePage.waitForEvent('dialog');
+    await consolePage.getByRole('menuitem', { name: 'Users' }).click();
+    const dialog = await asked;
+    assert.match(dialog.message(), /changes weren't saved/);
+    await dialog.dismiss();
+    // Still on the settings, the edit kept.
+    assert.equal(await appName.inputValue(), 'An unsaved name');
+    assert.match(consolePage.url(), /#\/settings/);
+    await consolePage.context().close();
+  });
+
   /** Opens each page from the menu, takes its picture and checks it for accessibility. */
   async function checkPages(consolePage: Page, pages: [menu: string, shot: string][]) {
     for (const [menu, name] of pages) {
