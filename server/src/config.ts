@@ -221,22 +221,27 @@ export interface ConsoleOrigin {
   port: number;
 }
 
-function consoleOrigin(raw: string | undefined, app: string | undefined): ConsoleOrigin | undefined {
-  const value = raw?.trim();
-  if (!value) return undefined;
-  let url: URL;
+/** The http or https address a setting holds, or a ConfigError that names the setting and the form it takes. */
+function webAddress(value: string, setting: string, form: string): URL {
+  let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(
-      `MINTORA_CONSOLE_ORIGIN must be an origin such as https://console.example.com, got "${value}"`,
-    );
+    url = undefined;
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== value.replace(/\/$/, '')) {
-    throw new ConfigError(
-      `MINTORA_CONSOLE_ORIGIN must be an http or https origin without a path, such as https://console.example.com, got "${value}"`,
-    );
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`${setting} must be ${form}, got "${value}"`);
   }
+  return url;
+}
+
+function consoleOrigin(raw: string | undefined, app: string | undefined): ConsoleOrigin | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const form = 'an http or https origin without a path, such as https://console.example.com';
+  const url = webAddress(value, 'MINTORA_CONSOLE_ORIGIN', form);
+  if (url.origin !== value.replace(/\/$/, ''))
+    throw new ConfigError(`MINTORA_CONSOLE_ORIGIN must be ${form}, got "${value}"`);
   if (app !== undefined && new URL(app).origin === url.origin) {
     throw new ConfigError(
       'MINTORA_CONSOLE_ORIGIN must differ from PUBLIC_URL: the console is to have an origin of its own',
@@ -249,15 +254,7 @@ function consoleOrigin(raw: string | undefined, app: string | undefined): Consol
 function publicUrl(raw: string | undefined): string | undefined {
   const value = raw?.trim();
   if (!value) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute address, got "${value}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${value}"`);
-  }
+  const url = webAddress(value, 'PUBLIC_URL', 'an absolute http or https address');
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 

@@ -207,33 +207,16 @@ export async function previewImport(db: Db, content: Content): Promise<string[]>
       lines.push(`add ${counted(count, 'question')} to category ${id} "${names.get(id) ?? '?'}"`);
     }
   }
-  const replaced = (what: string, old: string[], next: string[]) =>
-    `replace ${what} (${old.length}: ${listed(old) || 'none'}) with ${next.length}: ${listed(next) || 'none'}`;
-  if (content.wheel) {
+  // Each replaced section: the live rows switched off, then the rows that take their place.
+  const replacements = [
+    ['the wheel segments', before.wheel?.map((s) => s.title), content.wheel?.map((s) => s.title)],
+    ['the carousel items', before.carousel?.map((c) => c.title), content.carousel?.map((c) => c.title)],
+    ['the payment methods', before.paymentMethods?.map((m) => m.name), content.paymentMethods?.map((m) => m.name)],
+  ] as const;
+  for (const [what, old, next] of replacements) {
+    if (!old || !next) continue;
     lines.push(
-      replaced(
-        'the wheel segments',
-        before.wheel!.map((s) => s.title),
-        content.wheel.map((s) => s.title),
-      ),
-    );
-  }
-  if (content.carousel) {
-    lines.push(
-      replaced(
-        'the carousel items',
-        before.carousel!.map((c) => c.title),
-        content.carousel.map((c) => c.title),
-      ),
-    );
-  }
-  if (content.paymentMethods) {
-    lines.push(
-      replaced(
-        'the payment methods',
-        before.paymentMethods!.map((m) => m.name),
-        content.paymentMethods.map((m) => m.name),
-      ),
+      `replace ${what} (${old.length}: ${listed(old) || 'none'}) with ${next.length}: ${listed(next) || 'none'}`,
     );
   }
   return lines;
