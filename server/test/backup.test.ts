@@ -202,7 +202,7 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
                drop table operator_sessions; drop table operators; drop table audit_log;
                drop table ad_checked_credits; drop table ad_views;
                drop index coin_history_of_days; drop index withdrawals_by_time; drop index withdrawals_by_payout;
-               drop index users_by_registration;
+               drop index users_by_registration; drop index users_by_coins;
                delete from kysely_migration
                where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console',
                               '0010_ad_views', '0011_operator_dashboard')`),

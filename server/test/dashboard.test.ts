@@ -143,6 +143,7 @@ describe("the dashboard's figures", () => {
       .execute();
     const requested = method[0]!.coins;
     expect(figures.timeZone).toBe('Asia/Kolkata');
+    expect(figures.readAt).toBe('2025-03-11T06:00:00.000Z');
     expect(figures.days).toEqual(['2025-03-09', '2025-03-10', '2025-03-11']);
     expect(figures.registrations).toEqual([
       { day: '2025-03-09', accounts: 1 },
@@ -167,6 +168,18 @@ describe("the dashboard's figures", () => {
       methods: method.map((m) => ({ name: m.name, coins: m.coins, payouts: Math.floor(active / m.coins) })),
     });
     expect(figures.verified).toEqual([{ source: 'luckyWheel', checked: 3, matched: 2 }]);
+  });
+
+  it('answers from one reading for a minute, then reads again', async () => {
+    const registered = async () =>
+      ((await consoleCall(server.app, ops, 'GET', '/dashboard?days=2')).json().registrations as { accounts: number }[])
+        .map((r) => r.accounts)
+        .reduce((a, b) => a + b, 0);
+    const first = await registered();
+    await quickAccount(server, 'newcomer@example.com');
+    expect(await registered()).toBe(first);
+    server.setNow('2025-03-11T06:01:01Z');
+    expect(await registered()).toBe(first + 1);
   });
 
   it('needs an operator session and takes 1 to 90 days', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Alert, Box, Button, Card, CardContent, CircularProgress, Typography } from '@mui/material';
 import { Link, Title, useDataProvider } from 'react-admin';
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { operatorDateTime } from '../../../server/src/clock';
 import type { ConsoleDataProvider } from '../api/dataProvider';
 import type { Dashboard as Figures } from '../api/dashboardFigures';
 import { creditRows, matchedShare, registrationRows, withdrawalRows, type DayRow } from './chartRows';
@@ -77,7 +78,7 @@ function FigureCards({ figures }: { figures: Figures }) {
     <Box sx={{ display: 'grid', gap: 2, mt: 2 }}>
       <Typography variant="body2" color="text.secondary">
         The last {figures.days.length} days, {figures.days[0]} to {figures.days.at(-1)}, by the days of{' '}
-        {figures.timeZone}.
+        {figures.timeZone}; read at {operatorDateTime(figures.readAt, figures.timeZone)}, again a minute later.
       </Typography>
       <Box sx={grid}>
         <Figure title="Coins outstanding">

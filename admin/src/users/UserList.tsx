@@ -28,10 +28,10 @@ export function UserList() {
           label="E-mail"
           render={(record) => <UserLink id={record.id} email={record.email} />}
         />
-        <TextField source="name" />
+        <TextField source="name" sortable={false} />
         <TextField source="loginType" label="Sign-in" sortable={false} />
         <NumberField source="coins" />
-        <FunctionField source="status" label="Status" render={(record) => <UserStatus status={record.status} />} />
+        <FunctionField label="Status" render={(record) => <UserStatus status={record.status} />} />
         <DateTimeField source="createdAt" label="Since" />
       </Datagrid>
     </List>

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { checkCategory, checkContent, checkQuestion } from '../admin/readContent';
 import { checkSettingValues, settingKeys } from '../admin/settingKeys';
@@ -76,6 +76,9 @@ const pageOf = ({ page, perPage }: { page: number; perPage: number }) => ({
 });
 const idParams = { params: Type.Object({ id }) };
 
+/** How long a process answers the dashboard from its last reading of the figures. */
+const dashboardMaxAgeMs = 60_000;
+
 /** A list's sort as react-admin sends it, limited to the columns the list sorts by. */
 function sorting<F extends string>(fields: Record<F, unknown>) {
   const names = Object.keys(fields) as F[];
@@ -144,7 +147,33 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const now = () => config.now();
 
   return async function register(app) {
-    // What an operator looks at each morning, over the last days of the allowances' zone.
+    // What an operator looks at each morning, over the last days of the allowances' zone. At a million users the
+    // figures read tens of thousands of index entries each, so a process reads them at most once a minute for each
+    // number of days and answers from that reading between: every operator's reload costs no more than a list page.
+    const readings = new Map<number, { at: number; figures: Promise<Static<typeof dashboardReply>> }>();
+    const readFigures = async (dayCount: number) => {
+      const days = lastDays(now(), config.timeZone, dayCount);
+      const [credits, withdrawals, registrations, outstanding, queue, verified] = await Promise.all([
+        creditsPerDay(db, days),
+        withdrawalsPerDay(db, days),
+        registrationsPerDay(db, days),
+        coinsOutstanding(db),
+        withdrawalQueue(db),
+        verifiedCredits(db, days, now()),
+      ]);
+      const readAt = now().toISOString();
+      return {
+        timeZone: config.timeZone,
+        readAt,
+        days: days.map((d) => d.day),
+        credits,
+        withdrawals,
+        registrations,
+        outstanding,
+        queue,
+        verified,
+      };
+    };
     app.get(
       '/dashboard',
       {
@@ -154,25 +183,14 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         },
       },
       async (request) => {
-        const days = lastDays(now(), config.timeZone, request.query.days);
-        const [credits, withdrawals, registrations, outstanding, queue, verified] = await Promise.all([
-          creditsPerDay(db, days),
-          withdrawalsPerDay(db, days),
-          registrationsPerDay(db, days),
-          coinsOutstanding(db),
-          withdrawalQueue(db),
-          verifiedCredits(db, days, now()),
-        ]);
-        return {
-          timeZone: config.timeZone,
-          days: days.map((d) => d.day),
-          credits,
-          withdrawals,
-          registrations,
-          outstanding,
-          queue,
-          verified,
-        };
+        const dayCount = request.query.days;
+        const last = readings.get(dayCount);
+        if (last && now().getTime() - last.at < dashboardMaxAgeMs) return last.figures;
+        const figures = readFigures(dayCount);
+        readings.set(dayCount, { at: now().getTime(), figures });
+        // A reading that failed is not kept: the next request reads again.
+        figures.catch(() => readings.delete(dayCount));
+        return figures;
       },
     );
 

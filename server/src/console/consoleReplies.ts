@@ -154,6 +154,8 @@ export const pictureReply = Type.Object({ image: text, imageUrl: text });
 
 export const dashboardReply = Type.Object({
   timeZone: text,
+  /** When the figures were read: the dashboard answers from one reading for a minute. */
+  readAt: text,
   /** The days shown, oldest first, each "YYYY-MM-DD" in that zone. */
   days: Type.Array(text),
   credits: Type.Array(Type.Object({ day: text, source: text, coins: integer })),

@@ -29,12 +29,11 @@ export const withdrawalSorts = {
 /** The withdrawals' sorts: by a column, or "review", the order they are answered in (held ones first, oldest first). */
 export type WithdrawalSort = Sort<keyof typeof withdrawalSorts | 'review'>;
 
+/** The users' sorts, each along an index: a page of a million accounts sorted by any of them reads one page. */
 export const userSorts = {
   id: 'id',
   email: 'email',
-  name: 'name',
   coins: 'coins',
-  status: 'status',
   createdAt: 'created_at',
 } as const;
 

@@ -456,7 +456,9 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('withdrawals_by_time').on('withdrawals').column('created_at').execute();
         await db.schema.createIndex('withdrawals_by_payout').on('withdrawals').column('processed_at').execute();
-        await db.schema.createIndex('users_by_registration').on('users').column('created_at').execute();
+        await db.schema.createIndex('users_by_registration').on('users').columns(['created_at', 'id']).execute();
+        // The console sorts its users by coins, a page at a time.
+        await db.schema.createIndex('users_by_coins').on('users').columns(['coins', 'id']).execute();
         await db.schema
           .createIndex('ad_checked_credits_by_time')
           .on('ad_checked_credits')
