@@ -254,6 +254,15 @@ describe('the operator console', () => {
     await consolePage.getByRole('button', { name: 'Reject' }).click();
     await consolePage.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
     await consolePage.getByText('The request is rejected').waitFor();
+
+    // Every status shows the rejected ones beside the pending.
+    await openFromMenu(consolePage, 'Withdrawals');
+    await consolePage.getByRole('combobox', { name: 'Status' }).click();
+    await consolePage.getByRole('option', { name: 'Every status' }).click();
+    const rejected = consolePage
+      .getByRole('row')
+      .filter({ has: consolePage.getByRole('link', { name: String(ids[1]), exact: true }) });
+    await rejected.getByText('Canceled').waitFor();
     await consolePage.context().close();
   });
 

@@ -26,7 +26,7 @@ export const withdrawalSorts = {
   status: 'withdrawals.status',
 } as const;
 
-/** The withdrawals' sorts: by a column, or "review", the order they are answered in (held ones first, oldest first). */
+/** The withdrawals' sorts: by a column, or "review", the list's own order (for the pending ones, as they are answered). */
 export type WithdrawalSort = Sort<keyof typeof withdrawalSorts | 'review'>;
 
 /** The users' sorts, each along an index: a page of a million accounts sorted by any of them reads one page. */
@@ -83,7 +83,7 @@ export async function withdrawalsPage(
   const ordered =
     sort && sort.field !== 'review'
       ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
-      : status === withdrawalStatus.pending || sort?.field === 'review'
+      : status === withdrawalStatus.pending
         ? inReviewOrder(rows)
         : rows.orderBy('withdrawals.id', 'desc');
   const [data, total] = await Promise.all([
