@@ -259,6 +259,12 @@ describe('the operator console', () => {
     await openFromMenu(consolePage, 'Withdrawals');
     await consolePage.getByRole('combobox', { name: 'Status' }).click();
     await consolePage.getByRole('option', { name: 'Every status' }).click();
+    // Newest first: the two just rejected lead.
+    const requested = consolePage.getByRole('columnheader', { name: 'Requested' }).getByRole('button');
+    await requested.click();
+    await consolePage.waitForURL(/sort=createdAt/);
+    await requested.click();
+    await consolePage.waitForURL(/sort=createdAt.*order=DESC|order=DESC.*sort=createdAt/);
     const rejected = consolePage
       .getByRole('row')
       .filter({ has: consolePage.getByRole('link', { name: String(ids[1]), exact: true }) });
@@ -316,11 +322,15 @@ describe('the operator console', () => {
     await openFromMenu(consolePage, 'Settings');
     const appName = consolePage.getByLabel('App name');
     await appName.fill('An unsaved name');
-    const asked = consolePage.waitForEvent('dialog');
+    // Dismissed as soon as it shows, so that the click that raised it can end.
+    const asked = new Promise<string>((resolve) =>
+      consolePage.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
     await consolePage.getByRole('menuitem', { name: 'Users' }).click();
-    const dialog = await asked;
-    assert.match(dialog.message(), /changes weren't saved/);
-    await dialog.dismiss();
+    assert.match(await asked, /changes weren't saved/);
     // Still on the settings, the edit kept.
     assert.equal(await appName.inputValue(), 'An unsaved name');
     assert.match(consolePage.url(), /#\/settings/);

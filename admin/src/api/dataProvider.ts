@@ -16,8 +16,10 @@ type Listed = { data: RaRecord[]; total?: number };
 
 /** The lists the server pages and sorts, with the filters it takes; the others it pages in the order it chose. */
 const pagedLists: Record<string, (filter: Record<string, unknown>) => Record<string, string | number | undefined>> = {
-  // The queue opens on the pending requests (the list's default filter); "Every status" clears the filter.
-  withdrawals: (filter) => ({ status: filter.status as string | undefined }),
+  // The queue opens on the pending requests; "all" is its choice of every status.
+  withdrawals: (filter) => ({
+    status: filter.status === 'all' ? undefined : ((filter.status as string | undefined) ?? 'pending'),
+  }),
   users: (filter) => ({ q: filter.q as string | undefined, status: filter.status as string | undefined }),
   questions: (filter) => ({ categoryId: filter.categoryId as number | undefined }),
   audit: (filter) => ({

@@ -78,7 +78,8 @@ function FigureCards({ figures }: { figures: Figures }) {
     <Box sx={{ display: 'grid', gap: 2, mt: 2 }}>
       <Typography variant="body2" color="text.secondary">
         The last {figures.days.length} days, {figures.days[0]} to {figures.days.at(-1)}, by the days of{' '}
-        {figures.timeZone}; read at {operatorDateTime(figures.readAt, figures.timeZone)}, again a minute later.
+        {figures.timeZone}; as read at {operatorDateTime(figures.readAt, figures.timeZone)} (they are read once a
+        minute).
       </Typography>
       <Box sx={grid}>
         <Figure title="Coins outstanding">

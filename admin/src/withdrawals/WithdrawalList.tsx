@@ -8,6 +8,7 @@ import {
   TextField,
   FilterButton,
   TopToolbar,
+  required,
   useListContext,
 } from 'react-admin';
 import { Typography } from '@mui/material';
@@ -20,8 +21,18 @@ import { statusChoices, WithdrawalStatus } from './WithdrawalStatus';
 import { SettleButtons } from './SettleButtons';
 import { DateTimeField } from '../utils/DateTimeField';
 
+// Always one of its choices, "Every status" among them: react-admin's empty choice is named "Clear value" to a
+// screen reader whatever it shows, and a filter it clears falls back to the pending requests.
 const filters = [
-  <SelectInput key="status" source="status" label="Status" choices={statusChoices} alwaysOn emptyText="Every status" />,
+  <SelectInput
+    key="status"
+    source="status"
+    label="Status"
+    choices={[...statusChoices, { id: 'all', name: 'Every status' }]}
+    validate={required()}
+    sx={{ '& .MuiFormLabel-asterisk': { display: 'none' } }}
+    alwaysOn
+  />,
 ];
 
 /** The list's actions: the filters, and once requests are selected, their answer. */
