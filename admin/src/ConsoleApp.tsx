@@ -13,6 +13,7 @@ import TrackChangesIcon from '@mui/icons-material/TrackChanges';
 import { authProvider } from './api/authProvider';
 import { dataProvider } from './api/dataProvider';
 import { AuditList } from './audit/AuditList';
+import { Dashboard } from './dashboard/Dashboard';
 import { CategoryCreate, CategoryEdit, CategoryList } from './content/CategoryPages';
 import { QuestionCreate, QuestionEdit, QuestionList } from './content/QuestionPages';
 import { CarouselPage, PaymentMethodsPage, WheelPage } from './content/SectionPages';
@@ -36,6 +37,7 @@ export function ConsoleApp() {
       loginPage={LoginPage}
       layout={ConsoleLayout}
       theme={consoleTheme}
+      dashboard={Dashboard}
       requireAuth
       disableTelemetry
     >

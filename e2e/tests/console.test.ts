@@ -48,19 +48,20 @@ describe('the operator console', () => {
     db.close();
   }
 
-  /** The console, signed in as the operator, on the withdrawals' queue. */
-  async function signedInConsole(): Promise<Page> {
-    await ensureOperator(system.server);
-    const consolePage = await openConsole(system.browser, system.server);
-    await signInToConsole(consolePage);
-    return consolePage;
-  }
-
   /** Opens a page of the console from its menu and waits for its heading in the bar. */
   async function openFromMenu(consolePage: Page, name: string) {
     await consolePage.getByRole('menuitem', { name }).click();
     await consolePage.locator('#react-admin-title', { hasText: name }).waitFor();
     await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
+  }
+
+  /** The console, signed in as the operator, on the withdrawals' queue. */
+  async function signedInConsole(): Promise<Page> {
+    await ensureOperator(system.server);
+    const consolePage = await openConsole(system.browser, system.server);
+    await signInToConsole(consolePage);
+    await openFromMenu(consolePage, 'Withdrawals');
+    return consolePage;
   }
 
   it('says how to make the first operator when there is none, then signs the operator in', async () => {
@@ -79,6 +80,8 @@ describe('the operator console', () => {
     await consolePage.getByText('The e-mail address or the password is wrong').waitFor();
     await screenshot(consolePage, 'console-sign-in-refused');
     await signInToConsole(consolePage);
+    await consolePage.getByRole('heading', { name: 'Coins outstanding' }).waitFor();
+    await openFromMenu(consolePage, 'Withdrawals');
     await consolePage.getByRole('cell', { name: 'Pending' }).first().waitFor();
     await screenshot(consolePage, 'console-withdrawals');
     await consolePage.context().close();
@@ -135,9 +138,16 @@ describe('the operator console', () => {
     assert.equal(await withdrawalStatus(maya, id), 1);
 
     await openFromMenu(consolePage, 'Audit log');
-    await consolePage.getByText(`withdrawal ${id}`).first().waitFor();
-    await consolePage.getByText('"reason": "No wallet has this number"').waitFor();
+    const entry = consolePage
+      .getByRole('row')
+      .filter({ has: consolePage.getByRole('link', { name: `withdrawal ${id}` }) });
+    // Before and after, field by field: the reason stands whole on its own row.
+    const reason = entry.getByRole('row', { name: /^reason/ });
+    assert.deepEqual(await reason.getByRole('cell').allInnerTexts(), ['—', 'No wallet has this number']);
     await screenshot(consolePage, 'console-audit');
+    // The subject opens the request it names.
+    await entry.getByRole('link', { name: `withdrawal ${id}` }).click();
+    await consolePage.getByText('Details as typed').waitFor();
     await consolePage.context().close();
   });
 
@@ -190,6 +200,141 @@ describe('the operator console', () => {
     await phone.reload();
     await waitForRoute(phone, '/login');
     await phone.context().close();
+  });
+
+  it('sorts the queue on the server by coins and opens a request from the keyboard', async () => {
+    const maya = await storedSession(system.server.url, demoAccounts.maya);
+    const ids = [
+      await requestWithdrawal(maya, 'UPI sort-one@bank'),
+      await requestWithdrawal(maya, 'UPI sort-two@bank'),
+    ];
+    // Two requests of different sizes, as the demo's payment methods all cost the same.
+    const db = new DatabaseSync(system.server.databaseFile);
+    db.prepare('update withdrawals set coins = coins + 1 where id = ?').run(ids[0]!);
+    db.close();
+    const consolePage = await signedInConsole();
+    const coinsHeading = consolePage.getByRole('columnheader', { name: 'Coins' });
+    await coinsHeading.getByRole('button').click();
+    await consolePage.waitForURL(/sort=coins/);
+    await coinsHeading.getByRole('button').click();
+    await consolePage.waitForURL(/order=DESC/);
+    await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
+    const coins = async () =>
+      (await consolePage.locator('tbody tr td.column-coins').allInnerTexts()).map((text) =>
+        Number(text.replace(/,/g, '')),
+      );
+    const shown = await coins();
+    assert.ok(shown.length >= 2);
+    assert.deepEqual(
+      shown,
+      [...shown].sort((a, b) => b - a),
+    );
+    // The request made larger comes before the other.
+    const rowIds = await consolePage.locator('tbody tr td.column-id').allInnerTexts();
+    assert.ok(rowIds.indexOf(String(ids[0])) < rowIds.indexOf(String(ids[1])), rowIds.join(' '));
+    await screenshot(consolePage, 'console-sorted-queue');
+
+    // Select all takes the page's requests, and gives them back.
+    const selectAll = consolePage.getByRole('checkbox', { name: 'Select every request on this page' });
+    await selectAll.check();
+    await consolePage.getByText(`${shown.length} selected`).waitFor();
+    await selectAll.uncheck();
+    await consolePage.getByText('selected').waitFor({ state: 'detached' });
+
+    // From the keyboard: Tab reaches the request's link, Enter opens it.
+    const link = consolePage.getByRole('link', { name: String(ids[1]), exact: true });
+    await link.focus();
+    await consolePage.keyboard.press('Enter');
+    await consolePage.waitForURL(new RegExp(`/withdrawals/${ids[1]}/show`));
+    await consolePage.getByText('UPI sort-two@bank').waitFor();
+    await consolePage.getByRole('button', { name: 'Reject' }).click();
+    await consolePage.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
+    await consolePage.getByText('The request is rejected').waitFor();
+    await consolePage.goto(new URL(`admin/#/withdrawals/${ids[0]}/show`, system.server.url).toString());
+    await consolePage.getByRole('button', { name: 'Reject' }).click();
+    await consolePage.getByRole('dialog').getByRole('button', { name: 'Reject' }).click();
+    await consolePage.getByText('The request is rejected').waitFor();
+
+    // Every status shows the rejected ones beside the pending.
+    await openFromMenu(consolePage, 'Withdrawals');
+    await consolePage.getByRole('combobox', { name: 'Status' }).click();
+    await consolePage.getByRole('option', { name: 'Every status' }).click();
+    // Newest first: the two just rejected lead.
+    const requested = consolePage.getByRole('columnheader', { name: 'Requested' }).getByRole('button');
+    await requested.click();
+    await consolePage.waitForURL(/sort=createdAt/);
+    await requested.click();
+    await consolePage.waitForURL(/sort=createdAt.*order=DESC|order=DESC.*sort=createdAt/);
+    const rejected = consolePage
+      .getByRole('row')
+      .filter({ has: consolePage.getByRole('link', { name: String(ids[1]), exact: true }) });
+    await rejected.getByText('Canceled').waitFor();
+    await consolePage.context().close();
+  });
+
+  it('draws the dashboard with the seeded figures and passes the accessibility checks', async () => {
+    await ensureOperator(system.server);
+    const consolePage = await openConsole(system.browser, system.server);
+    await signInToConsole(consolePage);
+    await consolePage.getByRole('heading', { name: 'Coins outstanding' }).waitFor();
+    const figures = await consolePage.evaluate(async () => {
+      const reply = await fetch('/admin/api/dashboard?days=30', { credentials: 'same-origin' });
+      return (await reply.json()) as {
+        days: string[];
+        credits: { coins: number }[];
+        registrations: { accounts: number }[];
+        outstanding: { coins: number; methods: { name: string; payouts: number }[] };
+        queue: { pending: number };
+      };
+    });
+    // The demo's histories and accounts fall within the last 30 days: every chart has bars to draw.
+    assert.ok(figures.credits.length > 0 && figures.registrations.length > 0);
+    const outstanding = consolePage.getByRole('region', { name: 'Coins outstanding' });
+    await outstanding.getByText(`${figures.outstanding.coins.toLocaleString('en-US')} coins`).waitFor();
+    for (const method of figures.outstanding.methods) {
+      await outstanding
+        .getByText(`${method.payouts.toLocaleString('en-US')} × ${method.name}`, { exact: false })
+        .waitFor();
+    }
+    await consolePage
+      .getByRole('region', { name: 'Withdrawal queue' })
+      .getByText(`${figures.queue.pending} pending`)
+      .waitFor();
+    for (const chart of ['Coins credited per day, by source', 'Registrations per day']) {
+      const bars = consolePage.getByRole('region', { name: chart }).locator('.recharts-bar-rectangle path');
+      await bars.first().waitFor();
+      assert.ok((await bars.count()) > 0, `${chart} draws its bars`);
+    }
+    // The days read below the bars, the last being today.
+    const ticks = await consolePage
+      .getByRole('region', { name: 'Registrations per day' })
+      .locator('.recharts-cartesian-axis-tick-value')
+      .allTextContents();
+    assert.equal(ticks.filter((tick) => /^\d\d-\d\d$/.test(tick)).at(-1), figures.days.at(-1)!.slice(5));
+    // The pointer left where the sign-in was would hold a chart's tooltip open.
+    await consolePage.mouse.move(0, 0);
+    await screenshot(consolePage, 'console-dashboard');
+    await consolePage.context().close();
+  });
+
+  it('asks before leaving the settings with edits unsaved, and stays when told to', async () => {
+    const consolePage = await signedInConsole();
+    await openFromMenu(consolePage, 'Settings');
+    const appName = consolePage.getByLabel('App name');
+    await appName.fill('An unsaved name');
+    // Dismissed as soon as it shows, so that the click that raised it can end.
+    const asked = new Promise<string>((resolve) =>
+      consolePage.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.dismiss();
+      }),
+    );
+    await consolePage.getByRole('menuitem', { name: 'Users' }).click();
+    assert.match(await asked, /changes weren't saved/);
+    // Still on the settings, the edit kept.
+    assert.equal(await appName.inputValue(), 'An unsaved name');
+    assert.match(consolePage.url(), /#\/settings/);
+    await consolePage.context().close();
   });
 
   /** Opens each page from the menu, takes its picture and checks it for accessibility. */

@@ -10,6 +10,8 @@ export const benchRoutes = [
   'sign-in',
   'withdrawal',
   'quiz load',
+  'console list page',
+  'console dashboard',
 ] as const;
 export type BenchRoute = (typeof benchRoutes)[number];
 
@@ -92,10 +94,23 @@ export function benchRequest(route: BenchRoute, session: BenchSession, warmUp: b
       };
     case 'quiz load':
       return { method: 'GET', path: '/public/api/get-quizzes?catId=1', headers: warmUp ? client : signedIn };
+    // The console's page of the users by coins, with its total: the list an operator opens most over a million rows.
+    case 'console list page':
+      return {
+        method: 'GET',
+        path: '/admin/api/users?page=1&perPage=25&sort=coins&order=DESC',
+        headers: { ...client, cookie: session.operatorCookie ?? '' },
+      };
+    case 'console dashboard':
+      return {
+        method: 'GET',
+        path: '/admin/api/dashboard?days=30',
+        headers: { ...client, cookie: session.operatorCookie ?? '' },
+      };
   }
 }
 
-/** What a successful reply holds: "code" 200, or for a page its "data" list. */
+/** What a successful reply holds: "code" 200, for a page its "data" list, for the dashboard its days. */
 export function succeeded(status: number, body: string): boolean {
-  return status === 200 && /"code":200|"data":\[/.test(body);
+  return status === 200 && /"code":200|"data":\[|"days":\[/.test(body);
 }

@@ -9,6 +9,7 @@ import { hashPassword } from '../src/auth/passwords';
 import { serverRoot } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation } from '../src/db/openDatabase';
 import { seedContent } from '../src/seed/seedContent';
+import { addOperator } from '../src/data/operators';
 import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
 import { startServerProcesses } from '../test/serverProcesses';
 import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
@@ -32,11 +33,15 @@ import { benchPopulation, seedPostgres, seedSqlite, type BenchSession } from './
 const userCount = Number(process.env.MINTORA_BENCH_USERS ?? 1_000_000);
 const seconds = Number(process.env.MINTORA_BENCH_SECONDS ?? 3);
 const rounds = Number(process.env.MINTORA_BENCH_ROUNDS ?? 4);
+/** Only these routes (comma-separated names, beside the bare route), for a quick look at a few; every route unless set. */
+const onlyRoutes = process.env.MINTORA_BENCH_ROUTES?.split(',').map((name) => name.trim());
+const measuredRoutes = benchRoutes.filter((route) => route === 'bare' || !onlyRoutes || onlyRoutes.includes(route));
 /** Samples of each client count while looking for the plateau of the bare route. */
 const calibrationSamples = 3;
 /** The plateau: the fewest client processes whose median comes within this share of the best count's. */
 const plateauShare = 0.95;
 const sessionCount = 20_000;
+const benchOperator = 'operator@bench.example';
 const connectionsPerClient = 16;
 const clientPool = [1, 2, 4, 8];
 /** The one rate of the latency runs, as a share of the slowest route's throughput (those below aside). */
@@ -224,6 +229,23 @@ async function seed(kind: DatabaseKind, location: DatabaseLocation, now: Date) {
   return { sessions, seedSeconds: Number(((performance.now() - started) / 1000).toFixed(1)) };
 }
 
+/** Makes the bench's operator, as `operators add` does, and signs it in to the console; returns its cookie. */
+async function consoleSession(location: DatabaseLocation, url: string, now: Date): Promise<string> {
+  const db = await openDatabase(location);
+  try {
+    await addOperator(db, now, benchOperator, await hashPassword(benchPassword), 'terminal:bench');
+  } finally {
+    await db.destroy();
+  }
+  const reply = await fetch(new URL('admin/api/session', `${url}/`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: benchOperator, password: benchPassword }),
+  });
+  if (!reply.ok) throw new Error(`the bench operator's sign-in failed: ${reply.status} ${await reply.text()}`);
+  return reply.headers.get('set-cookie')!.split(';')[0]!;
+}
+
 /**
  * The outcome tests on the seeded database, before any load adds to its histories, and the schemes, each on a fresh
  * database of the same kind from `freshDatabase`.
@@ -362,6 +384,8 @@ async function main() {
 
       const env = serverEnv(location, dir);
       const server = await startBenchServer(env);
+      const operatorCookie = await consoleSession(location, server.url, now);
+      for (const session of sessions) session.operatorCookie = operatorCookie;
       const paired: PairedFigures[] = [];
       const fixed: FixedRateFigures[] = [];
       let saturation;
@@ -372,7 +396,7 @@ async function main() {
         const { clientCount } = saturation;
         log(`Measuring with ${clientCount} client processes of ${connectionsPerClient} connections`);
         const urlOf = (route: BenchRoute) => [route === 'bare' ? server.bareUrl : server.url];
-        for (const route of benchRoutes.filter((r) => r !== 'bare')) {
+        for (const route of measuredRoutes.filter((r) => r !== 'bare')) {
           log(`Measuring ${route} on ${kind}, paired with the bare route...`);
           // A second's warm-up of requests that the route refuses before writing, so the compiler has seen the route.
           await clients.run(clientCount, urlOf(route), route, sessions, { warmUp: true, seconds: 1 });
@@ -386,7 +410,7 @@ async function main() {
           Math.max(1, Math.round(Math.min(...figures.map((p) => p.requestsPerSecond.median)) * fixedRateShare));
         const rate = rateOf(paired.filter((p) => !ownRateRoutes.includes(p.route)));
         log(`Latencies at ${rate} req/s for the bare route and every route but ${ownRateRoutes.join(' and ')}...`);
-        for (const route of benchRoutes) {
+        for (const route of measuredRoutes) {
           const own = paired.filter((p) => p.route === route && ownRateRoutes.includes(route));
           fixed.push(await fixedRateRun(clients, urlOf(route)[0]!, route, sessions, own.length ? rateOf(own) : rate));
         }

@@ -8,6 +8,8 @@ export interface BenchSession {
   userId: number;
   email: string;
   token: string;
+  /** The console's session cookie of the bench's operator, for the console's routes; set once the server runs. */
+  operatorCookie?: string;
 }
 
 /** The points of the seeded wheel: the histories look like real spins, and the credits measured are accepted. */

@@ -27,6 +27,7 @@ import { databaseRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
+import { separateConsoleOrigin } from './console/consoleOrigin';
 import { consoleRoutes } from './console/consoleRoutes';
 import { wholeNumberKeyword } from './http/schemas';
 import { accountRoutes } from './routes/accountRoutes';
@@ -152,6 +153,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   metrics.observe(app);
   if (config.metrics) serveMetrics(app, metrics.registry, config.metrics);
   installErrorHandling(app);
+  if (config.console.origin) separateConsoleOrigin(app, config.console.origin);
   await addSecurityHeaders(app);
 
   await app.register(cors, {

@@ -101,6 +101,11 @@ export interface Config {
   /** The operator's console: its built folder, the life of a session, and failed sign-ins allowed in a window. */
   console: {
     dir: string;
+    /**
+     * The origin the console is served on when it has one of its own (MINTORA_CONSOLE_ORIGIN): there it answers
+     * alone, and the app's origin no longer serves it. Undefined: the console is at /admin/ on the app's origin.
+     */
+    origin: ConsoleOrigin | undefined;
     sessionHours: number;
     signInLimit: { perAccount: number; perAddress: number; windowSeconds: number };
   };
@@ -235,18 +240,47 @@ function databaseUrl(raw: string | undefined): string | undefined {
   return value;
 }
 
-function publicUrl(raw: string | undefined): string | undefined {
-  const value = raw?.trim();
-  if (!value) return undefined;
-  let url: URL;
+/** The console's own origin, and the Host header that requests to it carry. */
+export interface ConsoleOrigin {
+  origin: string;
+  host: string;
+  port: number;
+}
+
+/** The http or https address a setting holds, or a ConfigError that names the setting and the form it takes. */
+function webAddress(value: string, setting: string, form: string): URL {
+  let url: URL | undefined;
   try {
     url = new URL(value);
   } catch {
-    throw new ConfigError(`PUBLIC_URL must be an absolute address, got "${value}"`);
+    url = undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${value}"`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new ConfigError(`${setting} must be ${form}, got "${value}"`);
   }
+  return url;
+}
+
+function consoleOrigin(raw: string | undefined, app: string | undefined): ConsoleOrigin | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const form = 'an http or https origin without a path, such as https://console.example.com';
+  const url = webAddress(value, 'MINTORA_CONSOLE_ORIGIN', form);
+  if (url.origin !== value.replace(/\/$/, ''))
+    throw new ConfigError(`MINTORA_CONSOLE_ORIGIN must be ${form}, got "${value}"`);
+  if (app !== undefined && new URL(app).origin === url.origin) {
+    throw new ConfigError(
+      'MINTORA_CONSOLE_ORIGIN must differ from PUBLIC_URL: the console is to have an origin of its own',
+    );
+  }
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  return { origin: url.origin, host: url.host, port };
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const url = webAddress(value, 'PUBLIC_URL', 'an absolute http or https address');
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
@@ -439,6 +473,7 @@ export function loadConfig(env: Env = process.env): Config {
     devAds,
     console: {
       dir: env.ADMIN_DIR?.trim() ? path.resolve(env.ADMIN_DIR.trim()) : path.resolve(serverRoot, '..', 'admin', 'dist'),
+      origin: consoleOrigin(env.MINTORA_CONSOLE_ORIGIN, publicUrl(env.PUBLIC_URL)),
       sessionHours: integer(env, 'MINTORA_OPERATOR_SESSION_HOURS', 8, 1, 168),
       signInLimit: {
         perAccount: integer(env, 'MINTORA_OPERATOR_SIGNIN_MAX_ACCOUNT', 5, 1, 1000),

@@ -1,5 +1,7 @@
 import path from 'node:path';
+import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { drain } from './drain';
 import { bucketLabel } from './pictureStore';
@@ -66,6 +68,31 @@ async function demoAccountLines(config: Config, db: Db): Promise<string[]> {
   return lines;
 }
 
+/**
+ * When the console's own origin is a port of this machine (http://localhost:8081), the process listens there too,
+ * with the same limits; an origin on a host name of its own reaches the server through its proxy, on PORT.
+ */
+async function listenForConsole(app: FastifyInstance, config: Config): Promise<http.Server | undefined> {
+  const origin = config.console.origin;
+  if (!origin || origin.port === config.port) return undefined;
+  if (!['localhost', '127.0.0.1', '[::1]'].includes(new URL(origin.origin).hostname)) return undefined;
+  const server = http.createServer(
+    {
+      requestTimeout: app.server.requestTimeout,
+      headersTimeout: app.server.headersTimeout,
+      keepAliveTimeout: app.server.keepAliveTimeout,
+      connectionsCheckingInterval: 1000,
+    },
+    (request, response) => app.routing(request, response),
+  );
+  await checkPortFree(origin.port, config.host);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(origin.port, config.host, resolve);
+  });
+  return server;
+}
+
 async function main() {
   refuseUnsupportedNode();
   const env = demo ? { MINTORA_LOG: 'warn', ...process.env, MINTORA_DEV_IDP: '1', MINTORA_DEV_ADS: '1' } : process.env;
@@ -79,12 +106,19 @@ async function main() {
     throw error.code === 'EADDRINUSE' ? new PortInUse(config.port) : error;
   });
   const { port } = app.server.address() as AddressInfo;
+  const consoleServer = await listenForConsole(app, config);
 
   const lines = [
     `Mintora is running on Node ${process.version} as process ${process.pid}: open http://localhost:${port}/`,
     `Database: ${databaseName(config)}`,
     `Pictures: ${config.pictureBucket ? bucketLabel(config.pictureBucket) : `folder ${shownPath(config.uploadsDir)}`}`,
   ];
+  if (config.console.origin) {
+    lines.push(
+      `The operator's console is served on its own origin only: ${config.console.origin.origin}/admin/` +
+        (consoleServer ? ` (this process listens on port ${config.console.origin.port} for it too)` : ''),
+    );
+  }
   if (config.devIdp) {
     lines.push(
       'The development identity provider is ON: anyone can sign in as any Google account. Never use it in production.',
@@ -109,7 +143,7 @@ async function main() {
       );
       // A pool that does not close (a query that never returns) must not keep the process from ending.
       setTimeout(() => process.exit(1), (config.drainDelaySeconds + config.drainSeconds + 5) * 1000).unref();
-      void drain(app, config).then((finished) => {
+      void drain(app, config, consoleServer ? [consoleServer] : []).then((finished) => {
         if (!finished) console.error(`Requests still running after ${config.drainSeconds} s were cut off`);
         process.exit(finished ? 0 : 1);
       });

@@ -118,6 +118,27 @@ describe('the operator tool', () => {
     expect((await admin('users', 'list', '--blocked')).out).toBe('No users');
   });
 
+  it('shows every date in the zone of the daily allowances, named', async () => {
+    const at = async (env: Record<string, string>) => {
+      const out: string[] = [];
+      const target = adminTarget(server);
+      await runAdmin(
+        [...target.args, 'users', 'list'],
+        { out: (line) => out.push(line), err: () => {} },
+        {
+          ...target.env,
+          ...env,
+        },
+      );
+      return out.join('\n');
+    };
+    // The accounts were made at the test clock's 2025-03-10 12:00 UTC.
+    expect(await at({})).toMatch(/ana@example\.com .* 2025-03-10 12:00 UTC$/m);
+    expect(await at({ MINTORA_TIME_ZONE: 'Asia/Kolkata' })).toMatch(
+      /ana@example\.com .* 2025-03-10 17:30 Asia\/Kolkata$/m,
+    );
+  });
+
   it('lists pending withdrawals and settles each once: processed keeps the coins, canceled gives them back', async () => {
     await giveCoins(server, ben.userId, 600);
     expect([await withdraw(ben), await withdraw(ben)]).toEqual([200, 200]);
@@ -284,6 +305,20 @@ describe('the operator tool', () => {
       },
       problems: [/no category 99/],
     },
+    {
+      why: 'too many segments, each also wrong, and a missing category: every problem in one reading',
+      content: {
+        questions: [question, { ...question, categoryId: 99 }],
+        wheel: Array.from({ length: 25 }, (_, i) => ({ title: `S${i}`, points: 1, color: 'red' })),
+      },
+      problems: [
+        /questions\[0\]\.categoryId: must be a whole number/,
+        /questions\[1\]\.categoryId: there is no category 99/,
+        /wheel: must have 2 to 24 entries, has 25/,
+        /wheel\[0\]\.color/,
+        /wheel\[24\]\.color/,
+      ],
+    },
   ])('imports nothing from a file with $why', async ({ content, problems }) => {
     const before = await counts();
     const result = await admin('content', 'import', contentFile(content));
@@ -346,12 +381,61 @@ describe('the operator tool', () => {
     expect(await credit(dan, { coins: 14, coinsType: 'quiz', coinStatus: 1 })).toBe(200);
   });
 
-  it("imports the server README's example content file as it stands", async () => {
+  it('says on a dry run what an import would add and replace, and changes nothing', async () => {
+    const before = await counts();
+    const audit = await server.db.selectFrom('audit_log').select('id').execute();
+    const result = await admin(
+      'content',
+      'import',
+      contentFile({
+        categories: [{ name: 'Geography', image: 'demo/category-general.svg', quizTimer: 10, questions: [question] }],
+        questions: [
+          { ...question, categoryId: 1 },
+          { ...question, categoryId: 1 },
+        ],
+        wheel: [
+          { title: 'Tiny', points: 1, color: '#112233' },
+          { title: 'Huge', points: 900, color: '#aabbcc' },
+        ],
+      }),
+      '--dry-run',
+    );
+    const live = await server.db
+      .selectFrom('wheel_segments')
+      .select('title')
+      .where('status', '=', 1)
+      .orderBy('position')
+      .execute();
+    const category = await server.db
+      .selectFrom('categories')
+      .select('name')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(result).toMatchObject({ code: 0, err: '' });
+    expect(result.out.split('\n')).toEqual([
+      'Dry run, nothing was changed. The import would:',
+      '  add category "Geography" with 1 question',
+      `  add 2 questions to category 1 "${category.name}"`,
+      `  replace the wheel segments (${live.length}: ${live.map((s) => `"${s.title}"`).join(', ')}) with 2: "Tiny", "Huge"`,
+    ]);
+    expect(await counts()).toEqual(before);
+    expect(await server.db.selectFrom('audit_log').select('id').execute()).toEqual(audit);
+    // A dry run of a file with problems lists them as the import does.
+    const bad = await admin('content', 'import', contentFile({ wheel: [] }), '--dry-run');
+    expect(bad).toMatchObject({ code: 1, err: expect.stringMatching(/wheel: must have 2 to 24 entries/) });
+  });
+
+  it("imports the server README's example content file as it stands, adding to the live content and replacing none", async () => {
     const readme = fs.readFileSync(path.join(serverRoot, 'README.md'), 'utf8');
     const example = /A content file is JSON[\s\S]*?```json\n([\s\S]*?)```/.exec(readme)![1]!;
+    const before = await counts();
     const result = await admin('content', 'import', contentFile(example));
     expect(result.err).toBe('');
-    expect(result.out).toMatch(/^Imported category \d+ "Arithmetic" with 2 questions, 1 question into existing/);
+    expect(result.out).toMatch(
+      /^Imported category \d+ "Arithmetic" with 2 questions, 1 question into existing categories$/,
+    );
+    const after = await counts();
+    expect(after).toEqual({ ...before, categories: before.categories + 1, questions: before.questions + 3 });
   });
 
   it('runs as `npm run admin` does, with its exit code', async () => {

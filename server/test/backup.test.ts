@@ -201,16 +201,18 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
                alter table withdrawals drop column held_reason;
                drop table operator_sessions; drop table operators; drop table audit_log;
                drop table ad_checked_credits; drop table ad_views; drop table user_networks;
+               drop index coin_history_of_days; drop index withdrawals_by_time; drop index withdrawals_by_payout;
+               drop index users_by_registration; drop index users_by_coins;
                delete from kysely_migration
                where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console',
-                              '0010_ad_views', '0011_user_networks')`),
+                              '0010_ad_views', '0011_user_networks', '0012_operator_dashboard')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0011_user_networks/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0012_operator_dashboard/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

@@ -128,6 +128,12 @@ describe('configuration from the environment', () => {
     { env: { MINTORA_REFERRAL_BONUS: '-1' }, message: /MINTORA_REFERRAL_BONUS/ },
     { env: { MINTORA_DEV_IDP: 'maybe' }, message: /MINTORA_DEV_IDP/ },
     { env: { PUBLIC_URL: 'ftp://x.example' }, message: /PUBLIC_URL/ },
+    { env: { MINTORA_CONSOLE_ORIGIN: 'https://console.example/admin/' }, message: /without a path/ },
+    { env: { MINTORA_CONSOLE_ORIGIN: 'console.example' }, message: /MINTORA_CONSOLE_ORIGIN/ },
+    {
+      env: { MINTORA_CONSOLE_ORIGIN: 'https://mintora.example', PUBLIC_URL: 'https://mintora.example/' },
+      message: /must differ from PUBLIC_URL/,
+    },
     { env: { MINTORA_TRUST_PROXY: 'true' }, message: /not everyone/ },
     { env: { MINTORA_TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }, message: /not everyone/ },
     { env: { MINTORA_TRUST_PROXY: '10.0.0.0/33' }, message: /"10.0.0.0\/33"/ },

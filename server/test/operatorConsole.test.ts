@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
-import { bearer, multipart, pngBytes, quickAccount, startServer, type Session, type TestServer } from './helpers';
+import {
+  bearer,
+  giveCoins,
+  multipart,
+  pngBytes,
+  quickAccount,
+  startServer,
+  type Session,
+  type TestServer,
+} from './helpers';
 import {
   consoleCall,
   newOperator,
@@ -111,10 +120,11 @@ describe('operator sessions', () => {
       operator: { email: 'ops@example.com' },
       csrfToken: ops.csrfToken,
       operatorsExist: true,
+      timeZone: 'UTC',
     });
     await server.db.deleteFrom('operators').execute();
     const empty = await server.app.inject({ method: 'GET', url: '/admin/api/session' });
-    expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false });
+    expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false, timeZone: 'UTC' });
   });
 
   it('limits failed sign-ins per account and per address, and does not count the ones that succeed', async () => {
@@ -207,6 +217,206 @@ describe('the withdrawal queue', () => {
       ],
     ]);
     expect(JSON.parse(audit[0]!.before!)).toMatchObject({ status: 'pending', userId: user.userId });
+  });
+});
+
+describe('sorted and paged lists', () => {
+  const ids = async (url: string) =>
+    ((await consoleCall(server.app, ops, 'GET', url)).json().data as { id: number }[]).map((row) => row.id);
+
+  it('sorts the withdrawals on the server by time, coins, user and status, across pages', async () => {
+    const other = await quickAccount(server, 'aaron@example.com');
+    const first = await pendingWithdrawal(server, user);
+    server.setNow('2025-03-10T13:00:00Z');
+    const second = await pendingWithdrawal(server, other);
+    server.setNow('2025-03-10T14:00:00Z');
+    const third = await pendingWithdrawal(server, user);
+    await server.db.updateTable('withdrawals').set({ coins: 900 }).where('id', '=', first).execute();
+    await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', { ids: [third], settlement: 'cancel' });
+
+    // Without a status, every request; ties keep the order of their ids.
+    for (const [sort, expected] of [
+      ['createdAt&order=ASC', [first, second, third]],
+      ['createdAt&order=DESC', [third, second, first]],
+      ['coins&order=DESC', [first, third, second]],
+      ['email&order=ASC', [second, first, third]],
+      ['status&order=DESC', [third, second, first]],
+    ] as const) {
+      expect(await ids(`/withdrawals?sort=${sort}`)).toEqual(expected);
+    }
+    // A page of one at a time walks the same order.
+    const paged = [];
+    for (const page of [1, 2, 3])
+      paged.push(...(await ids(`/withdrawals?sort=coins&order=DESC&perPage=1&page=${page}`)));
+    expect(paged).toEqual([first, third, second]);
+    // The queue of pending requests sorts alike.
+    expect(await ids('/withdrawals?status=pending&sort=createdAt&order=DESC')).toEqual([second, first]);
+  });
+
+  it('refuses a sort by a column the list does not sort by', async () => {
+    const reply = await consoleCall(server.app, ops, 'GET', '/withdrawals?sort=details');
+    expect(reply.statusCode).toBe(400);
+    const injected = await consoleCall(
+      server.app,
+      ops,
+      'GET',
+      `/users?sort=${encodeURIComponent('id; drop table users')}`,
+    );
+    expect(injected.statusCode).toBe(400);
+  });
+
+  it('sorts the users by coins and e-mail, and the audit log oldest first', async () => {
+    const rich = await quickAccount(server, 'rich@example.com');
+    await giveCoins(server, rich.userId, 700);
+    await giveCoins(server, user.userId, 50);
+    expect(await ids('/users?sort=coins&order=DESC')).toEqual([rich.userId, user.userId]);
+    expect(await ids('/users?sort=email&order=ASC')).toEqual([user.userId, rich.userId]);
+    await consoleCall(server.app, ops, 'POST', `/users/${rich.userId}/status`, { status: 'blocked' });
+    const audit = (await consoleCall(server.app, ops, 'GET', '/audit?sort=created_at&order=ASC')).json();
+    expect(audit.data.map((row: { action: string }) => row.action)).toEqual(['operator.add', 'user.block']);
+  });
+
+  it('pages the suspicious accounts and the clusters with their totals', async () => {
+    const at = server.config.now().toISOString();
+    const members = [user, ...(await Promise.all([2, 3, 4].map((n) => quickAccount(server, `farm${n}@example.com`))))];
+    await server.db
+      .insertInto('registration_addresses')
+      .values(
+        members.map((member, i) => ({
+          user_id: member.userId,
+          address: i < 2 ? '203.0.113.7' : '198.51.100.9',
+          day: '2025-03-10',
+          created_at: at,
+        })),
+      )
+      .execute();
+    const pageOne = (await consoleCall(server.app, ops, 'GET', '/clusters?page=1&perPage=1')).json();
+    const pageTwo = (await consoleCall(server.app, ops, 'GET', '/clusters?page=2&perPage=1')).json();
+    expect([pageOne.total, pageTwo.total]).toEqual([2, 2]);
+    expect([...pageOne.data, ...pageTwo.data].map((c: { shared: string }) => c.shared).sort()).toEqual([
+      '198.51.100.9',
+      '203.0.113.7',
+    ]);
+    expect((await consoleCall(server.app, ops, 'GET', '/suspicious?page=1&perPage=10')).json()).toEqual({
+      data: [],
+      total: 0,
+    });
+  });
+});
+
+describe('the console on an origin of its own', () => {
+  const consoleOrigin = { origin: 'https://console.mintora.example', host: 'console.mintora.example', port: 443 };
+  const on = (host: string, url: string, headers: Record<string, string> = {}) =>
+    server.app.inject({ method: 'GET', url, headers: { host, ...headers } });
+
+  it("answers the console alone on its host, and no longer on the app's", async () => {
+    await server.close();
+    server = await startServer({ console: { ...server.config.console, origin: consoleOrigin } });
+    for (const host of ['console.mintora.example', 'CONSOLE.mintora.example:443']) {
+      expect((await on(host, '/admin/api/session')).statusCode).toBe(200);
+      expect((await on(host, '/admin')).statusCode).toBe(302);
+    }
+    for (const url of ['/', '/public/api/settings', '/public/api/get-lucky-wheel', '/login', '/administrator']) {
+      expect((await on('console.mintora.example', url)).statusCode).toBe(404);
+    }
+    for (const url of ['/admin/', '/admin/api/session', '/admin?x=1']) {
+      expect((await on('mintora.example', url)).statusCode).toBe(404);
+    }
+    expect((await on('mintora.example', '/public/api/settings')).statusCode).toBe(200);
+    // The pictures the console shows beside the content come from its own host too.
+    expect((await on('console.mintora.example', '/public/demo/logo.svg')).statusCode).toBe(200);
+  });
+
+  it("refuses what a page of the app's origin asks of it, and takes its own pages' writes", async () => {
+    await server.close();
+    server = await startServer({ console: { ...server.config.console, origin: consoleOrigin } });
+    await newOperator(server, 'ops@example.com');
+    const signIn = (origin: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        headers: { host: 'console.mintora.example', origin },
+        payload: { email: 'ops@example.com', password: operatorPassword },
+      });
+    expect((await signIn('https://mintora.example')).statusCode).toBe(403);
+    expect((await signIn('https://console.mintora.example')).statusCode).toBe(200);
+    const read = await on('console.mintora.example', '/admin/api/session', { origin: 'https://mintora.example' });
+    expect(read.statusCode).toBe(403);
+  });
+});
+
+describe('the export for the payment provider', () => {
+  it('writes the chosen requests as CSV in their order, every cell a spreadsheet would run as a formula escaped', async () => {
+    const typed = [
+      '=HYPERLINK("http://evil.example","pay")',
+      '+91 98765 43210',
+      '-1+1',
+      '@SUM(A1)',
+      '\t=1+1',
+      '\r=1+1',
+      'UPI payee@bank, "main"\nsecond line',
+    ];
+    const ids = [];
+    for (const details of typed) ids.push(await pendingWithdrawal(server, user, details));
+    const reply = await consoleCall(server.app, ops, 'POST', '/withdrawals/export', { ids: [...ids].reverse() });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = reply.body.split('\r\n');
+    expect(lines[0]).toBe(
+      '"id","requested","user id","e-mail","name","method","coins","details","status","held because"',
+    );
+    expect(lines.at(-1)).toBe('');
+    const details = lines.slice(1, -1).map((line) => {
+      const cells = line.match(/"(?:[^"]|"")*"/g)!;
+      return [Number(cells[0]!.slice(1, -1)), cells[7]];
+    });
+    expect(details).toEqual([
+      [ids[6], '"UPI payee@bank, ""main""\nsecond line"'],
+      [ids[5], `"'\r=1+1"`],
+      [ids[4], `"'\t=1+1"`],
+      [ids[3], `"'@SUM(A1)"`],
+      [ids[2], `"'-1+1"`],
+      [ids[1], `"'+91 98765 43210"`],
+      [ids[0], `"'=HYPERLINK(""http://evil.example"",""pay"")"`],
+    ]);
+    expect(lines[1]).toMatch(/^"\d+","2025-03-10 12:00 UTC","\d+","payee@example\.com","payee","[^"]+","\d+",/);
+  });
+});
+
+describe('what the console creates', () => {
+  it('answers the id of a new category from the import that made it, whatever the category is called', async () => {
+    const category = {
+      name: 'Category 99 of Arithmetic',
+      image: 'demo/category-general.svg',
+      quizTimer: 15,
+      questions: [{ question: 'Two and two?', options: ['3', '4'], correctAns: '4', points: 5 }],
+    };
+    const reply = await consoleCall(server.app, ops, 'POST', '/categories', category);
+    expect(reply.statusCode).toBe(200);
+    const made = await server.db
+      .selectFrom('categories')
+      .select(['id', 'name'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(reply.json()).toEqual({ id: made.id });
+    expect(made.name).toBe(category.name);
+    const listed = (await consoleCall(server.app, ops, 'GET', `/questions?categoryId=${made.id}`)).json();
+    expect(listed.data.map((q: { question: string }) => q.question)).toEqual(['Two and two?']);
+  });
+
+  it('answers the id of a new question, and refuses one for a category that does not exist', async () => {
+    const category = await server.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const question = { question: 'Ten less three?', options: ['6', '7'], correctAns: '7', points: 5 };
+    const reply = await consoleCall(server.app, ops, 'POST', '/questions', { categoryId: category.id, ...question });
+    const { id } = reply.json();
+    expect((await consoleCall(server.app, ops, 'GET', `/questions/${id}`)).json()).toEqual({
+      id,
+      categoryId: category.id,
+      ...question,
+      status: 1,
+    });
+    const missing = await consoleCall(server.app, ops, 'POST', '/questions', { categoryId: 999_999, ...question });
+    expect(missing.statusCode).toBe(404);
   });
 });
 

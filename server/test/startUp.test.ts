@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +113,39 @@ describe('the demo and the server at start', { timeout: 120_000 }, () => {
     const refused = await runMain([], { MINTORA_DB: demoDb });
     expect(refused.code).toBe(1);
     expect(oneLine(refused.err)).toMatch(/holds the demo's accounts.*MINTORA_DEMO_DATA=1.*MINTORA_DB/);
+  });
+
+  it('serves the console on a port of its own when its origin says so, and nothing else there', async () => {
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const consolePort = (probe.address() as net.AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    const { out } = await startAndStop(
+      [],
+      { MINTORA_DB: path.join(dir, 'own-origin.db'), MINTORA_CONSOLE_ORIGIN: `http://localhost:${consolePort}` },
+      async (url) => {
+        // As a browser at http://localhost:<port> asks, whichever address "localhost" finds first.
+        const onConsole = (route: string) =>
+          new Promise<number | undefined>((resolve, reject) => {
+            http
+              .get(
+                { host: '127.0.0.1', port: consolePort, path: route, headers: { host: `localhost:${consolePort}` } },
+                (reply) => {
+                  reply.resume();
+                  resolve(reply.statusCode);
+                },
+              )
+              .once('error', reject);
+          });
+        expect(await onConsole('/admin/api/session')).toBe(200);
+        expect(await onConsole('/public/api/settings')).toBe(404);
+        expect((await fetch(`${url}/admin/api/session`)).status).toBe(404);
+        expect((await fetch(`${url}/public/api/settings`)).status).toBe(200);
+      },
+    );
+    expect(out).toContain(
+      `The operator's console is served on its own origin only: http://localhost:${consolePort}/admin/ (this process listens on port ${consolePort} for it too)`,
+    );
   });
 
   it('says that the port is in use and how to choose another, also before anything is built', async () => {

@@ -1,14 +1,17 @@
 import type { AuthProvider } from 'react-admin';
-import { callApi, setCsrfToken } from './consoleClient';
+import { callApi, setConsoleTimeZone, setCsrfToken } from './consoleClient';
 
 export interface SessionState {
   operator: { email: string } | null;
   csrfToken: string | null;
   operatorsExist: boolean;
+  timeZone: string;
 }
 
-export function loadSession(): Promise<SessionState> {
-  return callApi<SessionState>('/session');
+export async function loadSession(): Promise<SessionState> {
+  const session = await callApi<SessionState>('/session');
+  setConsoleTimeZone(session.timeZone);
+  return session;
 }
 
 /** Sign-in with the operator's own e-mail and password; the server keeps the session in a cookie. */
@@ -16,6 +19,7 @@ export const authProvider: AuthProvider = {
   async login({ email, password }: { email: string; password: string }) {
     const session = await callApi<SessionState>('/session', { method: 'POST', body: { email, password } });
     setCsrfToken(session.csrfToken);
+    setConsoleTimeZone(session.timeZone);
   },
   async logout() {
     await callApi('/session', { method: 'DELETE' }).catch(() => undefined);

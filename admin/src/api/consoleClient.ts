@@ -10,13 +10,27 @@ export function setCsrfToken(token: string | null): void {
   csrfToken = token;
 }
 
+/** The server's zone of the daily allowances, in which every date is shown; it comes with the session. */
+let timeZone = 'UTC';
+
+export function setConsoleTimeZone(zone: string): void {
+  timeZone = zone;
+}
+
+export function consoleTimeZone(): string {
+  return timeZone;
+}
+
 /**
  * One call of the operator API. The session cookie goes with it (HttpOnly, so no script reads it); a write also
  * carries the CSRF token. A refusal becomes an HttpError with the server's message, which react-admin shows.
  */
-export async function callApi<T>(path: string, init: { method?: string; body?: unknown; form?: FormData } = {}) {
+export async function callApi<T>(
+  path: string,
+  init: { method?: string; body?: unknown; form?: FormData; text?: boolean } = {},
+) {
   const method = init.method ?? 'GET';
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { Accept: init.text ? 'text/csv, application/json' : 'application/json' };
   if (method !== 'GET' && csrfToken) headers['X-CSRF-Token'] = csrfToken;
   let body: BodyInit | undefined;
   if (init.form) body = init.form;
@@ -30,6 +44,7 @@ export async function callApi<T>(path: string, init: { method?: string; body?: u
   } catch {
     throw new HttpError('The server cannot be reached, please try again', 0);
   }
+  if (init.text && response.ok) return (await response.text()) as T;
   const reply = (await response.json().catch(() => ({}))) as T & { message?: string };
   if (!response.ok) throw new HttpError(reply.message ?? `The server answered ${response.status}`, response.status);
   return reply as T;

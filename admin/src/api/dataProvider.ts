@@ -10,12 +10,16 @@ import type {
   UpdateParams,
 } from 'react-admin';
 import { callApi, query } from './consoleClient';
+import type { Dashboard } from './dashboardFigures';
 
 type Listed = { data: RaRecord[]; total?: number };
 
-/** The lists whose filters go to the server as they are, a page at a time. */
+/** The lists the server pages and sorts, with the filters it takes; the others it pages in the order it chose. */
 const pagedLists: Record<string, (filter: Record<string, unknown>) => Record<string, string | number | undefined>> = {
-  withdrawals: (filter) => ({ status: (filter.status as string | undefined) ?? 'pending' }),
+  // The queue opens on the pending requests; "all" is its choice of every status.
+  withdrawals: (filter) => ({
+    status: filter.status === 'all' ? undefined : ((filter.status as string | undefined) ?? 'pending'),
+  }),
   users: (filter) => ({ q: filter.q as string | undefined, status: filter.status as string | undefined }),
   questions: (filter) => ({ categoryId: filter.categoryId as number | undefined }),
   audit: (filter) => ({
@@ -23,13 +27,14 @@ const pagedLists: Record<string, (filter: Record<string, unknown>) => Record<str
     action: filter.action as string | undefined,
     subject: filter.subject as string | undefined,
   }),
+  suspicious: () => ({}),
+  clusters: () => ({}),
 };
+const sortedLists = new Set(['withdrawals', 'users', 'questions', 'audit']);
 
 /** The lists the server gives whole. */
 const wholeLists: Record<string, string> = {
   categories: '/categories',
-  suspicious: '/suspicious',
-  clusters: '/clusters',
 };
 
 /** The wheel, the carousel and the payment methods: each one record, "live", holding the set that is replaced whole. */
@@ -38,8 +43,10 @@ const sections = new Set(['wheel', 'carousel', 'paymentMethods']);
 async function getList(resource: string, params: GetListParams): Promise<{ data: RaRecord[]; total: number }> {
   const { page = 1, perPage = 25 } = params.pagination ?? {};
   if (pagedLists[resource]) {
+    const sort =
+      sortedLists.has(resource) && params.sort?.field ? { sort: params.sort.field, order: params.sort.order } : {};
     const reply = await callApi<Listed>(
-      `/${resource}${query({ page, perPage, ...pagedLists[resource](params.filter ?? {}) })}`,
+      `/${resource}${query({ page, perPage, ...sort, ...pagedLists[resource](params.filter ?? {}) })}`,
     );
     return { data: reply.data, total: reply.total ?? reply.data.length };
   }
@@ -142,6 +149,16 @@ export const dataProvider = {
         body: { ids, settlement, reason },
       },
     );
+  },
+
+  /** The requests as CSV for the payment provider, in the order given, each cell safe to open in a spreadsheet. */
+  exportWithdrawals(ids: Identifier[]) {
+    return callApi<string>('/withdrawals/export', { method: 'POST', body: { ids }, text: true });
+  },
+
+  /** The dashboard's figures over the last `days` days. */
+  dashboard(days: number) {
+    return callApi<Dashboard>(`/dashboard${query({ days })}`);
   },
 
   setUserStatus(id: Identifier, status: 'active' | 'blocked') {

@@ -1,5 +1,7 @@
-import { Datagrid, DateField, FunctionField, List, TextField, TextInput } from 'react-admin';
+import { Datagrid, FunctionField, Link, List, TextField, TextInput } from 'react-admin';
+import { DateTimeField } from '../utils/DateTimeField';
 import { AuditChange } from './AuditChange';
+import { subjectLink } from './subjectLink';
 
 const filters = [
   <TextInput key="operator" source="operator" label="Operator" alwaysOn />,
@@ -7,17 +9,28 @@ const filters = [
   <TextInput key="subject" source="subject" label="Subject (e.g. withdrawal 12)" />,
 ];
 
+/** An entry's subject, opening the record it names. */
+export function AuditSubject({ subject }: { subject: string }) {
+  const to = subjectLink(subject);
+  return to ? <Link to={to}>{subject}</Link> : <>{subject}</>;
+}
+
 /** Every operator write, newest first: who, when, what, and the state before and after. */
 export function AuditList() {
   return (
-    <List exporter={false} filters={filters} perPage={50} sort={{ field: 'id', order: 'DESC' }}>
+    <List exporter={false} filters={filters} perPage={50} sort={{ field: 'created_at', order: 'DESC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <DateField source="created_at" label="When" showTime sortable={false} />
+        <DateTimeField source="created_at" label="When" />
         <TextField source="operator" sortable={false} />
         <TextField source="action" sortable={false} />
-        <TextField source="subject" sortable={false} />
+        <FunctionField
+          label="Subject"
+          sortable={false}
+          render={(record) => <AuditSubject subject={record.subject} />}
+        />
         <FunctionField
           label="Before and after"
+          sortable={false}
           render={(record) => <AuditChange before={record.before} after={record.after} />}
         />
       </Datagrid>

@@ -15,6 +15,7 @@ import {
   TextInput,
 } from 'react-admin';
 import { PictureInput } from '../utils/PictureInput';
+import { RecordLink } from '../utils/RecordLink';
 import { pictureAddress } from '../utils/pictureAddress';
 import { QuestionFields } from './QuestionFields';
 import { liveChoices } from './statusChoices';
@@ -24,7 +25,12 @@ export function CategoryList() {
   return (
     <List perPage={50} exporter={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" sortable={false} />
+        <FunctionField
+          source="id"
+          label="Id"
+          sortable={false}
+          render={(record) => <RecordLink to={`/categories/${record.id}`}>{record.id}</RecordLink>}
+        />
         <FunctionField
           label="Picture"
           render={(record) => (

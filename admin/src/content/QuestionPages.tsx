@@ -2,6 +2,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  FunctionField,
   List,
   NumberField,
   ReferenceField,
@@ -11,6 +12,7 @@ import {
   SimpleForm,
   TextField,
 } from 'react-admin';
+import { RecordLink } from '../utils/RecordLink';
 import { QuestionFields } from './QuestionFields';
 import { liveChoices } from './statusChoices';
 import { SaveToolbar } from '../utils/SaveToolbar';
@@ -25,14 +27,18 @@ export function QuestionList() {
   return (
     <List filters={filters} perPage={25} exporter={false}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" sortable={false} />
-        <ReferenceField source="categoryId" reference="categories" label="Category" link={false} sortable={false}>
+        <FunctionField
+          source="id"
+          label="Id"
+          render={(record) => <RecordLink to={`/questions/${record.id}`}>{record.id}</RecordLink>}
+        />
+        <ReferenceField source="categoryId" reference="categories" label="Category" link={false}>
           <TextField source="name" />
         </ReferenceField>
         <TextField source="question" sortable={false} />
         <TextField source="correctAns" label="Right answer" sortable={false} />
-        <NumberField source="points" sortable={false} />
-        <SelectField source="status" choices={liveChoices} sortable={false} />
+        <NumberField source="points" />
+        <SelectField source="status" choices={liveChoices} />
       </Datagrid>
     </List>
   );

@@ -36,7 +36,7 @@ function Heading({ children }: { children: ReactNode }) {
 export function SettingsPage() {
   return (
     <Edit resource="settings" id={1} mutationMode="pessimistic" redirect={false} title="Settings">
-      <SimpleForm toolbar={<SaveToolbar />}>
+      <SimpleForm toolbar={<SaveToolbar />} warnWhenUnsavedChanges>
         <Heading>The app</Heading>
         <TextInput source="appName" label="App name" />
         <SelectInput source="appStatus" label="App open" choices={onOff} helperText="Off closes the app for everyone" />

@@ -16,8 +16,7 @@ interface Member {
 export function ClusterList() {
   return (
     <List
-      perPage={50}
-      pagination={false}
+      perPage={25}
       exporter={false}
       empty={<Typography sx={{ p: 3 }}>No two accounts share a network or a device on one day.</Typography>}
     >

@@ -7,8 +7,7 @@ import { UserStatus } from './UserStatus';
 export function SuspiciousList() {
   return (
     <List
-      perPage={50}
-      pagination={false}
+      perPage={25}
       exporter={false}
       empty={<Typography sx={{ p: 3 }}>No account's outcomes look unlike a fair play.</Typography>}
     >

@@ -3,7 +3,6 @@ import { Typography } from '@mui/material';
 import {
   ArrayField,
   Datagrid,
-  DateField,
   FunctionField,
   Link,
   NumberField,
@@ -18,6 +17,7 @@ import { BlockButton } from './BlockButton';
 import { CreditsTable } from './CreditsTable';
 import { UserLink } from './UserLink';
 import { UserStatus } from './UserStatus';
+import { DateTimeField } from '../utils/DateTimeField';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -54,7 +54,7 @@ export function UserShow() {
             record.referrer ? <UserLink id={record.referrer.id} email={record.referrer.email} /> : '—'
           }
         />
-        <DateField source="createdAt" label="Since" showTime />
+        <DateTimeField source="createdAt" label="Since" />
         <Section title="Latest credits">
           <CreditsTable source="credits" />
         </Section>
@@ -65,7 +65,7 @@ export function UserShow() {
                 label="Id"
                 render={(record) => <Link to={`/withdrawals/${record.id}/show`}>{record.id}</Link>}
               />
-              <DateField source="createdAt" label="Requested" showTime />
+              <DateTimeField source="createdAt" label="Requested" />
               <TextField source="method" />
               <NumberField source="coins" />
               <FunctionField label="Details" render={(record) => <Details text={record.details} />} />
@@ -79,16 +79,16 @@ export function UserShow() {
               <FunctionField label="E-mail" render={(record) => <UserLink id={record.id} email={record.email} />} />
               <NumberField source="coins" />
               <FunctionField label="Status" render={(record) => <UserStatus status={record.status} />} />
-              <DateField source="createdAt" label="Since" />
-              <DateField source="bonusPaidAt" label="Bonus paid" emptyText="not yet" />
+              <DateTimeField source="createdAt" label="Since" />
+              <DateTimeField source="bonusPaidAt" label="Bonus paid" emptyText="not yet" />
             </Datagrid>
           </ArrayField>
         </Section>
         <Section title="Open sessions">
           <ArrayField source="sessions">
             <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography>No open session</Typography>}>
-              <DateField source="createdAt" label="Signed in" showTime />
-              <DateField source="expiresAt" label="Ends" showTime />
+              <DateTimeField source="createdAt" label="Signed in" />
+              <DateTimeField source="expiresAt" label="Ends" />
             </Datagrid>
           </ArrayField>
         </Section>

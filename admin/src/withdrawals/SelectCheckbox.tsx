@@ -19,3 +19,23 @@ export function SelectCheckbox() {
     />
   );
 }
+
+/** The column's heading: selects every request of the page shown, or none once they all are. */
+export function SelectPageCheckbox() {
+  const { data = [], selectedIds, onSelect } = useListContext();
+  const onPage = data.map((record) => record.id);
+  const chosen = onPage.filter((id) => selectedIds.includes(id));
+  const all = onPage.length > 0 && chosen.length === onPage.length;
+  return (
+    <Checkbox
+      checked={all}
+      indeterminate={chosen.length > 0 && !all}
+      disabled={onPage.length === 0}
+      onClick={(event: MouseEvent) => event.stopPropagation()}
+      onChange={() =>
+        onSelect(all ? selectedIds.filter((id) => !onPage.includes(id)) : [...new Set([...selectedIds, ...onPage])])
+      }
+      slotProps={{ input: { 'aria-label': 'Select every request on this page' } }}
+    />
+  );
+}

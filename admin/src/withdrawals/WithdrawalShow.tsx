@@ -2,7 +2,6 @@ import { Card, CardContent, Stack, Typography } from '@mui/material';
 import {
   ArrayField,
   Datagrid,
-  DateField,
   FunctionField,
   Labeled,
   NumberField,
@@ -17,6 +16,7 @@ import { UserLink } from '../users/UserLink';
 import { AuditChange } from '../audit/AuditChange';
 import { SettleButtons } from './SettleButtons';
 import { WithdrawalStatus } from './WithdrawalStatus';
+import { DateTimeField } from '../utils/DateTimeField';
 
 function Answer() {
   const record = useRecordContext();
@@ -47,8 +47,8 @@ export function WithdrawalShow() {
         <TextField source="name" label="Name" />
         <TextField source="method" />
         <NumberField source="coins" />
-        <DateField source="createdAt" label="Requested" showTime />
-        <DateField source="processedAt" label="Paid out" showTime emptyText="—" />
+        <DateTimeField source="createdAt" label="Requested" />
+        <DateTimeField source="processedAt" label="Paid out" emptyText="—" />
         <Labeled label="Details as typed">
           <FunctionField render={(record) => <Details text={record.details} />} />
         </Labeled>
@@ -62,7 +62,7 @@ export function WithdrawalShow() {
         </Card>
         <ArrayField source="audit" label="Record">
           <Datagrid bulkActionButtons={false} rowClick={false}>
-            <DateField source="created_at" label="When" showTime />
+            <DateTimeField source="created_at" label="When" />
             <TextField source="operator" />
             <TextField source="action" />
             <FunctionField

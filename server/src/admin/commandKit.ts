@@ -24,6 +24,7 @@ export const options = {
   held: { type: 'boolean' },
   force: { type: 'boolean' },
   'despite-hold': { type: 'boolean' },
+  'dry-run': { type: 'boolean' },
 } as const;
 
 export type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };

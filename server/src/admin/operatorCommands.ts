@@ -1,4 +1,4 @@
-import { displayDateTime } from '../clock';
+import { operatorDateTime } from '../clock';
 import { hashPassword } from '../auth/passwords';
 import { auditPage } from '../data/audit';
 import { addOperator, listOperators, removeOperator } from '../data/operators';
@@ -54,7 +54,7 @@ export const operatorCommands: Record<string, Command> = {
       table(
         io,
         ['E-MAIL', 'SINCE', 'SESSIONS'],
-        operators.map((o) => [o.email, displayDateTime(o.created_at, timeZone), Number(o.sessions)]),
+        operators.map((o) => [o.email, operatorDateTime(o.created_at, timeZone), Number(o.sessions)]),
       );
     },
   },
@@ -69,7 +69,7 @@ export const operatorCommands: Record<string, Command> = {
         ['ID', 'WHEN', 'OPERATOR', 'ACTION', 'SUBJECT', 'BEFORE', 'AFTER'],
         rows.map((r) => [
           r.id,
-          displayDateTime(r.created_at, timeZone),
+          operatorDateTime(r.created_at, timeZone),
           r.operator,
           r.action,
           r.subject,

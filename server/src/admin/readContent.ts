@@ -26,10 +26,11 @@ class Reader {
     item: (value: unknown, path: string) => T | undefined,
   ): T[] | undefined {
     if (!Array.isArray(value)) return this.problem(path, 'must be a list');
-    if (value.length < min || value.length > max)
-      return this.problem(path, `must have ${min} to ${max} entries, has ${value.length}`);
+    const counts = value.length >= min && value.length <= max;
+    if (!counts) this.problem(path, `must have ${min} to ${max} entries, has ${value.length}`);
+    // The entries are checked even when there are too many or too few, so that one reading names every problem.
     const items = value.map((entry, i) => item(entry, `${path}[${i}]`));
-    return items.every((entry) => entry !== undefined) ? (items as T[]) : undefined;
+    return counts && items.every((entry) => entry !== undefined) ? (items as T[]) : undefined;
   }
 
   text(value: unknown, path: string, maxLength: number): string | undefined {
@@ -121,15 +122,28 @@ export function checkQuestion(value: unknown): ContentQuestion {
   return question;
 }
 
-/** Parses and checks a whole content file; throws a `ContentError` listing every problem, so nothing half-valid is written. */
-export function readContent(json: string): Content {
-  let value: unknown;
+/** A content file's JSON; a `ContentError` when it is none. */
+export function parseContentFile(json: string): unknown {
   try {
-    value = JSON.parse(json);
+    return JSON.parse(json) as unknown;
   } catch (error) {
     throw new ContentError([`not JSON: ${(error as Error).message}`]);
   }
-  return checkContent(value);
+}
+
+/**
+ * The categories the "questions" of a content file name, each under its path, read from the file as it stands
+ * (even one with other problems), so that unknown categories are reported with the rest.
+ */
+export function namedCategories(value: unknown): { path: string; id: number }[] {
+  const questions = (value as { questions?: unknown } | null)?.questions;
+  if (!Array.isArray(questions)) return [];
+  return questions.flatMap((question: unknown, i) => {
+    const id = (question as { categoryId?: unknown } | null)?.categoryId;
+    return Number.isSafeInteger(id) && (id as number) > 0
+      ? [{ path: `questions[${i}].categoryId`, id: id as number }]
+      : [];
+  });
 }
 
 /** Checks content in the form of a content file, as the import and the console's edits of whole sections give it. */

@@ -1,16 +1,16 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, fromCaller, loadConfig } from '../config';
-import { displayDateTime } from '../clock';
+import { operatorDateTime } from '../clock';
 import { openDatabase, type Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus } from '../db/schema';
 import { findUser, listUsers, listWithdrawals, setSettings, settingsIfSeeded } from '../data/operatorLists';
 import { setUserStatus, type UserStatus } from '../data/users';
 import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
-import { importContent } from '../data/contentRows';
+import { importContent, missingCategories, previewImport, type Content } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
-import { readContent } from './readContent';
+import { checkContent, namedCategories, parseContentFile } from './readContent';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { findClusters } from '../data/clusters';
@@ -60,8 +60,9 @@ Settings
                                                        "" clears a text
 
 Content
-  content import FILE                                  categories, questions, wheel, carousel and payment methods from
-                                                       a JSON file, all checked before anything is written
+  content import FILE [--dry-run]                      categories, questions, wheel, carousel and payment methods from
+                                                       a JSON file, all checked before anything is written; --dry-run
+                                                       says what would change and changes nothing
 
 Operators of the console (served at /admin/)
   operators add EMAIL                                  a new operator; the password is asked for on the terminal, or
@@ -169,7 +170,7 @@ const commands: Record<string, Command> = {
           u.login_type,
           u.coins,
           u.status === userStatus.blocked ? 'blocked' : 'active',
-          displayDateTime(u.created_at, timeZone),
+          operatorDateTime(u.created_at, timeZone),
         ]),
       );
     },
@@ -246,7 +247,7 @@ const commands: Record<string, Command> = {
           w.method,
           w.coins,
           status(w),
-          displayDateTime(w.created_at, timeZone),
+          operatorDateTime(w.created_at, timeZone),
           w.details,
           ...(opts.held ? [w.heldReason ?? ''] : []),
         ]),
@@ -294,8 +295,8 @@ const commands: Record<string, Command> = {
   },
   'content import': {
     args: ['FILE'],
-    options: [],
-    async run(db, [file], _opts, io) {
+    options: ['dry-run'],
+    async run(db, [file], opts, io) {
       let json: string;
       try {
         json = fs.readFileSync(file!, 'utf8');
@@ -304,12 +305,40 @@ const commands: Record<string, Command> = {
           (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no such file' : (error as Error).message;
         throw new Refusal(404, `Cannot read ${file}: ${reason}`);
       }
-      const done = await importContent(db, readContent(json), new Date(), terminalOperator);
-      io.out(`Imported ${done.join(', ')}`);
+      const content = await checkedAgainst(db, parseContentFile(json));
+      if (opts['dry-run']) {
+        io.out('Dry run, nothing was changed. The import would:');
+        for (const line of await previewImport(db, content)) io.out(`  ${printable(line)}`);
+        return;
+      }
+      const { summary } = await importContent(db, content, new Date(), terminalOperator);
+      io.out(`Imported ${summary.join(', ')}`);
     },
   },
   ...operatorCommands,
 };
+
+/** A content file checked whole, its categories against the database too: every problem is reported in one go. */
+async function checkedAgainst(db: Db, value: unknown): Promise<Content> {
+  let content: Content | undefined;
+  const problems: string[] = [];
+  try {
+    content = checkContent(value);
+  } catch (error) {
+    if (!(error instanceof ContentError)) throw error;
+    problems.push(...error.problems);
+  }
+  const named = namedCategories(value);
+  const missing = new Set(
+    await missingCategories(
+      db,
+      named.map((n) => n.id),
+    ),
+  );
+  for (const { path, id } of named) if (missing.has(id)) problems.push(`${path}: there is no category ${id}`);
+  if (problems.length > 0 || !content) throw new ContentError(problems);
+  return content;
+}
 
 function parse(argv: string[]) {
   try {

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { checkCategory, checkContent, checkQuestion } from '../admin/readContent';
 import { checkSettingValues, settingKeys } from '../admin/settingKeys';
@@ -6,18 +6,32 @@ import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { auditPage } from '../data/audit';
 import { findClusters } from '../data/clusters';
+import {
+  coinsOutstanding,
+  creditsPerDay,
+  registrationsPerDay,
+  verifiedCredits,
+  withdrawalQueue,
+  withdrawalsPerDay,
+} from '../data/dashboard';
+import { lastDays } from '../clock';
 import { appSettings, liveCarousel, livePaymentMethods, liveWheel } from '../data/content';
 import { addQuestion, editCategory, editQuestion, notePictureUpload } from '../data/contentEdits';
 import { importContent, type Content } from '../data/contentRows';
 import {
   categoriesWithCounts,
   questionById,
+  questionSorts,
   questionsPage,
   recentCredits,
   userRecord,
+  userSorts,
   usersPage,
   withdrawalById,
+  withdrawalsByIds,
+  withdrawalSorts,
   withdrawalsPage,
+  type Sort,
 } from '../data/consoleQueries';
 import { setSettings } from '../data/operatorLists';
 import { setUserStatus } from '../data/users';
@@ -30,7 +44,28 @@ import { acceptFormBodies, uploadedPicture } from '../http/requestBodies';
 import { id, optionalText } from '../http/schemas';
 import { checkPicture, storePicture } from '../pictures';
 import { assetUrl } from '../records/assetUrl';
+import {
+  auditPageReply,
+  dashboardReply,
+  categoryListReply,
+  clusterPageReply,
+  idReply,
+  pictureReply,
+  questionPageReply,
+  questionReply,
+  sectionReply,
+  settingsChangedReply,
+  settingsReply,
+  settleReply,
+  suspiciousPageReply,
+  userPageReply,
+  userReply,
+  userStatusReply,
+  withdrawalPageReply,
+  withdrawalReply,
+} from './consoleReplies';
 import { operatorOf } from './operatorSession';
+import { withdrawalsCsv } from './withdrawalsCsv';
 
 const paging = {
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
@@ -41,6 +76,27 @@ const pageOf = ({ page, perPage }: { page: number; perPage: number }) => ({
   offset: (page - 1) * perPage,
 });
 const idParams = { params: Type.Object({ id }) };
+
+/** How long a process answers the dashboard from its last reading of the figures. */
+const dashboardMaxAgeMs = 60_000;
+
+/** A list's sort as react-admin sends it, limited to the columns the list sorts by. */
+function sorting<F extends string>(fields: Record<F, unknown>) {
+  const names = Object.keys(fields) as F[];
+  return {
+    sort: Type.Optional(Type.Unsafe<F>(Type.Union(names.map((name) => Type.Literal(name))))),
+    order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
+  };
+}
+function sortOf<F extends string>({ sort, order }: { sort?: F; order?: 'ASC' | 'DESC' }): Sort<F> | undefined {
+  return sort === undefined ? undefined : { field: sort, order: order === 'DESC' ? 'desc' : 'asc' };
+}
+
+/** A page of a list the server computes whole. */
+function slice<T>(rows: T[], { page, perPage }: { page: number; perPage: number }) {
+  return { data: rows.slice((page - 1) * perPage, page * perPage), total: rows.length };
+}
+
 const onOff = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 const statusCodes: Record<string, number> = {
@@ -92,32 +148,84 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const now = () => config.now();
 
   return async function register(app) {
+    // What an operator looks at each morning, over the last days of the allowances' zone. At a million users the
+    // figures read tens of thousands of index entries each, so a process reads them at most once a minute for each
+    // number of days and answers from that reading between: every operator's reload costs no more than a list page.
+    const readings = new Map<number, { at: number; figures: Promise<Static<typeof dashboardReply>> }>();
+    const readFigures = async (dayCount: number) => {
+      const days = lastDays(now(), config.timeZone, dayCount);
+      const [credits, withdrawals, registrations, outstanding, queue, verified] = await Promise.all([
+        creditsPerDay(db, days),
+        withdrawalsPerDay(db, days),
+        registrationsPerDay(db, days),
+        coinsOutstanding(db),
+        withdrawalQueue(db),
+        verifiedCredits(db, days, now()),
+      ]);
+      const readAt = now().toISOString();
+      return {
+        timeZone: config.timeZone,
+        readAt,
+        days: days.map((d) => d.day),
+        credits,
+        withdrawals,
+        registrations,
+        outstanding,
+        queue,
+        verified,
+      };
+    };
+    app.get(
+      '/dashboard',
+      {
+        schema: {
+          querystring: Type.Object({ days: Type.Integer({ minimum: 1, maximum: 90, default: 30 }) }),
+          response: { 200: dashboardReply },
+        },
+      },
+      async (request) => {
+        const dayCount = request.query.days;
+        const last = readings.get(dayCount);
+        if (last && now().getTime() - last.at < dashboardMaxAgeMs) return last.figures;
+        const figures = readFigures(dayCount);
+        readings.set(dayCount, { at: now().getTime(), figures });
+        // A reading that failed is not kept: the next request reads again.
+        figures.catch(() => readings.delete(dayCount));
+        return figures;
+      },
+    );
+
     app.get(
       '/withdrawals',
       {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting({ ...withdrawalSorts, review: null }),
             status: Type.Optional(Type.Union([...Object.keys(statusCodes).map((s) => Type.Literal(s))])),
           }),
+          response: { 200: withdrawalPageReply },
         },
       },
       async (request) => {
         const { status } = request.query;
-        // Each pending request's hold is decided as the evidence stands now; the held ones come first.
-        if (status === 'pending') {
+        // Each pending request's hold is decided as the evidence stands now; in the queue's own order the held ones
+        // come first, so that order needs every pending request's hold.
+        const sort = sortOf(request.query);
+        if (status === 'pending' && (!sort || sort.field === 'review')) {
           const { data } = await withdrawalsPage(db, withdrawalStatus.pending, undefined);
           const ordered = inReviewOrder(await withCurrentHolds(db, config, data, now()));
           const { limit, offset } = pageOf(request.query);
           return { data: ordered.slice(offset, offset + limit), total: ordered.length };
         }
         const code = status === undefined ? undefined : statusCodes[status];
-        const page = await withdrawalsPage(db, code, pageOf(request.query));
+        const chosen = sort && sort.field !== 'review' ? { field: sort.field, order: sort.order } : undefined;
+        const page = await withdrawalsPage(db, code, pageOf(request.query), chosen);
         return { data: await withCurrentHolds(db, config, page.data, now()), total: page.total };
       },
     );
 
-    app.get('/withdrawals/:id', { schema: idParams }, async (request) => {
+    app.get('/withdrawals/:id', { schema: { ...idParams, response: { 200: withdrawalReply } } }, async (request) => {
       const found = await withdrawalById(db, request.params.id);
       if (!found) throw new Refusal(404, `There is no withdrawal ${request.params.id}`);
       const withdrawal = (await withCurrentHolds(db, config, [found], now()))[0]!;
@@ -127,6 +235,22 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       ]);
       return { ...withdrawal, recentCredits: credits, audit: history.rows };
     });
+
+    // The requests the console's export chose, as CSV for the payment provider.
+    app.post(
+      '/withdrawals/export',
+      {
+        schema: {
+          body: Type.Object({ ids: Type.Array(id, { minItems: 1, maxItems: 1000 }) }),
+          response: { 200: Type.String() },
+        },
+      },
+      async (request, reply) => {
+        const rows = await withdrawalsByIds(db, [...new Set(request.body.ids)]);
+        reply.type('text/csv; charset=utf-8');
+        return withdrawalsCsv(rows, config.timeZone);
+      },
+    );
 
     // Each request is answered in a transaction of its own: one that another operator answered first is reported,
     // and the rest go on.
@@ -139,6 +263,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             settlement: Type.Union([Type.Literal('process'), Type.Literal('cancel')]),
             reason: optionalText(500),
           }),
+          response: { 200: settleReply },
         },
       },
       async (request) => {
@@ -171,19 +296,21 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting(userSorts),
             q: optionalText(254),
             status: Type.Optional(Type.Union([Type.Literal('active'), Type.Literal('blocked')])),
           }),
+          response: { 200: userPageReply },
         },
       },
       async (request) => {
         const { q, status } = request.query;
         const code = status === undefined ? undefined : userStatus[status];
-        return usersPage(db, { search: q, status: code }, pageOf(request.query));
+        return usersPage(db, { search: q, status: code }, pageOf(request.query), sortOf(request.query));
       },
     );
 
-    app.get('/users/:id', { schema: idParams }, async (request) => {
+    app.get('/users/:id', { schema: { ...idParams, response: { 200: userReply } } }, async (request) => {
       const user = await userRecord(db, request.params.id, now());
       if (!user) throw new Refusal(404, `There is no user ${request.params.id}`);
       return user;
@@ -195,6 +322,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           ...idParams,
           body: Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('blocked')]) }),
+          response: { 200: userStatusReply },
         },
       },
       async (request) => {
@@ -203,24 +331,30 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/suspicious', async () => ({ data: await findSuspiciousUsers(db, undefined, now()) }));
+    const wholeListPaging = { querystring: Type.Object(paging) };
+
+    app.get(
+      '/suspicious',
+      { schema: { ...wholeListPaging, response: { 200: suspiciousPageReply } } },
+      async (request) => slice(await findSuspiciousUsers(db, undefined, now()), request.query),
+    );
 
     // Accounts registered from one network or first seen on one device within a day, largest groups first.
-    app.get('/clusters', async () => {
+    app.get('/clusters', { schema: { ...wholeListPaging, response: { 200: clusterPageReply } } }, async (request) => {
       const clusters = await findClusters(db, 200);
-      return {
-        data: clusters.map((cluster) => ({ id: `${cluster.kind} ${cluster.shared} ${cluster.day}`, ...cluster })),
-      };
+      const rows = clusters.map((cluster) => ({ id: `${cluster.kind} ${cluster.shared} ${cluster.day}`, ...cluster }));
+      return slice(rows, request.query);
     });
 
-    app.get('/categories', async () => ({ data: await categoriesWithCounts(db) }));
+    app.get('/categories', { schema: { response: { 200: categoryListReply } } }, async () => ({
+      data: await categoriesWithCounts(db),
+    }));
 
     // A new category comes with its questions, as in a content file.
-    app.post('/categories', { schema: { body: Type.Unknown() } }, async (request) => {
+    app.post('/categories', { schema: { body: Type.Unknown(), response: { 200: idReply } } }, async (request) => {
       const content = checked(() => checkContent({ categories: [request.body] }));
-      const [done] = await importContent(db, content, now(), operatorOf(request).email);
-      const created = /^category (\d+)/.exec(done ?? '');
-      return { id: Number(created?.[1]) };
+      const { categoryIds } = await importContent(db, content, now(), operatorOf(request).email);
+      return { id: categoryIds[0]! };
     });
 
     app.put(
@@ -229,6 +363,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           ...idParams,
           body: Type.Object({ name: Type.Unknown(), image: Type.Unknown(), quizTimer: Type.Unknown(), status: onOff }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -241,11 +376,16 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/questions',
-      { schema: { querystring: Type.Object({ ...paging, categoryId: Type.Optional(id) }) } },
-      async (request) => questionsPage(db, request.query.categoryId, pageOf(request.query)),
+      {
+        schema: {
+          querystring: Type.Object({ ...paging, ...sorting(questionSorts), categoryId: Type.Optional(id) }),
+          response: { 200: questionPageReply },
+        },
+      },
+      async (request) => questionsPage(db, request.query.categoryId, pageOf(request.query), sortOf(request.query)),
     );
 
-    app.get('/questions/:id', { schema: idParams }, async (request) => {
+    app.get('/questions/:id', { schema: { ...idParams, response: { 200: questionReply } } }, async (request) => {
       const question = await questionById(db, request.params.id);
       if (!question) throw new Refusal(404, `There is no question ${request.params.id}`);
       return question;
@@ -262,6 +402,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             correctAns: Type.Unknown(),
             points: Type.Unknown(),
           }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -283,6 +424,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             points: Type.Unknown(),
             status: onOff,
           }),
+          response: { 200: idReply },
         },
       },
       async (request) => {
@@ -295,7 +437,12 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
 
     app.get(
       '/content/:section',
-      { schema: { params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }) } },
+      {
+        schema: {
+          params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }),
+          response: { 200: sectionReply },
+        },
+      },
       async (request) => ({ items: await liveSection(ctx, request.params.section, publicBase(request, ctx)) }),
     );
 
@@ -306,6 +453,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           params: Type.Object({ section: Type.Union(sections.map((s) => Type.Literal(s))) }),
           body: Type.Object({ items: Type.Array(Type.Unknown()) }),
+          response: { 200: sectionReply },
         },
       },
       async (request) => {
@@ -323,13 +471,17 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.get('/settings', async () => {
+    app.get('/settings', { schema: { response: { 200: settingsReply } } }, async () => {
       const settings = await appSettings(db);
       return Object.fromEntries(Object.entries(settingKeys).map(([key, { column }]) => [key, settings[column]]));
     });
 
     // Only the settings sent are changed, all together or none.
-    app.put('/settings', { schema: { body: Type.Record(Type.String(), Type.Unknown()) } }, async (request) => {
+    const settingsChange = {
+      body: Type.Record(Type.String(), Type.Unknown()),
+      response: { 200: settingsChangedReply },
+    };
+    app.put('/settings', { schema: settingsChange }, async (request) => {
       const { changes, problems } = checkSettingValues(request.body);
       if (problems.length > 0) throw new Refusal(422, `The settings have problems: ${problems.join('; ')}`);
       const old = await appSettings(db);
@@ -344,15 +496,18 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         schema: {
           querystring: Type.Object({
             ...paging,
+            ...sorting({ created_at: 'id' }),
             operator: optionalText(254),
             action: optionalText(64),
             subject: optionalText(300),
           }),
+          response: { 200: auditPageReply },
         },
       },
       async (request) => {
         const { operator, action, subject } = request.query;
-        const { rows, total } = await auditPage(db, { operator, action, subject }, pageOf(request.query));
+        const order = sortOf(request.query)?.order;
+        const { rows, total } = await auditPage(db, { operator, action, subject }, pageOf(request.query), order);
         return { data: rows, total };
       },
     );
@@ -360,7 +515,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
     // Pictures come as the app's uploads do, with the same limits: one multipart file, JPEG or PNG, at most 5 MB.
     await app.register(async (uploads) => {
       await acceptFormBodies(uploads, config);
-      uploads.post('/pictures', async (request) => {
+      uploads.post('/pictures', { schema: { response: { 200: pictureReply } } }, async (request) => {
         const upload = uploadedPicture(request);
         if (!upload) throw new Refusal(422, 'Choose a picture to upload');
         const stored = await storePicture(ctx.pictures, checkPicture(upload, config.pictureMaxSide));

@@ -27,6 +27,10 @@ export function consoleRoutes(ctx: ServerContext): FastifyPluginAsync {
 
     await app.register(
       async (api) => {
+        // A reply is written by its schema, so that no column a query gains reaches the console unnamed.
+        api.addHook('onRoute', (route) => {
+          if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+        });
         requireOperatorSessions(api, ctx);
         await api.register(sessionRoutes(ctx));
         await api.register(consoleApi(ctx));

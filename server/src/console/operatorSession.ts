@@ -15,6 +15,7 @@ import { countSignIn, forgiveSignIn } from '../data/operatorSignIns';
 import { normaliseEmail } from '../data/users';
 import { Refusal } from '../domain/refusal';
 import { text } from '../http/schemas';
+import { sessionReply, signedOutReply } from './consoleReplies';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -87,23 +88,25 @@ export function requireOperatorSessions(app: FastifyInstance, ctx: ServerContext
 export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const lifetimeMs = config.console.sessionHours * 3_600_000;
+  const sessionSchema = { response: { 200: sessionReply } };
 
   return async function register(app) {
     // Who is signed in, with the token their writes send; also whether anyone can sign in at all yet.
-    app.get('/session', { config: { operatorOpen: true } }, async (request) => {
+    app.get('/session', { schema: sessionSchema, config: { operatorOpen: true } }, async (request) => {
       const token = cookieValue(request.headers.cookie, sessionCookie);
       const session = token && token.length <= 200 ? await operatorOfSession(db, token, config.now()) : undefined;
       return {
         operator: session ? { email: session.email } : null,
         csrfToken: session?.csrfToken ?? null,
         operatorsExist: await hasOperators(db),
+        timeZone: config.timeZone,
       };
     });
 
     app.post(
       '/session',
       {
-        schema: { body: Type.Object({ email: text(254), password: text(1024) }) },
+        schema: { body: Type.Object({ email: text(254), password: text(1024) }), ...sessionSchema },
         config: { operatorOpen: true },
       },
       async (request, reply) => {
@@ -122,11 +125,16 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         await forgiveSignIn(db, attempt);
         const session = await openOperatorSession(db, operator.id, config.now(), lifetimeMs);
         setSessionCookie(request, reply, session.token, Math.floor(lifetimeMs / 1000));
-        return { operator: { email: operator.email }, csrfToken: session.csrfToken, operatorsExist: true };
+        return {
+          operator: { email: operator.email },
+          csrfToken: session.csrfToken,
+          operatorsExist: true,
+          timeZone: config.timeZone,
+        };
       },
     );
 
-    app.delete('/session', async (request, reply) => {
+    app.delete('/session', { schema: { response: { 200: signedOutReply } } }, async (request, reply) => {
       await closeOperatorSession(db, operatorOf(request).tokenHash);
       setSessionCookie(request, reply, '', 0);
       return { message: 'Signed out', code: 200 };

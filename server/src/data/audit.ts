@@ -34,18 +34,19 @@ export interface AuditFilter {
   subject?: string;
 }
 
-/** The audit log, newest first, a page at a time, with the number of entries the filter matches. */
+/** The audit log, newest first (or oldest first), a page at a time, with the number of entries the filter matches. */
 export async function auditPage(
   db: Db,
   filter: AuditFilter,
   { limit, offset }: { limit: number; offset: number },
+  order: 'asc' | 'desc' = 'desc',
 ): Promise<{ rows: AuditRow[]; total: number }> {
   let query = db.selectFrom('audit_log');
   if (filter.operator) query = query.where('operator', '=', filter.operator);
   if (filter.action) query = query.where('action', '=', filter.action);
   if (filter.subject) query = query.where('subject', '=', filter.subject);
   const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    query.selectAll().orderBy('id', order).limit(limit).offset(offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.total) };

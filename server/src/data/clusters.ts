@@ -6,6 +6,8 @@ export interface Cluster {
   kind: 'network' | 'device';
   shared: string;
   day: string;
+  /** How many accounts share it. */
+  size: number;
   accounts: { id: number; email: string; coins: number; status: number; referrer: string | null }[];
 }
 
@@ -44,7 +46,7 @@ export async function findClusters(db: Db, limit: number): Promise<Cluster[]> {
       .select(['users.id', 'users.email', 'users.coins', 'users.status', 'referrers.email as referrer'])
       .orderBy('users.id')
       .execute();
-    clusters.push({ ...group, accounts });
+    clusters.push({ ...group, size: Number(group.size), accounts });
   }
   return clusters;
 }

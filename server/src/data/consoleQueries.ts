@@ -8,6 +8,33 @@ export interface Paging {
   offset: number;
 }
 
+/** A list's order as the operator chose it: a column of the list's own, each list naming those it sorts by. */
+export interface Sort<Field extends string> {
+  field: Field;
+  order: 'asc' | 'desc';
+}
+
+/** The columns an operator sorts the withdrawals by: time, coins, user, status, and the id and method beside them. */
+export const withdrawalSorts = {
+  id: 'withdrawals.id',
+  createdAt: 'withdrawals.created_at',
+  coins: 'withdrawals.coins',
+  email: 'users.email',
+  method: 'payment_methods.name',
+  status: 'withdrawals.status',
+} as const;
+
+/** The withdrawals' sorts: by a column, or "review", the list's own order (for the pending ones, as they are answered). */
+export type WithdrawalSort = Sort<keyof typeof withdrawalSorts | 'review'>;
+
+/** The users' sorts, each along an index: a page of a million accounts sorted by any of them reads one page. */
+export const userSorts = {
+  id: 'id',
+  email: 'email',
+  coins: 'coins',
+  createdAt: 'created_at',
+} as const;
+
 /** A search text as a LIKE pattern in which % and _ are literal. */
 function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -35,21 +62,37 @@ function withdrawalRows(db: Db) {
 }
 
 /**
- * Withdrawal requests of one status, newest first, a page at a time; without a status, every request. Without a page,
- * all of them oldest first: the pending ones are ordered by their holds, which only the domain decides.
+ * Withdrawal requests of one status, newest first or in the order the operator chose (the id breaks its ties), a
+ * page at a time; without a status, every request. Without a page, all of them oldest first: the pending ones are put
+ * in review order by their holds, which only the domain decides.
  */
-export async function withdrawalsPage(db: Db, status: number | undefined, paging: Paging | undefined) {
+export async function withdrawalsPage(
+  db: Db,
+  status: number | undefined,
+  paging: Paging | undefined,
+  sort?: Sort<keyof typeof withdrawalSorts>,
+) {
   let rows = withdrawalRows(db);
   let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total'));
   if (status !== undefined) {
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
+  const sorted = sort
+    ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
+    : rows.orderBy('withdrawals.id', 'desc');
   const ordered = paging
-    ? rows.orderBy('withdrawals.id', 'desc').limit(paging.limit).offset(paging.offset)
+    ? sorted.limit(paging.limit).offset(paging.offset)
     : rows.orderBy('withdrawals.created_at').orderBy('withdrawals.id');
   const [data, total] = await Promise.all([ordered.execute(), count.executeTakeFirstOrThrow()]);
   return { data, total: Number(total.total) };
+}
+
+/** The requests of `ids` in that order, as the payment provider's file lists them. */
+export async function withdrawalsByIds(db: Db, ids: number[]) {
+  const rows = await withdrawalRows(db).where('withdrawals.id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 export function withdrawalById(db: Db, id: number) {
@@ -79,11 +122,12 @@ const userColumns = [
   'users.created_at as createdAt',
 ] as const;
 
-/** Accounts by id; `search` is an id, or a part of the e-mail address or the name, without case. */
+/** Accounts by id, or in the order chosen; `search` is an id, or a part of the e-mail address or the name, without case. */
 export async function usersPage(
   db: Db,
   { search, status }: { search?: string; status?: number },
   { limit, offset }: Paging,
+  sort: Sort<keyof typeof userSorts> = { field: 'id', order: 'asc' },
 ) {
   let query = db.selectFrom('users');
   if (status !== undefined) query = query.where('status', '=', status);
@@ -96,7 +140,13 @@ export async function usersPage(
       : query.where(byText);
   }
   const [data, total] = await Promise.all([
-    query.select(userColumns).orderBy('id').limit(limit).offset(offset).execute(),
+    query
+      .select(userColumns)
+      .orderBy(userSorts[sort.field], sort.order)
+      .orderBy('id', sort.order)
+      .limit(limit)
+      .offset(offset)
+      .execute(),
     query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ]);
   return { data, total: Number(total.total) };
@@ -166,8 +216,15 @@ function questionRows(db: Db) {
     ]);
 }
 
-/** Questions by id, of one category or of all; their options as the list the app shows. */
-export async function questionsPage(db: Db, categoryId: number | undefined, { limit, offset }: Paging) {
+/** Questions by id or in the order chosen, of one category or of all; their options as the list the app shows. */
+export const questionSorts = { id: 'id', categoryId: 'category_id', points: 'points', status: 'status' } as const;
+
+export async function questionsPage(
+  db: Db,
+  categoryId: number | undefined,
+  { limit, offset }: Paging,
+  sort: Sort<keyof typeof questionSorts> = { field: 'id', order: 'asc' },
+) {
   let rows = questionRows(db);
   let count = db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('total'));
   if (categoryId !== undefined) {
@@ -175,7 +232,7 @@ export async function questionsPage(db: Db, categoryId: number | undefined, { li
     count = count.where('category_id', '=', categoryId);
   }
   const [data, total] = await Promise.all([
-    rows.orderBy('id').limit(limit).offset(offset).execute(),
+    rows.orderBy(questionSorts[sort.field], sort.order).orderBy('id', sort.order).limit(limit).offset(offset).execute(),
     count.executeTakeFirstOrThrow(),
   ]);
   return { data: data.map(withOptions), total: Number(total.total) };

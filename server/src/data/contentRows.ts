@@ -95,14 +95,21 @@ function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
+/** What an import did: a line for each part of the file, and the ids of the categories it added, in the file's order. */
+export interface ImportResult {
+  summary: string[];
+  categoryIds: number[];
+}
+
 /**
  * Writes checked content in one transaction. Replaced wheels, carousels and payment methods are switched off, not
  * deleted: withdrawals and histories still refer to them.
  */
-export async function importContent(db: Db, content: Content, now: Date, operator: Operator): Promise<string[]> {
+export async function importContent(db: Db, content: Content, now: Date, operator: Operator): Promise<ImportResult> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
-    const done: string[] = [];
+    const summary: string[] = [];
+    const categoryIds: number[] = [];
     await writeAudit(trx, at, {
       operator,
       action: 'content.import',
@@ -111,16 +118,16 @@ export async function importContent(db: Db, content: Content, now: Date, operato
       after: content,
     });
     if (content.questions) {
-      const ids = [...new Set(content.questions.map((q) => q.categoryId))];
-      const found = new Set(
-        (await trx.selectFrom('categories').select('id').where('id', 'in', ids).execute()).map((c) => c.id),
+      const missing = await missingCategories(
+        trx,
+        content.questions.map((q) => q.categoryId),
       );
-      const missing = ids.filter((id) => !found.has(id));
       if (missing.length > 0) throw new ContentError(missing.map((id) => `questions: there is no category ${id}`));
     }
     for (const category of content.categories ?? []) {
       const id = await insertCategory(trx, category, at);
-      done.push(`category ${id} "${category.name}" with ${counted(category.questions.length, 'question')}`);
+      categoryIds.push(id);
+      summary.push(`category ${id} "${category.name}" with ${counted(category.questions.length, 'question')}`);
     }
     if (content.questions) {
       // In slices, to stay within SQLite's limit on the parameters of one statement.
@@ -130,7 +137,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
           .values(content.questions.slice(i, i + 500).map((q) => questionRow(q.categoryId, q, at)))
           .execute();
       }
-      done.push(`${counted(content.questions.length, 'question')} into existing categories`);
+      summary.push(`${counted(content.questions.length, 'question')} into existing categories`);
     }
     if (content.wheel) {
       await trx.updateTable('wheel_segments').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -138,7 +145,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
         .insertInto('wheel_segments')
         .values(content.wheel.map((s, position) => ({ ...s, status: 1, position, created_at: at, updated_at: at })))
         .execute();
-      done.push(`a wheel of ${counted(content.wheel.length, 'segment')}`);
+      summary.push(`a wheel of ${counted(content.wheel.length, 'segment')}`);
     }
     if (content.carousel) {
       await trx.updateTable('carousel_items').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -148,7 +155,7 @@ export async function importContent(db: Db, content: Content, now: Date, operato
           .values(content.carousel.map((item, position) => carouselRow(item, position, at)))
           .execute();
       }
-      done.push(`a carousel of ${counted(content.carousel.length, 'item')}`);
+      summary.push(`a carousel of ${counted(content.carousel.length, 'item')}`);
     }
     if (content.paymentMethods) {
       await trx.updateTable('payment_methods').set({ status: 0, updated_at: at }).where('status', '=', 1).execute();
@@ -156,10 +163,63 @@ export async function importContent(db: Db, content: Content, now: Date, operato
         .insertInto('payment_methods')
         .values(content.paymentMethods.map((m) => ({ ...m, status: 1, created_at: at, updated_at: at })))
         .execute();
-      done.push(counted(content.paymentMethods.length, 'payment method'));
+      summary.push(counted(content.paymentMethods.length, 'payment method'));
     }
-    return done;
+    return { summary, categoryIds };
   });
+}
+
+/** The category ids among `ids` that no category has. */
+export async function missingCategories(db: Kysely<Database>, ids: number[]): Promise<number[]> {
+  const wanted = [...new Set(ids)];
+  if (wanted.length === 0) return [];
+  const found = new Set(
+    (await db.selectFrom('categories').select('id').where('id', 'in', wanted).execute()).map((c) => c.id),
+  );
+  return wanted.filter((id) => !found.has(id));
+}
+
+const listed = (names: string[]) => names.map((name) => `"${name}"`).join(', ');
+
+/**
+ * What importing `content` would change, without changing anything: what it adds, and for each replaced section the
+ * live rows that would be switched off and the rows that would take their place.
+ */
+export async function previewImport(db: Db, content: Content): Promise<string[]> {
+  const lines: string[] = [];
+  const before = await replacedContent(db, content);
+  for (const category of content.categories ?? []) {
+    lines.push(`add category "${category.name}" with ${counted(category.questions.length, 'question')}`);
+  }
+  if (content.questions) {
+    const names = new Map(
+      (
+        await db
+          .selectFrom('categories')
+          .select(['id', 'name'])
+          .where('id', 'in', [...new Set(content.questions.map((q) => q.categoryId))])
+          .execute()
+      ).map((c) => [c.id, c.name]),
+    );
+    const perCategory = new Map<number, number>();
+    for (const q of content.questions) perCategory.set(q.categoryId, (perCategory.get(q.categoryId) ?? 0) + 1);
+    for (const [id, count] of perCategory) {
+      lines.push(`add ${counted(count, 'question')} to category ${id} "${names.get(id) ?? '?'}"`);
+    }
+  }
+  // Each replaced section: the live rows switched off, then the rows that take their place.
+  const replacements = [
+    ['the wheel segments', before.wheel?.map((s) => s.title), content.wheel?.map((s) => s.title)],
+    ['the carousel items', before.carousel?.map((c) => c.title), content.carousel?.map((c) => c.title)],
+    ['the payment methods', before.paymentMethods?.map((m) => m.name), content.paymentMethods?.map((m) => m.name)],
+  ] as const;
+  for (const [what, old, next] of replacements) {
+    if (!old || !next) continue;
+    lines.push(
+      `replace ${what} (${old.length}: ${listed(old) || 'none'}) with ${next.length}: ${listed(next) || 'none'}`,
+    );
+  }
+  return lines;
 }
 
 /** The live rows of the sections that `content` replaces, in the keys of a content file: what an import overwrites. */

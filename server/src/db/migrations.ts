@@ -466,6 +466,27 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           select user_id, address, day, created_at from registration_addresses`.execute(db);
       },
     },
+    '0012_operator_dashboard': {
+      async up(db: Kysely<unknown>) {
+        // The console's dashboard reads the last weeks of each table by time: without these, each figure would walk
+        // every row of its table.
+        await db.schema
+          .createIndex('coin_history_of_days')
+          .on('coin_history')
+          .columns(['day', 'source', 'coins'])
+          .execute();
+        await db.schema.createIndex('withdrawals_by_time').on('withdrawals').column('created_at').execute();
+        await db.schema.createIndex('withdrawals_by_payout').on('withdrawals').column('processed_at').execute();
+        await db.schema.createIndex('users_by_registration').on('users').columns(['created_at', 'id']).execute();
+        // The console sorts its users by coins, a page at a time.
+        await db.schema.createIndex('users_by_coins').on('users').columns(['coins', 'id']).execute();
+        await db.schema
+          .createIndex('ad_checked_credits_by_time')
+          .on('ad_checked_credits')
+          .column('created_at')
+          .execute();
+      },
+    },
   };
 }
 
