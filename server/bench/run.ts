@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -13,7 +13,8 @@ import { addOperator } from '../src/data/operators';
 import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
 import { startServerProcesses } from '../test/serverProcesses';
 import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
-import type { LoadJob, LoadResult } from './loadClient';
+import { spread, type Spread } from './spread';
+import { LoadClients } from './loadClients';
 import {
   measureOutcomeTests,
   outcomeFailures,
@@ -58,21 +59,6 @@ function log(line: string) {
   process.stdout.write(`${line}\n`);
 }
 
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-  runs: number[];
-}
-
-function spread(values: number[], digits = 0): Spread {
-  const round = (value: number) => Number(value.toFixed(digits));
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length / 2;
-  const median = sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  return { median: round(median), min: round(sorted[0]!), max: round(sorted.at(-1)!), runs: values.map(round) };
-}
-
 /** The resident memory of the processes together, in MB (Linux's /proc; null elsewhere). */
 function rssMb(pids: number[]): number | null {
   try {
@@ -100,55 +86,6 @@ async function peakRssMb<T>(pids: number[], during: () => Promise<T>): Promise<{
     return { result, peakMb: peak };
   } finally {
     clearInterval(timer);
-  }
-}
-
-/** The load generator processes; each takes its own share of the sessions. */
-class LoadClients {
-  private constructor(private readonly processes: ChildProcess[]) {}
-
-  static start(count: number): LoadClients {
-    return new LoadClients(
-      Array.from({ length: count }, () =>
-        fork(path.join(here, 'loadClient.ts'), [], { execArgv: ['--import', 'tsx'] }),
-      ),
-    );
-  }
-
-  /** Runs the route from the first `count` clients at once (client i on `urls[i]`, round robin); sums their load. */
-  async run(
-    count: number,
-    urls: string[],
-    route: BenchRoute,
-    sessions: BenchSession[],
-    options: { warmUp?: boolean; rate?: number; seconds?: number } = {},
-  ): Promise<{ perSecond: number; refused: number } & Pick<LoadResult, 'latencyMs' | 'sendLagP99Ms'>> {
-    const results = await Promise.all(
-      this.processes.slice(0, count).map(async (client, i) => {
-        const job: LoadJob = {
-          url: urls[i % urls.length]!,
-          route,
-          sessions: sessions.filter((_, n) => n % count === i),
-          connections: connectionsPerClient,
-          seconds: options.seconds ?? seconds,
-          rate: options.rate,
-          warmUp: options.warmUp ?? false,
-        };
-        client.send(job);
-        const [result] = (await once(client, 'message')) as [LoadResult];
-        return result;
-      }),
-    );
-    return {
-      perSecond: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
-      refused: results.reduce((sum, r) => sum + r.refused, 0),
-      latencyMs: results[0]!.latencyMs,
-      sendLagP99Ms: results[0]!.sendLagP99Ms,
-    };
-  }
-
-  stop() {
-    for (const client of this.processes) client.kill();
   }
 }
 
@@ -418,7 +355,12 @@ async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-bench-'));
   const now = new Date();
   const started = performance.now();
-  const clients = LoadClients.start(Math.max(...clientPool));
+  const clients = new LoadClients(
+    Array.from({ length: Math.max(...clientPool) }, () =>
+      fork(path.join(here, 'loadClient.ts'), [], { execArgv: ['--import', 'tsx'] }),
+    ),
+    { connections: connectionsPerClient, seconds },
+  );
   const postgres = await startPrivatePostgres();
   const databases = [];
   let failed = false;

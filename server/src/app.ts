@@ -18,7 +18,9 @@ import { devAdRoutes } from './devAds/devAdRoutes';
 import { limitAccountWrites } from './http/accountWriteLimit';
 import { authenticateSignedInRoutes } from './http/authentication';
 import { frameworkErrors, installErrorHandling } from './http/errorHandling';
-import { loggerOptions } from './http/logging';
+import { loggerOptions, requestId } from './http/logging';
+import { healthRoutes } from './http/health';
+import { createMetrics, serveMetrics } from './http/metrics';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
 import { databaseRateLimitStore } from './http/rateLimitStore';
@@ -32,6 +34,8 @@ import { accountRoutes } from './routes/accountRoutes';
 import { adRewardRoutes } from './routes/adRewardRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { pageRoutes } from './routes/pageRoutes';
+import { pictureRoutes } from './routes/pictureRoutes';
+import { openPictureStore, type PictureStore } from './pictureStore';
 import { updateUserInfoRoute } from './routes/updateUserInfo';
 import { walletRoutes } from './routes/walletRoutes';
 import { seedContent } from './seed/seedContent';
@@ -84,16 +88,6 @@ async function refuseDemoDatabase(db: Db, config: Config): Promise<void> {
   );
 }
 
-/** The uploads folder is made when missing, but not the folders above it: a misspelt setting must not pass. */
-function ensureUploadsDir(uploadsDir: string): void {
-  if (!fs.existsSync(path.dirname(uploadsDir))) {
-    throw new ConfigError(
-      `The folder above the uploads folder ${uploadsDir} does not exist: correct MINTORA_UPLOADS_DIR, or create it`,
-    );
-  }
-  fs.mkdirSync(uploadsDir, { recursive: true });
-}
-
 /**
  * Builds the whole server on the configured database (created, migrated and seeded on first use), or on the one the
  * caller opened, which it then owns: the API under "/public/api/", the information pages, pictures, the development
@@ -102,10 +96,10 @@ function ensureUploadsDir(uploadsDir: string): void {
 export async function buildServer(given: Config, opened?: Db): Promise<FastifyInstance> {
   let config = given;
   const db = opened ?? (await openDatabase(config));
-  const { uploadsDir } = config;
+  let pictures: PictureStore;
   try {
     await refuseDemoDatabase(db, config);
-    ensureUploadsDir(uploadsDir);
+    pictures = await openPictureStore(config);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -118,10 +112,12 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   const devAds = config.devAds ? await createDevAdNetwork(db, config.now()) : undefined;
   if (devAds) config = { ...config, adRewards: { ...config.adRewards, secret: devAds.secret } };
   const callbackSecret = config.adRewards.secret;
+  const metrics = createMetrics(db);
   const ctx: ServerContext = {
     db,
     config,
-    uploadsDir,
+    pictures,
+    metrics: metrics.bookings,
     idTokens: createIdTokenVerifier({
       googleClientIds: config.googleClientIds,
       googleKeys: config.googleKeys,
@@ -134,6 +130,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     logger: loggerOptions(config),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors,
+    genReqId: requestId,
     // A client that sends its request slowly holds a connection (and an upload slot) only this long. Node checks the
     // limits on an interval of its own, 30 seconds unless told.
     requestTimeout: config.bodyTimeoutSeconds * 1000,
@@ -152,6 +149,9 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     clearInterval(purging);
     await db.destroy();
   });
+  app.decorate('readiness', { draining: false });
+  metrics.observe(app);
+  if (config.metrics) serveMetrics(app, metrics.registry, config.metrics);
   installErrorHandling(app);
   if (config.console.origin) separateConsoleOrigin(app, config.console.origin);
   await addSecurityHeaders(app);
@@ -185,6 +185,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     { prefix: '/public/api' },
   );
   await app.register(pageRoutes(ctx));
+  await app.register(healthRoutes(db));
   await app.register(consoleRoutes(ctx));
   if (devIdp) await app.register(devIdpRoutes(devIdp, config));
   if (devAds) {
@@ -203,11 +204,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     prefix: '/public/demo/',
     decorateReply: !appBuilt,
   });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/public/uploads/',
-    decorateReply: false,
-  });
+  await app.register(pictureRoutes(pictures, config.pictureRedirectUrl));
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0]!;

@@ -20,8 +20,12 @@ export interface Config {
   databaseUrl: string | undefined;
   /** The SQLite file, when there is no PostgreSQL address. */
   databaseFile: string;
-  /** The pictures users upload; several server processes share one folder. */
+  /** The pictures users upload, when no bucket is set; several server processes on one machine share one folder. */
   uploadsDir: string;
+  /** An S3 bucket (or one of an S3-compatible store) for the pictures instead of the folder; every machine shares it. */
+  pictureBucket: PictureBucket | undefined;
+  /** The address a picture is redirected to, its name appended, instead of being sent by the server; else undefined. */
+  pictureRedirectUrl: string | undefined;
   /** Base address of picture and page URLs; when absent each reply uses the request's own host. */
   publicUrl: string | undefined;
   googleClientIds: string[];
@@ -76,6 +80,12 @@ export interface Config {
   logLevel: LogLevel;
   /** Where the log goes instead of standard output; tests read it. */
   logDestination?: { write(line: string): void };
+  /** Seconds a stopping process goes on serving while it reports not ready, so that a balancer's checks see it go. */
+  drainDelaySeconds: number;
+  /** Seconds a stopping process gives the requests in flight to finish before it cuts their connections. */
+  drainSeconds: number;
+  /** The address of the Prometheus metrics, apart from the public one; undefined serves none. */
+  metrics: { host: string; port: number } | undefined;
   /** Clock of every day boundary and expiry check; tests move it. */
   now: () => Date;
   /** Key set for Google ID tokens; tests pass their own so Google is never contacted. */
@@ -102,6 +112,16 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+export interface PictureBucket {
+  name: string;
+  /** An S3-compatible store's address; undefined is Amazon S3 of the region. */
+  endpoint: string | undefined;
+  /** Undefined leaves the region to the SDK's own settings (AWS_REGION, the shared config file). */
+  region: string | undefined;
+  /** Addresses the bucket in the path (http://store/bucket/key), as most S3-compatible stores need. */
+  forcePathStyle: boolean;
+}
 
 export type LogLevel = 'info' | 'warn' | 'silent';
 
@@ -264,6 +284,65 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+function httpAddress(name: string, raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value.replace(/\/+$/, '');
+  } catch {
+    // Said below.
+  }
+  throw new ConfigError(`${name} must be an http or https address, got "${value}"`);
+}
+
+function pictureBucket(env: Env): PictureBucket | undefined {
+  const name = env.MINTORA_S3_BUCKET?.trim();
+  const endpoint = httpAddress('MINTORA_S3_ENDPOINT', env.MINTORA_S3_ENDPOINT);
+  if (!name) {
+    if (endpoint) throw new ConfigError('MINTORA_S3_ENDPOINT is set but MINTORA_S3_BUCKET is not: name the bucket');
+    return undefined;
+  }
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(name)) {
+    throw new ConfigError(
+      `MINTORA_S3_BUCKET is not a bucket name (3 to 63 lower-case letters, digits, dots and dashes): "${name}"`,
+    );
+  }
+  return {
+    name,
+    endpoint,
+    region: env.MINTORA_S3_REGION?.trim() || undefined,
+    forcePathStyle: flag(env, 'MINTORA_S3_PATH_STYLE') ?? false,
+  };
+}
+
+/** Redirects go to the bucket's own public address, so they need a bucket. */
+function pictureRedirectUrl(env: Env): string | undefined {
+  const url = httpAddress('MINTORA_PICTURE_REDIRECT_URL', env.MINTORA_PICTURE_REDIRECT_URL);
+  if (url && !env.MINTORA_S3_BUCKET?.trim()) {
+    throw new ConfigError(
+      'MINTORA_PICTURE_REDIRECT_URL is the public address of the bucket: set MINTORA_S3_BUCKET too',
+    );
+  }
+  return url;
+}
+
+/** "9464", "10.0.0.5:9464" or "[::1]:9464"; the host is the loopback unless named. */
+function metricsAddress(raw: string | undefined, publicPort: number): Config['metrics'] {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  const match = /^(?:(\[[0-9a-f:]+\]|[^:]+):)?(\d+)$/i.exec(value);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new ConfigError(`MINTORA_METRICS_ADDRESS must be a port or host:port, got "${value}"`);
+  }
+  // Metrics tell much about the users' traffic: they are never served where the users are.
+  if (port === publicPort) {
+    throw new ConfigError(`MINTORA_METRICS_ADDRESS needs a port of its own, not PORT's ${port}`);
+  }
+  return { host: match[1]?.replace(/^\[|\]$/g, '') ?? '127.0.0.1', port };
+}
+
 /** The client's time for the headers, then for the whole request: the first cannot be longer than the second. */
 function requestTimeouts(env: Env) {
   const headersTimeoutSeconds = integer(env, 'MINTORA_HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
@@ -334,8 +413,9 @@ export function loadConfig(env: Env = process.env): Config {
     : demoData
       ? demoDatabaseFile
       : path.join(dataFolder, 'mintora.db');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
+    port,
     // Loopback only unless told: with the development sign-in on, anyone who reaches the server is anyone they like.
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: databaseUrl(env.DATABASE_URL),
@@ -343,6 +423,8 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsDir: env.MINTORA_UPLOADS_DIR?.trim()
       ? fromCaller(env.MINTORA_UPLOADS_DIR.trim(), env)
       : path.join(path.dirname(databaseFile), 'uploads'),
+    pictureBucket: pictureBucket(env),
+    pictureRedirectUrl: pictureRedirectUrl(env),
     publicUrl: publicUrl(env.PUBLIC_URL),
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     devIdp,
@@ -382,6 +464,9 @@ export function loadConfig(env: Env = process.env): Config {
     settingsMaxAgeSeconds: integer(env, 'MINTORA_SETTINGS_MAX_AGE_SECONDS', 60, 0, 3600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logLevel: logLevel(env),
+    drainDelaySeconds: integer(env, 'MINTORA_DRAIN_DELAY_SECONDS', 0, 0, 60),
+    drainSeconds: integer(env, 'MINTORA_DRAIN_SECONDS', 10, 1, 600),
+    metrics: metricsAddress(env.MINTORA_METRICS_ADDRESS, port),
     now: () => new Date(),
     googleKeys: undefined,
     adRewards: adRewards(env, devAds),

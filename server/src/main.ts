@@ -3,6 +3,8 @@ import http from 'node:http';
 import { createServer, type AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
+import { drain } from './drain';
+import { bucketLabel } from './pictureStore';
 import { ConfigError, demoDatabaseFile, loadConfig, type Config } from './config';
 import { openDatabase, redactedUrl, type Db } from './db/openDatabase';
 import { accountStates } from './data/accountStates';
@@ -107,8 +109,9 @@ async function main() {
   const consoleServer = await listenForConsole(app, config);
 
   const lines = [
-    `Mintora is running on Node ${process.version}: open http://localhost:${port}/`,
+    `Mintora is running on Node ${process.version} as process ${process.pid}: open http://localhost:${port}/`,
     `Database: ${databaseName(config)}`,
+    `Pictures: ${config.pictureBucket ? bucketLabel(config.pictureBucket) : `folder ${shownPath(config.uploadsDir)}`}`,
   ];
   if (config.console.origin) {
     lines.push(
@@ -130,10 +133,20 @@ async function main() {
   if (config.demoData) lines.push(...(await demoAccountLines(config, db)));
   console.log(lines.join('\n'));
 
+  let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      consoleServer?.close();
-      void app.close().then(() => process.exit(0));
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      console.log(
+        `${signal}: stopping; not ready from now, requests in flight have ${config.drainSeconds} s to finish`,
+      );
+      // A pool that does not close (a query that never returns) must not keep the process from ending.
+      setTimeout(() => process.exit(1), (config.drainDelaySeconds + config.drainSeconds + 5) * 1000).unref();
+      void drain(app, config, consoleServer ? [consoleServer] : []).then((finished) => {
+        if (!finished) console.error(`Requests still running after ${config.drainSeconds} s were cut off`);
+        process.exit(finished ? 0 : 1);
+      });
     });
   }
 }

@@ -1,9 +1,8 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { imageSize } from 'image-size';
 import type { UploadedFile } from './http/requestBodies';
 import { Refusal } from './domain/refusal';
+import { pictureName, type PictureStore } from './pictureStore';
 
 const uploadsPrefix = 'uploads/';
 
@@ -49,17 +48,16 @@ export function checkPicture(file: UploadedFile, maxSide: number): CheckedPictur
 }
 
 /** Stores the picture under a random name and returns its path below "/public/". */
-export async function storePicture(uploadsDir: string, picture: CheckedPicture): Promise<string> {
+export async function storePicture(store: PictureStore, picture: CheckedPicture): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, name), picture.bytes, { flag: 'wx' });
+  await store.put(name, picture.bytes);
   return uploadsPrefix + name;
 }
 
 /** Removes a picture stored by `storePicture`; demo pictures and anything else are left alone. */
-export async function removeStoredPicture(uploadsDir: string, stored: string | null): Promise<void> {
+export async function removeStoredPicture(store: PictureStore, stored: string | null): Promise<void> {
   if (!stored?.startsWith(uploadsPrefix)) return;
   const name = stored.slice(uploadsPrefix.length);
-  if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return;
-  await fs.rm(path.join(uploadsDir, name), { force: true });
+  if (!pictureName.test(name)) return;
+  await store.remove(name);
 }

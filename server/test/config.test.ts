@@ -50,6 +50,31 @@ describe('configuration from the environment', () => {
     expect(loadConfig({ MINTORA_UPLOADS_DIR: '/shared/pictures' }).uploadsDir).toBe('/shared/pictures');
   });
 
+  it('keeps the pictures in a bucket when one is named, metrics off and a short drain unless told', () => {
+    expect(loadConfig({})).toMatchObject({
+      pictureBucket: undefined,
+      metrics: undefined,
+      drainDelaySeconds: 0,
+      drainSeconds: 10,
+    });
+    expect(
+      loadConfig({
+        MINTORA_S3_BUCKET: 'mintora-pictures',
+        MINTORA_S3_ENDPOINT: 'http://store.internal:9000/',
+        MINTORA_S3_PATH_STYLE: '1',
+        MINTORA_PICTURE_REDIRECT_URL: 'https://cdn.mintora.example/',
+      }),
+    ).toMatchObject({
+      pictureBucket: {
+        name: 'mintora-pictures',
+        endpoint: 'http://store.internal:9000',
+        region: undefined,
+        forcePathStyle: true,
+      },
+      pictureRedirectUrl: 'https://cdn.mintora.example',
+    });
+  });
+
   it("keeps the demo's database apart from the server's, and reads paths from the folder the command was typed in", () => {
     expect(loadConfig({ MINTORA_DEV_IDP: '1' }).databaseFile).toBe(demoDatabaseFile);
     expect(loadConfig({ MINTORA_DEMO_DATA: '1' }).databaseFile).toBe(demoDatabaseFile);
@@ -124,6 +149,14 @@ describe('configuration from the environment', () => {
     { env: { DATABASE_URL: 'mysql://db.example/mintora' }, message: /DATABASE_URL must be a PostgreSQL address/ },
     { env: { MINTORA_HEADERS_TIMEOUT_SECONDS: '40' }, message: /cannot be longer than MINTORA_BODY_TIMEOUT_SECONDS/ },
     { env: { MINTORA_BODY_TIMEOUT_SECONDS: '0' }, message: /MINTORA_BODY_TIMEOUT_SECONDS/ },
+    { env: { MINTORA_S3_BUCKET: 'Pictures_Of_Mintora' }, message: /MINTORA_S3_BUCKET is not a bucket name/ },
+    { env: { MINTORA_S3_ENDPOINT: 'http://store:9000' }, message: /MINTORA_S3_BUCKET is not/ },
+    { env: { MINTORA_S3_BUCKET: 'pictures', MINTORA_S3_ENDPOINT: 'store:9000' }, message: /MINTORA_S3_ENDPOINT/ },
+    { env: { MINTORA_S3_BUCKET: 'pictures', MINTORA_S3_PATH_STYLE: 'path' }, message: /MINTORA_S3_PATH_STYLE/ },
+    { env: { MINTORA_METRICS_ADDRESS: 'metrics.internal' }, message: /MINTORA_METRICS_ADDRESS/ },
+    { env: { MINTORA_METRICS_ADDRESS: '127.0.0.1:70000' }, message: /MINTORA_METRICS_ADDRESS/ },
+    { env: { MINTORA_DRAIN_SECONDS: '0' }, message: /MINTORA_DRAIN_SECONDS/ },
+    { env: { MINTORA_DRAIN_DELAY_SECONDS: '61' }, message: /MINTORA_DRAIN_DELAY_SECONDS/ },
   ])('refuses $env', ({ env, message }) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -36,7 +36,12 @@ function serverUser(): { uid: number; gid: number } | undefined {
   }
 }
 
-function freePort(): Promise<number> {
+/** setpriv's options for running as `user`. */
+function ids(user: { uid: number; gid: number } | undefined): string[] {
+  return user ? [`--reuid=${user.uid}`, `--regid=${user.gid}`] : [];
+}
+
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -47,12 +52,22 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface PostgresPlace {
+  /** The address it listens on, the loopback unless told. */
+  host: string;
+  /**
+   * A network namespace to run it in (the address is then one of that namespace), with a fixed port, and the CPU
+   * cores (a taskset list) it is pinned to, if any.
+   */
+  namespace?: { name: string; port: number; cores?: string };
+}
+
 /**
- * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only, with a random
- * password, tuned for tests (no fsync: its data is thrown away). Fails, with the command that installs them, where no
- * PostgreSQL binaries exist.
+ * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only (or where
+ * `place` says), with a random password, tuned for tests (no fsync: its data is thrown away). Fails, with the command
+ * that installs them, where no PostgreSQL binaries exist.
  */
-export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0.0.1' }): Promise<PrivatePostgres> {
   const bin = binaries();
   if (!bin) {
     throw new Error(
@@ -65,8 +80,20 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   const password = randomBytes(18).toString('base64url');
   fs.writeFileSync(path.join(dir, 'password'), password);
   if (user) for (const file of [dir, path.join(dir, 'password')]) fs.chownSync(file, user.uid, user.gid);
+  const { namespace } = place;
   const run = (program: string, args: string[]) =>
-    execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
+    namespace
+      ? // Entering a namespace takes root: the server user is taken on inside it.
+        execFileSync(
+          'ip',
+          [
+            ...['netns', 'exec', namespace.name],
+            ...(namespace.cores ? ['taskset', '-c', namespace.cores] : []),
+            ...['setpriv', ...ids(user), '--init-groups', path.join(bin, program), ...args],
+          ],
+          { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
+        )
+      : execFileSync(path.join(bin, program), args, { ...user, cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] });
 
   run('initdb', [
     '-D',
@@ -80,11 +107,13 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     '--locale=C',
     '--no-sync',
   ]);
-  const port = await freePort();
+  // In a namespace the clients are other hosts of its network; initdb lets in only the loopback.
+  if (namespace) fs.appendFileSync(path.join(data, 'pg_hba.conf'), 'host all all samenet scram-sha-256\n');
+  const port = namespace?.port ?? (await freePort());
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
-    '-c listen_addresses=127.0.0.1',
+    `-c listen_addresses=${place.host}`,
     '-c max_connections=400',
     '-c fsync=off',
     '-c synchronous_commit=off',
@@ -92,7 +121,7 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
   ];
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', settings.join(' '), 'start']);
   return {
-    url: `postgres://mintora:${password}@127.0.0.1:${port}/postgres`,
+    url: `postgres://mintora:${password}@${place.host}:${port}/postgres`,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

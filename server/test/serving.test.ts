@@ -199,6 +199,24 @@ describe('the app, pages and pictures', () => {
     expect(log).not.toMatch(/ana|gmail|smith|bo@|secret-id-token/i);
   });
 
+  it.each([
+    { given: 'balancer-1a2b:80_1700000000_42', logged: 'balancer-1a2b:80_1700000000_42' },
+    { given: 'two words\u202e', logged: undefined },
+    { given: 'x'.repeat(101), logged: undefined },
+  ])(
+    "logs a request under the balancer's X-Request-Id $given only when it is a plain token",
+    async ({ given, logged }) => {
+      const lines: string[] = [];
+      const server = await startServer({ logLevel: 'info', logDestination: { write: (line) => lines.push(line) } });
+      await server.app.inject({ method: 'GET', url: '/public/api/settings', headers: { 'x-request-id': given } });
+      await server.close();
+      const ids = new Set(lines.map((line) => (JSON.parse(line) as { reqId?: string }).reqId).filter(Boolean));
+      expect(ids.size).toBe(1);
+      if (logged) expect([...ids]).toEqual([logged]);
+      else expect([...ids][0]).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
+
   it('says how to build the app when it has not been built', async () => {
     const unbuilt = await startServer();
     const response = await unbuilt.app.inject({ method: 'GET', url: '/' });

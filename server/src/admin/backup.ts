@@ -8,6 +8,7 @@ import { openDatabase } from '../db/openDatabase';
 import { copyDatabase, openCopy, stagingName } from '../db/sqliteFiles';
 import { rowCounts, type TableRows } from '../data/books';
 import { Refusal } from '../domain/refusal';
+import { bucketLabel } from '../pictureStore';
 import { connectionOf, findPostgresProgram, passwordAdvice, shellLine } from './postgresTools';
 
 interface Io {
@@ -25,6 +26,21 @@ export function sizeOf(file: string): string {
 
 export function countsLine(counts: TableRows[]): string {
   return counts.map(({ table, rows }) => `${table} ${rows}`).join(', ');
+}
+
+/** A backup is the database's rows: the pictures are files or objects of their own, which it leaves where they are. */
+export function picturesNotCopied(config: Config): string {
+  return config.pictureBucket
+    ? `Not copied: the pictures, which stay in the ${bucketLabel(config.pictureBucket)}; keep them with the bucket's own versioning or a replica of it`
+    : `Not copied: the pictures in the uploads folder ${config.uploadsDir}; copy that folder with the backup`;
+}
+
+/** What a restore leaves alone, and what follows from it. */
+export function picturesNotRestored(config: Config): string {
+  const where = config.pictureBucket
+    ? `the ${bucketLabel(config.pictureBucket)}`
+    : `the uploads folder ${config.uploadsDir}`;
+  return `Not restored: the pictures in ${where}; a picture the backup names that was removed since is shown as missing unless it is put back there`;
 }
 
 /** Whether two paths name one file, also through links, or would once the second is made. */
@@ -143,4 +159,5 @@ export async function backup(config: Config, file: string, replace: boolean, io:
   checkDestination(config, file, replace);
   if (config.databaseUrl) await backupPostgres(config, config.databaseUrl, file, replace, io);
   else await backupSqlite(config, file, replace, io);
+  io.out(picturesNotCopied(config));
 }

@@ -15,7 +15,7 @@ import {
 import type { Db } from '../db/openDatabase';
 import { rowCounts, unbalancedUsers } from '../data/books';
 import { Refusal } from '../domain/refusal';
-import { countsLine } from './backup';
+import { countsLine, picturesNotRestored } from './backup';
 import { connectionOf, passwordAdvice, shellLine } from './postgresTools';
 
 interface Io {
@@ -85,7 +85,7 @@ function replacedName(file: string, now: Date): string {
   return path.join(dir, `${name}.replaced-${stamp}${ext}`);
 }
 
-function restorePostgres(databaseUrl: string, file: string): never {
+function restorePostgres(config: Config, databaseUrl: string, file: string): never {
   const { url } = connectionOf(databaseUrl);
   const restored = new URL(url);
   restored.pathname = '/mintora_restored';
@@ -96,6 +96,7 @@ function restorePostgres(databaseUrl: string, file: string): never {
       `  ${shellLine(['createdb', `--maintenance-db=${url}`, 'mintora_restored'])}`,
       `  ${shellLine(['pg_restore', '--no-owner', `--dbname=${restored.toString()}`, file])}`,
       `and ${passwordAdvice}.`,
+      picturesNotRestored(config),
     ].join('\n'),
   );
 }
@@ -106,7 +107,7 @@ function restorePostgres(databaseUrl: string, file: string): never {
  * history. The replaced database is kept beside it under a dated name.
  */
 export async function restore(config: Config, file: string, io: Io): Promise<void> {
-  if (config.databaseUrl) restorePostgres(config.databaseUrl, file);
+  if (config.databaseUrl) restorePostgres(config, config.databaseUrl, file);
   const target = path.resolve(config.databaseFile);
   if (!fs.existsSync(file) || !fs.statSync(file).isFile()) throw new Refusal(404, `There is no file ${file}`);
   if (!isSqliteFile(file)) throw new Refusal(422, `${file} is not a SQLite database. Nothing was changed.`);
@@ -140,6 +141,7 @@ export async function restore(config: Config, file: string, io: Io): Promise<voi
     io.out(`Restored ${file} into ${target}`);
     for (const line of report) io.out(line);
     io.out(kept ? `The replaced database is kept as ${kept}` : 'There was no database there before');
+    io.out(picturesNotRestored(config));
     io.out('Start the server again.');
   } finally {
     hold?.release();

@@ -518,7 +518,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       uploads.post('/pictures', { schema: { response: { 200: pictureReply } } }, async (request) => {
         const upload = uploadedPicture(request);
         if (!upload) throw new Refusal(422, 'Choose a picture to upload');
-        const stored = await storePicture(ctx.uploadsDir, checkPicture(upload, config.pictureMaxSide));
+        const stored = await storePicture(ctx.pictures, checkPicture(upload, config.pictureMaxSide));
         await notePictureUpload(db, now(), stored, operatorOf(request).email);
         return { image: stored, imageUrl: assetUrl(publicBase(request, ctx), stored) };
       });

@@ -19,12 +19,25 @@ import { migrateToLatest } from './migrations';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
+/** A PostgreSQL pool's connections now, and the time its callers have waited for one since it was opened. */
+export interface PoolUse {
+  open: number;
+  idle: number;
+  /** Callers waiting for a connection now. */
+  waiting: number;
+  /** Connections handed out, and the seconds their callers waited for them, in all. */
+  handedOut: number;
+  waitedSeconds: number;
+}
+
 /** The server's database: Kysely on SQLite or PostgreSQL, and which of the two it is. */
 export class Db extends Kysely<Database> {
   constructor(
     readonly kind: DatabaseKind,
     dialect: Dialect,
     plugins: KyselyPlugin[] = [],
+    /** The pool's use, on PostgreSQL: SQLite has one connection and no pool. */
+    readonly poolUse?: () => PoolUse,
   ) {
     super({ dialect, plugins });
   }
@@ -125,15 +138,36 @@ function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db 
   // An idle connection that the database ends (a restart, a failover) is dropped by the pool and the next query opens
   // a new one; without a listener its error would end the process.
   pool.on('error', () => undefined);
+  let handedOut = 0;
+  let waitedSeconds = 0;
+  const timedPool = {
+    async connect() {
+      const asked = performance.now();
+      const client = await pool.connect();
+      handedOut += 1;
+      waitedSeconds += (performance.now() - asked) / 1000;
+      return client;
+    },
+    end: () => pool.end(),
+  };
+  const poolUse = () => ({
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+    handedOut,
+    waitedSeconds,
+  });
   return new Db(
     'postgres',
     new PostgresDialect({
-      pool,
+      pool: timedPool,
       // A lock held elsewhere (the operator tool, a long transaction) is waited for this long, then refused.
       onCreateConnection: async (connection) => {
         await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs)}`));
       },
     }),
+    [],
+    poolUse,
   );
 }
 

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyServerOptions } from 'fastify';
 import type { Config } from '../config';
 
@@ -26,4 +28,13 @@ export function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     },
     ...(config.logDestination ? { stream: config.logDestination } : {}),
   };
+}
+
+/**
+ * The request's id in the log: the one the load balancer gave it ("X-Request-Id"), so that its log and every
+ * process's can be read together, else a new one. Only a plain token is taken from the header.
+ */
+export function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && /^[\w.:-]{1,100}$/.test(given) ? given : randomUUID();
 }

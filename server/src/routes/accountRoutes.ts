@@ -114,11 +114,11 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
           return { message: 'Your Google account now signs in to this account, please sign in', code: 200 };
         }
 
-        const storedPicture = picture ? await storePicture(ctx.uploadsDir, picture) : null;
+        const storedPicture = picture ? await storePicture(ctx.pictures, picture) : null;
         try {
           await registerAccount(db, config, { ...account, picture: storedPicture }, network);
         } catch (error) {
-          await removeStoredPicture(ctx.uploadsDir, storedPicture);
+          await removeStoredPicture(ctx.pictures, storedPicture);
           throw error;
         }
         return { message: 'Your account has been created, please sign in', code: 200 };

@@ -98,14 +98,15 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
         if (picture) done.push('Your picture has been updated');
         if (done.length === 0) throw new Refusal(422, 'Nothing to update');
 
-        if (picture) changes.picture = await storePicture(ctx.uploadsDir, picture);
+        if (picture) changes.picture = await storePicture(ctx.pictures, picture);
         try {
           await updateProfile(db, config, user, { credit, changes, network: addressKey(request.ip) });
         } catch (error) {
-          await removeStoredPicture(ctx.uploadsDir, changes.picture ?? null);
+          await removeStoredPicture(ctx.pictures, changes.picture ?? null);
           throw error;
         }
-        if (changes.picture) await removeStoredPicture(ctx.uploadsDir, user.picture);
+        if (credit) ctx.metrics.creditBooked(credit.coinsType, credit.coins);
+        if (changes.picture) await removeStoredPicture(ctx.pictures, user.picture);
         return { message: done[0]!, code: 200 };
       },
     );

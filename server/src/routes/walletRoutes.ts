@@ -52,6 +52,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const hold = await decideWithdrawalHold(db, config, { userId: session.id }, config.now());
         const heldReason = heldReasonToKeep(hold);
         await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
+        ctx.metrics.withdrawalBooked(coins);
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );
