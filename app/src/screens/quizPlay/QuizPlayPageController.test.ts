@@ -208,6 +208,19 @@ describe('settling a question', () => {
     await pass(100);
     expect(controller.isAnswered).toBe(true);
   });
+
+  it('holds the countdown while a screen opened over the play covers it', async () => {
+    const controller = await play();
+    await pass(2000);
+    navigation.open('/history', { title: 'Coin History', type: 'coin' });
+    await pass(60_000);
+    expect([controller.remainingSeconds, controller.isAnswered]).toEqual([8, false]);
+    navigation.back();
+    await pass(7900);
+    expect([controller.remainingSeconds, controller.isAnswered]).toEqual([1, false]);
+    await pass(100);
+    expect(controller.isAnswered).toBe(true);
+  });
 });
 
 describe('next', () => {
@@ -305,6 +318,19 @@ describe('the exit sheet', () => {
     await pass(20_000);
     expect(ads.showRewardedAd.mock.calls).toEqual([[]]);
     expect([route(), controller.isClosed, writes]).toEqual(['/mainScreen', true, []]);
+  });
+
+  it('"yes" tapped twice leaves once: one advertisement, and the screen below stays', async () => {
+    navigation.open('/quiz');
+    const controller = await play();
+    controller.exitQuiz();
+    controller.confirmExit();
+    controller.confirmExit();
+    expect(ads.showRewardedAd.mock.calls).toEqual([[]]);
+    expect([navigation.stack.map((entry) => entry.name), controller.isClosed]).toEqual([
+      ['/mainScreen', '/quiz'],
+      true,
+    ]);
   });
 
   it('"no", or any other close of the sheet, goes on from the time left', async () => {
