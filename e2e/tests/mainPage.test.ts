@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
+import { currentRoute, openPhone, screenshot, waitForAppSplash, waitForRoute } from '../support/browser.ts';
+import { goBack, routeStack } from '../support/navigation.ts';
 import { claimDailyTask } from '../support/dailyTask.ts';
-import { tapNotification } from '../support/push.ts';
+import { tapNotification, waitForNotificationListener } from '../support/push.ts';
 import { useSystem } from '../support/system.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 
@@ -52,6 +53,29 @@ describe('main page', () => {
     await tapNotification(page, { screenName: 'history', title: 'Coin History', type: 'coin' });
     await waitForRoute(page, '/history');
     await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
+    await page.context().close();
+  });
+
+  it('opens a notification tapped during the splash over the main page, once the splash has gone', async () => {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await storedSession(system.server.url, demoAccounts.leo),
+      { realSplash: true },
+    );
+    await waitForAppSplash(page);
+    await waitForNotificationListener(page);
+    assert.equal(await currentRoute(page), '/splash');
+    await tapNotification(page, { screenName: 'history', title: 'Coin History', type: 'coin' });
+    assert.deepEqual(await routeStack(page), ['/splash']);
+
+    await waitForRoute(page, '/history');
+    assert.deepEqual(await routeStack(page), ['/mainScreen', '/history']);
+    await page.locator('.history-page').getByRole('heading', { name: 'Coin History' }).waitFor();
+    await screenshot(page, 'main-notification-during-splash');
+    await goBack(page);
+    await page.getByRole('tablist').waitFor();
+    assert.deepEqual(await routeStack(page), ['/mainScreen']);
     await page.context().close();
   });
 
