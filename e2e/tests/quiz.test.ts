@@ -203,6 +203,28 @@ describe('quiz', () => {
     await waitForRoute(page, '/mainScreen');
   });
 
+  it('shows the result of a play that ends offline, as its code came with the play, and closes to the quiz tab', async () => {
+    const [, second] = await categories();
+    const { quizzes } = await questionsOf(second!.id);
+    const next = () => page.getByRole('button', { name: 'Next' }).click();
+    await openCategory(second!.name);
+    await closeAdvertisement(page);
+    for (const quiz of quizzes.slice(0, -1)) {
+      await question(quiz.question).waitFor();
+      await next();
+    }
+    await question(quizzes[quizzes.length - 1]!.question).waitFor();
+    await page.context().setOffline(true);
+    await next();
+    await waitForRoute(page, '/quizResult');
+    await closeAdvertisement(page);
+    await page.getByText('YOU GOT : 0').waitFor();
+    await screenshot(page, 'quiz-result-offline');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+    await page.context().setOffline(false);
+  });
+
   it('keeps the result when the credit fails: no reply leaves the category to play again, a refusal says why', async () => {
     // An account with no other quiz loaded today, so that the third play's credit has nothing else to go to.
     await page.context().close();

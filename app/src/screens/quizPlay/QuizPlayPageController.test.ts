@@ -7,6 +7,7 @@ import { PostApi } from '../../networkService/postApi';
 import type { AdService, ShowActions } from '../../platform/adService';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
+import { Screens } from '../../route/screens';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
@@ -86,7 +87,10 @@ const route = () => navigation.top.name;
 
 describe('starting a play', () => {
   it('asks for the status, then the questions, and shows the first with its countdown', async () => {
+    const preload = vi.spyOn(Screens, 'preload').mockImplementation(() => {});
     const controller = await play();
+    // The result's code is fetched as the play starts, while the network is known to answer.
+    expect(preload.mock.calls).toEqual([['/quizResult']]);
     expect(vi.mocked(getApi.getCategoryStatus).mock.calls).toEqual([[7]]);
     expect(vi.mocked(getApi.getQuizzes).mock.calls).toEqual([[7]]);
     expect([controller.categoryTitle, controller.currentQuiz?.question, controller.remainingSeconds]).toEqual([

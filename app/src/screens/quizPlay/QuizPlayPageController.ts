@@ -4,6 +4,7 @@ import type { Option, Quizzes } from '../../model/QuizQuestion';
 import type { GetApi } from '../../networkService/getApi';
 import type { PostApi } from '../../networkService/postApi';
 import { Controller } from '../../route/controller';
+import { Screens } from '../../route/screens';
 import type { RouteArgsMap } from '../../route/routeNames';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -101,6 +102,8 @@ export class QuizPlayPageController extends Controller {
       (showing) => this.quizCountdown.setHeld(showing),
       { fireImmediately: true },
     );
+    // The result follows the last question at once; a network gone by then must not leave it without its code.
+    Screens.preload('/quizResult');
     void this.getQuizzes();
   }
 
