@@ -105,20 +105,23 @@ export const MainPage = observer(function MainPage() {
         </InsideMainLandmark.Provider>
       </IonContent>
       {!keyboardShown && (
-        <nav className="main-page__bar" role="tablist" aria-label={tr('mainTabs')}>
-          {navBarsItems.map(({ title, icon }, index) => (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              className={`main-page__item${index === selected ? ' main-page__item--selected' : ''}`}
-              onClick={() => controller.persistentTabController.jumpToTab(index)}
-            >
-              <IonIcon icon={icon} aria-hidden="true" />
-              <span>{tr(title)}</span>
-            </button>
-          ))}
+        // A navigation landmark around the tabs, so that a screen reader's list of landmarks reaches them.
+        <nav className="main-page__bar" aria-label={tr('mainTabs')}>
+          <div className="main-page__items" role="tablist" aria-label={tr('mainTabs')}>
+            {navBarsItems.map(({ title, icon }, index) => (
+              <button
+                key={title}
+                type="button"
+                role="tab"
+                aria-selected={index === selected}
+                className={`main-page__item${index === selected ? ' main-page__item--selected' : ''}`}
+                onClick={() => controller.persistentTabController.jumpToTab(index)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{tr(title)}</span>
+              </button>
+            ))}
+          </div>
         </nav>
       )}
       <ExitSheet controller={controller} />
