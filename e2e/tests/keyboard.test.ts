@@ -18,6 +18,18 @@ function focused(page: import('playwright-core').Page) {
 describe('by keyboard and screen reader', () => {
   const system = useSystem();
 
+  /** A phone signed in with today's task done, on the main page. */
+  async function signedIn(account: { email: string; password: string }, { instantAds = false } = {}) {
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      await sessionWithTaskDone(system.server.url, account),
+    );
+    if (instantAds) await makeAdsInstant(page);
+    await waitForRoute(page, '/mainScreen');
+    return page;
+  }
+
   it('signs in by Enter in the password field', async () => {
     const page = await openPhone(system.browser, system.server.url);
     await waitForRoute(page, '/login');
@@ -32,12 +44,7 @@ describe('by keyboard and screen reader', () => {
   });
 
   it('reaches the tab bar as a navigation landmark and the wallet header as a top-level banner', async () => {
-    const page = await openPhone(
-      system.browser,
-      system.server.url,
-      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
-    );
-    await waitForRoute(page, '/mainScreen');
+    const page = await signedIn(demoAccounts.leo);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('tab', { name: 'Quiz' }).click();
     await page.getByRole('region', { name: 'Quiz' }).getByRole('heading', { name: 'Quiz Category' }).waitFor();
 
@@ -53,12 +60,7 @@ describe('by keyboard and screen reader', () => {
   });
 
   it("keeps the quiz's exit first in the tab order, and Escape opens its sheet while the questions load", async () => {
-    const page = await openPhone(
-      system.browser,
-      system.server.url,
-      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
-    );
-    await waitForRoute(page, '/mainScreen');
+    const page = await signedIn(demoAccounts.leo);
     await page.getByRole('tab', { name: 'Quiz' }).click();
     let answer: () => void = () => {};
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -88,13 +90,7 @@ describe('by keyboard and screen reader', () => {
   });
 
   it('opens the scratch card by its button, as half a scratch does', async () => {
-    const page = await openPhone(
-      system.browser,
-      system.server.url,
-      await sessionWithTaskDone(system.server.url, demoAccounts.leo),
-    );
-    await makeAdsInstant(page);
-    await waitForRoute(page, '/mainScreen');
+    const page = await signedIn(demoAccounts.leo, { instantAds: true });
     await openRoute(page, '/scratchWin');
     const card = page.getByRole('group', { name: 'Scratch & Earn' });
     await card.waitFor();
@@ -114,12 +110,7 @@ describe('by keyboard and screen reader', () => {
   });
 
   it('says when the payment details reach the 1000 characters the server takes', async () => {
-    const page = await openPhone(
-      system.browser,
-      system.server.url,
-      await sessionWithTaskDone(system.server.url, demoAccounts.maya),
-    );
-    await waitForRoute(page, '/mainScreen');
+    const page = await signedIn(demoAccounts.maya);
     await openRoute(page, '/wallet');
     await page
       .locator('.wallet-page')
