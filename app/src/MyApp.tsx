@@ -9,6 +9,7 @@ import { ScreenBoundary } from './route/ScreenBoundary';
 import { Screens } from './route/screens';
 import { listenForBrowserBack } from './route/browserBack';
 import { listenForSystemBack } from './route/systemBack';
+import { listenForPageFocus } from './route/pageFocus';
 import { OverlayHost } from './utils/components/OverlayHost';
 import { MyMethods } from './utils/myMethods';
 import { exposeToTests } from './platform/testBuild';
@@ -51,6 +52,7 @@ export function applyStoredLocale(methods = new MyMethods()): void {
 export function MyApp() {
   useEffect(() => listenForSystemBack(), []);
   useEffect(() => listenForBrowserBack(), []);
+  useEffect(() => listenForPageFocus(), []);
   useRouteOnDocument();
   return (
     <IonApp>

@@ -68,9 +68,18 @@ export async function openPhone(
   browser: Browser,
   url: string,
   stored: Record<string, string | number> = {},
-  { realSplash = false, beforeOpen }: { realSplash?: boolean; beforeOpen?: (page: Page) => Promise<void> } = {},
+  {
+    realSplash = false,
+    beforeOpen,
+    viewport = { width: 390, height: 844 },
+  }: {
+    realSplash?: boolean;
+    beforeOpen?: (page: Page) => Promise<void>;
+    /** Another phone's size, for the journeys about a narrow one. */
+    viewport?: { width: number; height: number };
+  } = {},
 ) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   if (!realSplash) {

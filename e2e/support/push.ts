@@ -7,3 +7,10 @@ export async function tapNotification(page: Page, additionalData: Record<string,
     push.deliverTap({ additionalData: data });
   }, additionalData);
 }
+
+/** Waits until the app listens for tapped notifications: it sets push up once the settings have come. */
+export async function waitForNotificationListener(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { mintoraPush: { listeners: unknown[] } }).mintoraPush.listeners.length > 0,
+  );
+}

@@ -59,3 +59,16 @@ export async function callApi<T>(
   });
   return (await response.json()) as T;
 }
+
+/** Creates an e-mail account through the API and signs it in: a new user, whose daily task is open. */
+export async function newAccountSession(serverUrl: string, name: string) {
+  const account = { email: `${name.toLowerCase()}-${Date.now()}@example.com`, password: `${name}-password-1` };
+  const response = await fetch(`${serverUrl}public/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, ...account, referralCode: '', loginType: 'email' }),
+  });
+  const reply = (await response.json()) as { code?: number };
+  if (reply.code !== 200) throw new Error(`account for ${name} not created: ${JSON.stringify(reply)}`);
+  return storedSession(serverUrl, account);
+}

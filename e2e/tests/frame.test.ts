@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { currentRoute, openPhone, screenshot, waitForAppSplash, waitForRoute } from '../support/browser.ts';
+import { sessionWithTaskDone } from '../support/dailyTask.ts';
+import { demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 describe('application frame', () => {
@@ -27,6 +29,29 @@ describe('application frame', () => {
     await waitForAppSplash(page);
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'bn');
     assert.equal(await page.title(), 'Mintora');
+    await page.context().close();
+  });
+
+  it("says the splash's failed check and its Retry in Bengali, and Retry checks again", async () => {
+    const session = await sessionWithTaskDone(system.server.url, demoAccounts.leo);
+    const unreachable = '**/public/api/user-info*';
+    const page = await openPhone(
+      system.browser,
+      system.server.url,
+      { ...session, langId: 'bn', countryId: 'IN' },
+      {
+        beforeOpen: async (phone) => {
+          await phone.route(unreachable, (route) => route.abort('internetdisconnected'));
+        },
+      },
+    );
+    const failure = page.locator('.splash__failure');
+    await failure.waitFor();
+    assert.equal(await failure.getByRole('button').textContent(), 'আবার চেষ্টা');
+    await screenshot(page, 'splash-failed-bengali');
+    await page.unroute(unreachable);
+    await failure.getByRole('button').click();
+    await waitForRoute(page, '/mainScreen');
     await page.context().close();
   });
 

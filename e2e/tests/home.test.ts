@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { backToMain, routeStack, type WithNavigation } from '../support/navigation.ts';
-import { demoAccounts, storedSession } from '../support/session.ts';
+import { demoAccounts, newAccountSession, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 const sheetText = "Your today's Daily Task";
@@ -184,6 +184,29 @@ describe('home tab', () => {
       (await serverCoins(system.server.url, demoAccounts.leo)).balance,
       before.balance + before.dailyTaskCoins,
     );
+    await page.context().close();
+  });
+
+  it('offers the daily task only once the exit sheet has closed, never as a second sheet over it', async () => {
+    const page = await openPhone(system.browser, system.server.url, await newAccountSession(system.server.url, 'Nora'));
+    await waitForRoute(page, '/mainScreen');
+    await page.getByRole('tablist').waitFor();
+    await page.keyboard.press('Escape');
+    const exitSheet = page.getByText('Are you really want to exit the App now?');
+    await exitSheet.waitFor();
+    const taskSheet = page.locator('ion-modal').getByText(sheetText);
+    // Past the task's three seconds.
+    await page.waitForTimeout(4_000);
+    assert.equal(await taskSheet.isVisible(), false);
+    await screenshot(page, 'home-exit-sheet-task-waits');
+
+    await page.getByRole('button', { name: 'No' }).click();
+    await exitSheet.waitFor({ state: 'hidden' });
+    await taskSheet.waitFor();
+    await screenshot(page, 'home-task-after-exit-sheet');
+    await page.keyboard.press('Escape');
+    await taskSheet.waitFor({ state: 'hidden' });
+    assert.equal(await exitSheet.isVisible(), false);
     await page.context().close();
   });
 

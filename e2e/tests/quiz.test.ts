@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { closeAdvertisement, makeAdsInstant } from '../support/ads.ts';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
-import { demoAccounts } from '../support/session.ts';
+import { goBack, routeStack } from '../support/navigation.ts';
+import { tapNotification, waitForNotificationListener } from '../support/push.ts';
+import { callApi, demoAccounts } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
 interface Question {
@@ -152,6 +154,75 @@ describe('quiz', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await waitForRoute(page, '/mainScreen');
     assert.equal(await coins(), before);
+  });
+
+  it('refuses a category played today once, from the quiz screen a notification opened, and stays there', async () => {
+    const list = await categories();
+    const played = list[list.length - 1]!;
+    await callApi(system.server.url, session, 'update-category-status', {
+      userId: session.my_user_id,
+      categoryId: played.id,
+    });
+    const statusRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/category-status')) statusRequests.push(request.url());
+    });
+    await waitForNotificationListener(page);
+    await tapNotification(page, { screenName: 'quiz' });
+    await waitForRoute(page, '/quiz');
+    await page.locator('.quiz-route').getByRole('button', { name: played.name }).click();
+    await closeAdvertisement(page);
+    await page.getByText('This category has already been played today; come back tomorrow.').waitFor();
+    await waitForRoute(page, '/quiz');
+    await page.locator('.quiz-play').waitFor({ state: 'detached' });
+    // Nothing follows: no second refusal, whose back would close the quiz screen too.
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await routeStack(page), ['/mainScreen', '/quiz']);
+    assert.equal(statusRequests.length, 1);
+  });
+
+  it("holds a question's countdown under a screen a notification opened over the play", async () => {
+    const list = await categories();
+    const category = list[list.length - 2]!;
+    const { quizTimer, quizzes } = await questionsOf(category.id);
+    await openCategory(category.name);
+    await closeAdvertisement(page);
+    await question(quizzes[0]!.question).waitFor();
+    await waitForNotificationListener(page);
+    await tapNotification(page, { screenName: 'history', title: 'Coin History', type: 'coin' });
+    await waitForRoute(page, '/history');
+    const left = Number(await countdown().textContent());
+    // Longer than the whole question's time: it must not run out unseen.
+    await page.waitForTimeout((quizTimer + 1) * 1000);
+    await goBack(page, '/playQuiz');
+    assert.equal(await page.locator('.quiz-option--right').count(), 0);
+    assert.ok(Number(await countdown().textContent()) >= left - 1);
+    await screenshot(page, 'quiz-held-under-notification');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await waitForRoute(page, '/mainScreen');
+  });
+
+  it('shows the result of a play that ends offline, as its code came with the play, and closes to the quiz tab', async () => {
+    const [, second] = await categories();
+    const { quizzes } = await questionsOf(second!.id);
+    const next = () => page.getByRole('button', { name: 'Next' }).click();
+    await openCategory(second!.name);
+    await closeAdvertisement(page);
+    for (const quiz of quizzes.slice(0, -1)) {
+      await question(quiz.question).waitFor();
+      await next();
+    }
+    await question(quizzes[quizzes.length - 1]!.question).waitFor();
+    await page.context().setOffline(true);
+    await next();
+    await waitForRoute(page, '/quizResult');
+    await closeAdvertisement(page);
+    await page.getByText('YOU GOT : 0').waitFor();
+    await screenshot(page, 'quiz-result-offline');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await waitForRoute(page, '/mainScreen');
+    await page.context().setOffline(false);
   });
 
   it('keeps the result when the credit fails: no reply leaves the category to play again, a refusal says why', async () => {

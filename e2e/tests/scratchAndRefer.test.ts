@@ -197,15 +197,18 @@ describe('scratch and win, refer and win', () => {
   const tapNewsNotification = (screenName: string) =>
     tapNotification(page, { screenName, title: 'News', type: 'other', content: '<p>News</p>' });
 
-  it('credits a card whose video was watched under a screen a notification opened, without a toast there', async () => {
+  it('credits a card whose video was watched while a notification was tapped, without a toast over its screen', async () => {
     const before = await serverUser();
     const card = await openScratchCard(2);
     await rub(card, [25, 75]);
     const video = page.getByRole('dialog', { name: 'Advertisement' });
     await video.waitFor();
     await tapNewsNotification('wallet');
-    await waitForRoute(page, '/wallet');
+    // The notification's screen waits for the video, so that it does not open unseen beneath it.
+    await page.waitForTimeout(300);
+    assert.equal(await currentRoute(page), '/scratchWin');
     await video.getByRole('button', { name: 'Close advertisement' }).click();
+    await waitForRoute(page, '/wallet');
 
     const deadline = Date.now() + 10_000;
     while ((await serverUser()).coins === before.coins && Date.now() < deadline) await page.waitForTimeout(200);
@@ -217,7 +220,7 @@ describe('scratch and win, refer and win', () => {
     await screenshot(page, 'scratch-credited-under-wallet');
   });
 
-  it('opens no share sheet over a screen a notification opened while the video played', async () => {
+  it('opens no share sheet over the screen of a notification tapped while the video played', async () => {
     await setVideos(page, 2);
     await openRoute(page, '/referWin');
     await slidIn(page, '.refer-win__code-text');
@@ -225,9 +228,11 @@ describe('scratch and win, refer and win', () => {
     const video = page.getByRole('dialog', { name: 'Advertisement' });
     await video.waitFor();
     await tapNewsNotification('webview');
-    await waitForRoute(page, '/webview');
+    await page.waitForTimeout(300);
+    assert.equal(await currentRoute(page), '/referWin');
     await video.getByRole('button', { name: 'Close advertisement' }).click();
     await video.waitFor({ state: 'detached' });
+    await waitForRoute(page, '/webview');
     await page.waitForTimeout(500);
     assert.equal(await page.getByRole('dialog', { name: 'Share on WhatsApp' }).count(), 0);
     assert.equal(await currentRoute(page), '/webview');

@@ -5,6 +5,7 @@ import { registry } from './registry';
 const stayPut: NavigationMoves = {
   open: () => false,
   replace: () => {},
+  replaceEntry: () => {},
   resetTo: () => {},
   back: () => {},
 };

@@ -94,6 +94,29 @@ describe('navigation', () => {
     expect(driver.resetTo).toHaveBeenCalledWith(navigation.top);
   });
 
+  it("replacing an entry takes that entry's place, also under other routes, and keeps them", () => {
+    const { navigation, driver, page } = setUp();
+    const splash = page(new First());
+    const splashKey = navigation.top.key;
+    navigation.open('/history', { title: 'Coin History', type: 'coin' });
+    const history = page(new Second());
+
+    navigation.replaceEntry(splashKey, '/mainScreen');
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/mainScreen', '/history']);
+    expect([splash.closed, history.closed]).toEqual([1, 0]);
+    // The outlet draws the stack again from its bottom.
+    expect(driver.resetTo).toHaveBeenLastCalledWith(navigation.stack[0]);
+    expect(driver.push).toHaveBeenLastCalledWith(navigation.top);
+
+    // An entry that has gone is replaced by nothing.
+    navigation.replaceEntry(splashKey, '/login');
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/mainScreen', '/history']);
+    // On top it is a plain replace.
+    navigation.replaceEntry(navigation.top.key, '/wallet');
+    expect(navigation.stack.map((e) => e.name)).toEqual(['/mainScreen', '/wallet']);
+    expect(driver.replace).toHaveBeenLastCalledWith(navigation.top);
+  });
+
   it('replace and back dispose only the route they remove', () => {
     const { navigation, page } = setUp();
     navigation.open('/login');

@@ -54,7 +54,14 @@ export class Navigation {
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
     this.stack = [this.newEntry('/splash', undefined)];
-    makeObservable(this, { stack: observable.ref, open: action, replace: action, resetTo: action, back: action });
+    makeObservable(this, {
+      stack: observable.ref,
+      open: action,
+      replace: action,
+      replaceEntry: action,
+      resetTo: action,
+      back: action,
+    });
   }
 
   attach(driver: NavigationDriver | null): void {
@@ -102,6 +109,27 @@ export class Navigation {
     this.stack = [...this.stack.slice(0, -1), entry];
     this.dispose([removed]);
     this.driver?.replace(entry);
+  }
+
+  /**
+   * Puts the route in the place of the entry `key`, wherever that is on the stack, and keeps the routes over
+   * it; nothing once that entry has gone. The outlet can only move its top, so under other routes the stack
+   * is drawn again from the bottom (their controllers, kept per entry, stay as they are).
+   */
+  replaceEntry<N extends RouteName>(key: string, name: N, ...[args]: ArgsOf<N>): void {
+    const index = this.stack.findIndex((entry) => entry.key === key);
+    if (index < 0 || !this.known(name)) return;
+    const removed = this.stack[index]!;
+    const entry = this.newEntry(name, args);
+    this.stack = [...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)];
+    this.dispose([removed]);
+    if (index === this.stack.length - 1) {
+      this.driver?.replace(entry);
+      return;
+    }
+    const [bottom, ...rest] = this.stack;
+    this.driver?.resetTo(bottom!);
+    for (const above of rest) this.driver?.push(above);
   }
 
   resetTo<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
@@ -156,6 +184,6 @@ export class Navigation {
 }
 
 /** The four moves, as a controller sees them. */
-export type NavigationMoves = Pick<Navigation, 'open' | 'replace' | 'resetTo' | 'back'>;
+export type NavigationMoves = Pick<Navigation, 'open' | 'replace' | 'replaceEntry' | 'resetTo' | 'back'>;
 
 export const navigation = new Navigation();

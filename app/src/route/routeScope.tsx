@@ -40,8 +40,30 @@ export function useController<T extends Controller>(create: () => T, binding: Co
   const entry = useRouteEntry();
   const [controller] = useState(() => {
     if (binding === 'tab') return tabController(create(), entry.key);
-    return registry.put(create(), binding === 'process' ? null : entry.key);
+    if (binding === 'process') return registry.put(create(), null);
+    return controllerOfEntry(entry, create());
   });
+  return controller;
+}
+
+/** Every controller made for a route entry, closed ones too, for as long as anything holds the entry. */
+const entryControllers = new WeakMap<RouteEntry, Map<unknown, Controller>>();
+
+/**
+ * The one controller of `made`'s class for this visit. React may draw a page afresh and run its state's
+ * initialiser again (a page whose code has just arrived is mounted again, also after its route has left):
+ * that finds the controller the visit already has rather than start a second one, whose loads and leaving
+ * would run twice. One first made after its route left is started and closed at once, so its page can draw
+ * and it moves nothing.
+ */
+function controllerOfEntry<T extends Controller>(entry: RouteEntry, made: T): T {
+  let ofEntry = entryControllers.get(entry);
+  if (!ofEntry) entryControllers.set(entry, (ofEntry = new Map()));
+  const existing = ofEntry.get(made.constructor);
+  if (existing) return existing as T;
+  const controller = registry.put(made, entry.key);
+  ofEntry.set(made.constructor, controller);
+  if (!navigation.entry(entry.key)) registry.disposeRoutes(new Set([entry.key]));
   return controller;
 }
 

@@ -4,6 +4,7 @@ import { lazyPage } from './lazyPage';
 import type { RouteName } from './routeNames';
 import { SplashPage } from '../screens/splash/SplashPage';
 import { LoginPage } from '../screens/login/LoginPage';
+import { resultPictures } from '../screens/quizPlay/result/resultPictures';
 
 export interface ScreenRoute {
   name: RouteName;
@@ -132,7 +133,14 @@ export class Screens {
       page: lazyPage(
         () => import('../screens/quizPlay/result/ResultPage'),
         (m) => m.ResultPage,
+        Object.values(resultPictures),
       ),
     },
   ];
+
+  /** Fetches the code of a route's screen ahead of its opening; a screen that came with the start has it. */
+  static preload(name: RouteName): void {
+    const page = Screens.routes.find((route) => route.name === name)?.page;
+    if (page && 'preload' in page && typeof page.preload === 'function') page.preload();
+  }
 }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 
 export interface Confirmation {
   title: string;
@@ -21,10 +21,13 @@ class Dialogs {
   progressShown = false;
   private nextToastId = 1;
   /** Close functions of the open sheets, topmost last; a sheet that back must not close gives one that does nothing. */
-  private readonly openSheets: (() => void)[] = [];
+  private openSheets: (() => void)[] = [];
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<Dialogs, 'openSheets'>(this, {
+      openSheets: observable.ref,
+      covered: computed,
+      toastPosition: computed,
       toast: observable.ref,
       confirmation: observable.ref,
       progressShown: observable,
@@ -70,10 +73,10 @@ class Dialogs {
 
   /** Sheets drawn by screens report themselves here, so the back key and a closing back can reach them. */
   sheetOpened(close: () => void): () => void {
-    this.openSheets.push(close);
+    runInAction(() => (this.openSheets = [...this.openSheets, close]));
     return () => {
       const index = this.openSheets.lastIndexOf(close);
-      if (index >= 0) this.openSheets.splice(index, 1);
+      if (index >= 0) runInAction(() => (this.openSheets = this.openSheets.filter((_, at) => at !== index)));
     };
   }
 

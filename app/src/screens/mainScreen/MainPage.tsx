@@ -3,7 +3,7 @@ import { homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../../platform/platform';
-import { useBackHandler, useController } from '../../route/routeScope';
+import { useBackHandler, useController, useRouteEntry } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { AlertSheet } from '../../utils/components/AlertSheet';
 import { tr } from '../../utils/translation';
@@ -79,6 +79,8 @@ function useDrawnTabs(selected: number): (index: number) => boolean {
 /** The signed-in home base: the selected tab above the tab bar. Uses the controller registered at start-up. */
 export const MainPage = observer(function MainPage() {
   const controller = useController(() => new MainPageController(), 'process');
+  const entry = useRouteEntry();
+  useIonViewDidEnter(() => controller.mainPageShown(entry.key), [controller, entry.key]);
   const keyboardShown = useKeyboardShown();
   useBackHandler(useCallback(() => controller.onBack(), [controller]));
   const selected = controller.tabIndex;
@@ -103,20 +105,23 @@ export const MainPage = observer(function MainPage() {
         </InsideMainLandmark.Provider>
       </IonContent>
       {!keyboardShown && (
-        <nav className="main-page__bar" role="tablist" aria-label={tr('mainTabs')}>
-          {navBarsItems.map(({ title, icon }, index) => (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={index === selected}
-              className={`main-page__item${index === selected ? ' main-page__item--selected' : ''}`}
-              onClick={() => controller.persistentTabController.jumpToTab(index)}
-            >
-              <IonIcon icon={icon} aria-hidden="true" />
-              <span>{tr(title)}</span>
-            </button>
-          ))}
+        // A navigation landmark around the tabs, so that a screen reader's list of landmarks reaches them.
+        <nav className="main-page__bar" aria-label={tr('mainTabs')}>
+          <div className="main-page__items" role="tablist" aria-label={tr('mainTabs')}>
+            {navBarsItems.map(({ title, icon }, index) => (
+              <button
+                key={title}
+                type="button"
+                role="tab"
+                aria-selected={index === selected}
+                className={`main-page__item${index === selected ? ' main-page__item--selected' : ''}`}
+                onClick={() => controller.persistentTabController.jumpToTab(index)}
+              >
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{tr(title)}</span>
+              </button>
+            ))}
+          </div>
         </nav>
       )}
       <ExitSheet controller={controller} />

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../model/AppSettings';
 import { GetApi } from '../../networkService/getApi';
+import type { AdService, ShowActions } from '../../platform/adService';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
@@ -96,7 +97,9 @@ describe('clickOnNotification', () => {
   const routeAfter = (notification: Parameters<MainPageController['clickOnNotification']>[0]) => {
     fakePlatform();
     navigation.resetTo('/mainScreen');
-    new MainPageController(signedIn(7)).clickOnNotification(notification);
+    const controller = new MainPageController(signedIn(7));
+    controller.mainPageShown(navigation.top.key);
+    controller.clickOnNotification(notification);
     return { top: navigation.top, depth: navigation.stack.length };
   };
 
@@ -168,6 +171,7 @@ describe('clickOnNotification', () => {
     fakePlatform();
     navigation.resetTo('/mainScreen');
     const controller = new MainPageController(signedIn(7));
+    controller.mainPageShown(navigation.top.key);
     controller.onBack();
     const closeSheet = vi.fn();
     const release = dialogs.sheetOpened(closeSheet);
@@ -178,6 +182,59 @@ describe('clickOnNotification', () => {
       '/wallet',
     ]);
     release();
+  });
+});
+
+describe('a notification tapped before its screen can be seen', () => {
+  const names = () => navigation.stack.map((entry) => entry.name);
+  const history = { additionalData: { screenName: 'history', title: 'Coin History', type: 'coin' } };
+
+  it('during the splash, opens over the main page once the splash has gone', () => {
+    fakePlatform();
+    const controller = new MainPageController(signedIn(7));
+    controller.clickOnNotification(history);
+    expect(names()).toEqual(['/splash']);
+    navigation.replaceEntry(navigation.top.key, '/mainScreen');
+    // On the stack, but still sliding in over the splash.
+    expect(names()).toEqual(['/mainScreen']);
+    controller.mainPageShown(navigation.top.key);
+    expect(names()).toEqual(['/mainScreen', '/history']);
+    expect(navigation.top.args).toEqual({ title: 'Coin History', type: 'coin' });
+  });
+
+  it('the latest of two taps during the splash wins; a splash that ends on the login opens neither', () => {
+    fakePlatform();
+    const controller = new MainPageController(signedIn(7));
+    controller.clickOnNotification(history);
+    controller.clickOnNotification({ additionalData: { screenName: 'wallet' } });
+    navigation.replaceEntry(navigation.top.key, '/mainScreen');
+    controller.mainPageShown(navigation.top.key);
+    expect(names()).toEqual(['/mainScreen', '/wallet']);
+
+    navigation.resetTo('/splash');
+    controller.clickOnNotification(history);
+    navigation.resetTo('/login');
+    navigation.resetTo('/mainScreen');
+    controller.mainPageShown(navigation.top.key);
+    expect(names()).toEqual(['/mainScreen']);
+  });
+
+  it('under a full-screen video, opens once the video has ended', () => {
+    fakePlatform();
+    vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
+    const shows: ShowActions[] = [];
+    const service = { show: (_: string, actions: ShowActions) => void shows.push(actions), load() {} };
+    const manager = new UnityAdManager({ ads: service as unknown as AdService });
+    navigation.resetTo('/mainScreen');
+    const controller = new MainPageController(signedIn(7));
+    controller.mainPageShown(navigation.top.key);
+    navigation.open('/luckyWheel');
+    manager.loadVideoAd('rewarded', {});
+    shows[0]!.onStart('rewarded');
+    controller.clickOnNotification(history);
+    expect(names()).toEqual(['/mainScreen', '/luckyWheel']);
+    shows[0]!.onComplete('rewarded');
+    expect(names()).toEqual(['/mainScreen', '/luckyWheel', '/history']);
   });
 });
 

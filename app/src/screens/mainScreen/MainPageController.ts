@@ -1,10 +1,11 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable, when, type IReactionDisposer } from 'mobx';
 import type { GetApi } from '../../networkService/getApi';
 import { platform } from '../../platform/platform';
 import type { PushNotification } from '../../platform/push';
 import { Controller } from '../../route/controller';
-import type { NavigationMoves } from '../../route/navigation';
+import { navigation, type NavigationMoves } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
+import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { appPackage } from '../../utils/appPackage';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
 import { debugLog } from '../../utils/debugLog';
@@ -28,6 +29,8 @@ const NOTIFICATION_SCREENS: ReadonlySet<PlainRouteName> = new Set<PlainRouteName
   '/home',
 ]);
 
+const signedOutStack = () => navigation.stack[0]?.name === '/login';
+
 function optionalText(data: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = data[key];
   return typeof value === 'string' ? value : undefined;
@@ -39,6 +42,10 @@ export class MainPageController extends Controller {
   /** The app's one tab controller, which other screens switch through `mainTabs`. */
   readonly persistentTabController = mainTabs;
   private _getApi!: GetApi;
+  /** The wait of a tapped notification's screen for a place to open; a later tap takes its place. */
+  private waitingScreen: IReactionDisposer | null = null;
+  /** The route entry of the main page that has last slid in: the one a waiting screen may open over. */
+  shownMainPage: string | null = null;
 
   constructor(
     private readonly methods = new MyMethods(),
@@ -48,6 +55,8 @@ export class MainPageController extends Controller {
     makeObservable(this, {
       tabIndex: computed,
       exitSheetOpen: observable,
+      shownMainPage: observable,
+      mainPageShown: action,
       onBack: action,
       closeExitSheet: action,
     });
@@ -130,6 +139,15 @@ export class MainPageController extends Controller {
     else debugLog(`notification: no screen to open for ${JSON.stringify(screenName) ?? 'a missing name'}`);
   }
 
+  /** The main page of this route entry has slid in. */
+  mainPageShown(routeKey: string): void {
+    this.shownMainPage = routeKey;
+  }
+
+  private isMainPageShown(): boolean {
+    return navigation.stack.some((entry) => entry.name === '/mainScreen' && entry.key === this.shownMainPage);
+  }
+
   /** The system back on the main page: first back to the home tab, then the exit sheet. */
   onBack(): void {
     if (this.persistentTabController.index !== 0) this.persistentTabController.jumpToTab(0);
@@ -145,11 +163,24 @@ export class MainPageController extends Controller {
     await platform.appExit.exit();
   }
 
-  /** A screen a notification opens goes over the one showing; the sheets of that one close first. */
+  /**
+   * A screen a notification opens goes over the one showing; the sheets of that one close first. A tap on a
+   * cold start arrives during the splash, and one may arrive under a full-screen video: the screen waits
+   * until the main page has slid in and no video shows, so it opens where the user will see it (rather
+   * than under the video, or on the splash, which then took it with it). A sign-out meanwhile drops it.
+   */
   private openOverEverything(...route: Parameters<NavigationMoves['open']>): void {
-    dialogs.closeAll();
-    this.closeExitSheet();
-    this.navigation.open(...route);
+    this.waitingScreen?.();
+    this.waitingScreen = when(
+      () => signedOutStack() || (this.isMainPageShown() && !UnityAdManager.isFullScreenAdShowing),
+      () => {
+        this.waitingScreen = null;
+        if (signedOutStack()) return;
+        dialogs.closeAll();
+        this.closeExitSheet();
+        this.navigation.open(...route);
+      },
+    );
   }
 
   private setUpPush(appId: string): void {

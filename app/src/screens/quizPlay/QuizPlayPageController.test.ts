@@ -7,6 +7,7 @@ import { PostApi } from '../../networkService/postApi';
 import type { AdService, ShowActions } from '../../platform/adService';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
+import { Screens } from '../../route/screens';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../utils/controllerClients';
 import { dialogs } from '../../utils/dialogs';
@@ -86,7 +87,10 @@ const route = () => navigation.top.name;
 
 describe('starting a play', () => {
   it('asks for the status, then the questions, and shows the first with its countdown', async () => {
+    const preload = vi.spyOn(Screens, 'preload').mockImplementation(() => {});
     const controller = await play();
+    // The result's code is fetched as the play starts, while the network is known to answer.
+    expect(preload.mock.calls).toEqual([['/quizResult']]);
     expect(vi.mocked(getApi.getCategoryStatus).mock.calls).toEqual([[7]]);
     expect(vi.mocked(getApi.getQuizzes).mock.calls).toEqual([[7]]);
     expect([controller.categoryTitle, controller.currentQuiz?.question, controller.remainingSeconds]).toEqual([
@@ -208,6 +212,19 @@ describe('settling a question', () => {
     await pass(100);
     expect(controller.isAnswered).toBe(true);
   });
+
+  it('holds the countdown while a screen opened over the play covers it', async () => {
+    const controller = await play();
+    await pass(2000);
+    navigation.open('/history', { title: 'Coin History', type: 'coin' });
+    await pass(60_000);
+    expect([controller.remainingSeconds, controller.isAnswered]).toEqual([8, false]);
+    navigation.back();
+    await pass(7900);
+    expect([controller.remainingSeconds, controller.isAnswered]).toEqual([1, false]);
+    await pass(100);
+    expect(controller.isAnswered).toBe(true);
+  });
 });
 
 describe('next', () => {
@@ -305,6 +322,19 @@ describe('the exit sheet', () => {
     await pass(20_000);
     expect(ads.showRewardedAd.mock.calls).toEqual([[]]);
     expect([route(), controller.isClosed, writes]).toEqual(['/mainScreen', true, []]);
+  });
+
+  it('"yes" tapped twice leaves once: one advertisement, and the screen below stays', async () => {
+    navigation.open('/quiz');
+    const controller = await play();
+    controller.exitQuiz();
+    controller.confirmExit();
+    controller.confirmExit();
+    expect(ads.showRewardedAd.mock.calls).toEqual([[]]);
+    expect([navigation.stack.map((entry) => entry.name), controller.isClosed]).toEqual([
+      ['/mainScreen', '/quiz'],
+      true,
+    ]);
   });
 
   it('"no", or any other close of the sheet, goes on from the time left', async () => {

@@ -4,6 +4,7 @@ import type { Option, Quizzes } from '../../model/QuizQuestion';
 import type { GetApi } from '../../networkService/getApi';
 import type { PostApi } from '../../networkService/postApi';
 import { Controller } from '../../route/controller';
+import { Screens } from '../../route/screens';
 import type { RouteArgsMap } from '../../route/routeNames';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -38,8 +39,8 @@ function secondsFrom(quizTimer: number | null): number {
 /**
  * One play of a category: today's status first, then its questions one at a time, each with its
  * countdown, and at the end the credit and the category's mark, sent once, before the result.
- * The countdown is held while any full-screen advertisement covers the screen, such as the one
- * the category tap itself may have opened.
+ * The countdown is held while the question is out of sight: under any full-screen advertisement (such as
+ * the one the category tap itself may have opened) or under a screen opened over the play (a notification's).
  */
 export class QuizPlayPageController extends Controller {
   quizList: Quizzes[] = [];
@@ -97,10 +98,12 @@ export class QuizPlayPageController extends Controller {
     this.unityAdManager = this.clients.unityAdManager();
     this.categoryTitle = this.args.title;
     this.stopHolding = reaction(
-      () => UnityAdManager.isFullScreenAdShowing,
+      () => UnityAdManager.isFullScreenAdShowing || !this.isOnTop,
       (showing) => this.quizCountdown.setHeld(showing),
       { fireImmediately: true },
     );
+    // The result follows the last question at once; a network gone by then must not leave it without its code.
+    Screens.preload('/quizResult');
     void this.getQuizzes();
   }
 
@@ -241,6 +244,8 @@ export class QuizPlayPageController extends Controller {
 
   /** "yes": a counted advertisement, and back; nothing is credited or marked. */
   confirmExit(): void {
+    // A second tap while the screen goes has nothing left to leave.
+    if (this.isClosed) return;
     this.unityAdManager.showRewardedAd();
     this.setExitSheet(false);
     this.navigation.back({ closeOverlay: true });
@@ -288,6 +293,7 @@ export class QuizPlayPageController extends Controller {
   }
 
   private leave(message: TextKey): void {
+    if (this.isClosed) return;
     dialogs.showToast(tr(message));
     this.setExitSheet(false);
     this.navigation.back({ closeOverlay: true });

@@ -29,7 +29,7 @@ export const SplashPage = observer(function SplashPage() {
             <div className="splash__failure" role="alert">
               <p>{tr('wentWrong')}</p>
               <button type="button" onClick={() => void controller.loadProfile()}>
-                Retry
+                {tr('retry')}
               </button>
             </div>
           ) : (

@@ -97,6 +97,14 @@ describe('splash session check', () => {
     },
   );
 
+  it('removes its own entry, not a route opened over it meanwhile', async () => {
+    startSplash(7, () => Promise.resolve({ kind: 'user', user: activeUser }));
+    await vi.advanceTimersByTimeAsync(0);
+    navigation.open('/history', { title: 'Coin History', type: 'coin' });
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(routes()).toEqual(['/mainScreen', '/history']);
+  });
+
   it('keeps the session through a passing fault and checks again on retry', async () => {
     let reply: SessionCheck = { kind: 'failed', reason: 'network' };
     const { controller, methods, check } = startSplash(7, () => Promise.resolve(reply));

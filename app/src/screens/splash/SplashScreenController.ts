@@ -4,6 +4,8 @@ import { platform } from '../../platform/platform';
 import { testSplashDelayMs } from '../../platform/testBuild';
 import { Controller } from '../../route/controller';
 import { firstScreens } from '../../route/firstScreens';
+import { navigation } from '../../route/navigation';
+import { registry } from '../../route/registry';
 import { registerProcessControllers } from '../../processControllers';
 import { debugLog } from '../../utils/debugLog';
 import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
@@ -53,7 +55,8 @@ export class SplashScreenController extends Controller {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registerProcessControllers();
       firstScreens.preloadMainPage();
-      this.after(() => this.navigation.replace('/mainScreen'));
+      // The splash's own entry goes, whatever may have been opened over it meanwhile.
+      this.after(() => this.navigation.replaceEntry(this.ownEntryKey(), '/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else runInAction(() => (this.failed = true));
   }
@@ -61,6 +64,11 @@ export class SplashScreenController extends Controller {
   openLogin(): void {
     firstScreens.preloadLogin();
     this.after(() => void this.methods.openLoginScreen());
+  }
+
+  /** The splash's entry on the stack; the top's for a controller that was never bound to one. */
+  private ownEntryKey(): string {
+    return registry.routeKeyOf(this) ?? navigation.top.key;
   }
 
   private after(move: () => void): void {

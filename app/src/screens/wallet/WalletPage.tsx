@@ -89,8 +89,12 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
           maxLength={PAYMENT_DETAILS_MAX_LENGTH}
           hintText={tr('typeHere')}
           topMargin={14}
-          bottomMargin={20}
+          bottomMargin={controller.detailsAtLimit ? 8 : 20}
         />
+        {/* A live region, there before it speaks: a paste cut to the limit is said at once. */}
+        <p className="withdrawal-sheet__limit" role="status">
+          {controller.detailsAtLimit ? tr('paymentDetailsLimit') : ''}
+        </p>
         <MyButton text={tr('send')} onTap={() => method && void controller.sendRequestForWithdrawal(method)} />
         {/* The sheet's own progress overlay. Ionic's loading overlay, closing together with the sheet, would
             leave the page under them marked aria-hidden. */}
@@ -108,14 +112,17 @@ const WithdrawalSheet = observer(function WithdrawalSheet({ controller }: { cont
 export const WalletPage = observer(function WalletPage() {
   const controller = useController(() => new WalletPageController());
   return (
-    // The page is its own main landmark: the list inside it scrolls only the payment methods.
-    <IonPage className="wallet-page" role="main">
-      <InsideMainLandmark.Provider value={true}>
-        <TopInfo title={tr('walletSection')} titleSize={19} isBack />
-        <BalanceCard controller={controller} />
-        <PaymentMethods controller={controller} />
-        <WithdrawalSheet controller={controller} />
-      </InsideMainLandmark.Provider>
+    <IonPage className="wallet-page">
+      {/* The header stays a top-level banner, beside the main landmark rather than in it. */}
+      <TopInfo title={tr('walletSection')} titleSize={19} isBack />
+      {/* The balance and the methods are the main landmark: the list inside it scrolls only the payment methods. */}
+      <div className="wallet-page__main" role="main">
+        <InsideMainLandmark.Provider value={true}>
+          <BalanceCard controller={controller} />
+          <PaymentMethods controller={controller} />
+        </InsideMainLandmark.Provider>
+      </div>
+      <WithdrawalSheet controller={controller} />
     </IonPage>
   );
 });

@@ -237,6 +237,14 @@ describe('sending a withdrawal request', () => {
     });
   });
 
+  it('says when the details reach the 1000 characters the server takes, and not before', async () => {
+    const { controller } = await openSheet();
+    controller.paymentDetailsController.setText('x'.repeat(999));
+    expect(controller.detailsAtLimit).toBe(false);
+    controller.paymentDetailsController.setText('x'.repeat(1000));
+    expect(controller.detailsAtLimit).toBe(true);
+  });
+
   it('keeps the details when the sheet is closed, for the next sheet', async () => {
     const { controller } = await openSheet();
     controller.paymentDetailsController.setText('PayPal: maya');

@@ -41,6 +41,11 @@ export class WalletPageController extends Controller {
   private _getApi!: GetApi;
   private _postApi!: PostApi;
 
+  /** The details have reached the longest the server takes: the field takes no more, and says so. */
+  get detailsAtLimit(): boolean {
+    return this.paymentDetailsController.text.length >= PAYMENT_DETAILS_MAX_LENGTH;
+  }
+
   constructor(
     private readonly methods = new MyMethods(),
     private readonly clients: ClientMakers = clientMakers(),

@@ -74,4 +74,10 @@ describe('CoinListItem', () => {
   ])('%s', (_, props, expected) => {
     expect(drawn(props)).toEqual(expected);
   });
+  it('keeps the date and the hour each whole, so a narrow row breaks the line between them rather than cut it', () => {
+    const { container } = render(<CoinListItem {...withdrawal(0)} formattedDateTime="03 Jan 2027, 04:36 AM" />);
+    const parts = [...container.querySelectorAll('.coin-list-item__time-part')].map((part) => part.textContent);
+    expect(parts).toEqual(['03 Jan 2027,', '04:36 AM']);
+    expect(container.querySelector('.coin-list-item__time')?.textContent).toBe('03 Jan 2027, 04:36 AM');
+  });
 });

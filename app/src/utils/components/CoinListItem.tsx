@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
 import type { Data } from '../../model/CoinHistory';
 import type { PaymentMethod } from '../../model/PaymentMethod';
 import type { TextKey } from '../languages/stringEnglish';
@@ -43,6 +44,21 @@ export function rowValues(row: Data): CoinListItemProps {
   };
 }
 
+/**
+ * The row's date and time ("03 Jan 2027, 04:36 AM"), never cut: on a narrow row the time goes to a line of its
+ * own rather than lose its hour to an ellipsis.
+ */
+function DateLine({ text }: { text: string }) {
+  const parts = text.split(', ');
+  // The space between two parts stays outside them: it is where the line may break.
+  return parts.map((part, index) => (
+    <Fragment key={index}>
+      {index > 0 && ' '}
+      <span className="coin-list-item__time-part">{index < parts.length - 1 ? `${part},` : part}</span>
+    </Fragment>
+  ));
+}
+
 export const CoinListItem = observer(function CoinListItem({
   desc,
   coin,
@@ -70,7 +86,9 @@ export const CoinListItem = observer(function CoinListItem({
         ) : (
           <p className="coin-list-item__title">{desc ?? ''}</p>
         )}
-        <p className="coin-list-item__time">{formattedDateTime ?? ''}</p>
+        <p className="coin-list-item__time">
+          <DateLine text={formattedDateTime ?? ''} />
+        </p>
       </div>
       <div className="coin-list-item__end">
         {badge && (

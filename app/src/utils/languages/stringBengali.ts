@@ -35,6 +35,8 @@ const AppTextsBengali: Readonly<Record<AppTextKey, string>> = {
   adTitle: 'Mintora রিওয়ার্ডস',
   adTagline: 'আরও খেলুন। আরও আয় করুন।',
   testAdNote: 'পরীক্ষামূলক বিজ্ঞাপন · এটি আসল প্রচার নয়',
+  paymentDetailsLimit: 'পেমেন্টের বিবরণে সর্বোচ্চ 1000টি অক্ষর থাকতে পারে।',
+  openScratchCard: 'কার্ডটি খুলুন',
 };
 
 export const StringBengali: Readonly<Record<TextKey, string>> = {

@@ -76,6 +76,8 @@ export const AppTextsEnglish = {
   adTitle: 'Mintora Rewards',
   adTagline: 'Play more. Earn more.',
   testAdNote: 'Test advertisement · not a real campaign',
+  paymentDetailsLimit: 'Payment details can have at most 1000 characters.',
+  openScratchCard: 'Open the card',
 } as const;
 
 export type AppTextKey = keyof typeof AppTextsEnglish;

@@ -35,6 +35,8 @@ const AppTextsHindi: Readonly<Record<AppTextKey, string>> = {
   adTitle: 'Mintora रिवॉर्ड्स',
   adTagline: 'ज़्यादा खेलें। ज़्यादा कमाएँ।',
   testAdNote: 'परीक्षण विज्ञापन · यह असली अभियान नहीं है',
+  paymentDetailsLimit: 'भुगतान विवरण में अधिकतम 1000 अक्षर हो सकते हैं।',
+  openScratchCard: 'कार्ड खोलें',
 };
 
 export const StringHindi: Readonly<Record<TextKey, string>> = {

@@ -248,6 +248,25 @@ describe('the daily-task sheet', () => {
     expect(sheetOpen()).toBe(true);
   });
 
+  it.each<[string, () => () => void]>([
+    ['a sheet (the exit sheet)', () => dialogs.sheetOpened(() => {})],
+    [
+      'a confirmation',
+      () => {
+        void dialogs.confirm('Log out', 'Sure?');
+        return () => dialogs.confirmation?.answer(false);
+      },
+    ],
+  ])('waits while %s is open, and opens once it has closed', async (_, open) => {
+    replies.getCarousel = openTask;
+    await start();
+    const close = open();
+    await vi.advanceTimersByTimeAsync(DAILY_TASK_DELAY_MS * 2);
+    expect(sheetOpen()).toBe(false);
+    close();
+    expect(sheetOpen()).toBe(true);
+  });
+
   it('is not offered after a sign-out, even when its time comes later', async () => {
     replies.getCarousel = openTask;
     await start();

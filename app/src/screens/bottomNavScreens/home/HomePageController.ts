@@ -108,7 +108,8 @@ export class HomePageController extends Controller {
         () => this.followSession(),
       ),
       reaction(
-        () => this.dailyTaskDue && navigation.top.name === '/mainScreen',
+        // Never a second sheet over another (the exit sheet, a confirmation): it waits until that one closes.
+        () => this.dailyTaskDue && navigation.top.name === '/mainScreen' && !dialogs.covered,
         (ready) => ready && this.openDailyTaskSheet(),
         { fireImmediately: true },
       ),

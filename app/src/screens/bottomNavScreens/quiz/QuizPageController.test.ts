@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuizCategory } from '../../../model/QuizCategory';
 import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
+import { Screens } from '../../../route/screens';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../../utils/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
@@ -93,6 +94,13 @@ describe('loading the categories', () => {
 });
 
 describe('a tile', () => {
+  it("fetches the play's code as it starts, before any tile is tapped", () => {
+    vi.spyOn(getApi, 'getCategory').mockResolvedValue([]);
+    const preload = vi.spyOn(Screens, 'preload').mockImplementation(() => {});
+    start();
+    expect(preload.mock.calls).toEqual([['/playQuiz']]);
+  });
+
   it('counts a rewarded advertisement and opens the quiz at once with its title and id', () => {
     vi.spyOn(getApi, 'getCategory').mockResolvedValue([]);
     const open = vi.spyOn(navigation, 'open');

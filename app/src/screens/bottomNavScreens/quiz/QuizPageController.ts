@@ -1,6 +1,7 @@
 import type { QuizCategory } from '../../../model/QuizCategory';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
+import { Screens } from '../../../route/screens';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
 import { RowList } from '../../../utils/rowList';
@@ -20,6 +21,8 @@ export class QuizPageController extends Controller {
     this._getApi = this.clients.getApi();
     this.unityAdManager = this.clients.unityAdManager();
     this.loadCategory();
+    // A tile opens the play at once: its code is fetched now, not on the tap, which may find no network.
+    Screens.preload('/playQuiz');
   }
 
   /** Loads the full list; a pull-down (`refresh`) shows the list's own indicator rather than the loading badge. */

@@ -21,17 +21,26 @@ export const PasswordPage = observer(function PasswordPage() {
               {tr('loginWithPass')}
             </h1>
             <hr className="account-card__divider" />
-            <div className="account-card__fields">
-              <TextEdit
-                controller={controller.emailController}
-                hintText={tr('yourEmail')}
-                keyboardType="emailAddress"
-              />
-              <TextEdit controller={controller.passwordController} hintText={tr('yourPassword')} isPassword />
-            </div>
-            <button type="button" className="account-card__button" onClick={() => void controller.login()}>
-              {tr('login')}
-            </button>
+            {/* A form, so that Enter in either field signs in as the button does. */}
+            <form
+              noValidate
+              onSubmit={(event) => {
+                event.preventDefault();
+                void controller.login();
+              }}
+            >
+              <div className="account-card__fields">
+                <TextEdit
+                  controller={controller.emailController}
+                  hintText={tr('yourEmail')}
+                  keyboardType="emailAddress"
+                />
+                <TextEdit controller={controller.passwordController} hintText={tr('yourPassword')} isPassword />
+              </div>
+              <button type="submit" className="account-card__button">
+                {tr('login')}
+              </button>
+            </form>
             <AccountSwitch
               question={tr('doNotHaveAc')}
               action={tr('createNow')}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useController, useRouteArgs } from '../../../route/routeScope';
 import { AdBanner } from '../../../utils/ads/AdBanner';
 import { ResultPageController } from './ResultPageController';
+import { resultPictures } from './resultPictures';
 import './ResultPage.css';
 import { tr } from '../../../utils/translation';
 
@@ -14,7 +15,7 @@ export const ResultPage = observer(function ResultPage() {
     <IonPage className="quiz-result">
       <div className="quiz-result__body">
         <h1 className="quiz-result__title">{controller.title}</h1>
-        <img className="quiz-result__picture" src="assets/images/success_quiz.png" alt="" />
+        <img className="quiz-result__picture" src={resultPictures.success} alt="" />
         <p className="quiz-result__points">{controller.pointsLine}</p>
         <button
           type="button"
@@ -22,7 +23,7 @@ export const ResultPage = observer(function ResultPage() {
           aria-label={tr('close')}
           onClick={() => controller.close()}
         >
-          <img src="assets/images/ic_close.png" alt="" width={30} height={30} />
+          <img src={resultPictures.close} alt="" width={30} height={30} />
         </button>
       </div>
       <AdBanner />

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { ScratchCoverage, type Point } from './scratchCoverage';
 
 const COVER_PICTURE = 'assets/images/scratch_background.png';
@@ -17,6 +17,8 @@ export interface ScratchCardProps {
   /** The hidden face. */
   children: ReactNode;
   label: string;
+  /** The card's button for a keyboard or a screen reader, which opens the card as half a scratch does. */
+  openLabel: string;
 }
 
 /** Draws `picture` over the whole card, cropped to keep its proportions, as CSS "cover" does. */
@@ -32,9 +34,25 @@ function drawCover(context: CanvasRenderingContext2D, picture: HTMLImageElement,
  * pointer's path is queued and erased from the canvas once per frame, and the same path marks the
  * coverage grid, so the card stays smooth however fast the finger moves.
  */
-export function ScratchCard({ width, height, brushSize, opened, onHalf, children, label }: ScratchCardProps) {
+export function ScratchCard({
+  width,
+  height,
+  brushSize,
+  opened,
+  onHalf,
+  children,
+  label,
+  openLabel,
+}: ScratchCardProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const onHalfRef = useRef(onHalf);
+  /** Half is reported once per card, by the rubbing or by the button, whichever comes first. */
+  const reported = useRef(false);
+  const reportHalf = useCallback(() => {
+    if (reported.current) return;
+    reported.current = true;
+    onHalfRef.current();
+  }, []);
   useEffect(() => {
     onHalfRef.current = onHalf;
   }, [onHalf]);
@@ -46,7 +64,6 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
     canvas.height = Math.round(height * ratio);
     const context = canvas.getContext('2d');
     const coverage = new ScratchCoverage(width, height, brushSize);
-    let reported = false;
     let last: Point | null = null;
     let pending: [Point, Point][] = [];
     let frame = 0;
@@ -89,10 +106,7 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
       }
       for (const [from, to] of pending) coverage.stroke(from, to);
       pending = [];
-      if (!reported && coverage.share >= THRESHOLD) {
-        reported = true;
-        onHalfRef.current();
-      }
+      if (coverage.share >= THRESHOLD) reportHalf();
     };
     const queue = (from: Point, to: Point) => {
       pending.push([from, to]);
@@ -134,7 +148,7 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
       canvas.removeEventListener('pointerup', up);
       canvas.removeEventListener('pointercancel', up);
     };
-  }, [width, height, brushSize]);
+  }, [width, height, brushSize, reportHalf]);
 
   return (
     <div className="scratch-card" style={{ width, height }} role="group" aria-label={label}>
@@ -148,6 +162,12 @@ export function ScratchCard({ width, height, brushSize, opened, onHalf, children
         style={{ width, height }}
         aria-hidden="true"
       />
+      {/* Over the cover but never in the finger's way: only a keyboard's focus shows it. */}
+      {!opened && (
+        <button type="button" className="scratch-card__open" onClick={reportHalf}>
+          <span>{openLabel}</span>
+        </button>
+      )}
     </div>
   );
 }

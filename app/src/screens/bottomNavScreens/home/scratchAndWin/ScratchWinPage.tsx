@@ -35,6 +35,7 @@ const CardArea = observer(function CardArea({ controller }: { controller: Scratc
             opened={controller.cardOpened}
             onHalf={() => controller.onScratchedHalf()}
             label={tr('scratchAndEarn')}
+            openLabel={tr('openScratchCard')}
           >
             <span className="scratch-win__you-got">{tr('youGot')}</span>
             <span className="scratch-win__value">{controller.scratchValue}</span>
