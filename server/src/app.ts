@@ -100,7 +100,7 @@ function ensureUploadsDir(uploadsDir: string): void {
  */
 export async function buildServer(given: Config, opened?: Db): Promise<FastifyInstance> {
   let config = given;
-  const db = opened ?? (await openDatabase(config));
+  const db = opened ?? (await openDatabase(config, { waits: config.databaseWaits }));
   const { uploadsDir } = config;
   try {
     await refuseDemoDatabase(db, config);

@@ -20,6 +20,11 @@ export interface Config {
   databaseUrl: string | undefined;
   /** The SQLite file, when there is no PostgreSQL address. */
   databaseFile: string;
+  /**
+   * Seconds the server waits on PostgreSQL at most: for a connection (a new one or a free one of the pool), and for a
+   * statement's answer. Both stay well below the app's own 15 seconds, so a stalled database is answered "try again".
+   */
+  databaseWaits: { connectSeconds: number; querySeconds: number };
   /** The pictures users upload; several server processes share one folder. */
   uploadsDir: string;
   /** Base address of picture and page URLs; when absent each reply uses the request's own host. */
@@ -300,6 +305,10 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databaseFile,
+    databaseWaits: {
+      connectSeconds: integer(env, 'MINTORA_DB_CONNECT_TIMEOUT_SECONDS', 3, 1, 60),
+      querySeconds: integer(env, 'MINTORA_DB_QUERY_TIMEOUT_SECONDS', 5, 1, 600),
+    },
     uploadsDir: env.MINTORA_UPLOADS_DIR?.trim()
       ? fromCaller(env.MINTORA_UPLOADS_DIR.trim(), env)
       : path.join(path.dirname(databaseFile), 'uploads'),

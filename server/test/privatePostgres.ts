@@ -14,6 +14,10 @@ export interface PrivatePostgres {
   /** Address of the cluster's "postgres" database, as its owner. */
   url: string;
   stop(): void;
+  /** Restarts the cluster as an operator would: "fast" ends every session cleanly, "immediate" as a crash does. */
+  restart(mode: 'fast' | 'immediate'): void;
+  /** The process ids of the postmaster and of every process it started (backends, checkpointer, ...). */
+  processIds(): number[];
 }
 
 /** The folder of initdb and pg_ctl: on PATH, else the newest under Debian's install folder. */
@@ -49,10 +53,11 @@ function freePort(): Promise<number> {
 
 /**
  * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only, with a random
- * password, tuned for tests (no fsync: its data is thrown away). Fails, with the command that installs them, where no
+ * password, tuned for tests (no fsync: its data is thrown away; `durable` keeps every commit through a crash of
+ * PostgreSQL itself, not of the machine). Fails, with the command that installs them, where no
  * PostgreSQL binaries exist.
  */
-export async function startPrivatePostgres(): Promise<PrivatePostgres> {
+export async function startPrivatePostgres({ durable = false } = {}): Promise<PrivatePostgres> {
   const bin = binaries();
   if (!bin) {
     throw new Error(
@@ -87,12 +92,21 @@ export async function startPrivatePostgres(): Promise<PrivatePostgres> {
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=400',
     '-c fsync=off',
-    '-c synchronous_commit=off',
+    // A crash (an immediate stop) loses commits not yet in the write-ahead log unless each commit waits for it.
+    `-c synchronous_commit=${durable ? 'on' : 'off'}`,
     '-c full_page_writes=off',
   ];
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', settings.join(' '), 'start']);
   return {
     url: `postgres://mintora:${password}@127.0.0.1:${port}/postgres`,
+    restart(mode) {
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-m', mode, '-w', 'restart']);
+    },
+    processIds() {
+      const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = execFileSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' });
+      return [postmaster, ...children.split('\n').filter(Boolean).map(Number)];
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
