@@ -157,7 +157,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'X-Google-Id-Token', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'X-Google-Id-Token', 'Idempotency-Key', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
   await app.register(rateLimit, {

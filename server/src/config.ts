@@ -52,6 +52,8 @@ export interface Config {
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
+  /** A withdrawal sent without the app's key, just like a pending one of these last seconds, is taken for it. */
+  withdrawalRepeatSeconds: number;
   /** Credits, password and picture changes and withdrawals of one account a minute. */
   writesPerAccountPerMinute: number;
   /** Wrong passwords one account takes from all addresses within the window before each address gets one try. */
@@ -334,6 +336,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'MINTORA_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
     },
+    withdrawalRepeatSeconds: integer(env, 'MINTORA_WITHDRAWAL_REPEAT_SECONDS', 60, 0, 3600),
     writesPerAccountPerMinute: integer(env, 'MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE', 60, 1, 1_000_000),
     failedSignIns: {
       perAccount: integer(env, 'MINTORA_FAILED_SIGN_INS_PER_ACCOUNT', 10, 1, 1_000_000),

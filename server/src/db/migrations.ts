@@ -445,6 +445,18 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0011_withdrawal_request_keys': {
+      async up(db: Kysely<unknown>) {
+        // The key the app sends with a withdrawal request: a retry of a request whose reply was lost books nothing.
+        await db.schema.alterTable('withdrawals').addColumn('request_key', 'text').execute();
+        await db.schema
+          .createIndex('withdrawals_by_request_key')
+          .unique()
+          .on('withdrawals')
+          .columns(['user_id', 'request_key'])
+          .execute();
+      },
+    },
   };
 }
 
