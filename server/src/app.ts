@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
 import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
+import { namedPictures } from './data/namedPictures';
+import { sweepUnnamedPictures } from './pictures';
 import { holdsSeededAccounts } from './data/accountStates';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
@@ -57,6 +59,12 @@ function isServerPath(url: string): boolean {
     url.startsWith('/admin/')
   );
 }
+
+/**
+ * A picture is stored before the row that names it commits: at start, only pictures older than this that no row names
+ * are left over from a process that ended in between, not the upload of another process at work.
+ */
+const pictureGraceMs = 3_600_000;
 
 /** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
 function trustedProxies(trust: Config['trustProxy']) {
@@ -146,6 +154,9 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
       app.log.error({ err: error }, 'purge failed'),
     );
   await purge();
+  // Files' times are the machine's, whatever clock the server runs on.
+  const swept = await sweepUnnamedPictures(uploadsDir, await namedPictures(db), new Date(Date.now() - pictureGraceMs));
+  if (swept > 0) app.log.info({ swept }, 'removed pictures that no row names');
   const purging = setInterval(() => void purge(), 3_600_000).unref();
   app.addHook('onClose', async () => {
     clearInterval(purging);

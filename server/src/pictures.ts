@@ -48,18 +48,48 @@ export function checkPicture(file: UploadedFile, maxSide: number): CheckedPictur
   return { bytes: file.bytes, extension };
 }
 
-/** Stores the picture under a random name and returns its path below "/public/". */
+/**
+ * Stores the picture under a random name and returns its path below "/public/". A write that fails (a full disk)
+ * leaves no file behind, not even an empty one.
+ */
 export async function storePicture(uploadsDir: string, picture: CheckedPicture): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
   await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, name), picture.bytes, { flag: 'wx' });
+  const file = path.join(uploadsDir, name);
+  try {
+    await fs.writeFile(file, picture.bytes, { flag: 'wx' });
+  } catch (error) {
+    await fs.rm(file, { force: true }).catch(() => undefined);
+    throw error;
+  }
   return uploadsPrefix + name;
 }
+
+/** The names `storePicture` gives. */
+const storedName = /^[0-9a-f]{32}\.(jpg|png)$/;
 
 /** Removes a picture stored by `storePicture`; demo pictures and anything else are left alone. */
 export async function removeStoredPicture(uploadsDir: string, stored: string | null): Promise<void> {
   if (!stored?.startsWith(uploadsPrefix)) return;
   const name = stored.slice(uploadsPrefix.length);
-  if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) return;
+  if (!storedName.test(name)) return;
   await fs.rm(path.join(uploadsDir, name), { force: true });
+}
+
+/**
+ * Removes the stored pictures that no row names (`named`, paths as `storePicture` returns them), left by a process
+ * killed between storing a picture and committing the row that names it. Only files older than `before` go: another
+ * process may be between the two steps right now. Returns how many were removed.
+ */
+export async function sweepUnnamedPictures(uploadsDir: string, named: Set<string>, before: Date): Promise<number> {
+  let removed = 0;
+  for (const name of await fs.readdir(uploadsDir)) {
+    if (!storedName.test(name) || named.has(uploadsPrefix + name)) continue;
+    const file = path.join(uploadsDir, name);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (!stat || stat.mtime >= before) continue;
+    await fs.rm(file, { force: true });
+    removed++;
+  }
+  return removed;
 }
