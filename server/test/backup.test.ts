@@ -1,9 +1,13 @@
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgDumpCommand } from '../src/admin/backup';
 import { runAdmin } from '../src/admin/runAdmin';
+import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { unbalancedUsers } from '../src/data/books';
 import {
@@ -18,6 +22,30 @@ import {
 } from './helpers';
 
 const secret = 's3cret-Pa55';
+
+/** The process id of the child of `parent` that runs `program`, once it has started. */
+async function childNamed(parent: number, program: string): Promise<number> {
+  for (let tries = 0; tries < 1_000; tries++) {
+    try {
+      return Number(execFileSync('pgrep', ['-P', String(parent), '-x', program], { encoding: 'utf8' }).trim());
+    } catch {
+      await sleep(10);
+    }
+  }
+  throw new Error(`${program} never started`);
+}
+
+/** Whether process `pid` is gone within `ms`. */
+async function endsWithin(pid: number, ms: number): Promise<boolean> {
+  for (const until = Date.now() + ms; Date.now() < until; await sleep(20)) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+  }
+  return false;
+}
 
 describe('backups by the operator tool', () => {
   let server: TestServer;
@@ -62,6 +90,43 @@ describe('backups by the operator tool', () => {
       expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/is the database itself/) });
     }
     expect(await unbalancedUsers(server.db)).toEqual([]);
+  });
+
+  it('sweeps the partial files that killed backups left, and keeps the one of a backup still running', async () => {
+    const file = path.join(server.dir, 'nightly.backup');
+    // A process id above the largest Linux gives, so no process has it.
+    const left = ['.nightly.backup.partial-4194400-0a1b2c3d4e5f', '.nightly.backup.partial-0a1b2c3d4e5f'];
+    const running = `.nightly.backup.partial-${process.pid}-0a1b2c3d4e5f`;
+    for (const name of [...left, running, '.other.backup.partial-4194400-0a1b2c3d4e5f']) {
+      fs.writeFileSync(path.join(server.dir, name), 'half');
+    }
+    expect((await runAdminOn(server, 'backup', file)).code).toBe(0);
+    expect(
+      fs
+        .readdirSync(server.dir)
+        .filter((name) => /nightly|other/.test(name))
+        .sort(),
+    ).toEqual(['.other.backup.partial-4194400-0a1b2c3d4e5f', running, 'nightly.backup'].sort());
+  });
+
+  it.runIf(testDatabase === 'postgres')('ends pg_dump with the tool that started it', async () => {
+    // Enough rows that pg_dump is still writing when the tool is killed.
+    const me = await quickAccount(server, 'many@example.com');
+    await sql`insert into coin_history (user_id, coins, source, description, day, created_at, updated_at)
+      select ${me.userId}, 0, 'bonus', md5(n::text), '2025-03-10', '2025-03-10T12:00:00Z', '2025-03-10T12:00:00Z'
+      from generate_series(1, 300000) as n`.execute(server.db);
+    const tool = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', 'backup', 'killed.dump'], {
+      cwd: serverRoot,
+      env: { ...process.env, DATABASE_URL: server.config.databaseUrl!, INIT_CWD: server.dir },
+      stdio: 'ignore',
+    });
+    const dumper = await childNamed(tool.pid!, 'pg_dump');
+    const toolEnded = new Promise((resolve) => tool.once('exit', resolve));
+    tool.kill('SIGKILL');
+    await toolEnded;
+    expect(await endsWithin(dumper, 2_000)).toBe(true);
+    await sql`delete from coin_history where user_id = ${me.userId}`.execute(server.db);
+    await sql`delete from users where id = ${me.userId}`.execute(server.db);
   });
 
   it('refuses a folder that does not exist', async () => {
