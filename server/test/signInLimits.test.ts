@@ -55,6 +55,29 @@ describe('failed sign-ins', () => {
     expect(await login('other@example.com', 'another one', '198.51.100.1')).toBe(200);
   });
 
+  it('counts guesses sent all at once before checking them: the limit and one per address, no more', async () => {
+    const email = 'burst@example.com';
+    await newAccount(server.app, email, 'the right one');
+    const addresses = ['198.51.100.21', '198.51.100.22', '198.51.100.23'];
+    const codes = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => login(email, `guess ${i}`, addresses[i % addresses.length]!)),
+    );
+    // Three within the account's limit, then one each for the three addresses.
+    expect(codes.filter((code) => code === 401)).toHaveLength(3 + addresses.length);
+    expect(codes.filter((code) => code !== 401).every((code) => code === 429)).toBe(true);
+  });
+
+  it("gives the owner's right password back: the next sign-in from the same address still gets in", async () => {
+    const email = 'returning@example.com';
+    await newAccount(server.app, email, 'the right one');
+    for (let i = 0; i < 3; i++) expect(await login(email, `guess ${i}`, '198.51.100.31')).toBe(401);
+    // Past the limit, the owner's own network has its one try, and the right password ends that address's count.
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(200);
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(200);
+    expect(await login(email, 'guess 3', '203.0.113.60')).toBe(401);
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(429);
+  });
+
   it('limits an address that has no account like one that has', async () => {
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push(await login('nobody@example.com', `guess ${i}`, '198.51.100.9'));
