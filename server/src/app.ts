@@ -183,11 +183,11 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   await app.register(
     async (api) => {
       authenticateSignedInRoutes(api, ctx);
-      limitAccountWrites(api, config.writesPerAccountPerMinute);
+      const countAccountWrite = limitAccountWrites(api, config.writesPerAccountPerMinute);
       await acceptFormBodies(api, config);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
-      await api.register(contentRoutes(ctx));
+      await api.register(contentRoutes(ctx, countAccountWrite));
       await api.register(walletRoutes(ctx));
       if (callbackSecret) await api.register(adRewardRoutes(ctx, callbackSecret));
     },
