@@ -23,7 +23,7 @@ import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
-import { databaseRateLimitStore } from './http/rateLimitStore';
+import { databaseRateLimitStore, memoryRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
@@ -175,7 +175,7 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     global: false,
     keyGenerator: (request) => addressKey(request.ip),
     // One process counts in its memory; several processes on PostgreSQL share their counts there.
-    ...(db.kind === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
+    store: db.kind === 'postgres' ? databaseRateLimitStore(db) : memoryRateLimitStore(),
     errorResponseBuilder: (_request, context) =>
       new Refusal(429, `Too many attempts, please try again in ${context.after}`),
   });

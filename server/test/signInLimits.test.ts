@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressKey } from '../src/http/clientAddress';
 import { form, newAccount, startServer, type TestServer } from './helpers';
 
@@ -103,5 +103,47 @@ describe('the sign-in limit per client address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// The machine's clock stepped back an hour (a corrected clock, a restored snapshot): every open window still ends
+// within its own length, not an hour later.
+describe('windows when the clock is set back', () => {
+  let server: TestServer;
+  const start = new Date('2026-06-01T12:00:00Z');
+  const login = (email: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress, ...form({ email, password: 'no' }) });
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    server = await startServer(
+      { authRateLimit: { max: 2, windowSeconds: 60 } },
+      { MINTORA_FAILED_SIGN_INS_PER_ACCOUNT: '1' },
+    );
+  });
+  afterEach(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
+
+  it("keep the length of the sign-in limit's window per address", async () => {
+    for (let i = 0; i < 2; i++) expect((await login(`a${i}@example.com`, '198.51.100.70')).json().code).toBe(401);
+    vi.setSystemTime(new Date(start.getTime() - 3_600_000));
+    const refused = await login('a3@example.com', '198.51.100.70');
+    expect(refused.json().code).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  });
+
+  it('keep the length of the failed sign-ins window of an account', async () => {
+    const email = 'target@example.com';
+    expect((await login(email, '198.51.100.71')).json().code).toBe(401);
+    expect((await login(email, '198.51.100.72')).json().code).toBe(401);
+    vi.setSystemTime(new Date(start.getTime() - 3_600_000));
+    const refused = (await login(email, '198.51.100.72')).json();
+    expect(refused.code).toBe(429);
+    const seconds = Number(/try again in (\d+) seconds/.exec(refused.message)?.[1]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(900);
   });
 });
