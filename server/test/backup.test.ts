@@ -263,20 +263,21 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
     const older = variant('older.backup', (db) =>
       db.exec(`drop table rate_limits; drop table signing_keys;
                drop table registration_addresses; drop table address_registrations; drop table user_devices;
-               drop index withdrawals_by_request_key; alter table withdrawals drop column request_key;
+               drop index coin_history_by_user_time; drop index withdrawals_by_request_key; alter table withdrawals drop column request_key;
                alter table withdrawals drop column held_reason;
                drop table operator_sessions; drop table operators; drop table audit_log;
                drop table ad_checked_credits; drop table ad_views;
                delete from kysely_migration
                where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console',
-                              '0010_ad_views', '0011_withdrawal_request_keys')`),
+                              '0010_ad_views', '0011_withdrawal_request_keys',
+                              '0012_coin_history_by_time')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0011_withdrawal_request_keys/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0012_coin_history_by_time/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

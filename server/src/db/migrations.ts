@@ -457,6 +457,16 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0012_coin_history_by_time': {
+      async up(db: Kysely<unknown>) {
+        // The coin history is shown by the time of each row.
+        await db.schema
+          .createIndex('coin_history_by_user_time')
+          .on('coin_history')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute();
+      },
+    },
   };
 }
 
