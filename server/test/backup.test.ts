@@ -240,6 +240,24 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
       file: () => variant('tampered.backup', (db) => db.prepare('update users set coins = coins + 5').run()),
       err: /does not balance: 1 balances differ .*user 1 has 705 coins, its history says 700/,
     },
+    {
+      why: 'a trigger that refunds every withdrawal',
+      file: () =>
+        variant('refunds.backup', (db) =>
+          db.exec(`create trigger refund after insert on withdrawals begin
+                     update users set coins = coins + new.coins where id = new.user_id; end`),
+        ),
+      err: /holds trigger "refund", which Mintora's migrations do not make/,
+    },
+    {
+      why: 'a view, an index and a table of its own',
+      file: () =>
+        variant('extras.backup', (db) =>
+          db.exec(`create view rich as select * from users; create index users_by_name on users (name);
+                   create table notes (id integer)`),
+        ),
+      err: /holds view "rich", index "users_by_name", table "notes", which/,
+    },
   ])('changes nothing for a file with $why', async ({ file, err }) => {
     const target = path.join(server.dir, 'target.db');
     fs.copyFileSync(backupFile, target);
