@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { ConfigError, serverRoot, type Config } from './config';
+import { ConfigError, dataFolder, serverRoot, type Config } from './config';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
@@ -91,9 +91,13 @@ async function refuseDemoDatabase(db: Db, config: Config): Promise<void> {
   );
 }
 
-/** The uploads folder is made when missing, but not the folders above it: a misspelt setting must not pass. */
+/**
+ * The uploads folder is made when missing, but not the folders above it: a misspelt setting must not pass. The
+ * server's own data folder is made too, as for the SQLite file: on PostgreSQL nothing else makes it in a fresh clone.
+ */
 function ensureUploadsDir(uploadsDir: string): void {
-  if (!fs.existsSync(path.dirname(uploadsDir))) {
+  const own = uploadsDir.startsWith(dataFolder + path.sep);
+  if (!own && !fs.existsSync(path.dirname(uploadsDir))) {
     throw new ConfigError(
       `The folder above the uploads folder ${uploadsDir} does not exist: correct MINTORA_UPLOADS_DIR, or create it`,
     );
