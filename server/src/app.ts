@@ -23,6 +23,7 @@ import { frameworkErrors, installErrorHandling } from './http/errorHandling';
 import { loggerOptions } from './http/logging';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
+import { capConnectionsPerAddress } from './http/connectionCap';
 import { databaseRateLimitStore, memoryRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
@@ -149,6 +150,8 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     // limits on an interval of its own, 30 seconds unless told.
     requestTimeout: config.bodyTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    // A connection on which nothing moves this long, a reply the client does not read among them, is closed.
+    connectionTimeout: config.replyTimeoutSeconds * 1000,
     http: { headersTimeout: config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     ajv: { plugins: [(ajv) => ajv.addKeyword(wholeNumberKeyword)] },
   });
@@ -166,6 +169,9 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     clearInterval(purging);
     await db.destroy();
   });
+  if (config.trustProxy === false && config.connectionsPerAddress > 0) {
+    capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  }
   installErrorHandling(app);
   await addSecurityHeaders(app);
 

@@ -69,6 +69,10 @@ export interface Config {
   bodyTimeoutSeconds: number;
   /** Seconds an idle kept-alive connection stays open for the client's next request. */
   keepAliveTimeoutSeconds: number;
+  /** Seconds a connection may pass without any byte moving, while its request is served or its reply is sent. */
+  replyTimeoutSeconds: number;
+  /** Connections one client address may hold open when it connects directly (no proxy); 0 for no cap. */
+  connectionsPerAddress: number;
   /** Seconds an app may answer its reads of the settings from its own cache; 0 asks the server each time. */
   settingsMaxAgeSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
@@ -348,6 +352,8 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxSide: integer(env, 'MINTORA_PICTURE_MAX_SIDE', 4096, 1, 65_535),
     ...requestTimeouts(env),
     keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    replyTimeoutSeconds: integer(env, 'MINTORA_REPLY_TIMEOUT_SECONDS', 30, 1, 600),
+    connectionsPerAddress: integer(env, 'MINTORA_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000),
     settingsMaxAgeSeconds: integer(env, 'MINTORA_SETTINGS_MAX_AGE_SECONDS', 60, 0, 3600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logLevel: logLevel(env),
