@@ -1,7 +1,13 @@
-import type { Db } from '../src/db/openDatabase';
+import fs from 'node:fs';
+import path from 'node:path';
+import { buildServer } from '../src/app';
+import { loadConfig } from '../src/config';
+import type { Db, DatabaseLocation } from '../src/db/openDatabase';
 import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
-import { withdrawalHold } from '../src/domain/withdrawalHolds';
+import { decideWithdrawalHold } from '../src/domain/withdrawalHolds';
 import { playerKinds, seedPlayers, type PlayerKind } from '../test/simulatedPlayers';
+import { schemeNames, schemes, schemeServerSettings, type SchemeFigures } from '../test/schemes';
+import { openDatabase } from '../src/db/openDatabase';
 
 /** The seeded set beside the million bench users: fair players with realistic histories, and cheats of each kind. */
 const seededSet: Record<PlayerKind, number> = { fair: 10_000, evader: 10, alwaysTop: 10, topHalf: 10, luckyDay: 100 };
@@ -26,7 +32,7 @@ export async function measureOutcomeTests(db: Db, now: Date): Promise<OutcomeFig
   let listedIds: number[] = [];
   for (let i = 0; i < repeats; i++) {
     const started = performance.now();
-    listedIds = (await findSuspiciousUsers(db)).map((user) => user.id);
+    listedIds = (await findSuspiciousUsers(db, undefined, now)).map((user) => user.id);
     runs.push(Number(((performance.now() - started) / 1000).toFixed(2)));
   }
   const listed = Object.fromEntries(playerKinds.map((kind) => [kind, 0])) as Record<PlayerKind, number>;
@@ -37,7 +43,7 @@ export async function measureOutcomeTests(db: Db, now: Date): Promise<OutcomeFig
     else listedOthers++;
   }
   const started = performance.now();
-  await withdrawalHold(db, ids.evader[0]!, new Date());
+  await decideWithdrawalHold(db, loadConfig({}), { userId: ids.evader[0]! }, now);
   const withdrawalCheckMs = Number((performance.now() - started).toFixed(1));
   const sorted = [...runs].sort((a, b) => a - b);
   return {
@@ -47,4 +53,62 @@ export async function measureOutcomeTests(db: Db, now: Date): Promise<OutcomeFig
     secondsPerRun: { median: sorted[Math.floor(sorted.length / 2)]!, runs },
     withdrawalCheckMs,
   };
+}
+
+/** What makes the stage fail: a cheat of the set unlisted, a fair account listed. */
+export function outcomeFailures({ listed, seeded, listedOthers }: OutcomeFigures): string[] {
+  const failures = [];
+  if (listed.fair + listed.luckyDay + listedOthers > 0) failures.push('a fair account was listed');
+  if (listed.evader + listed.alwaysTop + listed.topHalf < seeded.evader + seeded.alwaysTop + seeded.topHalf) {
+    failures.push('a cheat of the seeded set was not listed');
+  }
+  return failures;
+}
+
+/**
+ * Plays every scheme (the referral rings, the tuned evader, the early withdrawer, the quiz bot) on a server of its
+ * own in this process, each on a fresh database from `freshDatabase`, its clock moved as the scheme needs.
+ */
+export async function playSchemes(
+  freshDatabase: (name: string) => Promise<DatabaseLocation>,
+  dir: string,
+): Promise<SchemeFigures[]> {
+  const figures = [];
+  for (const name of schemeNames) {
+    const { settings, run } = schemes[name];
+    const location = await freshDatabase(name);
+    const uploadsDir = path.join(dir, `uploads-${name}`);
+    fs.mkdirSync(uploadsDir, { recursive: true });
+    let now = new Date();
+    const config = {
+      ...loadConfig({ MINTORA_LOG: '0' }),
+      ...location,
+      uploadsDir,
+      appDir: path.join(dir, 'app'),
+      now: () => now,
+      ...schemeServerSettings,
+      ...settings,
+    };
+    const app = await buildServer(config);
+    const db = await openDatabase(config, { poolSize: 2 });
+    try {
+      figures.push(await run({ app, db, config, setNow: (moment) => (now = new Date(moment)) }));
+    } finally {
+      await app.close();
+      await db.destroy();
+    }
+  }
+  return figures;
+}
+
+/** The schemes paid anything without a hold shown: each such one fails the stage. */
+export function schemeFailures(figures: readonly SchemeFigures[]): string[] {
+  return figures.filter((f) => f.paidPerDay > 0).map((f) => `${f.scheme} was paid ${f.paidPerDay} coins a day unheld`);
+}
+
+export function schemeLine(f: SchemeFigures): string {
+  return (
+    `${f.scheme}: paid ${f.paidPerDay} and held ${f.heldPerDay} coins a day over ${f.days} days ` +
+    `(${f.excessPerDay} a day beyond an honest player's)`
+  );
 }

@@ -13,7 +13,15 @@ import { createDatabase, startPrivatePostgres } from '../test/privatePostgres';
 import { startServerProcesses } from '../test/serverProcesses';
 import { benchPassword, benchRoutes, type BenchRoute } from './benchRequests';
 import type { LoadJob, LoadResult } from './loadClient';
-import { measureOutcomeTests, type OutcomeFigures } from './outcomeTests';
+import {
+  measureOutcomeTests,
+  outcomeFailures,
+  playSchemes,
+  schemeFailures,
+  schemeLine,
+  type OutcomeFigures,
+} from './outcomeTests';
+import type { SchemeFigures } from '../test/schemes';
 import { benchPopulation, seedPostgres, seedSqlite, type BenchSession } from './seedUsers';
 
 // A million users on each database, measured from several load generator processes against the server in its own
@@ -279,11 +287,20 @@ async function seed(kind: DatabaseKind, location: DatabaseLocation, now: Date) {
   return { sessions, seedSeconds: Number(((performance.now() - started) / 1000).toFixed(1)) };
 }
 
-/** The outcome tests on the seeded database, before any load adds to its histories. */
-async function outcomeTests(location: DatabaseLocation, now: Date): Promise<OutcomeFigures> {
+/**
+ * The outcome tests on the seeded database, before any load adds to its histories, and the schemes, each on a fresh
+ * database of the same kind from `freshDatabase`.
+ */
+async function outcomeTests(
+  location: DatabaseLocation,
+  now: Date,
+  freshDatabase: (name: string) => Promise<DatabaseLocation>,
+  dir: string,
+): Promise<OutcomeFigures & { schemes: SchemeFigures[]; failures: string[] }> {
   const db = await openDatabase(location);
+  let figures: OutcomeFigures;
   try {
-    const figures = await measureOutcomeTests(db, now);
+    figures = await measureOutcomeTests(db, now);
     const { listed, seeded } = figures;
     log(
       `Outcome tests over every account: ${figures.secondsPerRun.median} s (runs ${figures.secondsPerRun.runs.join(', ')} s); ` +
@@ -292,10 +309,12 @@ async function outcomeTests(location: DatabaseLocation, now: Date): Promise<Outc
         `${listed.luckyDay}/${seeded.luckyDay} lucky days, ${figures.listedOthers} bench users; ` +
         `one withdrawal's check ${figures.withdrawalCheckMs} ms`,
     );
-    return figures;
   } finally {
     await db.destroy();
   }
+  const schemes = await playSchemes(freshDatabase, dir);
+  for (const scheme of schemes) log(`Scheme ${schemeLine(scheme)}`);
+  return { ...figures, schemes, failures: [...outcomeFailures(figures), ...schemeFailures(schemes)] };
 }
 
 /** The signed-in users whose balance is not their coin history minus their withdrawals that are not canceled. */
@@ -390,14 +409,14 @@ async function main() {
       log(`Seeding ${userCount.toLocaleString('en-US')} users with their histories into ${kind}...`);
       const { sessions, seedSeconds } = await seed(kind, location, now);
       log(`Seeded in ${seedSeconds} s`);
-      const outcomes = await outcomeTests(location, now);
-      const { listed, seeded } = outcomes;
-      if (
-        listed.fair + listed.luckyDay + outcomes.listedOthers > 0 ||
-        listed.evader + listed.alwaysTop + listed.topHalf < seeded.evader + seeded.alwaysTop + seeded.topHalf
-      ) {
-        failed = true;
-      }
+      const freshDatabase = async (name: string): Promise<DatabaseLocation> => ({
+        databaseUrl:
+          kind === 'postgres' ? await createDatabase(postgres.url, `mintora_${name.toLowerCase()}`) : undefined,
+        databaseFile: path.join(dir, `${name}.db`),
+      });
+      const outcomes = await outcomeTests(location, now, freshDatabase, dir);
+      for (const failure of outcomes.failures) log(`FAILED: ${failure}`);
+      if (outcomes.failures.length > 0) failed = true;
 
       const env = serverEnv(location, dir);
       const server = await startBenchServer(env);
@@ -496,8 +515,8 @@ async function main() {
     log(`\nWritten to ${path.relative(process.cwd(), resultsFile)} (${results.minutes} min)`);
     if (failed) {
       log(
-        'Some requests were refused, some balances are wrong or the outcome tests missed a cheat or listed a fair ' +
-          'account: the figures are not valid.',
+        'Some requests were refused, some balances are wrong, or the outcome tests missed a cheat, listed a fair ' +
+          'account or let a scheme be paid unheld: the figures are not valid.',
       );
       process.exitCode = 1;
     }

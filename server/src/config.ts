@@ -44,6 +44,12 @@ export interface Config {
   referralBonusesPerDay: number;
   /** Accounts one network (an IPv4 address, an IPv6 /64) may register a day; further ones are asked to wait a day. */
   registrationsPerAddressPerDay: number;
+  /** Accounts one block of networks (an IPv4 /24, an IPv6 /48) may register a day, beside each network's count. */
+  registrationsPerBlockPerDay: number;
+  /** With the ad network's callbacks checked, the verified rewarded views a referred account needs to qualify. */
+  referralQualifyingViews: number;
+  /** An account younger than this many days has its first withdrawal held on any evidence at all. */
+  newAccountDays: number;
   leaderboardPageSize: number;
   /** The leaderboard ranks this many users at most; deeper pages are empty. */
   leaderboardDepth: number;
@@ -329,6 +335,9 @@ export function loadConfig(env: Env = process.env): Config {
     referralQualifyingDays: integer(env, 'MINTORA_REFERRAL_QUALIFYING_DAYS', 3, 1, 365),
     referralBonusesPerDay: integer(env, 'MINTORA_REFERRAL_BONUSES_PER_DAY', 10, 0, 1_000_000),
     registrationsPerAddressPerDay: integer(env, 'MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY', 5, 1, 1_000_000),
+    registrationsPerBlockPerDay: integer(env, 'MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY', 20, 1, 1_000_000),
+    referralQualifyingViews: integer(env, 'MINTORA_REFERRAL_QUALIFYING_VIEWS', 10, 0, 10_000),
+    newAccountDays: integer(env, 'MINTORA_NEW_ACCOUNT_DAYS', 7, 0, 365),
     leaderboardPageSize: integer(env, 'MINTORA_LEADERBOARD_PAGE_SIZE', 20, 1, 100),
     leaderboardDepth: integer(env, 'MINTORA_LEADERBOARD_DEPTH', 10_000, 1, 100_000),
     leaderboardRateLimit: {

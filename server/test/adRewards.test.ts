@@ -160,6 +160,31 @@ describe('the callback route', () => {
     expect(refused.join('\n')).toContain('Duplicate order');
     expect(log.join('\n')).not.toContain(secret);
   });
+
+  it('refuses a captured callback whose order id carries another parameter inside it', async () => {
+    // The address the network was given carries "productid", so a genuine callback signs
+    // "oid=order-p,productid=1234,sid=…"; a new order id "order-p,productid=1234" would sign the same text.
+    const genuine = { productid: '1234', sid: String(me.userId), oid: 'order-p' };
+    const captured = new URLSearchParams(signedQuery(genuine));
+    expect((await callback(server, captured.toString())).body).toBe('1');
+    const forged = new URLSearchParams({
+      sid: genuine.sid,
+      oid: 'order-p,productid=1234',
+      hmac: captured.get('hmac')!,
+    });
+    expect(callbackSignature(Object.fromEntries(forged), secret)).toBe(captured.get('hmac'));
+    const reply = await callback(server, forged.toString());
+    expect([reply.statusCode, reply.body]).toEqual([400, 'Parameter oid holds "," or "="']);
+    const equalsInside = new URLSearchParams({ ...genuine, oid: 'order-q=1' });
+    equalsInside.set('hmac', callbackSignature(Object.fromEntries(equalsInside), secret));
+    expect((await callback(server, equalsInside.toString())).statusCode).toBe(400);
+    const orders = await server.db
+      .selectFrom('ad_views')
+      .select('order_id')
+      .where('order_id', 'like', 'order-p%')
+      .execute();
+    expect(orders).toEqual([{ order_id: 'order-p' }]);
+  });
 });
 
 describe('credits checked against views', () => {

@@ -284,18 +284,18 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
                drop index coin_history_by_user_time; drop index withdrawals_by_request_key; alter table withdrawals drop column request_key;
                alter table withdrawals drop column held_reason;
                drop table operator_sessions; drop table operators; drop table audit_log;
-               drop table ad_checked_credits; drop table ad_views;
+               drop table ad_checked_credits; drop table ad_views; drop table user_networks;
                delete from kysely_migration
                where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console',
-                              '0010_ad_views', '0011_withdrawal_request_keys',
-                              '0012_coin_history_by_time')`),
+                              '0010_ad_views', '0011_user_networks', '0012_withdrawal_request_keys',
+                              '0013_coin_history_by_time')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0012_coin_history_by_time/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0013_coin_history_by_time/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

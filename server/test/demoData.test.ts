@@ -74,6 +74,7 @@ describe('demo data', () => {
       expect.stringMatching(/^8 spins worth 800 coins, 255 expected/),
       expect.stringMatching(/^6 of 6 cards at the top value \(49\)/),
       expect.stringMatching(/^6 cards worth 294 coins, 150 expected/),
+      expect.stringMatching(/^8 spins and 6 cards worth 1094 coins together, 405 expected/),
     ]);
   });
 

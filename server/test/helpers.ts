@@ -48,8 +48,13 @@ export async function startServer(
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-test-'));
   let now = new Date('2025-03-10T12:00:00Z');
   const config: Config = {
-    // Every test registers from inject's one client address: the tests of the daily cap per network set it themselves.
-    ...loadConfig({ MINTORA_LOG: '0', MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000', ...env }),
+    // Every test registers from inject's one client address: the tests of the daily caps per network set them themselves.
+    ...loadConfig({
+      MINTORA_LOG: '0',
+      MINTORA_REGISTRATIONS_PER_ADDRESS_PER_DAY: '1000',
+      MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '1000',
+      ...env,
+    }),
     ...(await freshDatabase(dir)),
     uploadsDir: path.join(dir, 'uploads'),
     appDir: path.join(dir, 'app'),
@@ -266,7 +271,7 @@ export interface AdminRun {
   err: string;
 }
 
-/** Runs the operator tool in this process on the database of `server`, as the server keeps running on it. */
+/** Runs the operator tool in this process on the database of `server`, on its clock, as the server keeps running on it. */
 export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: string[]): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
@@ -275,6 +280,7 @@ export async function runAdminOn(server: Pick<DatabaseOf, 'config'>, ...argv: st
     [...target.args, ...argv],
     { out: (line) => out.push(line), err: (line) => err.push(line) },
     target.env,
+    () => server.config.now(),
   );
   return { code, out: out.join('\n'), err: err.join('\n') };
 }

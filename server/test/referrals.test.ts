@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/data/sessions';
+import { callbackSignature } from '../src/domain/adRewards';
 import {
   balanceMismatches,
   bearer,
@@ -39,6 +40,17 @@ async function registered(server: TestServer, registration: Registration, device
   const reply = await registerFrom(server, registration);
   if (reply.code !== 200) throw new Error(`registration of ${registration.email} failed: ${reply.message}`);
   return device ? signInOn(server, registration, device) : sessionOf(server, registration.email);
+}
+
+/** The daily task claimed from a client address of its own. */
+async function claimFrom(server: TestServer, me: Session, address: string) {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: '/public/api/update-user-info',
+    remoteAddress: address,
+    ...withHeaders(multipart({ userId: me.userId, ...dailyTask }), bearer(me.token)),
+  });
+  return reply.json().code as number;
 }
 
 /** The referral bonuses an account has been paid, and its balance. */
@@ -92,6 +104,38 @@ describe('registrations per network and day', () => {
     );
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(5);
     expect(replies.filter((reply) => reply.code === 429)).toHaveLength(3);
+  });
+});
+
+describe('registrations per block of networks and day', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(
+      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { ...defaultCap, MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '3' },
+    );
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { block: 'an IPv4 /24', inside: ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4'], next: '203.0.114.1' },
+    {
+      block: 'an IPv6 /48',
+      inside: ['2001:db8:1:1::1', '2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:ffff::1'],
+      next: '2001:db8:2:1::1',
+    },
+  ])('counts $block as one beside each network, a day at a time', async ({ inside, next }) => {
+    server.setNow(day(0));
+    const replies = [];
+    for (const [i, address] of inside.entries()) {
+      replies.push((await registerFrom(server, { email: `${address}-${i}@example.com`, address })).code);
+    }
+    expect(replies).toEqual([200, 200, 200, 429]);
+    expect((await registerFrom(server, { email: `${next}@example.com`, address: next })).code).toBe(200);
+    server.setNow(day(1));
+    expect((await registerFrom(server, { email: `${inside[3]}-again@example.com`, address: inside[3]! })).code).toBe(
+      200,
+    );
   });
 });
 
@@ -172,6 +216,24 @@ describe('the referral bonus', () => {
     expect(await bonusesOf(server, referrer.userId)).toEqual(before);
   });
 
+  it("never pays for an account that signed in or claimed from the referrer's network", async () => {
+    server.setNow(day(16));
+    const signsInAtTheReferrers = await friend();
+    await signInOn(
+      server,
+      { email: `friend${accounts}@example.com`, address: '10.0.0.1' },
+      `device-of-friend-${accounts}`,
+    );
+    const claimsAtTheReferrers = await friend();
+    const before = await bonusesOf(server, referrer.userId);
+    for (let n = 16; n < 19; n++) {
+      server.setNow(day(n));
+      expect((await credit(server, signsInAtTheReferrers, dailyTask)).code).toBe(200);
+      expect(await claimFrom(server, claimsAtTheReferrers, n === 17 ? '10.0.0.1' : '10.1.9.9')).toBe(200);
+    }
+    expect(await bonusesOf(server, referrer.userId)).toEqual(before);
+  });
+
   it('holds back bonuses past the daily cap and pays them with a later claim', async () => {
     const friends = [await friend(), await friend(), await friend()];
     for (const n of [20, 21]) {
@@ -207,6 +269,50 @@ describe('the referral bonus', () => {
       bonuses: before.bonuses + 2,
       coins: before.coins + 1000,
     });
+  });
+});
+
+describe('the referral bonus with the ad network reporting videos', () => {
+  const secret = 'referral-network-secret';
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(
+      {
+        authRateLimit: { max: 1000, windowSeconds: 60 },
+        adRewards: { secret, windowSeconds: 600, unverified: 'hold' },
+      },
+      { ...defaultCap, MINTORA_REFERRAL_QUALIFYING_VIEWS: '4' },
+    );
+  });
+  afterAll(async () => {
+    expect(await balanceMismatches(server)).toEqual([]);
+    await server.close();
+  });
+
+  async function watched(me: Session, order: string) {
+    const params = { sid: String(me.userId), oid: order };
+    const query = new URLSearchParams({ ...params, hmac: callbackSignature(params, secret) });
+    expect((await server.app.inject({ method: 'GET', url: `/public/api/ad-reward-callback?${query}` })).body).toBe('1');
+  }
+
+  it('pays only once the referred account has watched the qualifying videos, with its next claim', async () => {
+    server.setNow(day(0));
+    const referrer = await registered(server, { email: 'viewer-referrer@example.com', address: '10.5.0.1' });
+    const me = await registered(server, {
+      email: 'viewer-friend@example.com',
+      address: '10.5.0.2',
+      referralCode: referrer.referralCode,
+    });
+    for (let n = 0; n < 3; n++) {
+      server.setNow(day(n));
+      await watched(me, `friend-${n}`);
+      expect((await credit(server, me, dailyTask)).code).toBe(200);
+    }
+    expect(await bonusesOf(server, referrer.userId)).toEqual({ bonuses: 0, coins: 0 });
+    await watched(me, 'friend-3');
+    server.setNow(day(3));
+    expect((await credit(server, me, dailyTask)).code).toBe(200);
+    expect(await bonusesOf(server, referrer.userId)).toEqual({ bonuses: 1, coins: 500 });
   });
 });
 

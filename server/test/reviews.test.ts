@@ -77,7 +77,14 @@ describe('withdrawals held for review', () => {
     );
     expect(rows[1]).toMatch(/^\d+\s+honest@example\.com\s+Mobile Wallet\s+300\s+pending\s/);
 
-    const approved = await runAdminOn(server, 'withdrawals', 'process', String(held.id));
+    // Paid only once the operator has been shown why it is held, and says so.
+    const refused = await runAdminOn(server, 'withdrawals', 'process', String(held.id));
+    expect(refused).toMatchObject({ code: 1, out: '' });
+    expect(refused.err).toMatch(
+      new RegExp(`^Withdrawal ${held.id} is held for review: its outcomes are unlikely: 20 of 20 spins`),
+    );
+    expect((await lastWithdrawal(cheat)).status).toBe(0);
+    const approved = await runAdminOn(server, 'withdrawals', 'process', String(held.id), '--despite-hold');
     expect(approved.out).toMatch(
       new RegExp(
         `^Withdrawal ${held.id} of user ${cheat.userId} \\(300 coins\\) is processed\\n` +

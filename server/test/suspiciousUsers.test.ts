@@ -80,12 +80,14 @@ describe('the outcome tests on simulated players', () => {
   });
 
   it('list the evader, the always-top and the top-half clients and none of 10,000 fair players', async () => {
+    const seededAt = new Date('2025-06-01T12:00:00Z');
     const players = await seedPlayers(
       server.db,
       { fair: 10_000, evader: 3, alwaysTop: 3, topHalf: 3, luckyDay: 50 },
-      new Date('2025-06-01T12:00:00Z'),
+      seededAt,
     );
-    const listed = await findSuspiciousUsers(server.db);
+    // On the day after the histories, so that the last week's test sees their last days too.
+    const listed = await findSuspiciousUsers(server.db, undefined, seededAt);
     const cheats = [...players.evader, ...players.alwaysTop, ...players.topHalf];
     expect(listed.map((user) => user.id).sort((a, b) => a - b)).toEqual(cheats.sort((a, b) => a - b));
 
@@ -94,6 +96,8 @@ describe('the outcome tests on simulated players', () => {
     expect(evader.evidence).toEqual([
       expect.stringMatching(/^200 spins worth \d+ coins, 6375 expected, p = \d\.\de-\d+$/),
       expect.stringMatching(/^200 cards worth 9600 coins, 5000 expected, p = \d\.\de-\d+$/),
+      expect.stringMatching(/^200 spins and 200 cards worth \d+ coins together, 11375 expected, p = \d\.\de-\d+$/),
+      expect.stringMatching(/^in the last 7 days, 35 spins and 35 cards worth \d+ coins together, 1991 expected, p = /),
     ]);
   }, 120_000);
 });
@@ -157,5 +161,48 @@ describe('users suspicious', () => {
     expect(text).toMatch(
       /quick@example\.com\s+active\s+1 quiz credit sooner than its questions can be answered \(fastest 0\.4 s/,
     );
+  });
+
+  it('judges the pace of quizzes whose loads overlap together, and the share of full marks', async () => {
+    const load = (me: Session, category: number) =>
+      server.app.inject({ method: 'GET', url: `/public/api/get-quizzes?catId=${category}`, headers: bearer(me.token) });
+    const totals = await server.db
+      .selectFrom('questions')
+      .select((eb) => ['category_id', eb.fn.sum<number>('points').as('total')])
+      .where('status', '=', 1)
+      .groupBy('category_id')
+      .orderBy('category_id')
+      .execute();
+    const loader = await quickAccount(server, 'loader@example.com');
+    const oneByOne = await quickAccount(server, 'one-by-one@example.com');
+    for (let day = 0; day < 4; day++) {
+      const start = Date.parse('2025-04-20T08:00:00Z') + day * 86_400_000;
+      // Six categories of five questions loaded at once, all claimed 6.3 s later, each at full marks.
+      server.setNow(new Date(start));
+      for (const { category_id } of totals) await load(loader, category_id);
+      server.setNow(new Date(start + 6300));
+      for (const { total } of [...totals].reverse()) {
+        expect((await credit(server, loader, { coins: Number(total), coinsType: 'quiz', coinStatus: 1 })).code).toBe(
+          200,
+        );
+      }
+      // The same six played one after another at 6.3 s each, for a few points: a quick player, not a script.
+      for (const [i, { category_id }] of totals.entries()) {
+        server.setNow(new Date(start + 60_000 + i * 7000));
+        await load(oneByOne, category_id);
+        server.setNow(new Date(start + 60_000 + i * 7000 + 6300));
+        expect((await credit(server, oneByOne, { coins: 5, coinsType: 'quiz', coinStatus: 1 })).code).toBe(200);
+      }
+    }
+    const listed = await findSuspiciousUsers(server.db, [loader.userId, oneByOne.userId], server.config.now());
+    expect(listed.map((user) => [user.email, user.evidence])).toEqual([
+      [
+        'loader@example.com',
+        [
+          expect.stringMatching(/^24 of 24 quizzes at full marks, 12\.0 granted, p = 6\.0e-8$/),
+          '20 quiz credits sooner than their questions can be answered (fastest 6.3 s after loading, 10 s at the least)',
+        ],
+      ],
+    ]);
   });
 });

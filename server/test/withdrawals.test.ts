@@ -51,6 +51,9 @@ const history = () =>
         }[],
     );
 
+/** The tool's answer to a request nothing holds. */
+const terminal = { operator: 'terminal:test', hold: { state: 'clear' as const, reasons: [] }, overHold: false };
+
 describe('withdrawals', () => {
   beforeEach(async () => {
     server = await startServer();
@@ -110,17 +113,13 @@ describe('withdrawals', () => {
     const [second, first] = await history();
     const now = server.config.now();
 
-    await settleWithdrawal(db, now, first!.id, 'process', { operator: 'terminal:test' });
-    await settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' });
+    await settleWithdrawal(db, now, first!.id, 'process', terminal);
+    await settleWithdrawal(db, now, second!.id, 'cancel', terminal);
     expect(await balance()).toBe(300);
     expect((await history()).map((row) => row.withdrawalRequestStatus)).toEqual([1, 2]);
 
-    await expect(settleWithdrawal(db, now, second!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
-      /already canceled/,
-    );
-    await expect(settleWithdrawal(db, now, first!.id, 'cancel', { operator: 'terminal:test' })).rejects.toThrow(
-      /already processed/,
-    );
+    await expect(settleWithdrawal(db, now, second!.id, 'cancel', terminal)).rejects.toThrow(/already canceled/);
+    await expect(settleWithdrawal(db, now, first!.id, 'cancel', terminal)).rejects.toThrow(/already processed/);
     expect(await balance()).toBe(300);
   });
 
@@ -162,7 +161,7 @@ describe('withdrawals', () => {
     it('is a new request once the first was settled; a malformed key is refused', async () => {
       await giveCoins(server, me.userId, 600);
       expect((await withdraw()).code).toBe(200);
-      await settleWithdrawal(db, server.config.now(), (await history())[0]!.id, 'cancel', { operator: 'terminal:t' });
+      await settleWithdrawal(db, server.config.now(), (await history())[0]!.id, 'cancel', terminal);
       expect((await withdraw()).code).toBe(200);
       expect(await history()).toHaveLength(2);
       expect((await withdraw({}, 'a key with spaces')).code).toBe(400);

@@ -23,6 +23,7 @@ export const options = {
   all: { type: 'boolean' },
   held: { type: 'boolean' },
   force: { type: 'boolean' },
+  'despite-hold': { type: 'boolean' },
 } as const;
 
 export type Options = { [K in keyof typeof options]?: (typeof options)[K]['type'] extends 'string' ? string : boolean };
@@ -31,7 +32,7 @@ export type Command = {
   args: string[];
   options: (keyof Options)[];
 } & (
-  | { run(db: Db, args: string[], opts: Options, io: AdminIo, timeZone: string): Promise<void> }
+  | { run(db: Db, args: string[], opts: Options, io: AdminIo, config: Config): Promise<void> }
   // Backup and restore work on the database's files, or through PostgreSQL's own tools, not on a connection.
   | { runOnFiles(config: Config, args: string[], opts: Options, io: AdminIo): Promise<void> }
 );

@@ -48,7 +48,7 @@ export const operatorCommands: Record<string, Command> = {
   'operators list': {
     args: [],
     options: [],
-    async run(db, _args, _opts, io, timeZone) {
+    async run(db, _args, _opts, io, { timeZone }) {
       const operators = await listOperators(db, new Date());
       if (operators.length === 0) return io.out('No operators yet: add one with "operators add EMAIL"');
       table(
@@ -61,7 +61,7 @@ export const operatorCommands: Record<string, Command> = {
   'audit list': {
     args: [],
     options: ['limit'],
-    async run(db, _args, opts, io, timeZone) {
+    async run(db, _args, opts, io, { timeZone }) {
       const { rows } = await auditPage(db, {}, { limit: limitOf(opts), offset: 0 });
       if (rows.length === 0) return io.out('No operator writes yet');
       table(

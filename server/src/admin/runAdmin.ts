@@ -12,6 +12,7 @@ import { importContent } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
 import { readContent } from './readContent';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
+import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { findClusters } from '../data/clusters';
 import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
 import { operatorCommands } from './operatorCommands';
@@ -48,7 +49,9 @@ Users
 Withdrawals
   withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
   withdrawals list --held [--limit N]                  pending requests, those held for review first with the reasons
-  withdrawals process ID                               mark a pending request paid out
+  withdrawals process ID [--despite-hold]              mark a pending request paid out; one held for review is
+                                                       paid only with --despite-hold, one waiting for the ad
+                                                       network's reports not yet
   withdrawals cancel ID                                cancel a pending request; its coins return to the balance
 
 Settings
@@ -123,18 +126,28 @@ function userStatusCommand(status: UserStatus): Command {
 function settleCommand(settlement: Settlement): Command {
   return {
     args: ['ID'],
-    options: [],
-    async run(db, [raw], _opts, io) {
+    options: settlement === 'process' ? ['despite-hold'] : [],
+    async run(db, [raw], opts, io, config) {
       const id = idOf(raw!, 'ID');
-      const { userId, coins, heldReason } = await settleWithdrawal(db, new Date(), id, settlement, {
-        operator: terminalOperator,
-      });
+      // The hold as the evidence stands now, not as it stood when the request was made.
+      const hold = await decideRequestHold(db, config, id, config.now());
+      if (!hold) throw new Refusal(404, `There is no withdrawal ${id}`);
+      const overHold = !!opts['despite-hold'];
+      if (settlement === 'process' && hold.state === 'held' && !overHold) {
+        throw new Refusal(
+          409,
+          `Withdrawal ${id} is held for review: ${printable(hold.reasons.join('; '))}\n` +
+            `To pay it all the same: withdrawals process ${id} --despite-hold`,
+        );
+      }
+      const by = { operator: terminalOperator, hold, overHold };
+      const { userId, coins } = await settleWithdrawal(db, config.now(), id, settlement, by);
       io.out(
         settlement === 'process'
           ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
           : `Withdrawal ${id} of user ${userId} is canceled; ${coins} coins are back on the balance`,
       );
-      if (heldReason !== null) io.out(`It was held for review: ${printable(heldReason)}`);
+      if (hold.state === 'held') io.out(`It was held for review: ${printable(hold.reasons.join('; '))}`);
     },
   };
 }
@@ -143,7 +156,7 @@ const commands: Record<string, Command> = {
   'users list': {
     args: [],
     options: ['blocked', 'search', 'limit'],
-    async run(db, _args, opts, io, timeZone) {
+    async run(db, _args, opts, io, { timeZone }) {
       const users = await listUsers(db, { blocked: !!opts.blocked, search: opts.search, limit: limitOf(opts) });
       if (users.length === 0) return io.out('No users');
       table(
@@ -164,8 +177,8 @@ const commands: Record<string, Command> = {
   'users suspicious': {
     args: [],
     options: ['limit'],
-    async run(db, _args, opts, io) {
-      const users = (await findSuspiciousUsers(db)).slice(0, limitOf(opts));
+    async run(db, _args, opts, io, config) {
+      const users = (await findSuspiciousUsers(db, undefined, config.now())).slice(0, limitOf(opts));
       if (users.length === 0) return io.out('No suspicious users');
       table(
         io,
@@ -212,13 +225,18 @@ const commands: Record<string, Command> = {
   'withdrawals list': {
     args: [],
     options: ['all', 'held', 'limit'],
-    async run(db, _args, opts, io, timeZone) {
+    async run(db, _args, opts, io, config) {
+      const { timeZone } = config;
       if (opts.all && opts.held) throw new UsageError('withdrawals list takes --all or --held, not both');
-      const rows = await listWithdrawals(db, { all: !!opts.all, held: !!opts.held, limit: limitOf(opts) });
+      const limit = limitOf(opts);
+      // Held requests come first, so all the pending ones are weighed before the first `limit` are shown.
+      const listed = await listWithdrawals(db, { all: !!opts.all, limit: opts.held ? undefined : limit });
+      const decided = await withCurrentHolds(db, config, listed, config.now());
+      const rows = (opts.held ? inReviewOrder(decided) : decided).slice(0, limit);
       if (rows.length === 0) return io.out(opts.all ? 'No withdrawals' : 'No pending withdrawals');
-      // A held request is pending to the app like any other; here it says it waits for a review.
+      // A held request is pending to the app like any other; here it says it waits for a review, or for the network.
       const status = (w: (typeof rows)[number]) =>
-        w.status === withdrawalStatus.pending && w.held_reason !== null ? 'held' : statusNames[w.status];
+        w.hold === 'held' || w.hold === 'waiting' ? w.hold : statusNames[w.status];
       table(
         io,
         ['ID', 'USER', 'METHOD', 'COINS', 'STATUS', 'REQUESTED', 'DETAILS', ...(opts.held ? ['HELD BECAUSE'] : [])],
@@ -230,7 +248,7 @@ const commands: Record<string, Command> = {
           status(w),
           displayDateTime(w.created_at, timeZone),
           w.details,
-          ...(opts.held ? [w.held_reason ?? ''] : []),
+          ...(opts.held ? [w.heldReason ?? ''] : []),
         ]),
       );
     },
@@ -306,6 +324,7 @@ export async function runAdmin(
   argv: string[],
   io: AdminIo,
   env: Record<string, string | undefined> = process.env,
+  now: () => Date = () => new Date(),
 ): Promise<number> {
   let db: Db | undefined;
   try {
@@ -335,7 +354,10 @@ export async function runAdmin(
     );
     if (unexpected.length > 0) throw new UsageError(`${name} takes no --${unexpected[0]}`);
 
-    const config = loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env);
+    const config = {
+      ...loadConfig(opts.db !== undefined ? { ...env, MINTORA_DB: opts.db, DATABASE_URL: undefined } : env),
+      now,
+    };
     if ('runOnFiles' in command) {
       await command.runOnFiles(config, args, opts, io);
       return 0;
@@ -345,7 +367,7 @@ export async function runAdmin(
       throw new Refusal(404, `There is no database at ${config.databaseFile}`);
     }
     db = await openDatabase(config, { lockTimeoutMs: 5000, poolSize: 2 });
-    await command.run(db, args, opts, io, config.timeZone);
+    await command.run(db, args, opts, io, config);
     return 0;
   } catch (error) {
     if (error instanceof UsageError || error instanceof SettingValueError) {

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { checkCategory, checkContent, checkQuestion } from '../admin/readContent';
 import { checkSettingValues, settingKeys } from '../admin/settingKeys';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
+import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { auditPage } from '../data/audit';
 import { findClusters } from '../data/clusters';
 import { appSettings, liveCarousel, livePaymentMethods, liveWheel } from '../data/content';
@@ -103,13 +104,23 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { status } = request.query;
-        return withdrawalsPage(db, status === undefined ? undefined : statusCodes[status], pageOf(request.query));
+        // Each pending request's hold is decided as the evidence stands now; the held ones come first.
+        if (status === 'pending') {
+          const { data } = await withdrawalsPage(db, withdrawalStatus.pending, undefined);
+          const ordered = inReviewOrder(await withCurrentHolds(db, config, data, now()));
+          const { limit, offset } = pageOf(request.query);
+          return { data: ordered.slice(offset, offset + limit), total: ordered.length };
+        }
+        const code = status === undefined ? undefined : statusCodes[status];
+        const page = await withdrawalsPage(db, code, pageOf(request.query));
+        return { data: await withCurrentHolds(db, config, page.data, now()), total: page.total };
       },
     );
 
     app.get('/withdrawals/:id', { schema: idParams }, async (request) => {
-      const withdrawal = await withdrawalById(db, request.params.id);
-      if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${request.params.id}`);
+      const found = await withdrawalById(db, request.params.id);
+      if (!found) throw new Refusal(404, `There is no withdrawal ${request.params.id}`);
+      const withdrawal = (await withCurrentHolds(db, config, [found], now()))[0]!;
       const [credits, history] = await Promise.all([
         recentCredits(db, withdrawal.userId, 10),
         auditPage(db, { subject: `withdrawal ${withdrawal.id}` }, { limit: 20, offset: 0 }),
@@ -137,8 +148,13 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const results = [];
         for (const withdrawalId of new Set(ids)) {
           try {
-            const { heldReason } = await settleWithdrawal(db, now(), withdrawalId, settlement, by);
+            // The operator approves from the list or the page that shows each request's hold as it stands, so a held
+            // one is paid over it, and the audit keeps the hold; one still waiting for the network's reports is not.
+            const hold = await decideRequestHold(db, config, withdrawalId, now());
+            if (!hold) throw new Refusal(404, `There is no withdrawal ${withdrawalId}`);
+            await settleWithdrawal(db, now(), withdrawalId, settlement, { ...by, hold, overHold: true });
             const message = settlement === 'process' ? 'Processed' : 'Canceled';
+            const heldReason = hold.state === 'held' ? hold.reasons.join('; ') : null;
             results.push({ id: withdrawalId, done: true, message, heldReason });
           } catch (error) {
             if (!(error instanceof Refusal)) throw error;

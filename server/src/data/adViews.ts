@@ -125,3 +125,26 @@ export async function unverifiedCounts(
     unverified: Number(row.unverified),
   }));
 }
+
+/** How many rewarded videos the network's server reported `userId` watched to the end. */
+export async function verifiedViewCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ad_views')
+    .select((eb) => eb.fn.countAll<number>().as('views'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.views);
+}
+
+/** Whether a checked credit of `userId` still waits for its view at `now`: its window is open and nothing matched it. */
+export async function hasOpenViewWindow(db: Kysely<Database>, userId: number, now: Date): Promise<boolean> {
+  const open = await db
+    .selectFrom('ad_checked_credits')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('view_id', 'is', null)
+    .where('window_ends_at', '>=', now.toISOString())
+    .limit(1)
+    .executeTakeFirst();
+  return open !== undefined;
+}

@@ -1,7 +1,5 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import { withdrawalStatus } from '../db/schema';
-import { inReviewOrder } from './operatorLists';
 
 // The reads of the operator's console: lists a page at a time with their totals, and one user's whole record.
 
@@ -37,21 +35,20 @@ function withdrawalRows(db: Db) {
 }
 
 /**
- * Withdrawal requests of one status: the pending ones as they are to be answered, those held for review first and
- * each group oldest first; the settled ones newest first. Without a status, every request, newest first.
+ * Withdrawal requests of one status, newest first, a page at a time; without a status, every request. Without a page,
+ * all of them oldest first: the pending ones are ordered by their holds, which only the domain decides.
  */
-export async function withdrawalsPage(db: Db, status: number | undefined, { limit, offset }: Paging) {
+export async function withdrawalsPage(db: Db, status: number | undefined, paging: Paging | undefined) {
   let rows = withdrawalRows(db);
   let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total'));
   if (status !== undefined) {
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
-  const ordered = status === withdrawalStatus.pending ? inReviewOrder(rows) : rows.orderBy('withdrawals.id', 'desc');
-  const [data, total] = await Promise.all([
-    ordered.limit(limit).offset(offset).execute(),
-    count.executeTakeFirstOrThrow(),
-  ]);
+  const ordered = paging
+    ? rows.orderBy('withdrawals.id', 'desc').limit(paging.limit).offset(paging.offset)
+    : rows.orderBy('withdrawals.created_at').orderBy('withdrawals.id');
+  const [data, total] = await Promise.all([ordered.execute(), count.executeTakeFirstOrThrow()]);
   return { data, total: Number(total.total) };
 }
 

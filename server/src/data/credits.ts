@@ -7,6 +7,7 @@ import { Refusal } from '../domain/refusal';
 import { payActiveUser } from './earnings';
 import { QUIZ_PLAY_GRACE_MS } from './quizLoads';
 import { payReferralBonusIfDue } from './referrals';
+import { recordNetwork } from './registrations';
 import { checkGatedCredit } from './adViews';
 import { isVideoGated } from '../domain/adRewards';
 
@@ -66,7 +67,13 @@ async function quizCategoryFor(
  * row and the balance move together, or the refusal thrown here undoes all of them. Each allowance is taken by a
  * conditional update, so parallel requests cannot take more than is left.
  */
-export async function bookCredit(trx: Kysely<Database>, config: Config, userId: number, credit: Credit): Promise<void> {
+export async function bookCredit(
+  trx: Kysely<Database>,
+  config: Config,
+  userId: number,
+  credit: Credit,
+  network: string,
+): Promise<void> {
   const now = config.now();
   const today = dayKey(now, config.timeZone);
   const at = now.toISOString();
@@ -103,6 +110,10 @@ export async function bookCredit(trx: Kysely<Database>, config: Config, userId: 
   // Blocked since the request began: nothing is booked, the refusal undoes the allowance taken above.
   if (!paid) throw new Refusal(403, 'Your account is blocked');
   if (isVideoGated(credit.coinsType)) await checkGatedCredit(trx, config, userId, credit.coinsType, at);
-  // Only the daily task, whose amount the server fixes and which takes a day each, shows a referred person.
-  if (credit.coinsType === 'dailyTask') await payReferralBonusIfDue(trx, config, userId, today, at);
+  // Only the daily task, whose amount the server fixes and which takes a day each, shows a referred person; where
+  // it is claimed from counts as much as where the account was registered.
+  if (credit.coinsType === 'dailyTask') {
+    await recordNetwork(trx, config, userId, network);
+    await payReferralBonusIfDue(trx, config, userId, today, at);
+  }
 }

@@ -1,6 +1,6 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import { userStatus, withdrawalStatus, type AppSettingsTable, type Database } from '../db/schema';
+import { userStatus, withdrawalStatus, type AppSettingsTable } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { writeAudit, type Operator } from './audit';
 import { normaliseEmail } from './users';
@@ -34,40 +34,32 @@ export function listUsers(db: Db, { blocked, search, limit }: { blocked: boolean
 }
 
 /**
- * The pending requests in the order they were made (request time, then id); with `held` the requests held for review
- * come first, with their reasons; with `all` every request, newest first.
+ * The pending requests in the order they were made (request time, then id), at most `limit` of them when given; with
+ * `all` every request, newest first.
  */
-export function listWithdrawals(db: Db, { all, held, limit }: { all: boolean; held: boolean; limit: number }) {
+export function listWithdrawals(db: Db, { all, limit }: { all: boolean; limit: number | undefined }) {
   const query = db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
     .innerJoin('payment_methods', 'payment_methods.id', 'withdrawals.payment_method_id')
     .select([
       'withdrawals.id',
+      'withdrawals.user_id as userId',
       'users.email',
       'payment_methods.name as method',
       'withdrawals.coins',
       'withdrawals.status',
       'withdrawals.created_at',
       'withdrawals.details',
-      'withdrawals.held_reason',
+      'withdrawals.held_reason as heldReason',
     ])
-    .limit(limit);
+    .$if(limit !== undefined, (qb) => qb.limit(limit!));
   if (all) return query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc').execute();
-  const pending = query.where('withdrawals.status', '=', withdrawalStatus.pending);
-  return (
-    held ? inReviewOrder(pending) : pending.orderBy('withdrawals.created_at').orderBy('withdrawals.id')
-  ).execute();
-}
-
-type WithdrawalQuery<O> = SelectQueryBuilder<Database, 'withdrawals' | 'users' | 'payment_methods', O>;
-
-/** The order pending requests are answered in, in the tool and the console alike: held ones first, each group oldest first. */
-export function inReviewOrder<O>(query: WithdrawalQuery<O>): WithdrawalQuery<O> {
   return query
-    .orderBy(sql`case when withdrawals.held_reason is null then 1 else 0 end`)
+    .where('withdrawals.status', '=', withdrawalStatus.pending)
     .orderBy('withdrawals.created_at')
-    .orderBy('withdrawals.id');
+    .orderBy('withdrawals.id')
+    .execute();
 }
 
 /** The settings row, or undefined before the server has first started on the database. */

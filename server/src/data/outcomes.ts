@@ -83,8 +83,9 @@ export async function outcomeSums(db: Db, shape: DrawShape, minZ: number, among:
 
 export interface QuizPace {
   userId: number;
-  /** Seconds from loading the questions to the credit. */
-  seconds: number;
+  /** When the questions were loaded and when the credit came, in milliseconds. */
+  loadedAt: number;
+  creditedAt: number;
   /** The category's live questions now. */
   questions: number;
 }
@@ -109,7 +110,8 @@ export async function* quizPaces(db: Db, among: Among): AsyncGenerator<QuizPace>
   const paces = (rows: Awaited<ReturnType<typeof credits.execute>>) =>
     rows.map((credit) => ({
       userId: credit.user_id,
-      seconds: (Date.parse(credit.created_at) - Date.parse(credit.quiz_loaded_at!)) / 1000,
+      loadedAt: Date.parse(credit.quiz_loaded_at!),
+      creditedAt: Date.parse(credit.created_at),
       questions: questionsOf.get(credit.category_id ?? 0) ?? 0,
     }));
   // A few accounts' credits are read at once, by the index of each account: ordered by id, PostgreSQL would walk the
@@ -126,6 +128,85 @@ export async function* quizPaces(db: Db, among: Among): AsyncGenerator<QuizPace>
     if (slice.length < quizPaceSlice) return;
     after = slice[slice.length - 1]!.id;
   }
+}
+
+/** A source's credits that a fair draw can give, as a condition on `coin_history`. */
+function fairCredit(shape: DrawShape) {
+  const { within } = shape;
+  return 'values' in within
+    ? sql`(source = ${shape.source} and coins in (${sql.join(within.values)}))`
+    : sql`(source = ${shape.source} and coins between ${within.min} and ${within.max})`;
+}
+
+export interface PairedSum {
+  userId: number;
+  draws: [number, number];
+  sums: [number, number];
+}
+
+/**
+ * Per user, the number and total of their fair-range credits of two sources (since `since`, when given), for the
+ * users whose standardised excess over both together lies more than `minZ` standard deviations above a fair one.
+ */
+export async function pairedSums(
+  db: Db,
+  shapes: readonly [DrawShape, DrawShape],
+  minZ: number,
+  among: Among,
+  since?: string,
+): Promise<PairedSum[]> {
+  if (among?.length === 0) return [];
+  const [a, b] = shapes;
+  const count = (shape: DrawShape) => sql<number>`sum(case when ${fairCredit(shape)} then 1 else 0 end)`;
+  const total = (shape: DrawShape) => sql<number>`sum(case when ${fairCredit(shape)} then coins else 0 end)`;
+  const excess = (shape: DrawShape) =>
+    sql`(${total(shape)} - ${count(shape)} * cast(${shape.mean} as double precision)) / cast(${Math.sqrt(shape.variance)} as double precision)`;
+  const together = sql`(${excess(a)} + ${excess(b)})`;
+  const rows = await db
+    .selectFrom('coin_history')
+    .select(['user_id', count(a).as('draws_a'), total(a).as('sum_a'), count(b).as('draws_b'), total(b).as('sum_b')])
+    .where('source', 'in', [a.source, b.source])
+    .$if(since !== undefined, (qb) => qb.where('created_at', '>=', since!))
+    .$if(among !== undefined, (qb) => qb.where('user_id', 'in', among!))
+    .groupBy('user_id')
+    .having(
+      sql<boolean>`${together} > 0 and ${together} * ${together} > cast(${minZ * minZ} as double precision) * count(*)`,
+    )
+    .execute();
+  return rows.map((row) => ({
+    userId: row.user_id,
+    draws: [Number(row.draws_a), Number(row.draws_b)],
+    sums: [Number(row.sum_a), Number(row.sum_b)],
+  }));
+}
+
+export interface FullMarks {
+  userId: number;
+  quizzes: number;
+  /** Of those, the credits of all the points their category's live questions give. */
+  full: number;
+}
+
+/** Per user with at least `minFull` of them, their quiz credits and how many took the whole of their category's points. */
+export async function quizFullMarks(db: Db, minFull: number, among: Among): Promise<FullMarks[]> {
+  if (among?.length === 0) return [];
+  const full = sql<number>`sum(case when coin_history.coins >= totals.points then 1 else 0 end)`;
+  const totals = db
+    .selectFrom('questions')
+    .select((eb) => ['category_id', eb.fn.sum<number>('points').as('points')])
+    .where('status', '=', 1)
+    .groupBy('category_id')
+    .as('totals');
+  const rows = await db
+    .selectFrom('coin_history')
+    .innerJoin(totals, 'totals.category_id', 'coin_history.category_id')
+    .select((eb) => ['coin_history.user_id', eb.fn.countAll<number>().as('quizzes'), full.as('full')])
+    .where('coin_history.source', '=', 'quiz')
+    .$if(among !== undefined, (qb) => qb.where('coin_history.user_id', 'in', among!))
+    .groupBy('coin_history.user_id')
+    .having(full, '>=', minFull)
+    .execute();
+  return rows.map((row) => ({ userId: row.user_id, quizzes: Number(row.quizzes), full: Number(row.full) }));
 }
 
 export function usersByIds(db: Db, ids: number[]) {

@@ -11,6 +11,8 @@ import { recordDevice } from './registrations';
 export interface ProfileUpdate {
   credit: Credit | undefined;
   changes: Updateable<UsersTable>;
+  /** The network the request came from, as the rate limits count it. */
+  network: string;
 }
 
 /**
@@ -18,10 +20,10 @@ export interface ProfileUpdate {
  * other session in the same transaction, so whoever knew the old one is signed out whenever the new one holds.
  */
 export async function updateProfile(db: Db, config: Config, user: TokenUser, update: ProfileUpdate): Promise<void> {
-  const { credit, changes } = update;
+  const { credit, changes, network } = update;
   await userWriteTransaction(db, user.id, async (trx) => {
     await lockSession(trx, user, config.now());
-    if (credit) await bookCredit(trx, config, user.id, credit);
+    if (credit) await bookCredit(trx, config, user.id, credit, network);
     if (Object.keys(changes).length > 0) {
       await trx
         .updateTable('users')

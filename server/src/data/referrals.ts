@@ -4,13 +4,15 @@ import type { Config } from '../config';
 import { payActiveUser } from './earnings';
 import { sharedOrigins } from './registrations';
 import { lockUser } from './userLocks';
+import { verifiedViewCount } from './adViews';
 
 /**
  * Pays the referral bonus for `userId` inside the transaction of its daily task claim just booked, once the account
  * has claimed the daily task on the qualifying number of distinct days: the server fixes that amount and it takes
- * real days, so a script's fresh accounts cannot qualify within a run, however it chooses its other credits. An
- * account registered from its referrer's own network, or that has used one of its referrer's devices, never
- * qualifies. Each referred account pays at most once (the table's key says so), and a referrer receives at most the
+ * real days, so a script's fresh accounts cannot qualify within a run, however it chooses its other credits. With the
+ * ad network's callbacks checked, the account must also have watched the qualifying number of verified rewarded
+ * videos. An account seen on a network its referrer was seen on (registering, signing in, claiming), or that has
+ * used one of its referrer's devices, never qualifies. Each referred account pays at most once (the table's key says so), and a referrer receives at most the
  * daily number of bonuses; a bonus held back by that cap, or by a blocked referrer, is paid with a later claim of the
  * same account.
  */
@@ -43,6 +45,9 @@ export async function payReferralBonusIfDue(
     .where('source', '=', 'dailyTask')
     .executeTakeFirstOrThrow();
   if (Number(claims.days) < config.referralQualifyingDays) return;
+  // Where the network's own server reports the rewarded videos, those are value the account brought: claims alone
+  // are three taps a script makes for free.
+  if (config.adRewards.secret && (await verifiedViewCount(trx, userId)) < config.referralQualifyingViews) return;
   if ((await sharedOrigins(trx, referrerId, [userId])).size > 0) return;
 
   const today = await trx
@@ -79,4 +84,50 @@ export async function bonusSources(db: Kysely<Database>, referrerId: number): Pr
     .orderBy('referred_id')
     .execute();
   return rows.map((row) => row.referred_id);
+}
+
+export interface ReferralValue {
+  referrerId: number;
+  /** Referral bonuses the referrer was paid, and of those the accounts that have earned nothing since qualifying. */
+  bonuses: number;
+  quiet: number;
+  /** The referrer's referral coins, and every coin it has earned. */
+  bonusCoins: number;
+  earned: number;
+}
+
+/**
+ * Per referrer among `among` (every referrer when undefined), how many of the accounts it was paid for went quiet once
+ * they qualified: a person brought in goes on playing, a throwaway account stops at the claim that paid its referrer.
+ */
+export async function referralValues(
+  db: Kysely<Database>,
+  among: readonly number[] | undefined,
+): Promise<ReferralValue[]> {
+  if (among?.length === 0) return [];
+  const quiet = sql<number>`sum(case when not exists (
+      select 1 from coin_history later where later.user_id = rb.referred_id and later.created_at > rb.created_at
+    ) then 1 else 0 end)`;
+  const rows = await db
+    .selectFrom('referral_bonuses as rb')
+    .select((eb) => [
+      'rb.referrer_id',
+      eb.fn.countAll<number>().as('bonuses'),
+      quiet.as('quiet'),
+      sql<number>`(select coalesce(sum(coins), 0) from coin_history
+        where coin_history.user_id = rb.referrer_id and coin_history.source = 'referral')`.as('bonus_coins'),
+      sql<number>`(select coalesce(sum(coins), 0) from coin_history
+        where coin_history.user_id = rb.referrer_id)`.as('earned'),
+    ])
+    .$if(among !== undefined, (qb) => qb.where('rb.referrer_id', 'in', among!))
+    .groupBy('rb.referrer_id')
+    .having(quiet, '>', 0)
+    .execute();
+  return rows.map((row) => ({
+    referrerId: row.referrer_id,
+    bonuses: Number(row.bonuses),
+    quiet: Number(row.quiet),
+    bonusCoins: Number(row.bonus_coins),
+    earned: Number(row.earned),
+  }));
 }

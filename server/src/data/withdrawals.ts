@@ -89,29 +89,72 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
   });
 }
 
+/** Whose request `id` is and why it was held when it was made, if it was. */
+export async function withdrawalSubject(db: Db, id: number) {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select(['user_id', 'held_reason'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { userId: row.user_id, heldWhenRequested: row.held_reason };
+}
+
+/** How long ago the account was made, in milliseconds. */
+export async function accountAge(db: Db, userId: number, now: Date): Promise<number> {
+  const user = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  return user ? now.getTime() - Date.parse(user.created_at) : 0;
+}
+
+/** Whether the request `withdrawalId` (the account's next one, when undefined) is its first that was not canceled. */
+export async function isFirstWithdrawal(db: Db, userId: number, withdrawalId?: number): Promise<boolean> {
+  const earlier = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '!=', withdrawalStatus.canceled)
+    .$if(withdrawalId !== undefined, (qb) => qb.where('id', '<', withdrawalId!))
+    .limit(1)
+    .executeTakeFirst();
+  return earlier === undefined;
+}
+
 export type Settlement = 'process' | 'cancel';
+
+/** The hold a request is settled over, as decided just before, for the audit and the refusals. */
+export interface SettledHold {
+  state: 'held' | 'waiting' | 'clear';
+  reasons: string[];
+}
 
 /**
  * The operator's answer to a pending request: processed (paid out), or canceled with its coins back on the balance.
  * Only a pending request can be settled, once, also when two processes answer it at the same moment; the answer and
- * its audit entry (with the operator's reason, if any) are one transaction. Returns the user and coins it concerned,
- * and why it was held.
+ * its audit entry (with the operator's reason, if any, and the hold it was settled over) are one transaction. A
+ * request waiting for the ad network's reports is not paid yet, and a held one only when the operator has been shown
+ * why (`overHold`). Returns the user and coins it concerned.
  */
 export async function settleWithdrawal(
   db: Db,
   now: Date,
   id: number,
   settlement: Settlement,
-  by: { operator: Operator; reason?: string },
-): Promise<{ userId: number; coins: number; heldReason: string | null }> {
+  by: { operator: Operator; reason?: string; hold: SettledHold; overHold: boolean },
+): Promise<{ userId: number; coins: number }> {
   const at = now.toISOString();
   return writeTransaction(db, async (trx) => {
     const withdrawal = await trx
       .selectFrom('withdrawals')
-      .select(['user_id', 'coins', 'status', 'held_reason'])
+      .select(['user_id', 'coins', 'status'])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!withdrawal) throw new Refusal(404, `There is no withdrawal ${id}`);
+    const { hold } = by;
+    if (settlement === 'process' && withdrawal.status === withdrawalStatus.pending) {
+      if (hold.state === 'waiting') throw new Refusal(409, `Withdrawal ${id} is waiting for the ad network's reports`);
+      if (hold.state === 'held' && !by.overHold) {
+        throw new Refusal(409, `Withdrawal ${id} is held for review: ${hold.reasons.join('; ')}`);
+      }
+    }
     const settled = await trx
       .updateTable('withdrawals')
       .set(
@@ -137,12 +180,17 @@ export async function settleWithdrawal(
       operator: by.operator,
       action: settlement === 'process' ? 'withdrawal.process' : 'withdrawal.cancel',
       subject: `withdrawal ${id}`,
-      before: { status: 'pending', userId: withdrawal.user_id, coins: withdrawal.coins },
+      before: {
+        status: 'pending',
+        userId: withdrawal.user_id,
+        coins: withdrawal.coins,
+        hold: { state: hold.state, reasons: hold.reasons },
+      },
       after: {
         status: settlement === 'process' ? 'processed' : 'canceled',
         ...(by.reason ? { reason: by.reason } : {}),
       },
     });
-    return { userId: withdrawal.user_id, coins: withdrawal.coins, heldReason: withdrawal.held_reason };
+    return { userId: withdrawal.user_id, coins: withdrawal.coins };
   });
 }

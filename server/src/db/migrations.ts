@@ -445,7 +445,28 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
-    '0011_withdrawal_request_keys': {
+    '0011_user_networks': {
+      async up(db: Kysely<unknown>) {
+        // Every network an account was seen on, each day: a referred account that signs in or claims from its
+        // referrer's network proves no new person, wherever it registered from.
+        await db.schema
+          .createTable('user_networks')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('network', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('user_networks_pk', ['user_id', 'network', 'day'])
+          .execute();
+        await db.schema
+          .createIndex('user_networks_by_network')
+          .on('user_networks')
+          .columns(['network', 'day'])
+          .execute();
+        await sql`insert into user_networks (user_id, network, day, created_at)
+          select user_id, address, day, created_at from registration_addresses`.execute(db);
+      },
+    },
+    '0012_withdrawal_request_keys': {
       async up(db: Kysely<unknown>) {
         // The key the app sends with a withdrawal request: a retry of a request whose reply was lost books nothing.
         await db.schema.alterTable('withdrawals').addColumn('request_key', 'text').execute();
@@ -457,7 +478,7 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
-    '0012_coin_history_by_time': {
+    '0013_coin_history_by_time': {
       async up(db: Kysely<unknown>) {
         // The coin history is shown by the time of each row.
         await db.schema

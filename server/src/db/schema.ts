@@ -75,6 +75,14 @@ export interface RegistrationAddressesTable {
   created_at: string;
 }
 
+/** The networks an account was seen on, by day: its registration, its sign-ins and its daily task claims. */
+export interface UserNetworksTable {
+  user_id: number;
+  network: string;
+  day: string;
+  created_at: string;
+}
+
 /** How many accounts each network has registered on a day. */
 export interface AddressRegistrationsTable {
   address: string;
@@ -305,6 +313,7 @@ export interface Database {
   registration_addresses: RegistrationAddressesTable;
   address_registrations: AddressRegistrationsTable;
   user_devices: UserDevicesTable;
+  user_networks: UserNetworksTable;
   user_counts: UserCountsTable;
   rate_limits: RateLimitsTable;
   signing_keys: SigningKeysTable;

@@ -28,16 +28,20 @@ export function callbackSignature(params: Readonly<Record<string, string>>, secr
 
 export type CallbackCheck =
   | { ok: true; serverId: string; orderId: string; placement: string | null }
-  | { ok: false; reason: 'missing' | 'signature'; message: string };
+  | { ok: false; reason: 'missing' | 'malformed' | 'signature'; message: string };
 
 /**
- * Checks a callback's parameters against the shared secret. The signature is compared in constant time, so how long
- * a refusal takes tells nothing about how much of a forged signature was right.
+ * Checks a callback's parameters against the shared secret. The signed text joins "key=value" pairs with commas, so
+ * a parameter holding "," or "=" could pass one signed callback off as another ("oid=X,productid=1234" signs the same
+ * as an order "X" with a "productid"): such a callback is refused before its signature is looked at. The signature is
+ * compared in constant time, so how long a refusal takes tells nothing about how much of a forged one was right.
  */
 export function checkCallback(params: Readonly<Record<string, string>>, secret: string): CallbackCheck {
   for (const key of ['sid', 'oid', 'hmac']) {
     if (!params[key]) return { ok: false, reason: 'missing', message: `Missing ${key}` };
   }
+  const ambiguous = Object.entries(params).find(([key, value]) => /[,=]/.test(key) || /[,=]/.test(value));
+  if (ambiguous) return { ok: false, reason: 'malformed', message: `Parameter ${ambiguous[0]} holds "," or "="` };
   const given = params.hmac!;
   const expected = Buffer.from(callbackSignature(params, secret), 'hex');
   const matches = /^[0-9a-f]{32}$/i.test(given) && timingSafeEqual(Buffer.from(given, 'hex'), expected);

@@ -72,37 +72,23 @@ export interface SumQuery {
   sum: number;
 }
 
-/**
- * P(S ≥ sum) for each query, S being the total of `draws` fair draws. Up to `exactDrawLimit` draws (and a few
- * million possible totals) the distribution of S is built exactly, one draw at a time, and shared by every query: a
- * normal approximation would call a handful of top results on the lopsided wheel far less likely than they are.
- * Longer histories use the normal approximation with a continuity correction. A chance below what a double can hold
- * comes out as 0.
- */
-export function sumTails(draw: FairDraw, queries: readonly SumQuery[]): number[] {
+/** A draw's values in whole steps (their greatest common divisor), the form the exact distributions are built in. */
+function stepsOf(draw: FairDraw) {
   const step = draw.values.reduce(gcd);
   const units = draw.values.map((v) => v / step);
-  const share = 1 / units.length;
   const top = units.reduce((a, b) => Math.max(a, b));
   const low = units.reduce((a, b) => Math.min(a, b));
   // Values that are every whole number from the lowest to the highest, once each, add up with a running window.
   const consecutive = new Set(units).size === units.length && top - low + 1 === units.length;
-  const tails = new Array<number>(queries.length).fill(1);
+  return { step, units, share: 1 / units.length, top, low, consecutive };
+}
 
-  const exact = new Map<number, number[]>();
-  queries.forEach((query, i) => {
-    if (query.draws > exactDrawLimit || query.draws * top > exactTotalsLimit) {
-      const mean = query.draws * meanOf(draw);
-      const spread = Math.sqrt(query.draws * varianceOf(draw));
-      tails[i] =
-        spread === 0 ? Number(query.sum <= mean) : 0.5 * erfc((query.sum - step / 2 - mean) / spread / Math.SQRT2);
-    } else if (query.draws > 0) {
-      exact.set(query.draws, [...(exact.get(query.draws) ?? []), i]);
-    }
-  });
-
-  const longest = Math.max(0, ...exact.keys());
-  // The chances of each total after n draws, kept `top` places from the array's start so that no index runs below it.
+/**
+ * The chances of each total of n fair draws for n = 1 to `longest`, one array after another, the total s (in steps)
+ * at index s + top, so that no index runs below the array's start.
+ */
+function* totalChances(draw: FairDraw, longest: number): Generator<Float64Array> {
+  const { units, share, top, low, consecutive } = stepsOf(draw);
   let chances = new Float64Array(top + 1);
   chances[top] = 1;
   for (let n = 1; n <= longest; n++) {
@@ -121,6 +107,39 @@ export function sumTails(draw: FairDraw, queries: readonly SumQuery[]): number[]
       for (const unit of units) for (let s = top; s < chances.length; s++) next[s + unit]! += chances[s]! * share;
     }
     chances = next;
+    yield chances;
+  }
+}
+
+function normalTail(z: number): number {
+  return 0.5 * erfc(z / Math.SQRT2);
+}
+
+/**
+ * P(S ≥ sum) for each query, S being the total of `draws` fair draws. Up to `exactDrawLimit` draws (and a few
+ * million possible totals) the distribution of S is built exactly, one draw at a time, and shared by every query: a
+ * normal approximation would call a handful of top results on the lopsided wheel far less likely than they are.
+ * Longer histories use the normal approximation with a continuity correction. A chance below what a double can hold
+ * comes out as 0.
+ */
+export function sumTails(draw: FairDraw, queries: readonly SumQuery[]): number[] {
+  const { step, top } = stepsOf(draw);
+  const tails = new Array<number>(queries.length).fill(1);
+
+  const exact = new Map<number, number[]>();
+  queries.forEach((query, i) => {
+    if (query.draws > exactDrawLimit || query.draws * top > exactTotalsLimit) {
+      const mean = query.draws * meanOf(draw);
+      const spread = Math.sqrt(query.draws * varianceOf(draw));
+      tails[i] = spread === 0 ? Number(query.sum <= mean) : normalTail((query.sum - step / 2 - mean) / spread);
+    } else if (query.draws > 0) {
+      exact.set(query.draws, [...(exact.get(query.draws) ?? []), i]);
+    }
+  });
+
+  let n = 0;
+  for (const chances of totalChances(draw, Math.max(0, ...exact.keys()))) {
+    n++;
     for (const i of exact.get(n) ?? []) {
       const from = top + Math.max(0, Math.ceil(queries[i]!.sum / step - 1e-9));
       let tail = 0;
@@ -129,4 +148,55 @@ export function sumTails(draw: FairDraw, queries: readonly SumQuery[]): number[]
     }
   }
   return tails;
+}
+
+/** The draws of one source an account has, with their total, and the fair draw they are judged against. */
+export interface SourceTotal extends SumQuery {
+  draw: FairDraw;
+}
+
+/** How far a source's total lies above a fair one, in standard deviations of one draw (not of the total). */
+function standardisedExcess({ draw, draws, sum }: SourceTotal): number {
+  return (sum - draws * meanOf(draw)) / Math.sqrt(varianceOf(draw));
+}
+
+/**
+ * P(T ≥ t) for T the sum of standardised excess over every draw of two sources (each draw's excess over its fair mean
+ * divided by its standard deviation), t the account's own: one test of the sources together, so that a device
+ * taking a little more than its share from each, below what either source's own test notices, is still seen. Built
+ * exactly from the two sources' exact distributions while both are short enough, by the normal approximation after.
+ */
+export function standardisedExcessTail(a: SourceTotal, b: SourceTotal): number {
+  const observed = standardisedExcess(a) + standardisedExcess(b);
+  const draws = a.draws + b.draws;
+  if (draws === 0) return 1;
+  const exactly = [a, b].every(
+    (source) => source.draws <= exactDrawLimit && source.draws * stepsOf(source.draw).top <= exactTotalsLimit,
+  );
+  if (!exactly) return normalTail(observed / Math.sqrt(draws));
+  const totals = (source: SourceTotal) => {
+    // No draws: a total of 0 for certain.
+    let last: Float64Array = new Float64Array(stepsOf(source.draw).top + 1);
+    last[last.length - 1] = 1;
+    for (const chances of totalChances(source.draw, source.draws)) last = chances;
+    return last;
+  };
+  const first = stepsOf(a.draw);
+  const second = stepsOf(b.draw);
+  const chancesA = totals(a);
+  // tailA[i]: the chance of a total of at least i − top steps of the first source.
+  const tailA = new Float64Array(chancesA.length + 1);
+  for (let i = chancesA.length - 1; i >= 0; i--) tailA[i] = tailA[i + 1]! + chancesA[i]!;
+  const chancesB = totals(b);
+  const [meanA, sdA] = [meanOf(a.draw), Math.sqrt(varianceOf(a.draw))];
+  const [meanB, sdB] = [meanOf(b.draw), Math.sqrt(varianceOf(b.draw))];
+  let chance = 0;
+  for (let j = second.top; j < chancesB.length; j++) {
+    if (chancesB[j] === 0) continue;
+    const excessB = ((j - second.top) * second.step - b.draws * meanB) / sdB;
+    const needed = a.draws * meanA + sdA * (observed - excessB);
+    const from = first.top + Math.max(0, Math.ceil(needed / first.step - 1e-9));
+    if (from < tailA.length) chance += chancesB[j]! * tailA[from]!;
+  }
+  return Math.min(1, chance);
 }

@@ -32,3 +32,15 @@ export function addressKey(ip: string): string {
     .map((group) => group.toString(16))
     .join(':')}::/64`;
 }
+
+/**
+ * The block a network (as `addressKey` gives it) belongs to: the IPv4 /24, the IPv6 /48. One subscriber or one
+ * provider's pool often hands out addresses next to each other, so registrations are counted per block as well.
+ */
+export function networkBlock(network: string): string {
+  if (network.endsWith('::/64')) {
+    return `${network.slice(0, -'::/64'.length).split(':').slice(0, 3).join(':')}::/48`;
+  }
+  const parts = network.split('.');
+  return parts.length === 4 ? `${parts.slice(0, 3).join('.')}.0/24` : network;
+}

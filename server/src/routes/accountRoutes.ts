@@ -5,7 +5,7 @@ import { userStatus, type UserRow } from '../db/schema';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { findUserByEmail, normaliseEmail, saveSubscriptionId } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
-import { recordDevice, registerAccount } from '../data/registrations';
+import { recordDevice, recordNetwork, registerAccount } from '../data/registrations';
 import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { failedSignIns } from '../domain/failedSignIns';
@@ -35,6 +35,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       await recordDevice(db, config, user.id, osSubscriptionId);
       user = { ...user, os_subscription_id: osSubscriptionId };
     }
+    if (user.status !== userStatus.blocked) await recordNetwork(db, config, user.id, addressKey(request.ip));
     const token =
       user.status === userStatus.blocked ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
     return userReply(ctx, user, publicBase(request, ctx), 'Signed in', token);

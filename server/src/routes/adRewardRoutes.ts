@@ -33,7 +33,7 @@ export function adRewardRoutes(ctx: ServerContext, secret: string): FastifyPlugi
         };
 
         const check = checkCallback(params, secret);
-        if (!check.ok) return refuse(check.reason === 'missing' ? 400 : 403, check.message);
+        if (!check.ok) return refuse(check.reason === 'signature' ? 403 : 400, check.message);
         const userId = userIdOfServerId(check.serverId);
         if (userId === null) return refuse(400, 'Unknown user');
         try {

@@ -100,7 +100,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
 
         if (picture) changes.picture = await storePicture(ctx.uploadsDir, picture);
         try {
-          await updateProfile(db, config, user, { credit, changes });
+          await updateProfile(db, config, user, { credit, changes, network: addressKey(request.ip) });
         } catch (error) {
           await removeStoredPicture(ctx.uploadsDir, changes.picture ?? null);
           throw error;

@@ -4,7 +4,7 @@ import { livePaymentMethods } from '../data/content';
 import { leaderboardPage } from '../data/leaderboard';
 import { requestWithdrawal } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
-import { withdrawalHold } from '../domain/withdrawalHolds';
+import { decideWithdrawalHold, heldReasonToKeep } from '../domain/withdrawalHolds';
 import { publicBase, signedInUser } from '../http/authentication';
 import { count, id, pageField, text, userIdField } from '../http/schemas';
 import { paymentMethodRecord, paymentMethodSchema } from '../records/contentRecords';
@@ -53,7 +53,8 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const details = request.body.withdrawalRequestDesc.trim();
         if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
         const session = signedInUser(request);
-        const heldReason = await withdrawalHold(db, session.id, config.now());
+        const hold = await decideWithdrawalHold(db, config, { userId: session.id }, config.now());
+        const heldReason = heldReasonToKeep(hold);
         await requestWithdrawal(db, config.now(), {
           session,
           coins,
