@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Request } from 'autocannon';
 import { wheelPoints, type BenchSession } from './seedUsers';
 
@@ -84,7 +85,8 @@ export function benchRequest(route: BenchRoute, session: BenchSession, warmUp: b
       return {
         method: 'POST',
         path: '/public/api/withdrawal-request',
-        headers: { ...signedIn, 'content-type': 'application/x-www-form-urlencoded' },
+        // Each a request of its own, as each tap on "send" is in the app.
+        headers: { ...signedIn, 'content-type': 'application/x-www-form-urlencoded', 'idempotency-key': randomUUID() },
         body: form({
           userId: session.userId,
           coins: warmUp ? 299 : 300,

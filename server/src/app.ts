@@ -10,6 +10,8 @@ import { openDatabase, type Db } from './db/openDatabase';
 import { createIdTokenVerifier } from './auth/idTokens';
 import { purgeEndedWindows } from './data/rateLimits';
 import { purgeEndedTokens } from './data/sessions';
+import { namedPictures } from './data/namedPictures';
+import { sweepUnnamedPictures } from './pictures';
 import { holdsSeededAccounts } from './data/accountStates';
 import { createDevIdentityProvider } from './devIdp/devIdentityProvider';
 import { devIdpRoutes } from './devIdp/devIdpRoutes';
@@ -23,7 +25,8 @@ import { healthRoutes } from './http/health';
 import { createMetrics, serveMetrics } from './http/metrics';
 import { appFiles } from './http/appFiles';
 import { addressKey } from './http/clientAddress';
-import { databaseRateLimitStore } from './http/rateLimitStore';
+import { capConnectionsPerAddress } from './http/connectionCap';
+import { databaseRateLimitStore, memoryRateLimitStore } from './http/rateLimitStore';
 import { addSecurityHeaders } from './http/securityHeaders';
 import { Refusal } from './domain/refusal';
 import { acceptFormBodies } from './http/requestBodies';
@@ -63,6 +66,12 @@ function isServerPath(url: string): boolean {
   );
 }
 
+/**
+ * A picture is stored before the row that names it commits: at start, only pictures older than this that no row names
+ * are left over from a process that ended in between, not the upload of another process at work.
+ */
+const pictureGraceMs = 3_600_000;
+
 /** Fastify's form of the trusted proxies; a hop count trusts that many addresses nearest to the server. */
 function trustedProxies(trust: Config['trustProxy']) {
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
@@ -95,7 +104,7 @@ async function refuseDemoDatabase(db: Db, config: Config): Promise<void> {
  */
 export async function buildServer(given: Config, opened?: Db): Promise<FastifyInstance> {
   let config = given;
-  const db = opened ?? (await openDatabase(config));
+  const db = opened ?? (await openDatabase(config, { waits: config.databaseWaits }));
   let pictures: PictureStore;
   try {
     await refuseDemoDatabase(db, config);
@@ -135,6 +144,8 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
     // limits on an interval of its own, 30 seconds unless told.
     requestTimeout: config.bodyTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    // A connection on which nothing moves this long, a reply the client does not read among them, is closed.
+    connectionTimeout: config.replyTimeoutSeconds * 1000,
     http: { headersTimeout: config.headersTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     ajv: { plugins: [(ajv) => ajv.addKeyword(wholeNumberKeyword)] },
   });
@@ -144,6 +155,9 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
       app.log.error({ err: error }, 'purge failed'),
     );
   await purge();
+  // Files' times are the machine's, whatever clock the server runs on.
+  const swept = await sweepUnnamedPictures(pictures, await namedPictures(db), new Date(Date.now() - pictureGraceMs));
+  if (swept > 0) app.log.info({ swept }, 'removed pictures that no row names');
   const purging = setInterval(() => void purge(), 3_600_000).unref();
   app.addHook('onClose', async () => {
     clearInterval(purging);
@@ -152,6 +166,9 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   app.decorate('readiness', { draining: false });
   metrics.observe(app);
   if (config.metrics) serveMetrics(app, metrics.registry, config.metrics);
+  if (config.trustProxy === false && config.connectionsPerAddress > 0) {
+    capConnectionsPerAddress(app.server, config.connectionsPerAddress);
+  }
   installErrorHandling(app);
   if (config.console.origin) separateConsoleOrigin(app, config.console.origin);
   await addSecurityHeaders(app);
@@ -159,14 +176,14 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   await app.register(cors, {
     origin: config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'X-Google-Id-Token', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'X-Google-Id-Token', 'Idempotency-Key', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
   await app.register(rateLimit, {
     global: false,
     keyGenerator: (request) => addressKey(request.ip),
     // One process counts in its memory; several processes on PostgreSQL share their counts there.
-    ...(db.kind === 'postgres' ? { store: databaseRateLimitStore(db) } : {}),
+    store: db.kind === 'postgres' ? databaseRateLimitStore(db) : memoryRateLimitStore(),
     errorResponseBuilder: (_request, context) =>
       new Refusal(429, `Too many attempts, please try again in ${context.after}`),
   });
@@ -174,11 +191,11 @@ export async function buildServer(given: Config, opened?: Db): Promise<FastifyIn
   await app.register(
     async (api) => {
       authenticateSignedInRoutes(api, ctx);
-      limitAccountWrites(api, config.writesPerAccountPerMinute);
+      const countAccountWrite = limitAccountWrites(api, config.writesPerAccountPerMinute);
       await acceptFormBodies(api, config);
       await api.register(accountRoutes(ctx));
       await api.register(updateUserInfoRoute(ctx));
-      await api.register(contentRoutes(ctx));
+      await api.register(contentRoutes(ctx, countAccountWrite));
       await api.register(walletRoutes(ctx));
       if (callbackSecret) await api.register(adRewardRoutes(ctx, callbackSecret));
     },

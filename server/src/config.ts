@@ -20,6 +20,11 @@ export interface Config {
   databaseUrl: string | undefined;
   /** The SQLite file, when there is no PostgreSQL address. */
   databaseFile: string;
+  /**
+   * Seconds the server waits on PostgreSQL at most: for a connection (a new one or a free one of the pool), and for a
+   * statement's answer. Both stay well below the app's own 15 seconds, so a stalled database is answered "try again".
+   */
+  databaseWaits: { connectSeconds: number; querySeconds: number };
   /** The pictures users upload, when no bucket is set; several server processes on one machine share one folder. */
   uploadsDir: string;
   /** An S3 bucket (or one of an S3-compatible store) for the pictures instead of the folder; every machine shares it. */
@@ -57,6 +62,8 @@ export interface Config {
   /** The daily allowances and the quiz's once-a-day rule restart at midnight in this zone. */
   timeZone: string;
   authRateLimit: { max: number; windowSeconds: number };
+  /** A withdrawal sent without the app's key, just like a pending one of these last seconds, is taken for it. */
+  withdrawalRepeatSeconds: number;
   /** Credits, password and picture changes and withdrawals of one account a minute. */
   writesPerAccountPerMinute: number;
   /** Wrong passwords one account takes from all addresses within the window before each address gets one try. */
@@ -72,6 +79,10 @@ export interface Config {
   bodyTimeoutSeconds: number;
   /** Seconds an idle kept-alive connection stays open for the client's next request. */
   keepAliveTimeoutSeconds: number;
+  /** Seconds a connection may pass without any byte moving, while its request is served or its reply is sent. */
+  replyTimeoutSeconds: number;
+  /** Connections one client address may hold open when it connects directly (no proxy); 0 for no cap. */
+  connectionsPerAddress: number;
   /** Seconds an app may answer its reads of the settings from its own cache; 0 asks the server each time. */
   settingsMaxAgeSeconds: number;
   /** The reverse proxies whose forwarded client address is believed: addresses or ranges, or a hop count; false for none. */
@@ -420,6 +431,10 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databaseFile,
+    databaseWaits: {
+      connectSeconds: integer(env, 'MINTORA_DB_CONNECT_TIMEOUT_SECONDS', 3, 1, 60),
+      querySeconds: integer(env, 'MINTORA_DB_QUERY_TIMEOUT_SECONDS', 5, 1, 600),
+    },
     uploadsDir: env.MINTORA_UPLOADS_DIR?.trim()
       ? fromCaller(env.MINTORA_UPLOADS_DIR.trim(), env)
       : path.join(path.dirname(databaseFile), 'uploads'),
@@ -450,6 +465,7 @@ export function loadConfig(env: Env = process.env): Config {
       max: integer(env, 'MINTORA_AUTH_RATE_MAX', 20, 1, 1_000_000),
       windowSeconds: integer(env, 'MINTORA_AUTH_RATE_WINDOW_SECONDS', 60, 1, 86_400),
     },
+    withdrawalRepeatSeconds: integer(env, 'MINTORA_WITHDRAWAL_REPEAT_SECONDS', 60, 0, 3600),
     writesPerAccountPerMinute: integer(env, 'MINTORA_WRITES_PER_ACCOUNT_PER_MINUTE', 60, 1, 1_000_000),
     failedSignIns: {
       perAccount: integer(env, 'MINTORA_FAILED_SIGN_INS_PER_ACCOUNT', 10, 1, 1_000_000),
@@ -461,6 +477,8 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxSide: integer(env, 'MINTORA_PICTURE_MAX_SIDE', 4096, 1, 65_535),
     ...requestTimeouts(env),
     keepAliveTimeoutSeconds: integer(env, 'MINTORA_KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 600),
+    replyTimeoutSeconds: integer(env, 'MINTORA_REPLY_TIMEOUT_SECONDS', 30, 1, 600),
+    connectionsPerAddress: integer(env, 'MINTORA_CONNECTIONS_PER_ADDRESS', 256, 0, 100_000),
     settingsMaxAgeSeconds: integer(env, 'MINTORA_SETTINGS_MAX_AGE_SECONDS', 60, 0, 3600),
     trustProxy: trustProxy(env.MINTORA_TRUST_PROXY),
     logLevel: logLevel(env),

@@ -99,7 +99,7 @@ async function main() {
   const config = loadConfig(env);
   await checkPortFree(config.port, config.host);
   if (checkOnly) return;
-  const db = await openDatabase(config);
+  const db = await openDatabase(config, { waits: config.databaseWaits });
   const app = await buildServer(config, db);
   await app.listen({ port: config.port, host: config.host }).catch((error: NodeJS.ErrnoException) => {
     // Taken in the moment since the check above.

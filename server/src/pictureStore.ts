@@ -10,7 +10,7 @@ import {
   S3Client,
   paginateListObjectsV2,
 } from '@aws-sdk/client-s3';
-import { ConfigError, type Config, type PictureBucket } from './config';
+import { ConfigError, dataFolder, type Config, type PictureBucket } from './config';
 
 /** The names the server gives the pictures it stores (random, never reused); nothing else is read or removed. */
 export const pictureName = /^[0-9a-f]{32}\.(jpg|png)$/;
@@ -51,9 +51,13 @@ export function contentTypeOf(name: string): string {
   return pictureTypes[name.endsWith('.png') ? 'png' : 'jpg'];
 }
 
-/** The uploads folder: made when missing, but not the folders above it, so that a misspelt setting does not pass. */
+/**
+ * The uploads folder: made when missing, but not the folders above it, so that a misspelt setting does not pass. The
+ * server's own data folder is made too, as for the SQLite file: on PostgreSQL nothing else makes it in a fresh clone.
+ */
 export function folderStore(dir: string): PictureStore {
-  if (!fs.existsSync(path.dirname(dir))) {
+  const own = dir.startsWith(dataFolder + path.sep);
+  if (!own && !fs.existsSync(path.dirname(dir))) {
     throw new ConfigError(
       `The folder above the uploads folder ${dir} does not exist: correct MINTORA_UPLOADS_DIR, or create it`,
     );
@@ -64,7 +68,14 @@ export function folderStore(dir: string): PictureStore {
     async put(name, bytes) {
       // Made again if someone removed it while the server ran.
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+      const file = path.join(dir, name);
+      try {
+        await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      } catch (error) {
+        // A write that fails (a full disk) leaves no file behind, not even an empty one.
+        await fs.promises.rm(file, { force: true }).catch(() => undefined);
+        throw error;
+      }
     },
     async get(name) {
       const file = path.join(dir, name);

@@ -61,3 +61,18 @@ export async function removeStoredPicture(store: PictureStore, stored: string | 
   if (!pictureName.test(name)) return;
   await store.remove(name);
 }
+
+/**
+ * Removes the stored pictures that no row names (`named`, paths as `storePicture` returns them), left by a process
+ * killed between storing a picture and committing the row that names it. Only pictures stored before `before` go:
+ * another process may be between the two steps right now. Returns how many were removed.
+ */
+export async function sweepUnnamedPictures(store: PictureStore, named: Set<string>, before: Date): Promise<number> {
+  let removed = 0;
+  for (const { name, storedAt } of await store.list()) {
+    if (named.has(uploadsPrefix + name) || storedAt >= before) continue;
+    await store.remove(name);
+    removed++;
+  }
+  return removed;
+}

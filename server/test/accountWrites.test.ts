@@ -23,6 +23,19 @@ describe("one account's writes", () => {
     expect(info.json()).toMatchObject({ code: 200, userData: { coins: 250 } });
     expect(await balanceMismatches(server)).toEqual([]);
   });
+
+  it('count the quiz loads made with a token, which record the load, and not those without', async () => {
+    const player = await quickAccount(server, 'player@example.com');
+    const load = (headers: Record<string, string>) =>
+      server.app
+        .inject({ method: 'GET', url: '/public/api/get-quizzes?catId=1', headers })
+        .then((reply) => reply.json().code as number);
+    const codes = [];
+    for (let i = 0; i < 7; i++) codes.push(await load(bearer(player.token)));
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect((await credit(server, player, spin)).code).toBe(429);
+    expect(await load({})).toBe(200);
+  });
 });
 
 // Each write of a user waits for that user's row lock holding a connection of the pool (10 a process).

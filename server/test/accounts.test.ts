@@ -58,6 +58,7 @@ describe('registration', () => {
     // More registrations than one address may send a minute: the limit has a test of its own.
     server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
     const session = await newAccount(server.app, 'taken@example.com');
+    await newAccount(server.app, 'ren\u00e9e@example.com');
     const info = await server.app.inject({
       method: 'GET',
       url: `/public/api/user-info?userId=${session.userId}`,
@@ -83,6 +84,13 @@ describe('registration', () => {
       code: 409,
       message: /already registered/,
     },
+    {
+      // "é" typed as "e" and its accent is the same address as the one letter.
+      why: 'a taken e-mail typed decomposed',
+      fields: { email: 'ren\u0065\u0301e@example.com' },
+      code: 409,
+      message: /already registered/,
+    },
     { why: 'a password of 7 characters', fields: { password: '1234567' }, code: 422, message: /at least 8/ },
     { why: 'an unknown login type', fields: { loginType: 'facebook' }, code: 422, message: /login type/ },
     { why: 'an unknown referral code', fields: { referralCode: 'ZZZZZZZZ' }, code: 404, message: /referral code/ },
@@ -99,6 +107,15 @@ describe('registration', () => {
       { kind: 'a zero-width space', email: 'maya\u200b@example.com' },
       { kind: 'a right-to-left override', email: '\u202emaya@example.com' },
       { kind: 'a control character', email: 'ma\u0007ya@example.com' },
+      { kind: 'a combining grapheme joiner', email: 'ma\u034fya@example.com' },
+      { kind: 'a variation selector', email: 'maya\ufe0f@example.com' },
+      { kind: 'a Mongolian variation selector', email: 'ma\u180bya@example.com' },
+      { kind: 'a Khmer inherent vowel', email: 'maya\u17b4@example.com' },
+      { kind: 'a blank braille pattern', email: 'maya\u2800@example.com' },
+      { kind: 'fullwidth letters', email: '\uff4d\uff41ya@example.com' },
+      { kind: 'a combining mark on a Latin letter', email: 'maq\u0301ya@example.com' },
+      { kind: 'a wholly Cyrillic label beside Latin ones', email: 'maya@\u0440\u0430\u0443\u0440\u0430\u04cf.com' },
+      { kind: 'a Cyrillic domain beside a Latin name', email: 'maya@\u0441\u043e\u043c.\u0440\u0444' },
     ].map(({ kind, email }) => ({
       why: `an e-mail with ${kind}`,
       fields: { email },

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFile } from 'node:child_process';
@@ -41,7 +42,8 @@ const withdraw = (me: Session) =>
           paymentMethodId: 1,
           withdrawalRequestDesc: 'wallet \u001b[31m0123\u202e\u2028 \u200b',
         }),
-        bearer(me.token),
+        // Each call is a request of its own, as each tap on "send" is in the app.
+        { ...bearer(me.token), 'idempotency-key': randomUUID() },
       ),
     })
     .then((r) => r.json().code);

@@ -1,9 +1,13 @@
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgDumpCommand } from '../src/admin/backup';
 import { runAdmin } from '../src/admin/runAdmin';
+import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { unbalancedUsers } from '../src/data/books';
 import {
@@ -18,6 +22,30 @@ import {
 } from './helpers';
 
 const secret = 's3cret-Pa55';
+
+/** The process id of the child of `parent` that runs `program`, once it has started. */
+async function childNamed(parent: number, program: string): Promise<number> {
+  for (let tries = 0; tries < 1_000; tries++) {
+    try {
+      return Number(execFileSync('pgrep', ['-P', String(parent), '-x', program], { encoding: 'utf8' }).trim());
+    } catch {
+      await sleep(10);
+    }
+  }
+  throw new Error(`${program} never started`);
+}
+
+/** Whether process `pid` is gone within `ms`. */
+async function endsWithin(pid: number, ms: number): Promise<boolean> {
+  for (const until = Date.now() + ms; Date.now() < until; await sleep(20)) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+  }
+  return false;
+}
 
 describe('backups by the operator tool', () => {
   let server: TestServer;
@@ -62,6 +90,43 @@ describe('backups by the operator tool', () => {
       expect(result).toMatchObject({ code: 1, err: expect.stringMatching(/is the database itself/) });
     }
     expect(await unbalancedUsers(server.db)).toEqual([]);
+  });
+
+  it('sweeps the partial files that killed backups left, and keeps the one of a backup still running', async () => {
+    const file = path.join(server.dir, 'nightly.backup');
+    // A process id above the largest Linux gives, so no process has it.
+    const left = ['.nightly.backup.partial-4194400-0a1b2c3d4e5f', '.nightly.backup.partial-0a1b2c3d4e5f'];
+    const running = `.nightly.backup.partial-${process.pid}-0a1b2c3d4e5f`;
+    for (const name of [...left, running, '.other.backup.partial-4194400-0a1b2c3d4e5f']) {
+      fs.writeFileSync(path.join(server.dir, name), 'half');
+    }
+    expect((await runAdminOn(server, 'backup', file)).code).toBe(0);
+    expect(
+      fs
+        .readdirSync(server.dir)
+        .filter((name) => /nightly|other/.test(name))
+        .sort(),
+    ).toEqual(['.other.backup.partial-4194400-0a1b2c3d4e5f', running, 'nightly.backup'].sort());
+  });
+
+  it.runIf(testDatabase === 'postgres')('ends pg_dump with the tool that started it', async () => {
+    // Enough rows that pg_dump is still writing when the tool is killed.
+    const me = await quickAccount(server, 'many@example.com');
+    await sql`insert into coin_history (user_id, coins, source, description, day, created_at, updated_at)
+      select ${me.userId}, 0, 'bonus', md5(n::text), '2025-03-10', '2025-03-10T12:00:00Z', '2025-03-10T12:00:00Z'
+      from generate_series(1, 300000) as n`.execute(server.db);
+    const tool = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', 'backup', 'killed.dump'], {
+      cwd: serverRoot,
+      env: { ...process.env, DATABASE_URL: server.config.databaseUrl!, INIT_CWD: server.dir },
+      stdio: 'ignore',
+    });
+    const dumper = await childNamed(tool.pid!, 'pg_dump');
+    const toolEnded = new Promise((resolve) => tool.once('exit', resolve));
+    tool.kill('SIGKILL');
+    await toolEnded;
+    expect(await endsWithin(dumper, 2_000)).toBe(true);
+    await sql`delete from coin_history where user_id = ${me.userId}`.execute(server.db);
+    await sql`delete from users where id = ${me.userId}`.execute(server.db);
   });
 
   it('refuses a folder that does not exist', async () => {
@@ -175,6 +240,24 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
       file: () => variant('tampered.backup', (db) => db.prepare('update users set coins = coins + 5').run()),
       err: /does not balance: 1 balances differ .*user 1 has 705 coins, its history says 700/,
     },
+    {
+      why: 'a trigger that refunds every withdrawal',
+      file: () =>
+        variant('refunds.backup', (db) =>
+          db.exec(`create trigger refund after insert on withdrawals begin
+                     update users set coins = coins + new.coins where id = new.user_id; end`),
+        ),
+      err: /holds trigger "refund", which Mintora's migrations do not make/,
+    },
+    {
+      why: 'a view, an index and a table of its own',
+      file: () =>
+        variant('extras.backup', (db) =>
+          db.exec(`create view rich as select * from users; create index users_by_name on users (name);
+                   create table notes (id integer)`),
+        ),
+      err: /holds view "rich", index "users_by_name", table "notes", which/,
+    },
   ])('changes nothing for a file with $why', async ({ file, err }) => {
     const target = path.join(server.dir, 'target.db');
     fs.copyFileSync(backupFile, target);
@@ -198,6 +281,8 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
     const older = variant('older.backup', (db) =>
       db.exec(`drop table rate_limits; drop table signing_keys;
                drop table registration_addresses; drop table address_registrations; drop table user_devices;
+               drop index coin_history_by_user_time; drop index withdrawals_by_request_key;
+               alter table withdrawals drop column request_key;
                alter table withdrawals drop column held_reason;
                drop table operator_sessions; drop table operators; drop table audit_log;
                drop table ad_checked_credits; drop table ad_views; drop table user_networks;
@@ -205,14 +290,15 @@ describe.runIf(testDatabase === 'sqlite')('restores by the operator tool', () =>
                drop index users_by_registration; drop index users_by_coins;
                delete from kysely_migration
                where name in ('0007_shared_state', '0008_registration_origins', '0009_operator_console',
-                              '0010_ad_views', '0011_user_networks', '0012_operator_dashboard')`),
+                              '0010_ad_views', '0011_user_networks', '0012_operator_dashboard',
+                              '0013_withdrawal_request_keys', '0014_coin_history_by_time')`),
     );
     const target = path.join(server.dir, 'fresh', 'mintora.db');
     fs.mkdirSync(path.dirname(target));
     const result = await runAdminOn(on(target), 'restore', older);
     expect(result).toMatchObject({
       code: 0,
-      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0012_operator_dashboard/),
+      out: expect.stringMatching(/Migrated from 0006_token_expiry to 0014_coin_history_by_time/),
     });
     expect(result.out).toMatch(/no database there before/);
     const restored = await openDatabase({ databaseUrl: undefined, databaseFile: target });

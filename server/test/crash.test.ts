@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,7 +60,8 @@ async function send(url: string, kind: Kind, me: Session, email: string): Promis
           ];
   const reply = await fetch(`${url}/public/api/${route}`, {
     method: 'POST',
-    headers: auth ? { authorization: `Bearer ${me.token}` } : {},
+    // Each withdrawal is a request of its own, with its own key as the app sends it.
+    headers: auth ? { authorization: `Bearer ${me.token}`, 'idempotency-key': randomUUID() } : {},
     body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
   });
   return ((await reply.json()) as { code: number }).code;

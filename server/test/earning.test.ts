@@ -5,6 +5,7 @@ import {
   credit as creditOn,
   bearer,
   form,
+  giveCoins,
   quickAccount,
   startServer,
   withHeaders,
@@ -308,5 +309,27 @@ describe('the day boundary', () => {
     expect(await mark(999)).toBe(404);
     server.setNow('2025-03-11T12:00:00Z');
     expect(await status()).toBe(404);
+  });
+});
+
+describe('the coin history', () => {
+  beforeEach(async () => {
+    server = await startServer();
+  });
+  afterEach(() => server.close());
+
+  it('lists the newest first by the time each was booked, whatever the order of the ids', async () => {
+    const me = await quickAccount(server, 'historian@example.com');
+    // Booked late, but copied in first (a restore or a merge gives rows ids in another order).
+    server.setNow('2025-03-10T13:00:00Z');
+    await giveCoins(server, me.userId, 70);
+    server.setNow('2025-03-10T12:00:00Z');
+    await giveCoins(server, me.userId, 30);
+    const page = await server.app.inject({
+      method: 'GET',
+      url: `/public/api/user-coin-history?userId=${me.userId}&page=1`,
+      headers: bearer(me.token),
+    });
+    expect((page.json().data as { coin: number }[]).map((row) => row.coin)).toEqual([70, 30]);
   });
 });

@@ -258,7 +258,8 @@ export async function requestWithdrawal(
     url: '/public/api/withdrawal-request',
     ...withHeaders(
       form({ userId: me.userId, coins: 300, paymentMethodId: 1, withdrawalRequestDesc: details }),
-      bearer(me.token),
+      // Each call is a request of its own, as each tap on "send" is in the app.
+      { ...bearer(me.token), 'idempotency-key': randomBytes(16).toString('hex') },
     ),
   });
   return reply.json();

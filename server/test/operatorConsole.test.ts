@@ -127,7 +127,7 @@ describe('operator sessions', () => {
     expect(empty.json()).toEqual({ operator: null, csrfToken: null, operatorsExist: false, timeZone: 'UTC' });
   });
 
-  it('limits failed sign-ins per account and per address, and does not count the ones that succeed', async () => {
+  it('slows failed sign-ins per account and per address, never locks the owner out, and does not count the ones that succeed', async () => {
     const attempt = (email: string, password: string, remoteAddress = '10.0.0.1') =>
       server.app
         .inject({ method: 'POST', url: '/admin/api/session', payload: { email, password }, remoteAddress })
@@ -136,8 +136,11 @@ describe('operator sessions', () => {
     await newOperator(server, 'third@example.com');
     expect(await attempt('ops@example.com', operatorPassword)).toBe(200);
     for (let i = 0; i < 3; i++) expect(await attempt('ops@example.com', 'wrong guess')).toBe(401);
-    // The account's allowance is used up: even the right password waits, from any address.
-    expect(await attempt('ops@example.com', operatorPassword, '10.0.0.9')).toBe(429);
+    // The account's allowance is used up: each address has one more try at it, so the owner, from an address that
+    // was not guessing, still signs in; the guessing address has its one try, then waits.
+    expect(await attempt('ops@example.com', operatorPassword, '10.0.0.9')).toBe(200);
+    expect(await attempt('ops@example.com', 'wrong guess', '10.0.0.7')).toBe(401);
+    expect(await attempt('ops@example.com', operatorPassword, '10.0.0.7')).toBe(429);
     // The address has used three of its five attempts; after two more it is shut for every account.
     expect(await attempt('second@example.com', 'wrong guess')).toBe(401);
     expect(await attempt('second@example.com', 'wrong guess')).toBe(401);
@@ -145,6 +148,51 @@ describe('operator sessions', () => {
     expect(await attempt('third@example.com', operatorPassword, '10.0.0.2')).toBe(200);
     server.setNow(new Date(server.config.now().getTime() + 601_000));
     expect(await attempt('ops@example.com', operatorPassword)).toBe(200);
+  });
+
+  it('counts an IPv6 /64 as one address and writes no row for a refused sign-in', async () => {
+    const attempt = (remoteAddress: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/admin/api/session',
+          payload: { email: `${remoteAddress}@example.com`, password: 'wrong guess' },
+          remoteAddress,
+        })
+        .then((reply) => reply.statusCode);
+    const codes = [];
+    for (let i = 1; i <= 7; i++) codes.push(await attempt(`2001:db8:9:9::${i}`));
+    expect(codes).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    const rows = () =>
+      server.db
+        .selectFrom('rate_limits')
+        .selectAll()
+        .where('key', 'like', 'operator-sign-in%')
+        .orderBy('key')
+        .execute();
+    const before = await rows();
+    for (let i = 0; i < 10; i++) expect(await attempt(`2001:db8:9:9:${i}::1`)).toBe(429);
+    expect(await rows()).toEqual(before);
+    expect(await attempt('2001:db8:9:a::1')).toBe(401);
+  });
+
+  it('takes the sign-in limit of requests per address', async () => {
+    const limited = await startServer({ authRateLimit: { max: 2, windowSeconds: 60 } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 3; i++) {
+        const reply = await limited.app.inject({
+          method: 'POST',
+          url: '/admin/api/session',
+          payload: { email: `op${i}@example.com`, password: 'wrong guess' },
+          remoteAddress: '10.1.1.1',
+        });
+        codes.push(reply.statusCode);
+      }
+      expect(codes).toEqual([401, 401, 429]);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -14,6 +14,10 @@ export interface PrivatePostgres {
   /** Address of the cluster's "postgres" database, as its owner. */
   url: string;
   stop(): void;
+  /** Restarts the cluster as an operator would: "fast" ends every session cleanly, "immediate" as a crash does. */
+  restart(mode: 'fast' | 'immediate'): void;
+  /** The process ids of the postmaster and of every process it started (backends, checkpointer, ...). */
+  processIds(): number[];
 }
 
 /** The folder of initdb and pg_ctl: on PATH, else the newest under Debian's install folder. */
@@ -52,22 +56,25 @@ export function freePort(): Promise<number> {
   });
 }
 
-export interface PostgresPlace {
+export interface PostgresOptions {
   /** The address it listens on, the loopback unless told. */
-  host: string;
+  host?: string;
   /**
    * A network namespace to run it in (the address is then one of that namespace), with a fixed port, and the CPU
    * cores (a taskset list) it is pinned to, if any.
    */
   namespace?: { name: string; port: number; cores?: string };
+  durable?: boolean;
 }
 
 /**
  * Starts a PostgreSQL cluster of its own in a temporary folder, listening on a free loopback port only (or where
- * `place` says), with a random password, tuned for tests (no fsync: its data is thrown away). Fails, with the command
- * that installs them, where no PostgreSQL binaries exist.
+ * `options` say), with a random password, tuned for tests (no fsync: its data is thrown away; `durable` keeps every
+ * commit through a crash of PostgreSQL itself, not of the machine). Fails, with the command that installs them,
+ * where no PostgreSQL binaries exist.
  */
-export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0.0.1' }): Promise<PrivatePostgres> {
+export async function startPrivatePostgres(options: PostgresOptions = {}): Promise<PrivatePostgres> {
+  const { host = '127.0.0.1', durable = false } = options;
   const bin = binaries();
   if (!bin) {
     throw new Error(
@@ -80,7 +87,7 @@ export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0
   const password = randomBytes(18).toString('base64url');
   fs.writeFileSync(path.join(dir, 'password'), password);
   if (user) for (const file of [dir, path.join(dir, 'password')]) fs.chownSync(file, user.uid, user.gid);
-  const { namespace } = place;
+  const { namespace } = options;
   const run = (program: string, args: string[]) =>
     namespace
       ? // Entering a namespace takes root: the server user is taken on inside it.
@@ -113,15 +120,24 @@ export async function startPrivatePostgres(place: PostgresPlace = { host: '127.0
   const settings = [
     `-p ${port}`,
     `-k ${dir}`,
-    `-c listen_addresses=${place.host}`,
+    `-c listen_addresses=${host}`,
     '-c max_connections=400',
     '-c fsync=off',
-    '-c synchronous_commit=off',
+    // A crash (an immediate stop) loses commits not yet in the write-ahead log unless each commit waits for it.
+    `-c synchronous_commit=${durable ? 'on' : 'off'}`,
     '-c full_page_writes=off',
   ];
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-o', settings.join(' '), 'start']);
   return {
-    url: `postgres://mintora:${password}@${place.host}:${port}/postgres`,
+    url: `postgres://mintora:${password}@${host}:${port}/postgres`,
+    restart(mode) {
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'server.log'), '-m', mode, '-w', 'restart']);
+    },
+    processIds() {
+      const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = execFileSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' });
+      return [postmaster, ...children.split('\n').filter(Boolean).map(Number)];
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

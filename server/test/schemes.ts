@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../src/config';
 import type { Db } from '../src/db/openDatabase';
@@ -65,7 +66,11 @@ async function post(
     url: `/public/api/${url}`,
     remoteAddress: from,
     payload: body.payload,
-    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    // Each request is one of its own, with its own key as the app sends it with a withdrawal.
+    headers: {
+      ...body.headers,
+      ...(token ? { authorization: `Bearer ${token}`, 'idempotency-key': randomUUID() } : {}),
+    },
   });
   return reply.json() as {
     code: number;

@@ -6,6 +6,8 @@ export interface ServerProcesses {
   urls: string[];
   /** Process id of each. */
   pids: number[];
+  /** Whether each is still running. */
+  running(): boolean[];
   /** Asks every process to finish its requests and exit (SIGTERM), and waits for them to end. */
   stop(): Promise<void>;
   /** Kills every process on the spot (SIGKILL), as a crash or a power cut would, and waits for them to end. */
@@ -61,6 +63,7 @@ export async function startServerProcesses(count: number, env: Record<string, st
   return {
     urls: started.map((result) => (result as PromiseFulfilledResult<{ url: string }>).value.url),
     pids: children.map((child) => child.pid!),
+    running: () => children.map((child) => child.exitCode === null && child.signalCode === null),
     stop,
     kill: () => end('SIGKILL'),
   };

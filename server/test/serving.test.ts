@@ -153,7 +153,7 @@ describe('the app, pages and pictures', () => {
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
-  it('lets the configured app origins call the API with the Authorization and ID token headers', async () => {
+  it('lets the configured app origins call the API with the Authorization, ID token and request key headers', async () => {
     const preflight = (origin: string) =>
       server.app.inject({
         method: 'OPTIONS',
@@ -167,6 +167,7 @@ describe('the app, pages and pictures', () => {
     const webView = await preflight('https://localhost');
     expect(webView.headers['access-control-allow-origin']).toBe('https://localhost');
     expect(String(webView.headers['access-control-allow-headers']).toLowerCase()).toContain('x-google-id-token');
+    expect(String(webView.headers['access-control-allow-headers']).toLowerCase()).toContain('idempotency-key');
     expect((await preflight('https://elsewhere.example')).headers['access-control-allow-origin']).toBeUndefined();
   });
 

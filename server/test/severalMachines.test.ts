@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { form, multipart, pngBytes, testDatabase } from './helpers';
@@ -43,7 +44,8 @@ describe.runIf(testDatabase === 'postgres' && !why)('several machines behind a b
     return deployment.client.fetch({
       url: url.startsWith('http') ? url : `${balancer}/public/api/${url}`,
       method: 'POST',
-      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      // Each request of the load is a new one, as the app names each with a key of its own.
+      headers: { ...headers, ...(token ? { authorization: `Bearer ${token}`, 'idempotency-key': randomUUID() } : {}) },
       body: sent,
     });
   };

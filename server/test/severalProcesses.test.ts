@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -51,7 +52,8 @@ describe.runIf(testDatabase === 'postgres')('four server processes on one Postgr
   async function post(n: number, route: string, fields: Record<string, string | number>, me?: Session) {
     const reply = await fetch(`${servers.urls[n % processCount]}/public/api/${route}`, {
       method: 'POST',
-      headers: me ? { authorization: `Bearer ${me.token}` } : {},
+      // Every request is one of its own, with its own key as the app sends it with a withdrawal.
+      headers: me ? { authorization: `Bearer ${me.token}`, 'idempotency-key': randomUUID() } : {},
       body: new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
     });
     return ((await reply.json()) as { code: number }).code;

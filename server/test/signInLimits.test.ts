@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressKey } from '../src/http/clientAddress';
 import { form, newAccount, startServer, type TestServer } from './helpers';
 
@@ -55,6 +55,29 @@ describe('failed sign-ins', () => {
     expect(await login('other@example.com', 'another one', '198.51.100.1')).toBe(200);
   });
 
+  it('counts guesses sent all at once before checking them: the limit and one per address, no more', async () => {
+    const email = 'burst@example.com';
+    await newAccount(server.app, email, 'the right one');
+    const addresses = ['198.51.100.21', '198.51.100.22', '198.51.100.23'];
+    const codes = await Promise.all(
+      Array.from({ length: 15 }, (_, i) => login(email, `guess ${i}`, addresses[i % addresses.length]!)),
+    );
+    // Three within the account's limit, then one each for the three addresses.
+    expect(codes.filter((code) => code === 401)).toHaveLength(3 + addresses.length);
+    expect(codes.filter((code) => code !== 401).every((code) => code === 429)).toBe(true);
+  });
+
+  it("gives the owner's right password back: the next sign-in from the same address still gets in", async () => {
+    const email = 'returning@example.com';
+    await newAccount(server.app, email, 'the right one');
+    for (let i = 0; i < 3; i++) expect(await login(email, `guess ${i}`, '198.51.100.31')).toBe(401);
+    // Past the limit, the owner's own network has its one try, and the right password ends that address's count.
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(200);
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(200);
+    expect(await login(email, 'guess 3', '203.0.113.60')).toBe(401);
+    expect(await login(email, 'the right one', '203.0.113.60')).toBe(429);
+  });
+
   it('limits an address that has no account like one that has', async () => {
     const codes = [];
     for (let i = 0; i < 5; i++) codes.push(await login('nobody@example.com', `guess ${i}`, '198.51.100.9'));
@@ -80,5 +103,47 @@ describe('the sign-in limit per client address', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+// The machine's clock stepped back an hour (a corrected clock, a restored snapshot): every open window still ends
+// within its own length, not an hour later.
+describe('windows when the clock is set back', () => {
+  let server: TestServer;
+  const start = new Date('2026-06-01T12:00:00Z');
+  const login = (email: string, remoteAddress: string) =>
+    server.app.inject({ method: 'POST', url: '/public/api/login', remoteAddress, ...form({ email, password: 'no' }) });
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+    server = await startServer(
+      { authRateLimit: { max: 2, windowSeconds: 60 } },
+      { MINTORA_FAILED_SIGN_INS_PER_ACCOUNT: '1' },
+    );
+  });
+  afterEach(async () => {
+    await server.close();
+    vi.useRealTimers();
+  });
+
+  it("keep the length of the sign-in limit's window per address", async () => {
+    for (let i = 0; i < 2; i++) expect((await login(`a${i}@example.com`, '198.51.100.70')).json().code).toBe(401);
+    vi.setSystemTime(new Date(start.getTime() - 3_600_000));
+    const refused = await login('a3@example.com', '198.51.100.70');
+    expect(refused.json().code).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+  });
+
+  it('keep the length of the failed sign-ins window of an account', async () => {
+    const email = 'target@example.com';
+    expect((await login(email, '198.51.100.71')).json().code).toBe(401);
+    expect((await login(email, '198.51.100.72')).json().code).toBe(401);
+    vi.setSystemTime(new Date(start.getTime() - 3_600_000));
+    const refused = (await login(email, '198.51.100.72')).json();
+    expect(refused.code).toBe(429);
+    const seconds = Number(/try again in (\d+) seconds/.exec(refused.message)?.[1]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(900);
   });
 });

@@ -1,7 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, multipart, pngBytes, quickAccount, startServer, withHeaders, type TestServer } from './helpers';
 
 const headersSeconds = 1;
@@ -124,5 +128,70 @@ describe('clients that send slowly', () => {
     // Their time ends them, and frees their slots.
     expect(await Promise.all(stalled)).not.toContain(200);
     expect((await upload()).json().code).toBe(200);
+  });
+});
+
+// A client that opens many connections and reads none of its replies, each held in the server's memory meanwhile.
+describe('clients that do not read', () => {
+  const replySeconds = 1;
+  // Named as the server names the pictures it stores: it serves no other name.
+  const bigPicture = `${'0'.repeat(32)}.png`;
+  const perAddress = 3;
+  let server: TestServer;
+  let port: number;
+  let uploads: string;
+  const open: net.Socket[] = [];
+  const connect = () => {
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    open.push(socket);
+    return socket;
+  };
+  const connections = () =>
+    new Promise<number>((resolve, reject) =>
+      server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+    );
+
+  beforeAll(async () => {
+    uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'mintora-big-'));
+    // Far more than the sockets' buffers take in, so the server's writes stall while the client does not read.
+    fs.writeFileSync(path.join(uploads, bigPicture), Buffer.alloc(64 * 1024 * 1024));
+    server = await startServer(
+      { uploadsDir: uploads },
+      {
+        MINTORA_REPLY_TIMEOUT_SECONDS: String(replySeconds),
+        MINTORA_CONNECTIONS_PER_ADDRESS: String(perAddress),
+      },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterEach(() => {
+    for (const socket of open.splice(0)) socket.destroy();
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  it('closes a connection whose reply is not read once nothing has moved for the reply timeout', async () => {
+    const socket = connect();
+    socket.pause();
+    socket.write(`GET /public/uploads/${bigPicture} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+    await sleep(300);
+    expect(await connections()).toBe(1);
+    await sleep(replySeconds * 1000 + slack);
+    expect(await connections()).toBe(0);
+  });
+
+  it('closes the connections of one address past its cap as they come, and takes new ones once others end', async () => {
+    const sockets = Array.from({ length: perAddress + 2 }, connect);
+    await sleep(300);
+    expect(await connections()).toBe(perAddress);
+    sockets[0]!.destroy();
+    await sleep(100);
+    connect();
+    await sleep(300);
+    expect(await connections()).toBe(perAddress);
   });
 });

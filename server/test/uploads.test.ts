@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -12,6 +15,7 @@ import {
   type Session,
   type TestServer,
 } from './helpers';
+import { dataFolder } from '../src/config';
 
 /**
  * Starts a multipart upload of `size` bytes over a real socket, sends only its first chunk and waits for the reply:
@@ -109,5 +113,18 @@ describe('uploads', () => {
       ),
     });
     expect(picture.json().code).toBe(200);
+  });
+});
+
+describe('the default uploads folder', () => {
+  it("is made with the server's own data folder when that is missing, as in a fresh clone on PostgreSQL", async () => {
+    const fresh = path.join(dataFolder, `fresh-${randomBytes(4).toString('hex')}`);
+    const server = await startServer({ uploadsDir: path.join(fresh, 'uploads') });
+    try {
+      expect(fs.existsSync(path.join(fresh, 'uploads'))).toBe(true);
+    } finally {
+      await server.close();
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
   });
 });

@@ -153,6 +153,15 @@ describe('multipart posts', () => {
 });
 
 describe('the header set', () => {
+  it('names a withdrawal request by its key in "Idempotency-Key", beside the header set', async () => {
+    await api().withdrawalRequest(500, 3, 'x', 'f3b1c2d4-key');
+    expect(only().headers).toMatchObject({
+      authorization: 'Bearer tok-1',
+      accept: 'application/json',
+      'idempotency-key': 'f3b1c2d4-key',
+    });
+  });
+
   it('keeps the token of its construction until updateUserData replaces it with only the current "Authorization"', async () => {
     const client = api();
     session.my_token = 'tok-2';

@@ -133,11 +133,15 @@ export class PostApi {
     return null;
   }
 
-  /** The reply is read whatever its status. */
+  /**
+   * The reply is read whatever its status. `requestKey` names this request ("Idempotency-Key"): the server books
+   * one request once, however often it is sent with the same key.
+   */
   async withdrawalRequest(
     coins: number,
     paymentMethodId: number,
     withdrawalRequestDesc: string,
+    requestKey?: string,
   ): Promise<JsonResponse> {
     const form = new URLSearchParams([
       ['userId', this.userId()],
@@ -145,7 +149,8 @@ export class PostApi {
       ['paymentMethodId', String(paymentMethodId)],
       ['withdrawalRequestDesc', withdrawalRequestDesc],
     ]);
-    return JsonResponse.fromJson(await objectBody(await this.post('withdrawal-request', form)));
+    const headers = requestKey === undefined ? this.headerSet : { ...this.headerSet, 'Idempotency-Key': requestKey };
+    return JsonResponse.fromJson(await objectBody(await this.post('withdrawal-request', form, headers)));
   }
 
   /** Ends the session on the server: its token is refused from now on. The reply is read whatever its status. */

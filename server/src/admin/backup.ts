@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn } from 'node:child_process';
+import { pipeline } from 'node:stream/promises';
 import { sql } from 'kysely';
 import type { Config } from '../config';
 import { openDatabase } from '../db/openDatabase';
@@ -76,9 +76,34 @@ function checkDestination(config: Config, file: string, replace: boolean): void 
     throw new Refusal(404, `There is no folder ${path.dirname(path.resolve(file))} to write the backup into`);
 }
 
+/** Whether process `pid` of this machine still runs. */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the partial files that backups to `file` left when they were killed: each is named for the process that
+ * wrote it, so a backup still running in another process keeps its own.
+ */
+function sweepStalePartials(file: string): void {
+  const folder = path.dirname(file);
+  const prefix = `.${path.basename(file)}.partial-`;
+  for (const name of fs.readdirSync(folder)) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = /^(\d+)-[0-9a-f]+$/.exec(name.slice(prefix.length))?.[1];
+    if (pid === undefined || !isRunning(Number(pid))) fs.rmSync(path.join(folder, name), { force: true });
+  }
+}
+
 /** Writes the backup through `write(staged)` into a file beside `file`, which takes its place only when complete. */
 async function staged(file: string, replace: boolean, write: (staged: string) => Promise<void>): Promise<void> {
-  const temporary = stagingName(path.resolve(file), 'partial');
+  sweepStalePartials(path.resolve(file));
+  const temporary = stagingName(path.resolve(file), `partial-${process.pid}`);
   try {
     await write(temporary);
     putInPlace(temporary, file, replace);
@@ -104,10 +129,36 @@ async function backupSqlite(config: Config, file: string, replace: boolean, io: 
   io.out(`Rows: ${countsLine(counts)}`);
 }
 
-/** The pg_dump command line for the configured database, and the password for its environment. */
-export function pgDumpCommand(databaseUrl: string, file: string, program = 'pg_dump') {
+/**
+ * The pg_dump command line for the configured database, and the password for its environment. Without `file` the
+ * dump goes to pg_dump's standard output.
+ */
+export function pgDumpCommand(databaseUrl: string, file?: string, program = 'pg_dump') {
   const { url, password } = connectionOf(databaseUrl);
-  return { program, args: ['--format=custom', `--file=${file}`, `--dbname=${url}`], password };
+  return { program, args: ['--format=custom', ...(file ? [`--file=${file}`] : []), `--dbname=${url}`], password };
+}
+
+/**
+ * Runs pg_dump with its output through a pipe this process holds, into `file`: when this process ends, killed or
+ * not, the pipe closes and pg_dump ends at its next write instead of going on alone.
+ */
+function dumpThroughPipe(program: string, args: string[], password: string | undefined, file: string): Promise<void> {
+  const child = spawn(program, args, {
+    env: { ...process.env, ...(password === undefined ? {} : { PGPASSWORD: password }) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let said = '';
+  child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+  const written = pipeline(child.stdout, fs.createWriteStream(file));
+  const ended = new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code, signal) => {
+      if (code === 0) return resolve();
+      const why = said.trim() || `pg_dump ended with ${signal ?? code}`;
+      reject(new Refusal(500, `pg_dump failed: ${password ? why.replaceAll(password, '***') : why}`));
+    });
+  });
+  return Promise.all([written, ended]).then(() => undefined);
 }
 
 /**
@@ -138,13 +189,8 @@ async function backupPostgres(config: Config, databaseUrl: string, file: string,
         .execute(async (trx) => {
           const { rows } = await sql<{ snapshot: string }>`select pg_export_snapshot() as snapshot`.execute(trx);
           counts = await rowCounts(trx);
-          const { args, password } = pgDumpCommand(databaseUrl, temporary, program);
-          await promisify(execFile)(program, [...args, `--snapshot=${rows[0]!.snapshot}`], {
-            env: { ...process.env, ...(password === undefined ? {} : { PGPASSWORD: password }) },
-          }).catch((error: { stderr?: string; message: string }) => {
-            const said = (error.stderr || error.message).trim();
-            throw new Refusal(500, `pg_dump failed: ${password ? said.replaceAll(password, '***') : said}`);
-          });
+          const { args, password } = pgDumpCommand(databaseUrl, undefined, program);
+          await dumpThroughPipe(program, [...args, `--snapshot=${rows[0]!.snapshot}`], password, temporary);
         }),
     );
   } finally {

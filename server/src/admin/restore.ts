@@ -8,7 +8,9 @@ import {
   DatabaseInUse,
   holdExclusively,
   isSqliteFile,
+  migratedSchema,
   openCopy,
+  schemaObjects,
   stagingName,
   type FileHolder,
 } from '../db/sqliteFiles';
@@ -50,12 +52,31 @@ async function checkMigrations(copy: Db, file: string): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/**
+ * Refuses a copy whose schema holds an object that the migrations do not make, or one of theirs made otherwise: a
+ * trigger or a view slipped into a backup would run inside the server (refund every withdrawal, delete the audit
+ * log). A table is known by its name, since the migrations change a table's text as they add its columns.
+ */
+async function checkSchema(copy: Db, file: string): Promise<void> {
+  const made = await migratedSchema();
+  const foreign = [...(await schemaObjects(copy))]
+    .filter(([object, text]) => !made.has(object) || (!object.startsWith('table ') && made.get(object) !== text))
+    .map(([object]) => object);
+  if (foreign.length > 0) {
+    throw new Refusal(
+      422,
+      `${file} holds ${foreign.join(', ')}, which Mintora's migrations do not make: it is not a backup as the server wrote it. Nothing was changed.`,
+    );
+  }
+}
+
 /** Checks the copy at `staging` and brings it up to date; returns what to tell the operator. */
 async function prepare(staging: string, file: string): Promise<string[]> {
   const copy = openCopy(staging);
   try {
     const had = await checkMigrations(copy, file);
     const applied = await migrateToLatest(copy as unknown as Kysely<unknown>, 'sqlite');
+    await checkSchema(copy, file);
     const unbalanced = await unbalancedUsers(copy);
     if (unbalanced.length > 0) {
       const shown = unbalanced

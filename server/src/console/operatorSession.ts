@@ -11,7 +11,8 @@ import {
   operatorOfSession,
   type OperatorSession,
 } from '../data/operators';
-import { countSignIn, forgiveSignIn } from '../data/operatorSignIns';
+import { failedSignIns, TooManySignIns } from '../domain/failedSignIns';
+import { addressKey } from '../http/clientAddress';
 import { normaliseEmail } from '../data/users';
 import { Refusal } from '../domain/refusal';
 import { text } from '../http/schemas';
@@ -89,6 +90,10 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const lifetimeMs = config.console.sessionHours * 3_600_000;
   const sessionSchema = { response: { 200: sessionReply } };
+  // Guesses are slowed as the app's are, per account with one try per address past it, and per address; the route
+  // also takes the app's sign-in limit of requests per address, whatever their outcome.
+  const failures = failedSignIns(db, config.console.signInLimit, 'operator-sign-in', () => config.now().getTime());
+  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
 
   return async function register(app) {
     // Who is signed in, with the token their writes send; also whether anyone can sign in at all yet.
@@ -107,22 +112,21 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       '/session',
       {
         schema: { body: Type.Object({ email: text(254), password: text(1024) }), ...sessionSchema },
-        config: { operatorOpen: true },
+        config: { operatorOpen: true, rateLimit },
       },
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
-        const attempt = { email, address: request.ip };
-        const count = await countSignIn(db, attempt, config.console.signInLimit, config.now().getTime());
-        if (count.refused) {
-          reply.header('retry-after', String(count.retryAfterSeconds));
-          throw new Refusal(429, `Too many failed sign-ins, please try again in ${count.retryAfterSeconds} seconds`);
-        }
+        const address = addressKey(request.ip);
+        await failures.admit(email, address).catch((error: unknown) => {
+          if (error instanceof TooManySignIns) reply.header('retry-after', String(error.retryAfterSeconds));
+          throw error;
+        });
         const operator = await findOperator(db, email);
         const matches = operator
           ? await verifyPassword(request.body.password, operator.password_hash)
           : await verifyAgainstDecoy(request.body.password);
         if (!operator || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
-        await forgiveSignIn(db, attempt);
+        await failures.succeeded(email, address);
         const session = await openOperatorSession(db, operator.id, config.now(), lifetimeMs);
         setSessionCookie(request, reply, session.token, Math.floor(lifetimeMs / 1000));
         return {

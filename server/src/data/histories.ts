@@ -13,13 +13,17 @@ function offsetOf(page: number): number {
   return (page - 1) * historyPageSize;
 }
 
-/** A page of the user's coin history, newest first. */
+/**
+ * A page of the user's coin history, newest first by the time each was booked: rows copied in from elsewhere (a
+ * restore, a merge) need not have their ids in that order.
+ */
 export async function coinHistoryPage(db: Db, userId: number, page: number): Promise<Page<CoinHistoryRow>> {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('coin_history')
       .selectAll()
       .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(historyPageSize)
       .offset(offsetOf(page))

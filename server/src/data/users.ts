@@ -14,9 +14,12 @@ import { writeAudit, type Operator } from './audit';
 
 export type UserStatus = (typeof userStatus)[keyof typeof userStatus];
 
-/** E-mail addresses are compared without case and surrounding blanks; that is also how they are stored. */
+/**
+ * E-mail addresses are compared without case and surrounding blanks, in Unicode's composed form (NFC: an accented
+ * letter typed as a letter and its accent is the one letter); that is also how they are stored.
+ */
 export function normaliseEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.trim().normalize('NFC').toLowerCase().normalize('NFC');
 }
 
 // The zero-width joiner and non-joiner are kept: Bengali, Hindi and emoji sequences need them.

@@ -1,5 +1,6 @@
+import type { Kysely } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import { withdrawalStatus } from '../db/schema';
+import { withdrawalStatus, type Database } from '../db/schema';
 import { userWriteTransaction, writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
 import { writeAudit, type Operator } from './audit';
@@ -13,14 +14,41 @@ export interface WithdrawalRequest {
   details: string;
   /** Why the request waits for the operator's review, or null. */
   heldReason: string | null;
+  /** The app's key of this request: a retry sends the same one. */
+  key?: string;
+  /** Without a key, an identical pending request of the user made this many seconds before is taken for this one. */
+  repeatSeconds?: number;
+}
+
+/**
+ * The request already booked that this one repeats: the one with the same key, or, when the app sent none, a pending
+ * one just like it made within the last `repeatSeconds`. The app gives up on a reply after a while and the user taps
+ * again, while the first request may still have been booked.
+ */
+async function bookedBefore(trx: Kysely<Database>, now: Date, request: WithdrawalRequest): Promise<boolean> {
+  const { session, key, coins, paymentMethodId, details, repeatSeconds = 0 } = request;
+  if (key === undefined && repeatSeconds === 0) return false;
+  let query = trx.selectFrom('withdrawals').select('id').where('user_id', '=', session.id);
+  if (key !== undefined) query = query.where('request_key', '=', key);
+  else {
+    query = query
+      .where('status', '=', withdrawalStatus.pending)
+      .where('coins', '=', coins)
+      .where('payment_method_id', '=', paymentMethodId)
+      .where('details', '=', details)
+      .where('created_at', '>=', new Date(now.getTime() - repeatSeconds * 1000).toISOString());
+  }
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /**
  * Debits a withdrawal with its request: the price must be the method's own, and the balance check and the debit are
- * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero.
+ * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero. A
+ * repeat of a request already booked (see bookedBefore) books nothing and is answered as the first one was; the
+ * user's row lock makes a repeat sent at the same moment wait for the first. Says whether it booked one.
  */
-export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<void> {
-  const { session, coins, paymentMethodId, details, heldReason } = request;
+export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<boolean> {
+  const { session, coins, paymentMethodId, details, heldReason, key } = request;
   const userId = session.id;
   const method = await db
     .selectFrom('payment_methods')
@@ -32,8 +60,9 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
   if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
 
   const at = now.toISOString();
-  await userWriteTransaction(db, userId, async (trx) => {
+  return userWriteTransaction(db, userId, async (trx) => {
     await lockSession(trx, session, now);
+    if (await bookedBefore(trx, now, request)) return false;
     const debited = await trx
       .updateTable('users')
       .set((eb) => ({ coins: eb('coins', '-', coins), updated_at: at }))
@@ -54,8 +83,10 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
         updated_at: at,
         processed_at: null,
         held_reason: heldReason,
+        request_key: key ?? null,
       })
       .execute();
+    return true;
   });
 }
 

@@ -487,6 +487,28 @@ function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0013_withdrawal_request_keys': {
+      async up(db: Kysely<unknown>) {
+        // The key the app sends with a withdrawal request: a retry of a request whose reply was lost books nothing.
+        await db.schema.alterTable('withdrawals').addColumn('request_key', 'text').execute();
+        await db.schema
+          .createIndex('withdrawals_by_request_key')
+          .unique()
+          .on('withdrawals')
+          .columns(['user_id', 'request_key'])
+          .execute();
+      },
+    },
+    '0014_coin_history_by_time': {
+      async up(db: Kysely<unknown>) {
+        // The coin history is shown by the time of each row.
+        await db.schema
+          .createIndex('coin_history_by_user_time')
+          .on('coin_history')
+          .columns(['user_id', 'created_at', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

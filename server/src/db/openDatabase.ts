@@ -11,6 +11,8 @@ import {
   SqliteDialect,
   type Dialect,
   type KyselyPlugin,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
 import { ConfigError, dataFolder } from '../config';
@@ -58,6 +60,11 @@ export interface DatabaseOptions {
   lockTimeoutMs?: number;
   /** PostgreSQL connections this process keeps open at most. */
   poolSize?: number;
+  /**
+   * How long a request may wait on PostgreSQL: for a connection, and for each statement. Without them (the operator
+   * tool, whose reports run long) nothing is bounded.
+   */
+  waits?: { connectSeconds: number; querySeconds: number };
 }
 
 const cachedStatements = 256;
@@ -133,17 +140,70 @@ function openSqlite(file: string, lockTimeoutMs: number): Db {
   return new Db('sqlite', new SqliteDialect({ database: withStatementCache(sqlite) }), [withoutRowLocks]);
 }
 
-function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser } });
-  // An idle connection that the database ends (a restart, a failover) is dropped by the pool and the next query opens
-  // a new one; without a listener its error would end the process.
+/** A statement that PostgreSQL did not answer in time; its connection is closed. */
+export class DatabaseTimeout extends Error {
+  constructor(ms: number) {
+    super(`PostgreSQL did not answer within ${ms} ms`);
+  }
+}
+
+/**
+ * The pool as Kysely uses it, with a bound on every statement. PostgreSQL's own statement timeout ends a slow
+ * statement; a database that answers nothing at all (a paused machine, a network that drops everything) is caught by
+ * a timer a second later, which closes the connection: its reply could still come, and nothing else may be sent on
+ * it meanwhile. A closed connection is dropped from the pool when it is given back, and its open transaction is
+ * rolled back by PostgreSQL.
+ */
+function boundedPool(pool: pg.Pool, timeoutMs: number): PostgresPool {
+  const bounded = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const bound = (client: pg.PoolClient): PostgresPoolClient => {
+    // Kysely runs only text queries here: no cursors are configured.
+    const query = (text: string, parameters: readonly unknown[]) =>
+      new Promise<pg.QueryResult>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          reject(new DatabaseTimeout(timeoutMs));
+          (client as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+        }, timeoutMs);
+        client
+          .query(text, [...parameters])
+          .then(resolve, reject)
+          .finally(() => clearTimeout(timer));
+      });
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = bounded.get(client);
+      if (!wrapped) bounded.set(client, (wrapped = bound(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
+function openPostgres(url: string, lockTimeoutMs: number, options: DatabaseOptions): Db {
+  const { poolSize = 10, waits } = options;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: { getTypeParser: typeParser },
+    // Both the making of a new connection and the wait for a free one.
+    connectionTimeoutMillis: waits ? waits.connectSeconds * 1000 : 0,
+  });
+  // A connection that the database ends (a restart, a crash, an operator's pg_terminate_backend) reports an error on
+  // its client: an idle one on the pool, one in use on the client itself. Without listeners either would end the
+  // process; the query in flight fails by itself, and the pool drops the connection and opens a new one when needed.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const statementMs = waits ? waits.querySeconds * 1000 : 0;
+  const bounded = statementMs ? boundedPool(pool, statementMs + 1000) : pool;
   let handedOut = 0;
   let waitedSeconds = 0;
   const timedPool = {
     async connect() {
       const asked = performance.now();
-      const client = await pool.connect();
+      const client = await bounded.connect();
       handedOut += 1;
       waitedSeconds += (performance.now() - asked) / 1000;
       return client;
@@ -163,7 +223,9 @@ function openPostgres(url: string, lockTimeoutMs: number, poolSize: number): Db 
       pool: timedPool,
       // A lock held elsewhere (the operator tool, a long transaction) is waited for this long, then refused.
       onCreateConnection: async (connection) => {
-        await connection.executeQuery(CompiledQuery.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs)}`));
+        await connection.executeQuery(
+          CompiledQuery.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs)}; set statement_timeout = ${statementMs}`),
+        );
       },
     }),
     [],
@@ -211,9 +273,9 @@ function connectionProblem(error: unknown, databaseUrl: string): ConfigError {
  * its schema up to date; processes that start at once on one PostgreSQL migrate it once, in turn.
  */
 export async function openDatabase(location: DatabaseLocation, options: DatabaseOptions = {}): Promise<Db> {
-  const { lockTimeoutMs, poolSize = 10 } = options;
+  const { lockTimeoutMs } = options;
   const db = location.databaseUrl
-    ? openPostgres(location.databaseUrl, lockTimeoutMs ?? postgresLockTimeoutMs, poolSize)
+    ? openPostgres(location.databaseUrl, lockTimeoutMs ?? postgresLockTimeoutMs, options)
     : openSqlite(location.databaseFile, lockTimeoutMs ?? 5);
   if (location.databaseUrl) {
     try {
@@ -224,16 +286,17 @@ export async function openDatabase(location: DatabaseLocation, options: Database
     }
   }
   try {
-    if (db.kind === 'sqlite') {
-      await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);
+    if (location.databaseUrl) {
+      // Another process migrating the same database holds the migration lock for as long as that takes, and a
+      // migration of a large table takes long: this one waits on a connection of its own, without any timeout.
+      const migrating = openPostgres(location.databaseUrl, 0, { poolSize: 1 });
+      try {
+        await migrateToLatest(migrating as unknown as Kysely<unknown>, db.kind);
+      } finally {
+        await migrating.destroy();
+      }
     } else {
-      // Another process migrating the same database holds the migration lock for as long as that takes: this one
-      // waits for it without the lock timeout, on a connection that gets the timeout back afterwards.
-      await db.connection().execute(async (connection) => {
-        await sql`set lock_timeout = 0`.execute(connection);
-        await migrateToLatest(connection as unknown as Kysely<unknown>, db.kind);
-        await sql.raw(`set lock_timeout = ${Math.trunc(lockTimeoutMs ?? postgresLockTimeoutMs)}`).execute(connection);
-      });
+      await migrateToLatest(db as unknown as Kysely<unknown>, db.kind);
     }
   } catch (error) {
     await db.destroy();

@@ -123,6 +123,8 @@ export interface WithdrawalsTable {
   processed_at: string | null;
   /** Why the request waits for the operator's review; null when nothing holds it. */
   held_reason: Generated<string | null>;
+  /** The key the app sent with the request (Idempotency-Key), unique per user; null when it sent none. */
+  request_key: Generated<string | null>;
 }
 
 export interface AppSettingsTable {

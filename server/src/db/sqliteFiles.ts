@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
-import { SqliteDialect } from 'kysely';
+import { sql, SqliteDialect, type Kysely } from 'kysely';
+import { migrateToLatest } from './migrations';
 import { Db } from './openDatabase';
 
 /** A new name beside `file` for a copy that is finished there before it takes its place. */
@@ -49,6 +50,24 @@ export function openCopy(file: string): Db {
   const sqlite = new SQLite(file, { fileMustExist: true });
   sqlite.pragma('foreign_keys = ON');
   return new Db('sqlite', new SqliteDialect({ database: sqlite }));
+}
+
+/** Every object of a SQLite schema (tables, indexes, triggers, views), by kind and name, with the SQL that made it. */
+export async function schemaObjects(db: Db): Promise<Map<string, string>> {
+  const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
+    select type, name, sql from sqlite_master where name not like 'sqlite_%'`.execute(db);
+  return new Map(rows.map((row) => [`${row.type} "${row.name}"`, row.sql ?? '']));
+}
+
+/** The schema that the migrations make on an empty SQLite database. */
+export async function migratedSchema(): Promise<Map<string, string>> {
+  const empty = new Db('sqlite', new SqliteDialect({ database: new SQLite(':memory:') }));
+  try {
+    await migrateToLatest(empty as unknown as Kysely<unknown>, 'sqlite');
+    return await schemaObjects(empty);
+  } finally {
+    await empty.destroy();
+  }
 }
 
 export interface FileHolder {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { outageOf } from '../db/outages';
 import { isBusy } from '../db/writeTransaction';
 import { Busy, Refusal } from '../domain/refusal';
 import { refusalBody } from './routeFlags';
@@ -34,12 +35,23 @@ export function frameworkErrors(_error: FastifyError, _request: FastifyRequest, 
     .send({ message: 'The address is malformed', code: 400 });
 }
 
+/** A restarted PostgreSQL serves again within a few seconds; a full disk takes longer, but a retry costs little. */
+const outageRetrySeconds = 5;
+
 /** Every failure is answered in JSON with a "code" and a "message"; bad input never becomes a 500. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     // A write that could not get the lock in time (one outside writeTransaction's retries) is a "try again".
     if (isBusy(error)) error = new Busy();
     if (error instanceof Busy) reply.header('retry-after', '1');
+    // A database that is down, restarting, stalled or out of disk: nothing the client did; it tries again later,
+    // once the database is back, and the log says which it was.
+    const outage = outageOf(error);
+    if (outage) {
+      request.log.warn({ err: error, outage }, `request not served: ${outage}`);
+      reply.header('retry-after', String(outageRetrySeconds));
+      return send(request, reply, 503, new Busy().message);
+    }
     if (error instanceof Refusal) return send(request, reply, error.code, error.message);
     if (error.validation) {
       // Fields of the wrong form are a refusal the screen can show; a malformed query is the caller's bug.

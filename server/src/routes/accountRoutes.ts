@@ -26,7 +26,7 @@ function subscriptionId(value: string | undefined): string | undefined {
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
-  const failures = failedSignIns(db, config);
+  const failures = failedSignIns(db, config.failedSignIns, 'failed-sign-in', () => Date.now());
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
@@ -53,16 +53,15 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { email, password } = request.body;
-        await failures.admit(normaliseEmail(email), addressKey(request.ip));
+        const attempt = [normaliseEmail(email), addressKey(request.ip)] as const;
+        await failures.admit(...attempt);
         const user = await findUserByEmail(db, email);
         // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
         const matches = user?.password_hash
           ? await verifyPassword(password, user.password_hash)
           : await verifyAgainstDecoy(password);
-        if (!user || !matches) {
-          await failures.failed(normaliseEmail(email));
-          throw new Refusal(401, 'The e-mail address or the password is wrong');
-        }
+        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
+        await failures.succeeded(...attempt);
         return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
       },
     );

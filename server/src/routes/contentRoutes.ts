@@ -1,3 +1,4 @@
+import type { AccountWriteCount } from '../http/accountWriteLimit';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
@@ -52,7 +53,7 @@ const quizzesSchemas = {
   },
 };
 
-export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
+export function contentRoutes(ctx: ServerContext, countAccountWrite: AccountWriteCount): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
   return async function register(app) {
@@ -152,7 +153,11 @@ export function contentRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       const { category, questions } = quiz;
       // The quiz credit carries no category: it is attached to the one loaded last (anonymous loads earn nothing).
       const user = await currentUser(request, ctx);
-      if (user && user.status === userStatus.active) await recordQuizLoad(db, config, user.id, category.id);
+      if (user && user.status === userStatus.active) {
+        // Recording the load is a write of the account, limited like its others.
+        await countAccountWrite(request, user.id);
+        await recordQuizLoad(db, config, user.id, category.id);
+      }
       return {
         quizTimer: category.quiz_timer,
         quizzes: questions.map((question) => questionRecord(question, category, base)),

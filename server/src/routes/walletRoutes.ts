@@ -20,6 +20,9 @@ import {
 
 const leaderboardPageSchema = pageSchema(leaderboardSchema);
 
+/** The app's key of one withdrawal request (a UUID), the same on each retry of it. */
+const requestKey = Type.String({ minLength: 1, maxLength: 100, pattern: '^[!-~]+$' });
+
 export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const historyQuery = Type.Object({ userId: userIdField, page: pageField });
@@ -40,6 +43,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
             paymentMethodId: id,
             withdrawalRequestDesc: text(1000),
           }),
+          headers: Type.Object({ 'idempotency-key': Type.Optional(requestKey) }),
           response: { 200: messageReplySchema },
         },
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
@@ -51,8 +55,16 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         const session = signedInUser(request);
         const hold = await decideWithdrawalHold(db, config, { userId: session.id }, config.now());
         const heldReason = heldReasonToKeep(hold);
-        await requestWithdrawal(db, config.now(), { session, coins, paymentMethodId, details, heldReason });
-        ctx.metrics.withdrawalBooked(coins);
+        const booked = await requestWithdrawal(db, config.now(), {
+          session,
+          coins,
+          paymentMethodId,
+          details,
+          heldReason,
+          key: request.headers['idempotency-key'],
+          repeatSeconds: config.withdrawalRepeatSeconds,
+        });
+        if (booked) ctx.metrics.withdrawalBooked(coins);
         return { message: 'Your withdrawal request has been sent', code: 200 };
       },
     );

@@ -172,7 +172,7 @@ describe('sending a withdrawal request', () => {
     await Promise.all([first, second]);
     await settle();
 
-    expect(send.mock.calls).toEqual([[500, 2, '  PayPal: maya@example.com ']]);
+    expect(send.mock.calls).toEqual([[500, 2, '  PayPal: maya@example.com ', expect.any(String)]]);
     expect([rewarded.mock.calls, profileReload.mock.calls.length, balanceReload.mock.calls.length]).toEqual([
       [[]],
       1,
@@ -243,6 +243,32 @@ describe('sending a withdrawal request', () => {
     expect(controller.detailsAtLimit).toBe(false);
     controller.paymentDetailsController.setText('x'.repeat(1000));
     expect(controller.detailsAtLimit).toBe(true);
+  });
+
+  it('sends a request the server may still book with its key again, and a new request with a new key', async () => {
+    const sent = JsonResponse.fromJson({ code: 200, message: 'Your withdrawal request has been sent' });
+    const tryAgain = JsonResponse.fromJson({ code: 503, message: 'The server is busy, please try again in a moment' });
+    const send = vi
+      .spyOn(postApi, 'withdrawalRequest')
+      .mockRejectedValueOnce(new TypeError('fetch failed'))
+      .mockResolvedValueOnce(tryAgain)
+      .mockResolvedValueOnce(sent)
+      .mockResolvedValueOnce(sent)
+      .mockResolvedValueOnce(sent);
+    const { controller } = await openSheet();
+    vi.spyOn(getApi, 'getUserData').mockResolvedValue(balance(950));
+    const sendWith = async (details: string) => {
+      controller.paymentDetailsController.setText(details);
+      await controller.sendRequestForWithdrawal(giftCard);
+    };
+    // No reply, "try again", then the success: one request.
+    for (const details of ['PayPal: maya', 'PayPal: maya', 'PayPal: maya', 'PayPal: maya', 'PayPal: ben']) {
+      await sendWith(details);
+    }
+    const keys = send.mock.calls.map((call) => call[3]);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    // Once answered, the same details again are a request of their own, and so are other details.
+    expect(new Set(keys).size).toBe(3);
   });
 
   it('keeps the details when the sheet is closed, for the next sheet', async () => {

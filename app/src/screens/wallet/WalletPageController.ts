@@ -40,6 +40,11 @@ export class WalletPageController extends Controller {
   unityAdManager!: UnityAdManager;
   private _getApi!: GetApi;
   private _postApi!: PostApi;
+  /**
+   * The last request the server may still book though the app saw no success (no reply, or "try again"): sent again
+   * just as it was, it keeps its key, and the server books it at most once.
+   */
+  private unsettled: { key: string; fields: string } | null = null;
 
   /** The details have reached the longest the server takes: the field takes no more, and says so. */
   get detailsAtLimit(): boolean {
@@ -126,9 +131,12 @@ export class WalletPageController extends Controller {
     // The sheet draws its own progress overlay while sending.
     runInAction(() => (this.isSending = true));
     this.methods.hideKeyboard();
+    const fields = JSON.stringify([coins, paymentMethodId, details]);
+    const key = this.unsettled?.fields === fields ? this.unsettled.key : crypto.randomUUID();
+    this.unsettled = { key, fields };
     let reply: JsonResponse;
     try {
-      reply = await this._postApi.withdrawalRequest(coins, paymentMethodId, details);
+      reply = await this._postApi.withdrawalRequest(coins, paymentMethodId, details, key);
     } catch (error) {
       debugLog(`withdrawal request failed: ${String(error)}`);
       this.reloadBalances();
@@ -136,6 +144,7 @@ export class WalletPageController extends Controller {
       dialogs.showToast(tr('wentWrong'));
       return;
     }
+    if (reply.code !== 503) this.unsettled = null;
     if (reply.code === 200) {
       this.unityAdManager.showRewardedAd();
       this.reloadBalances();
