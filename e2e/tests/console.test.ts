@@ -249,6 +249,8 @@ describe('the operator console', () => {
     // The request made larger comes before the other.
     const rowIds = await consolePage.locator('tbody tr td.column-id').allInnerTexts();
     assert.ok(rowIds.indexOf(String(ids[0])) < rowIds.indexOf(String(ids[1])), rowIds.join(' '));
+    // The pointer left on the heading would fade its "Sort" tooltip in while the picture is checked.
+    await consolePage.mouse.move(0, 0);
     await screenshot(consolePage, 'console-sorted-queue');
 
     // Select all takes the page's requests, and gives them back.
