@@ -87,7 +87,7 @@ describe('the operator console', () => {
     await consolePage.context().close();
   });
 
-  it('approves a held request after reading its reason and details, and the app shows it processed', async () => {
+  it('approves a held request after reading its reasons in the dialog, paying over the hold, and the app shows it processed', async () => {
     const maya = await storedSession(system.server.url, demoAccounts.maya);
     const id = await requestWithdrawal(maya, 'UPI maya\u200B@okbank');
     // Held as the outcome tests hold a request (the server's tests cover why); the queue puts it first.
@@ -104,8 +104,25 @@ describe('the operator console', () => {
     await consolePage.getByText('\\u{200B}').waitFor();
     await consolePage.getByText("The user's latest credits").waitFor();
     await screenshot(consolePage, 'console-withdrawal');
+    // Approving asks first, with the reasons as they stand now; keeping it pending changes nothing.
     await consolePage.getByRole('button', { name: 'Approve' }).click();
-    await consolePage.getByText(`The request is approved (held for review: ${id})`).waitFor();
+    const dialog = consolePage.getByRole('dialog', { name: 'Approve the request?' });
+    await dialog.getByText(`Request ${id} of maya@`, { exact: false }).waitFor();
+    await dialog.getByRole('listitem').filter({ hasText: '20 of 20 spins at the top segment' }).waitFor();
+    await dialog.getByText('Approving pays nothing as things stand.').waitFor();
+    await screenshot(consolePage, 'console-approve-held');
+    await dialog.getByRole('button', { name: 'Keep pending' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await withdrawalStatus(maya, id), 0);
+    await consolePage.getByRole('button', { name: 'Approve' }).waitFor();
+
+    // Paid over the hold only once the operator says so, with the coins it pays named.
+    await consolePage.getByRole('button', { name: 'Approve' }).click();
+    await dialog.getByLabel('Pay this held request over its hold').check();
+    await dialog.getByText(/^Approving marks 1 request of \d+ coins paid out/).waitFor();
+    await screenshot(consolePage, 'console-approve-over-hold');
+    await dialog.getByRole('button', { name: 'Approve' }).click();
+    await consolePage.getByText(`The request is approved (paid over a hold: ${id})`).waitFor();
     assert.equal(await withdrawalStatus(maya, id), 2);
     await consolePage.context().close();
 
@@ -232,6 +249,8 @@ describe('the operator console', () => {
     // The request made larger comes before the other.
     const rowIds = await consolePage.locator('tbody tr td.column-id').allInnerTexts();
     assert.ok(rowIds.indexOf(String(ids[0])) < rowIds.indexOf(String(ids[1])), rowIds.join(' '));
+    // The pointer left on the heading would fade its "Sort" tooltip in while the picture is checked.
+    await consolePage.mouse.move(0, 0);
     await screenshot(consolePage, 'console-sorted-queue');
 
     // Select all takes the page's requests, and gives them back.

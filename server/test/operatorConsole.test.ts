@@ -208,7 +208,7 @@ describe('the withdrawal queue', () => {
     expect(one.recentCredits[0]).toMatchObject({ source: 'bonus', coins: expect.any(Number) });
   });
 
-  it('puts the requests held for review first with their reasons, and names the hold when one is approved', async () => {
+  it('puts the requests held for review first with their reasons, and pays one only over the hold it was shown', async () => {
     const plain = await pendingWithdrawal(server, user);
     server.setNow('2025-03-10T13:00:00Z');
     const held = await pendingWithdrawal(server, user);
@@ -219,11 +219,50 @@ describe('the withdrawal queue', () => {
       [held, reason],
       [plain, null],
     ]);
-    const approve = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
-      ids: [held],
-      settlement: 'process',
+
+    // What the confirmation names: each request's coins and its hold as it stands, every reason apart.
+    const asked = await consoleCall(server.app, ops, 'POST', '/withdrawals/holds', { ids: [held, plain] });
+    expect(asked.json().data).toEqual([
+      expect.objectContaining({ id: held, status: 0, coins: expect.any(Number), hold: 'held', reasons: [reason] }),
+      expect.objectContaining({ id: plain, status: 0, hold: 'clear', reasons: [] }),
+    ]);
+
+    // Without the operator's word the held request stays pending; the clear one beside it is paid.
+    const approve = (payOverHold?: number[]) =>
+      consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
+        ids: [held, plain],
+        settlement: 'process',
+        payOverHold,
+      });
+    expect((await approve()).json().results).toEqual([
+      { id: held, done: false, message: `Withdrawal ${held} is held for review: ${reason}`, heldReason: null },
+      { id: plain, done: true, message: 'Processed', heldReason: null },
+    ]);
+    // The word given for another request does not carry over to this one.
+    expect((await approve([plain])).json().results[0]).toMatchObject({ id: held, done: false });
+    const status = await server.db
+      .selectFrom('withdrawals')
+      .select('status')
+      .where('id', '=', held)
+      .executeTakeFirstOrThrow();
+    expect(status.status).toBe(0);
+
+    expect((await approve([held])).json().results[0]).toEqual({
+      id: held,
+      done: true,
+      message: 'Processed',
+      heldReason: reason,
     });
-    expect(approve.json().results).toEqual([{ id: held, done: true, message: 'Processed', heldReason: reason }]);
+    const paid = (await auditRows()).filter((row) => row.subject === `withdrawal ${held}`);
+    expect(paid).toHaveLength(1);
+    expect(JSON.parse(paid[0]!.after!)).toEqual({ status: 'processed', paidOverHold: [reason] });
+    expect(JSON.parse(paid[0]!.before!)).toMatchObject({
+      status: 'pending',
+      hold: { state: 'held', reasons: [reason] },
+    });
+    // Once answered, the request names no hold any more.
+    const settled = await consoleCall(server.app, ops, 'POST', '/withdrawals/holds', { ids: [held] });
+    expect(settled.json().data).toEqual([expect.objectContaining({ id: held, status: 2, hold: null, reasons: [] })]);
   });
 
   it('approves and rejects a selection, each once, and records who did it with the reason', async () => {

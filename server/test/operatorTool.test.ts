@@ -12,8 +12,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/** Runs the operator tool on the test server's database, typing `password` when it asks for one. */
-async function admin(argv: string[], password?: string) {
+/**
+ * Runs the operator tool on the test server's database, typing `password` when it asks for one; with `answer`, it
+ * runs as on a terminal that answers its yes-or-no questions so.
+ */
+async function admin(argv: string[], password?: string, answer?: boolean) {
   const out: string[] = [];
   const err: string[] = [];
   const target = adminTarget(server);
@@ -27,6 +30,14 @@ async function admin(argv: string[], password?: string) {
         asked.push(prompt);
         return password ?? '';
       },
+      ...(answer === undefined
+        ? {}
+        : {
+            confirm: async (question: string) => {
+              asked.push(question);
+              return answer;
+            },
+          }),
     },
     target.env,
   );
@@ -89,6 +100,59 @@ describe('operator accounts in the operator tool', () => {
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(0);
     await signInOperator(server.app, 'piped@example.com');
+  });
+});
+
+describe('paying a held request in the operator tool', () => {
+  const reason = 'its outcomes are unlikely: 20 of 20 spins at the top segment';
+  const question = 'Pay it over the hold? [y/N] ';
+
+  it.each([
+    { case: 'refuses it without a terminal or --yes', flags: [], answer: undefined, code: 1, asked: [], paid: false },
+    {
+      case: 'leaves it pending when the operator answers no',
+      flags: [],
+      answer: false,
+      code: 1,
+      asked: [question],
+      paid: false,
+    },
+    { case: 'pays it when the operator answers yes', flags: [], answer: true, code: 0, asked: [question], paid: true },
+    { case: 'pays it with --yes without asking', flags: ['--yes'], answer: undefined, code: 0, asked: [], paid: true },
+  ])('$case', async ({ flags, answer, code, asked, paid }) => {
+    const user = await quickAccount(server, 'payee@example.com');
+    const id = await pendingWithdrawal(server, user);
+    await server.db.updateTable('withdrawals').set({ held_reason: reason }).where('id', '=', id).execute();
+
+    const run = await admin(['withdrawals', 'process', String(id), ...flags], undefined, answer);
+    expect(run).toMatchObject({ code, asked });
+    // Whoever is asked reads the reasons first; a script is told how to pay it.
+    if (answer !== undefined)
+      expect(run.out).toMatch(new RegExp(`^Withdrawal ${id} is held for review: ${reason}$`, 'm'));
+    if (!paid && answer === undefined) expect(run.err).toContain(`withdrawals process ${id} --yes`);
+    if (!paid && answer === false) expect(run.err).toBe(`Withdrawal ${id} is not paid and stays pending`);
+    if (paid) expect(run.out).toContain(`is processed\nIt was held for review: ${reason}`);
+
+    const row = await server.db
+      .selectFrom('withdrawals')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe(paid ? 2 : 0);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select('after')
+      .where('subject', '=', `withdrawal ${id}`)
+      .execute();
+    expect(audit.map((entry) => JSON.parse(entry.after!))).toEqual(
+      paid ? [{ status: 'processed', paidOverHold: [reason] }] : [],
+    );
+  });
+
+  it('pays a clear request without asking', async () => {
+    const user = await quickAccount(server, 'payee@example.com');
+    const id = await pendingWithdrawal(server, user);
+    expect(await admin(['withdrawals', 'process', String(id)], undefined, false)).toMatchObject({ code: 0, asked: [] });
   });
 });
 

@@ -84,7 +84,7 @@ describe('withdrawals held for review', () => {
       new RegExp(`^Withdrawal ${held.id} is held for review: its outcomes are unlikely: 20 of 20 spins`),
     );
     expect((await lastWithdrawal(cheat)).status).toBe(0);
-    const approved = await runAdminOn(server, 'withdrawals', 'process', String(held.id), '--despite-hold');
+    const approved = await runAdminOn(server, 'withdrawals', 'process', String(held.id), '--yes');
     expect(approved.out).toMatch(
       new RegExp(
         `^Withdrawal ${held.id} of user ${cheat.userId} \\(300 coins\\) is processed\\n` +

@@ -77,11 +77,13 @@ describe('a hold decided when the money leaves', () => {
     const id = await lastWithdrawalId(me);
 
     expect(await pendingList()).toEqual([{ id, hold: 'waiting', heldReason: "waiting for the ad network's reports" }]);
-    const early = await runAdminOn(server, 'withdrawals', 'process', String(id));
+    // Not even the operator's word pays it while the network may still report.
+    const early = await runAdminOn(server, 'withdrawals', 'process', String(id), '--yes');
     expect(early).toMatchObject({ code: 1, err: `Withdrawal ${id} is waiting for the ad network's reports` });
     const approve = await consoleCall(server.app, ops, 'POST', '/withdrawals/settle', {
       ids: [id],
       settlement: 'process',
+      payOverHold: [id],
     });
     expect(approve.json().results[0]).toMatchObject({ done: false, message: expect.stringContaining('waiting') });
 
@@ -94,21 +96,22 @@ describe('a hold decided when the money leaves', () => {
     const refused = await runAdminOn(server, 'withdrawals', 'process', String(id));
     expect(refused.code).toBe(1);
     expect(refused.err).toContain(`Withdrawal ${id} is held for review: ${reason}`);
-    expect(refused.err).toContain(`withdrawals process ${id} --despite-hold`);
+    expect(refused.err).toContain(`withdrawals process ${id} --yes`);
     const listed = await runAdminOn(server, 'withdrawals', 'list', '--held');
     expect(listed.out).toMatch(
       new RegExp(`^${id}\\s.*\\sheld\\s.*1 of 2 wheel credits without a verified video$`, 'm'),
     );
 
-    const paid = await runAdminOn(server, 'withdrawals', 'process', String(id), '--despite-hold');
+    const paid = await runAdminOn(server, 'withdrawals', 'process', String(id), '--yes');
     expect(paid.code).toBe(0);
     expect(paid.out).toContain(`It was held for review: ${reason}`);
     const audit = await server.db
       .selectFrom('audit_log')
-      .select('before')
+      .select(['before', 'after'])
       .where('subject', '=', `withdrawal ${id}`)
       .executeTakeFirstOrThrow();
     expect(JSON.parse(audit.before!)).toMatchObject({ status: 'pending', hold: { state: 'held', reasons: [reason] } });
+    expect(JSON.parse(audit.after!)).toEqual({ status: 'processed', paidOverHold: [reason] });
   });
 
   it('holds a request made before the cheating once the cheating is in the books', async () => {

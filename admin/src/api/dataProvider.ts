@@ -11,6 +11,7 @@ import type {
 } from 'react-admin';
 import { callApi, query } from './consoleClient';
 import type { Dashboard } from './dashboardFigures';
+import type { RequestHold } from './requestHold';
 
 type Listed = { data: RaRecord[]; total?: number };
 
@@ -140,13 +141,25 @@ const records = {
 export const dataProvider = {
   ...(records as unknown as DataProvider),
 
-  /** Approves (pays out) or rejects requests, each in a transaction of its own; says how each one went. */
-  settleWithdrawals(ids: Identifier[], settlement: 'process' | 'cancel', reason?: string) {
+  /** The requests with their coins and, for each pending one, its hold and every reason as they stand now. */
+  withdrawalHolds(ids: Identifier[]) {
+    return callApi<{ data: RequestHold[] }>('/withdrawals/holds', { method: 'POST', body: { ids } });
+  },
+
+  /**
+   * Approves (pays out) or rejects requests, each in a transaction of its own; says how each one went. A held request
+   * is paid only when it is among `payOverHold`, the ones the operator chose to pay over the holds they were shown.
+   */
+  settleWithdrawals(
+    ids: Identifier[],
+    settlement: 'process' | 'cancel',
+    { reason, payOverHold }: { reason?: string; payOverHold?: Identifier[] } = {},
+  ) {
     return callApi<{ results: { id: number; done: boolean; message: string; heldReason: string | null }[] }>(
       '/withdrawals/settle',
       {
         method: 'POST',
-        body: { ids, settlement, reason },
+        body: { ids, settlement, reason, payOverHold },
       },
     );
   },

@@ -10,6 +10,8 @@ export interface AdminIo {
   err(line: string): void;
   /** Asks for a password without showing it, or reads it from standard input; never from the command line. */
   readPassword?(prompt: string): Promise<string>;
+  /** Asks a yes-or-no question on the terminal; absent when standard input is not a terminal. */
+  confirm?(question: string): Promise<boolean>;
 }
 
 export class UsageError extends Error {}
@@ -23,7 +25,7 @@ export const options = {
   all: { type: 'boolean' },
   held: { type: 'boolean' },
   force: { type: 'boolean' },
-  'despite-hold': { type: 'boolean' },
+  yes: { type: 'boolean', short: 'y' },
   'dry-run': { type: 'boolean' },
 } as const;
 

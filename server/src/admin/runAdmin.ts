@@ -49,9 +49,10 @@ Users
 Withdrawals
   withdrawals list [--all] [--limit N]                 pending requests, oldest first; --all every request, newest first
   withdrawals list --held [--limit N]                  pending requests, those held for review first with the reasons
-  withdrawals process ID [--despite-hold]              mark a pending request paid out; one held for review is
-                                                       paid only with --despite-hold, one waiting for the ad
-                                                       network's reports not yet
+  withdrawals process ID [--yes]                       mark a pending request paid out; one held for review shows
+                                                       its reasons and is paid only when you answer yes on the
+                                                       terminal, or with --yes (for scripts); one waiting for the
+                                                       ad network's reports is not paid yet
   withdrawals cancel ID                                cancel a pending request; its coins return to the balance
 
 Settings
@@ -127,20 +128,14 @@ function userStatusCommand(status: UserStatus): Command {
 function settleCommand(settlement: Settlement): Command {
   return {
     args: ['ID'],
-    options: settlement === 'process' ? ['despite-hold'] : [],
+    options: settlement === 'process' ? ['yes'] : [],
     async run(db, [raw], opts, io, config) {
       const id = idOf(raw!, 'ID');
       // The hold as the evidence stands now, not as it stood when the request was made.
       const hold = await decideRequestHold(db, config, id, config.now());
       if (!hold) throw new Refusal(404, `There is no withdrawal ${id}`);
-      const overHold = !!opts['despite-hold'];
-      if (settlement === 'process' && hold.state === 'held' && !overHold) {
-        throw new Refusal(
-          409,
-          `Withdrawal ${id} is held for review: ${printable(hold.reasons.join('; '))}\n` +
-            `To pay it all the same: withdrawals process ${id} --despite-hold`,
-        );
-      }
+      const reasons = printable(hold.reasons.join('; '));
+      const overHold = settlement === 'process' && hold.state === 'held' && (await payOverHold(id, reasons, opts, io));
       const by = { operator: terminalOperator, hold, overHold };
       const { userId, coins } = await settleWithdrawal(db, config.now(), id, settlement, by);
       io.out(
@@ -148,9 +143,26 @@ function settleCommand(settlement: Settlement): Command {
           ? `Withdrawal ${id} of user ${userId} (${coins} coins) is processed`
           : `Withdrawal ${id} of user ${userId} is canceled; ${coins} coins are back on the balance`,
       );
-      if (hold.state === 'held') io.out(`It was held for review: ${printable(hold.reasons.join('; '))}`);
+      if (hold.state === 'held') io.out(`It was held for review: ${reasons}`);
     },
   };
+}
+
+/**
+ * Whether the operator pays a held request all the same: `--yes` says so for a script; on a terminal the reasons are
+ * shown and the question asked; otherwise the request stays pending, with the way to pay it.
+ */
+async function payOverHold(id: number, reasons: string, opts: Options, io: AdminIo): Promise<boolean> {
+  if (opts.yes) return true;
+  if (!io.confirm) {
+    throw new Refusal(
+      409,
+      `Withdrawal ${id} is held for review: ${reasons}\nTo pay it over the hold: withdrawals process ${id} --yes`,
+    );
+  }
+  io.out(`Withdrawal ${id} is held for review: ${reasons}`);
+  if (await io.confirm('Pay it over the hold? [y/N] ')) return true;
+  throw new Refusal(409, `Withdrawal ${id} is not paid and stays pending`);
 }
 
 const commands: Record<string, Command> = {

@@ -57,6 +57,7 @@ import {
   settingsChangedReply,
   settingsReply,
   settleReply,
+  withdrawalHoldsReply,
   suspiciousPageReply,
   userPageReply,
   userReply,
@@ -252,8 +253,31 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
     );
 
+    // What approving these requests would pay, with each pending one's hold as the evidence stands now: the console
+    // asks with it before anything is paid.
+    app.post(
+      '/withdrawals/holds',
+      {
+        schema: {
+          body: Type.Object({ ids: Type.Array(id, { minItems: 1, maxItems: 200 }) }),
+          response: { 200: withdrawalHoldsReply },
+        },
+      },
+      async (request) => {
+        const rows = await withdrawalsByIds(db, [...new Set(request.body.ids)]);
+        const data = [];
+        for (const row of rows) {
+          const hold =
+            row.status === withdrawalStatus.pending ? await decideRequestHold(db, config, row.id, now()) : null;
+          data.push({ ...row, hold: hold?.state ?? null, reasons: hold?.reasons ?? [] });
+        }
+        return { data };
+      },
+    );
+
     // Each request is answered in a transaction of its own: one that another operator answered first is reported,
-    // and the rest go on.
+    // and the rest go on. A held request is paid only when it is among `payOverHold`, the ones the operator was shown
+    // held and chose to pay all the same; one held since then is refused with its reasons.
     app.post(
       '/withdrawals/settle',
       {
@@ -262,6 +286,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
             ids: Type.Array(id, { minItems: 1, maxItems: 200 }),
             settlement: Type.Union([Type.Literal('process'), Type.Literal('cancel')]),
             reason: optionalText(500),
+            payOverHold: Type.Optional(Type.Array(id, { maxItems: 200 })),
           }),
           response: { 200: settleReply },
         },
@@ -269,15 +294,15 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const { ids, settlement } = request.body;
         const reason = request.body.reason?.trim() || undefined;
-        const by = { operator: operatorOf(request).email, reason };
+        const overHolds = new Set(request.body.payOverHold ?? []);
+        const operator = operatorOf(request).email;
         const results = [];
         for (const withdrawalId of new Set(ids)) {
           try {
-            // The operator approves from the list or the page that shows each request's hold as it stands, so a held
-            // one is paid over it, and the audit keeps the hold; one still waiting for the network's reports is not.
             const hold = await decideRequestHold(db, config, withdrawalId, now());
             if (!hold) throw new Refusal(404, `There is no withdrawal ${withdrawalId}`);
-            await settleWithdrawal(db, now(), withdrawalId, settlement, { ...by, hold, overHold: true });
+            const by = { operator, reason, hold, overHold: overHolds.has(withdrawalId) };
+            await settleWithdrawal(db, now(), withdrawalId, settlement, by);
             const message = settlement === 'process' ? 'Processed' : 'Canceled';
             const heldReason = hold.state === 'held' ? hold.reasons.join('; ') : null;
             results.push({ id: withdrawalId, done: true, message, heldReason });

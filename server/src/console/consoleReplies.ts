@@ -62,6 +62,15 @@ export const withdrawalReply = Type.Object({
   audit: Type.Array(auditEntrySchema),
 });
 
+/** The requests an approval would answer, each pending one with its hold now and every reason (none once settled). */
+export const withdrawalHoldsReply = list(
+  Type.Object({
+    ...withdrawalSchema.properties,
+    hold: queuedWithdrawalSchema.properties.hold,
+    reasons: Type.Array(text),
+  }),
+);
+
 export const settleReply = Type.Object({
   results: Type.Array(Type.Object({ id: integer, done: Type.Boolean(), message: text, heldReason: textOrNull })),
 });

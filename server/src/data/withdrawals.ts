@@ -190,6 +190,8 @@ export async function settleWithdrawal(
       after: {
         status: settlement === 'process' ? 'processed' : 'canceled',
         ...(by.reason ? { reason: by.reason } : {}),
+        // Paid over a hold: the operator said so, and these are the reasons they were shown.
+        ...(settlement === 'process' && hold.state === 'held' ? { paidOverHold: hold.reasons } : {}),
       },
     });
     return { userId: withdrawal.user_id, coins: withdrawal.coins };
