@@ -11,7 +11,7 @@ export const consoleOperator = { email: 'ops@example.com', password: 'a long ope
 export async function addOperator(server: RunningServer, operator = consoleOperator): Promise<void> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/admin/main.ts', '--db', server.databaseFile, 'operators', 'add', operator.email],
+    ['--import', 'tsx', 'src/operatorTool/main.ts', '--db', server.databaseFile, 'operators', 'add', operator.email],
     { cwd: serverFolder, stdio: ['pipe', 'pipe', 'pipe'] },
   );
   let output = '';

@@ -12,7 +12,7 @@ export async function bundleServer(outdir: string): Promise<void> {
     // Both at the top of `outdir`, so that each finds the package one folder up.
     entryPoints: [
       { in: path.join(serverRoot, 'src/main.ts'), out: 'main' },
-      { in: path.join(serverRoot, 'src/admin/main.ts'), out: 'admin' },
+      { in: path.join(serverRoot, 'src/operatorTool/main.ts'), out: 'admin' },
     ],
     outdir,
     bundle: true,

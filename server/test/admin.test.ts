@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { serverRoot } from '../src/config';
 import {
   balanceMismatches,
@@ -444,11 +444,11 @@ describe('the operator tool', () => {
     const target = adminTarget(server);
     const run = promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', 'src/admin/main.ts', ...target.args, 'withdrawals', 'cancel', '999'],
+      ['--import', 'tsx', 'src/operatorTool/main.ts', ...target.args, 'withdrawals', 'cancel', '999'],
       { cwd: serverRoot, env: { ...process.env, ...target.env } },
     );
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
-    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', '--help'], {
+    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operatorTool/main.ts', '--help'], {
       cwd: serverRoot,
     });
     expect(help.stdout).toMatch(/content import FILE/);

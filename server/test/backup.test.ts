@@ -5,8 +5,8 @@ import { sql } from 'kysely';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgDumpCommand } from '../src/admin/backup';
-import { runAdmin } from '../src/admin/runAdmin';
+import { pgDumpCommand } from '../src/operatorTool/backup';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/openDatabase';
 import { unbalancedUsers } from '../src/data/books';
@@ -115,7 +115,7 @@ describe('backups by the operator tool', () => {
     await sql`insert into coin_history (user_id, coins, source, description, day, created_at, updated_at)
       select ${me.userId}, 0, 'bonus', md5(n::text), '2025-03-10', '2025-03-10T12:00:00Z', '2025-03-10T12:00:00Z'
       from generate_series(1, 300000) as n`.execute(server.db);
-    const tool = spawn(process.execPath, ['--import', 'tsx', 'src/admin/main.ts', 'backup', 'killed.dump'], {
+    const tool = spawn(process.execPath, ['--import', 'tsx', 'src/operatorTool/main.ts', 'backup', 'killed.dump'], {
       cwd: serverRoot,
       env: { ...process.env, DATABASE_URL: server.config.databaseUrl!, INIT_CWD: server.dir },
       stdio: 'ignore',

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { unbalancedUsers } from '../src/data/books';
-import { connectionOf, findPostgresProgram } from '../src/admin/postgresTools';
+import { connectionOf, findPostgresProgram } from '../src/operatorTool/postgresTools';
 import {
   freshDatabase,
   giveCoins,

@@ -10,7 +10,7 @@ import { loadConfig, type Config } from '../src/config';
 import { openDatabase, type DatabaseKind, type DatabaseLocation, type Db } from '../src/db/openDatabase';
 import { createAccount, newReferralCode } from '../src/data/users';
 import { issueToken } from '../src/data/sessions';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { unbalancedUsers, type Unbalanced } from '../src/data/books';
 import { createDatabase } from './privatePostgres';
 

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { adminTarget, quickAccount, startServer, type TestServer } from './helpers';
 import { consoleCall, operatorPassword, pendingWithdrawal, signInOperator } from './consoleHelpers';
 
@@ -93,7 +93,7 @@ describe('operator accounts in the operator tool', () => {
     const target = adminTarget(server);
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'src/admin/main.ts', ...target.args, 'operators', 'add', 'piped@example.com'],
+      ['--import', 'tsx', 'src/operatorTool/main.ts', ...target.args, 'operators', 'add', 'piped@example.com'],
       { cwd: serverRoot, env: { ...process.env, ...target.env } },
     );
     child.stdin!.end(`${operatorPassword}\nignored second line\n`);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { buildServer } from '../src/app';
 import { openPictureStore } from '../src/pictureStore';
 import {

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { postgresProgramDirs } from '../src/admin/postgresTools';
+import { postgresProgramDirs } from '../src/operatorTool/postgresTools';
 
 /** How a machine without PostgreSQL gets Debian's server binaries. */
 export const installCommand = 'apt-get update && apt-get install -y postgresql';

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../src/config';
 import type { Db } from '../src/db/openDatabase';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { binomialTail, sumTails } from '../src/domain/tailProbabilities';
 import { callbackSignature } from '../src/domain/adRewards';
 import { seededRandom } from '../src/seed/seededRandom';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { binomialTail, exactDrawLimit, sumTails } from '../src/domain/tailProbabilities';
 import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
-import { runAdmin } from '../src/admin/runAdmin';
+import { runAdmin } from '../src/operatorTool/runAdmin';
 import { seededRandom } from '../src/seed/seededRandom';
 import {
   adminTarget,

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { checkCategory, checkContent, checkQuestion } from '../admin/readContent';
-import { checkSettingValues, settingKeys } from '../admin/settingKeys';
+import { checkCategory, checkContent, checkQuestion } from '../domain/contentChecks';
+import { checkSettingValues, settingKeys } from '../domain/settingKeys';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { auditPage } from '../data/audit';

@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
-import { settingKeys } from '../admin/settingKeys';
+import { settingKeys } from '../domain/settingKeys';
 import { integer, nullable, text, textOrNull } from '../records/replySchemas';
 
 // The replies of the console's API. A reply is written by its schema, so a column a query adds later (a password

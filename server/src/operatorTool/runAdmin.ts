@@ -10,11 +10,11 @@ import { settleWithdrawal, type Settlement } from '../data/withdrawals';
 import { Refusal } from '../domain/refusal';
 import { importContent, missingCategories, previewImport, type Content } from '../data/contentRows';
 import { ContentError } from '../domain/contentError';
-import { checkContent, namedCategories, parseContentFile } from './readContent';
+import { checkContent, namedCategories, parseContentFile } from '../domain/contentChecks';
 import { findSuspiciousUsers } from '../domain/suspiciousUsers';
 import { decideRequestHold, inReviewOrder, withCurrentHolds } from '../domain/withdrawalHolds';
 import { findClusters } from '../data/clusters';
-import { parseSetting, SettingValueError, settingKeys, settingOf } from './settingKeys';
+import { parseSetting, SettingValueError, settingKeys, settingOf } from '../domain/settingKeys';
 import { operatorCommands } from './operatorCommands';
 import {
   limitOf,

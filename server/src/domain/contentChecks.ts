@@ -1,5 +1,5 @@
 import type { Content, ContentCategory, ContentQuestion } from '../data/contentRows';
-import { ContentError } from '../domain/contentError';
+import { ContentError } from './contentError';
 
 /** Reads one JSON value against its expected form, noting every problem under its path instead of stopping. */
 class Reader {
