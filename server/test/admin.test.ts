@@ -448,9 +448,13 @@ describe('the operator tool', () => {
       { cwd: serverRoot, env: { ...process.env, ...target.env } },
     );
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
-    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operatorTool/main.ts', '--help'], {
-      cwd: serverRoot,
-    });
+    const help = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/operatorTool/main.ts', '--help'],
+      {
+        cwd: serverRoot,
+      },
+    );
     expect(help.stdout).toMatch(/content import FILE/);
   });
 });
