@@ -44,3 +44,10 @@ export async function signInToConsole(page: Page, operator = consoleOperator): P
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('menuitem', { name: 'Withdrawals' }).waitFor();
 }
+
+/** Opens a page of the console from its menu and waits for its heading in the bar. */
+export async function openFromMenu(consolePage: Page, name: string): Promise<void> {
+  await consolePage.getByRole('menuitem', { name }).click();
+  await consolePage.locator('#react-admin-title', { hasText: name }).waitFor();
+  await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
+}

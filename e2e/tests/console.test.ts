@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { addOperator, ensureOperator, openConsole, signInToConsole } from '../support/console.ts';
+import { addOperator, ensureOperator, openConsole, openFromMenu, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { callApi, demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
@@ -46,13 +46,6 @@ describe('the operator console', () => {
     const db = new DatabaseSync(system.server.databaseFile);
     db.prepare('update withdrawals set held_reason = ? where id = ?').run(reason, id);
     db.close();
-  }
-
-  /** Opens a page of the console from its menu and waits for its heading in the bar. */
-  async function openFromMenu(consolePage: Page, name: string) {
-    await consolePage.getByRole('menuitem', { name }).click();
-    await consolePage.locator('#react-admin-title', { hasText: name }).waitFor();
-    await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
   }
 
   /** The console, signed in as the operator, on the withdrawals' queue. */

@@ -5,7 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { makeAdsInstant, setVideos } from '../support/ads.ts';
 import { openPhone, screenshot, waitForRoute } from '../support/browser.ts';
-import { addOperator, openConsole, signInToConsole } from '../support/console.ts';
+import { addOperator, openConsole, openFromMenu, signInToConsole } from '../support/console.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { openRoute } from '../support/navigation.ts';
 import { callApi, demoAccounts } from '../support/session.ts';
@@ -119,6 +119,7 @@ describe('rewarded videos verified by the ad network', () => {
     await addOperator(system.server);
     const consolePage = await openConsole(system.browser, system.server);
     await signInToConsole(consolePage);
+    await openFromMenu(consolePage, 'Withdrawals');
     const held = consolePage.getByRole('row').nth(1);
     await held.getByText('Held for review').waitFor();
     await held.getByText('1 of 1 wheel credit without a verified video').waitFor();
