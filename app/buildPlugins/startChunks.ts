@@ -29,6 +29,8 @@ export function oneChunkFor(
 ): CodeSplittingGroup {
   let members: Set<string> | null = null;
   return {
+    // A name computed by a function leaves the bundler's timing report without a label for the group.
+    debugName: name,
     name: (id, ctx) => {
       if (!members) {
         const lookup: ModuleLookup = (moduleId) => ctx.getModuleInfo(moduleId);

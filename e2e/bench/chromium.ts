@@ -17,13 +17,35 @@ export const slow4G = {
 };
 export const cpuSlowdown = 4;
 
-/** Slows the page's CPU, and with `network` its connection, through the DevTools protocol. */
-export async function throttle(page: Page, { network }: { network: boolean }): Promise<CDPSession> {
+/**
+ * How a start's requests travel: everything over slow 4G, as on the web, or the app's files at once and only what
+ * the server sends (its API, its pictures, the ad network) over slow 4G, as on Android, where the app's files come
+ * from the package.
+ */
+export type Connection = 'web' | 'package';
+
+/** What the server answers: every path the app's own files are not under. */
+const serverPaths = ['/public/*', '/dev-idp/*', '/dev-ads/*'];
+
+/** Slows the page's CPU and, with `connection`, its requests through the DevTools protocol. */
+export async function throttle(page: Page, connection?: Connection): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  if (network) {
+  if (connection) {
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', slow4G);
+    if (connection === 'web') await cdp.send('Network.emulateNetworkConditions', slow4G);
+    else {
+      const { latency, downloadThroughput, uploadThroughput } = slow4G;
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        // A request that no rule matches goes unthrottled.
+        matchedNetworkConditions: serverPaths.map((path) => ({
+          urlPattern: `*://*:*${path}`,
+          latency,
+          downloadThroughput,
+          uploadThroughput,
+        })),
+      });
+    }
   }
   return cdp;
 }

@@ -137,7 +137,7 @@ async function mainPage(browser: Browser, url: string, session: Record<string, s
   await waitForRoute(page, '/mainScreen');
   await page.locator('.home-carousel__swiper').waitFor();
   await transitionsDone(page);
-  await throttle(page, { network: false });
+  await throttle(page);
   return page;
 }
 

@@ -1,14 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { throttle } from './chromium.ts';
-
-/** Given as text: the runner's compiler would add helpers to a function that the page lacks. */
-const watchSplashEnd = `{
-  new MutationObserver((_, observer) => {
-    if (document.body.dataset.route !== '/mainScreen') return;
-    window.mintoraBenchSplashEndMs = performance.now();
-    observer.disconnect();
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-route'] });
-}`;
+import { throttle, type Connection } from './chromium.ts';
+import { startTimes, watchRouteTimes } from './startTimes.ts';
 
 /**
  * The home screen is settled when the main page is the one page on screen, its home tab shows the carousel and
@@ -32,6 +24,8 @@ function homeSettled() {
 export interface ReturningUserLoad {
   /** From navigation's start to the splash's end: the moment the app moves on to the main page. */
   splashEndMs: number;
+  /** From navigation's start to the session check's reply, which starts the splash's three seconds. */
+  sessionReplyMs: number;
   /** From navigation's start to the settled home screen. */
   settledMs: number;
   /** The settled home screen after the splash's end: what a user waits for beyond the splash. */
@@ -42,12 +36,13 @@ export interface ReturningUserLoad {
 
 /**
  * A returning user's start on a fresh profile (an empty cache, as after an update of the app) with 4× CPU
- * slowdown and slow 4G: the stored session in place, the full splash, then the home tab.
+ * slowdown over `connection`: the stored session in place, the full splash, then the home tab.
  */
 export async function returningUserLoad(
   browser: Browser,
   url: string,
   session: Record<string, string | number>,
+  connection: Connection,
 ): Promise<ReturningUserLoad> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
@@ -56,26 +51,23 @@ export async function returningUserLoad(
         localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
       }
     }, session);
-    await context.addInitScript(watchSplashEnd);
+    await watchRouteTimes(context);
     const page = await context.newPage();
-    await throttle(page, { network: true });
+    await throttle(page, connection);
     await page.goto(url, { waitUntil: 'commit' });
     const settled = await page.waitForFunction(homeSettled, undefined, { timeout: 120_000, polling: 50 });
-    const settledMs = Number(await settled.jsonValue());
-    return (await page.evaluate(
-      `(() => {
-        const splashEndMs = window.mintoraBenchSplashEndMs;
-        const filesAfterSplash = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime > splashEndMs && /\\.(js|css)$/.test(new URL(entry.name).pathname)).length;
-        return {
-          splashEndMs: Math.round(splashEndMs),
-          settledMs: Math.round(${settledMs}),
-          afterSplashMs: Math.round(${settledMs} - splashEndMs),
-          filesAfterSplash,
-        };
-      })()`,
-    )) as ReturningUserLoad;
+    const settledMs = Math.round(Number(await settled.jsonValue()));
+    const times = await startTimes(page);
+    if (times.afterSplashMs === null || times.sessionReplyMs === null) {
+      throw new Error('the returning user reached the home screen without the splash or its session check');
+    }
+    return {
+      splashEndMs: times.afterSplashMs,
+      sessionReplyMs: times.sessionReplyMs,
+      settledMs,
+      afterSplashMs: settledMs - times.afterSplashMs,
+      filesAfterSplash: times.filesAfterSplash,
+    };
   } finally {
     await context.close();
   }

@@ -6,7 +6,16 @@ import { claimDailyTask } from '../support/dailyTask.ts';
 import { launchBrowser } from '../support/browser.ts';
 import { startServer } from '../support/server.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
-import { cpuSlowdown, slow4G } from './chromium.ts';
+import { cpuSlowdown, slow4G, type Connection } from './chromium.ts';
+import {
+  benchCores,
+  coresIn,
+  describeLoad,
+  othersShareWarning,
+  pinToCores,
+  watchCores,
+  type RoundLoad,
+} from './cores.ts';
 import { measureScenario, scenarios, type FrameTimes, type ScenarioFrames } from './frames.ts';
 import { returningUserLoad, type ReturningUserLoad } from './returningUser.ts';
 import { seedCoinHistory } from './seedHistory.ts';
@@ -24,8 +33,11 @@ const leaderboardPageSize = 100;
 const frameBudgetMs = 1000 / 60;
 /** The wheel's goal: no frame in the trace longer than two refreshes. */
 const wheelLongestFrameGoalMs = 2 * frameBudgetMs;
-/** A returning user's goal: the settled home screen this soon after the splash's end. */
-const afterSplashGoalMs = 500;
+/**
+ * The first screen's goal: settled this soon after the splash's three seconds are over, counted from the session
+ * check's reply for a returning user and from the splash's start for a first visit (whose splash checks nothing).
+ */
+const afterSplashWaitGoalMs = 100;
 /** requestAnimationFrame follows the display's refresh, so even smooth frames scatter a little around 16.7 ms. */
 const refreshJitterMs = 0.5;
 const splashMs = 3000;
@@ -50,20 +62,88 @@ function vite(args: string[]) {
 type PageLoad = Awaited<ReturnType<typeof timedLoad>>;
 type LighthouseFigures = Awaited<ReturnType<typeof lighthouseRun>>;
 
-/** One page's start-up over its runs; its first screen is the app's login, or the empty page itself. */
-function startUpFigures(loads: PageLoad[], lighthouse: LighthouseFigures[]) {
+/** One page's Lighthouse figures over its runs. */
+function lighthouseFigures(runsOfPage: LighthouseFigures[]) {
   return {
-    fcpMs: repeated(loads.map((l) => l.fcpMs)),
-    timeToFirstScreenMs: repeated(loads.map((l) => l.readyMs)),
-    lighthouseScore: repeated(lighthouse.map((l) => l.score)),
-    lighthouseFcpMs: repeated(lighthouse.map((l) => l.firstContentfulPaintMs)),
-    lighthouseLcpMs: repeated(lighthouse.map((l) => l.largestContentfulPaintMs)),
-    lighthouseTbtMs: repeated(lighthouse.map((l) => l.totalBlockingTimeMs)),
+    score: repeated(runsOfPage.map((l) => l.score)),
+    fcpMs: repeated(runsOfPage.map((l) => l.firstContentfulPaintMs)),
+    lcpMs: repeated(runsOfPage.map((l) => l.largestContentfulPaintMs)),
+    tbtMs: repeated(runsOfPage.map((l) => l.totalBlockingTimeMs)),
   };
 }
 
+/** The starts of one connection, each page loaded in turn. */
+interface StartLoads {
+  app: PageLoad[];
+  baseline: PageLoad[];
+  returningUser: ReturningUserLoad[];
+}
+
+/** A first screen's wait beyond the splash's three seconds, from the moment they began. */
+const beyondSplashWait = (readyMs: number, waitStartMs: number | null) =>
+  waitStartMs === null ? NaN : readyMs - (waitStartMs + splashMs);
+
+/** The starts' figures over their runs, and each ratio to the empty page taken run by run. */
+function startFigures(loads: StartLoads) {
+  const firstScreens = (list: PageLoad[]) => list.map((l) => l.readyMs);
+  return {
+    app: { fcpMs: repeated(loads.app.map((l) => l.fcpMs)), timeToLoginMs: repeated(firstScreens(loads.app)) },
+    baseline: {
+      fcpMs: repeated(loads.baseline.map((l) => l.fcpMs)),
+      timeToFirstScreenMs: repeated(firstScreens(loads.baseline)),
+    },
+    loginBeyondSplashWaitMs: repeated(loads.app.map((l) => beyondSplashWait(l.readyMs, l.splashMs))),
+    returningUser: {
+      sessionReplyMs: repeated(loads.returningUser.map((l) => l.sessionReplyMs)),
+      splashEndMs: repeated(loads.returningUser.map((l) => l.splashEndMs)),
+      settledHomeMs: repeated(loads.returningUser.map((l) => l.settledMs)),
+      settledHomeAfterSplashMs: repeated(loads.returningUser.map((l) => l.afterSplashMs)),
+      settledHomeBeyondSplashWaitMs: repeated(
+        loads.returningUser.map((l) => beyondSplashWait(l.settledMs, l.sessionReplyMs)),
+      ),
+      filesAfterSplash: repeated(loads.returningUser.map((l) => l.filesAfterSplash)),
+    },
+    ratios: {
+      firstContentfulPaint: pairedRatio(
+        loads.app.map((l) => l.fcpMs),
+        loads.baseline.map((l) => l.fcpMs),
+      ),
+      // The login comes after the splash's fixed three seconds; the empty page has no splash.
+      timeToLogin: pairedRatio(firstScreens(loads.app), firstScreens(loads.baseline)),
+      timeToLoginBeyondSplash: pairedRatio(
+        firstScreens(loads.app).map((ms) => ms - splashMs),
+        firstScreens(loads.baseline),
+      ),
+      returningUserSettledHome: pairedRatio(
+        loads.returningUser.map((l) => l.settledMs),
+        firstScreens(loads.baseline),
+      ),
+    },
+  };
+}
+
+const connections: Record<Connection, string> = {
+  web: 'everything over slow 4G (the web)',
+  package: "the app's files at once, only the server's replies over slow 4G (Android, files from the package)",
+};
+
 async function main() {
   const started = performance.now();
+  // Pinned before anything starts: the builds, the servers and the browsers inherit the cores.
+  const cores = benchCores();
+  pinToCores(cores);
+  const watchedCores = coresIn(cores);
+  log(`Pinned to cores ${cores}, which nothing else may use while the bench runs.`);
+  const rounds: ({ round: string } & RoundLoad)[] = [];
+  async function round<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const stop = watchCores(watchedCores);
+    const result = await work();
+    const load = stop();
+    rounds.push({ round: name, ...load });
+    log(`  ${name}: ${describeLoad(cores, load)}`);
+    return result;
+  }
+
   const scratch = mkdtempSync(join(os.tmpdir(), 'mintora-bench-client-'));
   const baselineDist = join(scratch, 'baseline');
   log('Building the app, its test build and the empty Ionic React page...');
@@ -92,21 +172,28 @@ async function main() {
     const returning = await storedSession(appServer.url, demoAccounts.maya);
     await claimDailyTask(appServer.url, returning);
     log(
-      `Loading each page ${loadRuns} times, interleaved, with ${cpuSlowdown}x CPU slowdown, slow 4G and an empty cache...`,
+      `Loading each page ${loadRuns} times over each connection, interleaved, with ${cpuSlowdown}x CPU slowdown and an empty cache:`,
     );
-    const loads = {
-      app: [] as PageLoad[],
-      baseline: [] as PageLoad[],
-      returningUser: [] as ReturningUserLoad[],
+    for (const [connection, what] of Object.entries(connections)) log(`  ${connection}: ${what}`);
+    const loads: Record<Connection, StartLoads> = {
+      web: { app: [], baseline: [], returningUser: [] },
+      package: { app: [], baseline: [], returningUser: [] },
     };
     for (let i = 0; i < loadRuns; i++) {
-      loads.app.push(await timedLoad(browser, appServer.url, { route: '/login' }));
-      loads.baseline.push(await timedLoad(browser, baselineServer.url, { selector: '#baseline-page' }));
-      loads.returningUser.push(await returningUserLoad(browser, appServer.url, returning));
+      await round(`starts, round ${i + 1}`, async () => {
+        for (const connection of Object.keys(connections) as Connection[]) {
+          const into = loads[connection];
+          into.app.push(await timedLoad(browser, appServer.url, { route: '/login' }, connection));
+          into.baseline.push(await timedLoad(browser, baselineServer.url, { selector: '#baseline-page' }, connection));
+          into.returningUser.push(await returningUserLoad(browser, appServer.url, returning, connection));
+        }
+      });
     }
 
-    const appBytes = startScriptBytes(join(appFolder, 'dist'), loads.app[0]!.scripts);
-    const baselineBytes = startScriptBytes(baselineDist, loads.baseline[0]!.scripts);
+    // The start scripts of every web load: the same files each time, unless a load fetched more or fewer.
+    const appScripts = loads.web.app.map((l) => startScriptBytes(join(appFolder, 'dist'), l.scripts));
+    const baselineScripts = loads.web.baseline.map((l) => startScriptBytes(baselineDist, l.scripts));
+    const [appBytes, baselineBytes] = [appScripts[0]!, baselineScripts[0]!];
 
     log(`Running Lighthouse ${runs} times on each...`);
     const lighthouse = {
@@ -114,8 +201,10 @@ async function main() {
       baseline: [] as LighthouseFigures[],
     };
     for (let i = 0; i < runs; i++) {
-      lighthouse.app.push(await lighthouseRun(appServer.url));
-      lighthouse.baseline.push(await lighthouseRun(baselineServer.url));
+      await round(`Lighthouse, round ${i + 1}`, async () => {
+        lighthouse.app.push(await lighthouseRun(appServer.url));
+        lighthouse.baseline.push(await lighthouseRun(baselineServer.url));
+      });
     }
 
     log(`Measuring frames with ${cpuSlowdown}x CPU slowdown, ${runs} runs each...`);
@@ -126,57 +215,40 @@ async function main() {
     const frames: Record<string, ScenarioFrames[]> = {};
     for (const [name, scenario] of Object.entries(scenarios(listRows))) {
       frames[name] = [];
-      for (let i = 0; i < runs; i++)
-        frames[name].push(await measureScenario(browser, framesServer.url, session, scenario));
+      for (let i = 0; i < runs; i++) {
+        frames[name].push(
+          await round(`${name}, round ${i + 1}`, () => measureScenario(browser, framesServer.url, session, scenario)),
+        );
+      }
       log(
         `  ${name}: p95 ${frames[name].map((f) => f.animationFrames.p95).join(', ')} ms from requestAnimationFrame, ` +
           `${frames[name].map((f) => f.trace.p95).join(', ')} ms in the trace`,
       );
     }
 
-    const startUp = {
-      app: startUpFigures(loads.app, lighthouse.app),
-      baseline: startUpFigures(loads.baseline, lighthouse.baseline),
-    };
-    const returningUser = {
-      splashEndMs: repeated(loads.returningUser.map((l) => l.splashEndMs)),
-      settledHomeMs: repeated(loads.returningUser.map((l) => l.settledMs)),
-      settledHomeAfterSplashMs: repeated(loads.returningUser.map((l) => l.afterSplashMs)),
-      filesAfterSplash: repeated(loads.returningUser.map((l) => l.filesAfterSplash)),
-    };
-    const firstScreens = (list: PageLoad[]) => list.map((l) => l.readyMs);
+    const starts = { web: startFigures(loads.web), package: startFigures(loads.package) };
+    const lighthouseOf = { app: lighthouseFigures(lighthouse.app), baseline: lighthouseFigures(lighthouse.baseline) };
     const lighthouseRatio = (figure: keyof LighthouseFigures) =>
       pairedRatio(
         lighthouse.app.map((l) => l[figure]),
         lighthouse.baseline.map((l) => l[figure]),
       );
-    // Each ratio is taken run by run, the app's load beside the empty page's that came right after it.
     const ratios = {
       startScriptBrotli: ratio(appBytes.brotli, baselineBytes.brotli),
+      startScriptBrotliByRun: pairedRatio(
+        appScripts.map((b) => b.brotli),
+        baselineScripts.map((b) => b.brotli),
+      ),
       startScriptGzip: ratio(appBytes.gzip, baselineBytes.gzip),
-      firstContentfulPaint: pairedRatio(
-        loads.app.map((l) => l.fcpMs),
-        loads.baseline.map((l) => l.fcpMs),
-      ),
-      // The login comes after the splash's fixed three seconds; the empty page has no splash.
-      timeToLogin: pairedRatio(firstScreens(loads.app), firstScreens(loads.baseline)),
-      timeToLoginBeyondSplash: pairedRatio(
-        firstScreens(loads.app).map((ms) => ms - splashMs),
-        firstScreens(loads.baseline),
-      ),
-      returningUserSettledHome: pairedRatio(
-        loads.returningUser.map((l) => l.settledMs),
-        firstScreens(loads.baseline),
-      ),
       lighthouseScore: lighthouseRatio('score'),
       lighthouseFirstContentfulPaint: lighthouseRatio('firstContentfulPaintMs'),
       lighthouseLargestContentfulPaint: lighthouseRatio('largestContentfulPaintMs'),
       lighthouseTotalBlockingTime: lighthouseRatio('totalBlockingTimeMs'),
     };
     const startUpGoals = {
-      lighthouseScoreAboveEmptyPage: startUp.app.lighthouseScore.median > startUp.baseline.lighthouseScore.median,
+      lighthouseScoreAboveEmptyPage: lighthouseOf.app.score.median > lighthouseOf.baseline.score.median,
       lighthouseFirstContentfulPaintUnderMs: firstPaintGoalMs,
-      lighthouseFirstContentfulPaintMet: startUp.app.lighthouseFcpMs.median < firstPaintGoalMs,
+      lighthouseFirstContentfulPaintMet: lighthouseOf.app.fcpMs.median < firstPaintGoalMs,
     };
     const figuresOf = (times: FrameTimes[]) => ({
       p50Ms: repeated(times.map((f) => f.p50)),
@@ -205,9 +277,12 @@ async function main() {
       }),
     );
     const listGoal = (name: string) => frameFigures[name]!.p95WithinFrameBudget;
+    const history = frameFigures[`coinHistory${listRows}Rows`]!;
     const goals = {
-      returningUserSettledHomeAfterSplashUnderMs: afterSplashGoalMs,
-      returningUserSettledHomeAfterSplashMet: returningUser.settledHomeAfterSplashMs.median <= afterSplashGoalMs,
+      afterSplashWaitUnderMs: afterSplashWaitGoalMs,
+      returningUserSettledHomeMet:
+        starts.web.returningUser.settledHomeBeyondSplashWaitMs.median <= afterSplashWaitGoalMs,
+      firstVisitLoginMet: starts.web.loginBeyondSplashWaitMs.median <= afterSplashWaitGoalMs,
       startScriptAtMostEmptyPage: ratios.startScriptBrotli <= 1,
       coinHistoryP95WithinFrame: listGoal(`coinHistory${listRows}Rows`),
       leaderboardP95WithinFrame: listGoal(`leaderboard${listRows}Rows`),
@@ -217,37 +292,38 @@ async function main() {
 
     const spreadOf = (r: { median: number; min: number; max: number }) => `${r.median} (${r.min}–${r.max})`;
     const met = (yes: boolean) => (yes ? 'met' : 'NOT met');
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
     log('');
-    log(
-      `start JavaScript, brotli: app ${(appBytes.brotli / 1024).toFixed(1)} kB, empty page ${(baselineBytes.brotli / 1024).toFixed(1)} kB, ratio ${ratios.startScriptBrotli} (gzip ${ratios.startScriptGzip}); goal ≤ 1.0 ${met(goals.startScriptAtMostEmptyPage)}`,
-    );
-    log(
-      `first contentful paint: app ${startUp.app.fcpMs.median} ms, empty page ${startUp.baseline.fcpMs.median} ms, ratio ${spreadOf(ratios.firstContentfulPaint)}`,
-    );
-    log(
-      `to the login: ${startUp.app.timeToFirstScreenMs.median} ms (splash 3 s included), empty page shown ${startUp.baseline.timeToFirstScreenMs.median} ms, ratio ${spreadOf(ratios.timeToLogin)} (${spreadOf(ratios.timeToLoginBeyondSplash)} beyond the splash's wait)`,
-    );
-    log(
-      `returning user: splash ends at ${spreadOf(returningUser.splashEndMs)} ms, home settled at ${spreadOf(returningUser.settledHomeMs)} ms, ` +
-        `${spreadOf(returningUser.settledHomeAfterSplashMs)} ms after the splash (goal ≤ ${afterSplashGoalMs} ms ${met(goals.returningUserSettledHomeAfterSplashMet)}), ` +
-        `${spreadOf(returningUser.filesAfterSplash)} scripts and styles fetched after it; ${spreadOf(ratios.returningUserSettledHome)} × the empty page's first screen`,
-    );
-    log(
-      `Lighthouse performance: app ${startUp.app.lighthouseScore.median}, empty page ${startUp.baseline.lighthouseScore.median}, ratio ${spreadOf(ratios.lighthouseScore)}`,
-    );
-    for (const [label, figure] of [
-      ['first contentful paint', 'lighthouseFcpMs'],
-      ['largest contentful paint', 'lighthouseLcpMs'],
-      ['total blocking time', 'lighthouseTbtMs'],
-    ] as const) {
-      const [app, baseline] = [startUp.app[figure], startUp.baseline[figure]];
+    for (const connection of Object.keys(connections) as Connection[]) {
+      const f = starts[connection];
+      log(`Starts, ${connections[connection]}:`);
       log(
-        `Lighthouse ${label}: app ${app.median} ms (${app.min}-${app.max}), empty page ${baseline.median} ms (${baseline.min}-${baseline.max})`,
+        `  first contentful paint: app ${spreadOf(f.app.fcpMs)} ms, empty page ${spreadOf(f.baseline.fcpMs)} ms, ratio ${spreadOf(f.ratios.firstContentfulPaint)}`,
+      );
+      log(
+        `  to the login: ${spreadOf(f.app.timeToLoginMs)} ms (splash 3 s included), empty page shown ${spreadOf(f.baseline.timeToFirstScreenMs)} ms, ` +
+          `ratio ${spreadOf(f.ratios.timeToLogin)} (${spreadOf(f.ratios.timeToLoginBeyondSplash)} beyond the splash's 3 s); ` +
+          `login drawn ${spreadOf(f.loginBeyondSplashWaitMs)} ms after the splash's 3 s`,
+      );
+      log(
+        `  returning user: session check answered at ${spreadOf(f.returningUser.sessionReplyMs)} ms, splash ends at ${spreadOf(f.returningUser.splashEndMs)} ms, ` +
+          `home settled at ${spreadOf(f.returningUser.settledHomeMs)} ms, ${spreadOf(f.returningUser.settledHomeBeyondSplashWaitMs)} ms after the splash's 3 s ` +
+          `(${spreadOf(f.returningUser.settledHomeAfterSplashMs)} ms after its end), ${spreadOf(f.returningUser.filesAfterSplash)} scripts and styles fetched after it; ` +
+          `${spreadOf(f.ratios.returningUserSettledHome)} × the empty page's first screen`,
       );
     }
     log(
-      `goals: score above the empty page's ${startUpGoals.lighthouseScoreAboveEmptyPage ? 'met' : 'NOT met'}, Lighthouse first contentful paint under ${firstPaintGoalMs} ms ${startUpGoals.lighthouseFirstContentfulPaintMet ? 'met' : 'NOT met'}`,
+      `Lighthouse performance: app ${spreadOf(lighthouseOf.app.score)}, empty page ${spreadOf(lighthouseOf.baseline.score)}, ratio ${spreadOf(ratios.lighthouseScore)}`,
     );
+    for (const [label, figure] of [
+      ['first contentful paint', 'fcpMs'],
+      ['largest contentful paint', 'lcpMs'],
+      ['total blocking time', 'tbtMs'],
+    ] as const) {
+      log(
+        `Lighthouse ${label}: app ${spreadOf(lighthouseOf.app[figure])} ms, empty page ${spreadOf(lighthouseOf.baseline[figure])} ms`,
+      );
+    }
     for (const [name, figures] of Object.entries(frameFigures)) {
       for (const [view, f] of [
         ['requestAnimationFrame', figures.animationFrames],
@@ -259,9 +335,43 @@ async function main() {
         );
       }
     }
+
+    const worstRound = rounds.reduce((worst, r) => (r.othersShare > worst.othersShare ? r : worst));
+    const loadAverages = repeated(rounds.map((r) => r.loadAverage));
+    const othersShares = repeated(rounds.map((r) => r.othersShare));
+    log('');
     log(
-      `goals: coin history p95 within a frame ${met(goals.coinHistoryP95WithinFrame)}, leaderboard p95 within a frame ${met(goals.leaderboardP95WithinFrame)}, ` +
-        `wheel's longest traced frame ≤ ${goals.wheelLongestTracedFrameUnderMs} ms ${met(goals.wheelLongestTracedFrameMet)}`,
+      `Load over ${rounds.length} rounds on cores ${cores}: load average ${spreadOf(loadAverages)}, other programs' share of the cores ` +
+        `${spreadOf(othersShares)} (most in "${worstRound.round}")` +
+        (othersShares.max > othersShareWarning
+          ? `: WARNING, other work ran on the bench's cores in ${rounds.filter((r) => r.othersShare > othersShareWarning).length} rounds`
+          : ''),
+    );
+    log('Goals (median, lowest–highest run):');
+    const web = starts.web;
+    log(
+      `  returning user's home settled within ${afterSplashWaitGoalMs} ms of the splash's 3 s after the session check's reply: ` +
+        `${spreadOf(web.returningUser.settledHomeBeyondSplashWaitMs)} ms (settled at ${spreadOf(web.returningUser.settledHomeMs)} ms, ` +
+        `reply at ${spreadOf(web.returningUser.sessionReplyMs)} ms): ${met(goals.returningUserSettledHomeMet)}`,
+    );
+    log(
+      `  first visit's login drawn within ${afterSplashWaitGoalMs} ms of the splash's 3 s: ${spreadOf(web.loginBeyondSplashWaitMs)} ms ` +
+        `(drawn at ${spreadOf(web.app.timeToLoginMs)} ms): ${met(goals.firstVisitLoginMet)}`,
+    );
+    log(
+      `  start script (brotli) at most the empty page's: app ${kB(appBytes.brotli)}, empty page ${kB(baselineBytes.brotli)}, ` +
+        `${spreadOf(ratios.startScriptBrotliByRun)} × (gzip ${ratios.startScriptGzip} ×): ${met(goals.startScriptAtMostEmptyPage)}`,
+    );
+    log(
+      `  coin history's p95 frame ≤ ${frameBudgetMs.toFixed(1)} ms by both measures: requestAnimationFrame ${spreadOf(history.animationFrames.p95Ms)} ms, ` +
+        `trace ${spreadOf(history.trace.p95Ms)} ms: ${met(goals.coinHistoryP95WithinFrame)}`,
+    );
+    log(`  leaderboard's p95 frame within a frame by both measures: ${met(goals.leaderboardP95WithinFrame)}`);
+    log(
+      `  wheel's longest traced frame ≤ ${goals.wheelLongestTracedFrameUnderMs} ms: ${spreadOf(frameFigures.wheelSpin!.trace.maxMs)} ms: ${met(goals.wheelLongestTracedFrameMet)}`,
+    );
+    log(
+      `  Lighthouse score above the empty page's: ${met(startUpGoals.lighthouseScoreAboveEmptyPage)}; its first contentful paint under ${firstPaintGoalMs} ms: ${met(startUpGoals.lighthouseFirstContentfulPaintMet)}`,
     );
 
     const minutes = Number(((performance.now() - started) / 60_000).toFixed(1));
@@ -270,10 +380,11 @@ async function main() {
       date: new Date().toISOString(),
       minutes,
       machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '' },
-      conditions: { cpuSlowdown, network: slow4G, viewport: '390x844', loadRuns, runs },
+      conditions: { cpuSlowdown, network: slow4G, connections, viewport: '390x844', loadRuns, runs, cores },
+      rounds,
       startScripts: { app: appBytes, baseline: baselineBytes },
-      startUp,
-      returningUser,
+      starts,
+      lighthouse: lighthouseOf,
       ratios,
       startUpGoals,
       goals,

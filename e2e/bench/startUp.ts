@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import type { Browser } from 'playwright-core';
-import { chromiumWithPort, throttle } from './chromium.ts';
+import { chromiumWithPort, throttle, type Connection } from './chromium.ts';
+import { startTimes, watchRouteTimes } from './startTimes.ts';
 
 /** The bytes of `scripts` (paths in `dist`) as sent gzip and brotli (at the build's own levels) and as they are. */
 export function startScriptBytes(dist: string, scripts: readonly string[]) {
@@ -24,15 +25,22 @@ export function startScriptBytes(dist: string, scripts: readonly string[]) {
 }
 
 /**
- * Loads the page on a fresh profile with 4× CPU slowdown and slow 4G, and tells its first contentful paint and
- * the time until `ready` holds with no finite animation still running (the first screen fully in), both from
- * the start of navigation, and the scripts fetched until then.
+ * Loads the page on a fresh profile with 4× CPU slowdown over `connection`, and tells its first contentful paint,
+ * the time until `ready` holds with no finite animation still running (the first screen fully in) and when the
+ * splash came on top (null for a page without one), all from the start of navigation, and the scripts fetched
+ * until the first screen was in.
  */
-export async function timedLoad(browser: Browser, url: string, ready: { route: string } | { selector: string }) {
+export async function timedLoad(
+  browser: Browser,
+  url: string,
+  ready: { route: string } | { selector: string },
+  connection: Connection,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   try {
+    await watchRouteTimes(context);
     const page = await context.newPage();
-    await throttle(page, { network: true });
+    await throttle(page, connection);
     await page.goto(url, { waitUntil: 'commit' });
     const readyHandle = await page.waitForFunction(
       (first) =>
@@ -62,7 +70,7 @@ export async function timedLoad(browser: Browser, url: string, ready: { route: s
         .map((entry) => new URL(entry.name).pathname.slice(1))
         .filter((path) => path.endsWith('.js')),
     );
-    return { fcpMs, readyMs, scripts };
+    return { fcpMs, readyMs, splashMs: (await startTimes(page)).splashMs, scripts };
   } finally {
     await context.close();
   }
