@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { createAnimation, IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { autorun } from 'mobx';
 import { useEffect } from 'react';
@@ -11,6 +11,7 @@ import { listenForBrowserBack } from './route/browserBack';
 import { listenForSystemBack } from './route/systemBack';
 import { listenForPageFocus } from './route/pageFocus';
 import { OverlayHost } from './utils/components/OverlayHost';
+import { SplashCover } from './screens/splash/SplashCover';
 import { MyMethods } from './utils/myMethods';
 import { exposeToTests } from './platform/testBuild';
 import { translation } from './utils/translation';
@@ -22,6 +23,8 @@ function NavigationBridge() {
     navigation.attach({
       push: (entry) => router.push(pathOf(entry), 'forward', 'push'),
       replace: (entry) => router.push(pathOf(entry), 'forward', 'replace'),
+      // A transition of no length: the page's events come as after any other move.
+      replaceUnseen: (entry) => router.push(pathOf(entry), 'forward', 'replace', undefined, () => createAnimation()),
       resetTo: (entry) => router.push(pathOf(entry), 'root', 'replace'),
       back: () => router.goBack(),
     });
@@ -56,6 +59,8 @@ export function MyApp() {
   useRouteOnDocument();
   return (
     <IonApp>
+      {/* Before the outlet in the document, so that it is the splash a reader of the document meets first. */}
+      <SplashCover />
       <IonReactMemoryRouter initialEntries={[pathOf(navigation.top)]}>
         <NavigationBridge />
         <IonRouterOutlet>

@@ -11,7 +11,8 @@ describe('application frame', () => {
   it('starts on the splash, titled Mintora, in English on an empty store', async () => {
     const page = await openPhone(system.browser, system.server.url, {}, { realSplash: true });
     await waitForAppSplash(page);
-    await page.getByText('No 1 Earning Apps').waitFor();
+    // The login, drawn beneath the splash while it shows, has the same tagline.
+    await page.locator('.splash-picture').getByText('No 1 Earning Apps').first().waitFor();
     assert.equal(await currentRoute(page), '/splash');
     assert.equal(await page.title(), 'Mintora');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');

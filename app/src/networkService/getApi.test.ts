@@ -3,7 +3,9 @@ import { AppSettings } from '../model/AppSettings';
 import { Leaderboard } from '../model/Leaderboard';
 import { User } from '../model/User';
 import { debugLog } from '../utils/debugLog';
-import type { SessionStore } from './clientOptions';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { REQUEST_TIMEOUT_MS, type SessionStore } from './clientOptions';
 import { GetApi, type SessionCheck } from './getApi';
 import {
   baseUrlGiving,
@@ -235,6 +237,30 @@ describe('checkSession', () => {
     const check = await new GetApi({ baseUrl, store: storeOf(signedIn) }).checkSession();
     expect(check.kind).toBe(kind);
     if (check.kind === 'user') expect(check.user.userData?.id).toBe(5);
+  });
+});
+
+describe('a server that never answers', () => {
+  it('makes the reads give up after 15 seconds: a list read fails, the user read gives an empty user', async () => {
+    const silent = createServer(() => {});
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const baseUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`;
+      const api = new GetApi({ baseUrl, store: storeOf(signedIn) });
+      const history = api.getCoinHistory(1).then(
+        () => 'answered',
+        (error: unknown) => `failed: ${String(error)}`,
+      );
+      const user = api.getUserData();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+      expect(await history).toMatch(/^failed: HttpError/);
+      expect((await user)?.userData).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 });
 

@@ -1,4 +1,3 @@
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { AppCarousel } from '../model/AppCarousel';
 import { AppSettings } from '../model/AppSettings';
 import { CoinHistory } from '../model/CoinHistory';
@@ -15,6 +14,7 @@ import { debugLog, debugLogging } from '../utils/debugLog';
 import { MyMethods } from '../utils/myMethods';
 import { bearer, REQUEST_TIMEOUT_MS, storedUserId, type ClientOptions, type SessionStore } from './clientOptions';
 import { decodeJson } from './decodeJson';
+import { HttpClient, HttpError, type HttpResponse } from './httpClient';
 import { logHttp } from './httpLog';
 import { queryString, type QueryParams } from './queryString';
 
@@ -36,19 +36,19 @@ const JSON_MEDIA_TYPE = /^[^/\s;]+\/(?:[^/\s;]+\+)?json\s*(?:;|$)/i;
  * The decoded body of a reply labelled as JSON. A body of any other type (an HTML page, plain
  * text) is not the map or list an operation expects, whatever it looks like.
  */
-function jsonBody(response: AxiosResponse<string>): unknown {
-  const contentType = String(response.headers['content-type'] ?? '');
+function jsonBody(response: HttpResponse): unknown {
+  const contentType = response.headers.get('content-type') ?? '';
   if (!JSON_MEDIA_TYPE.test(contentType)) throw new TypeError(`reply is not JSON: "${contentType}"`);
   return decodeJson(response.data);
 }
 
-function objectBody(response: AxiosResponse<string>): JsonObject {
+function objectBody(response: HttpResponse): JsonObject {
   return asJsonObject(jsonBody(response));
 }
 
 /** A short reason, never the request itself: its headers carry the token. */
 function failureReason(error: unknown): string {
-  if (isAxiosError(error)) return error.response ? `HTTP ${error.response.status}` : (error.code ?? error.message);
+  if (error instanceof HttpError) return error.response ? `HTTP ${error.response.status}` : error.code;
   return String(error);
 }
 
@@ -58,22 +58,17 @@ function failureReason(error: unknown): string {
  * token once it is stored.
  */
 export class GetApi {
-  private readonly client: AxiosInstance;
+  private readonly client: HttpClient;
   private readonly baseUrl: string;
   private readonly store: SessionStore;
 
   constructor(options: ClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? Constant.apiBaseUrl;
     this.store = options.store ?? new MyMethods();
-    this.client = axios.create({
+    this.client = new HttpClient({
       headers: { Accept: 'application/json' },
-      timeout: REQUEST_TIMEOUT_MS,
+      timeoutMs: REQUEST_TIMEOUT_MS,
       validateStatus: (status) => status >= 200 && status < 300,
-      // The body is decoded here, losslessly, instead of by the client's JSON.parse.
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      // The operations always pass their parameters as ordered pairs; the client hands them on untouched.
-      paramsSerializer: { serialize: (params) => queryString(params as unknown as QueryParams) },
     });
     // Only where its lines are written: the production build would hide the secrets of every reply for no one.
     if (debugLogging) logHttp(this.client);
@@ -83,8 +78,9 @@ export class GetApi {
     path: string,
     params: QueryParams,
     headers: Record<string, string> = { Authorization: bearer(this.store) },
-  ): Promise<AxiosResponse<string>> {
-    return this.client.get<string>(this.baseUrl + path, { params, headers });
+  ): Promise<HttpResponse> {
+    const query = params.length > 0 ? `?${queryString(params)}` : '';
+    return this.client.get(this.baseUrl + path + query, headers);
   }
 
   /** The stored user id, or the text "null" when there is none. */
@@ -92,7 +88,7 @@ export class GetApi {
     return storedUserId(this.store) ?? 'null';
   }
 
-  private userInfo(): Promise<AxiosResponse<string>> {
+  private userInfo(): Promise<HttpResponse> {
     return this.get('user-info', [['userId', this.userId()]]);
   }
 
@@ -115,11 +111,11 @@ export class GetApi {
 
   /** The same request as `getUserData`, for a caller that must know why it failed (the splash screen). */
   async checkSession(): Promise<SessionCheck> {
-    let response: AxiosResponse<string>;
+    let response: HttpResponse;
     try {
       response = await this.userInfo();
     } catch (error) {
-      const status = isAxiosError(error) ? error.response?.status : undefined;
+      const status = error instanceof HttpError ? error.response?.status : undefined;
       return status === 401 || status === 403 ? { kind: 'rejected' } : { kind: 'failed', reason: failureReason(error) };
     }
     if (response.status !== 200) return { kind: 'failed', reason: `HTTP ${response.status}` };

@@ -1,10 +1,4 @@
-import {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { HttpClient, HttpResponse } from './httpClient';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { debugLog } from '../utils/debugLog';
 
@@ -48,9 +42,8 @@ function hideBody(body: unknown): string {
   return hidden.length > MAX_BODY ? `${hidden.slice(0, MAX_BODY)}… (${hidden.length} characters)` : hidden;
 }
 
-function hideHeaders(headers: unknown): string {
-  const plain = AxiosHeaders.from(headers as AxiosHeaders).toJSON(true);
-  return Object.entries(plain)
+function hideHeaders(headers: Headers): string {
+  return [...headers.entries()]
     .map(([name, value]) => `${name}: ${SECRET_HEADERS.has(name.toLowerCase()) ? HIDDEN : hideInText(String(value))}`)
     .join(', ');
 }
@@ -60,34 +53,24 @@ function hideHeaders(headers: unknown): string {
  * 90 characters. Secrets never reach the log: the "Authorization" and "X-Google-Id-Token"
  * values, passwords, and tokens in bodies or addresses are replaced by "***".
  */
-export function logHttp(client: AxiosInstance, log: (line: string) => void = debugLog): void {
+export function logHttp(client: HttpClient, log: (line: string) => void = debugLog): void {
   const write = (text: string): void => {
     for (let start = 0; start < text.length; start += MAX_LINE) log(text.slice(start, start + MAX_LINE));
   };
-  const address = (config: InternalAxiosRequestConfig): string => hideInText(client.getUri(config));
-  const writeResponse = (response: AxiosResponse): void => {
-    write(`<-- ${response.status} ${address(response.config)}`);
+  const writeResponse = (response: HttpResponse): void => {
+    write(`<-- ${response.status} ${hideInText(response.request.url)}`);
     write(`headers: ${hideHeaders(response.headers)}`);
-    if (response.data !== undefined && response.data !== '') write(`body: ${hideBody(response.data)}`);
+    if (response.data !== '') write(`body: ${hideBody(response.data)}`);
   };
-
-  client.interceptors.request.use((config) => {
-    write(`--> ${(config.method ?? 'get').toUpperCase()} ${address(config)}`);
-    write(`headers: ${hideHeaders(config.headers)}`);
-    if (config.data !== undefined) write(`body: ${hideBody(config.data)}`);
-    return config;
+  client.use({
+    request: (request) => {
+      write(`--> ${request.method} ${hideInText(request.url)}`);
+      write(`headers: ${hideHeaders(request.headers)}`);
+    },
+    response: writeResponse,
+    error: (error) => {
+      if (error.response) writeResponse(error.response);
+      else write(`<-- ${error.code} ${hideInText(error.request.url)}: ${hideInText(error.message)}`);
+    },
   });
-  client.interceptors.response.use(
-    (response) => {
-      writeResponse(response);
-      return response;
-    },
-    (error: unknown) => {
-      if (isAxiosError(error) && error.response) writeResponse(error.response);
-      else if (isAxiosError(error) && error.config)
-        write(`<-- ${error.code ?? 'ERROR'} ${address(error.config)}: ${hideInText(error.message)}`);
-      else write(`<-- ERROR ${hideInText(String(error))}`);
-      return Promise.reject(error);
-    },
-  );
 }

@@ -38,6 +38,8 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, { failed:
   override componentDidCatch(error: unknown) {
     debugLog(`screen could not be drawn: ${String(error)}`);
     forgetFailedFetches();
+    // A screen drawn beneath the splash's cover says so at once, rather than behind the splash until its time.
+    navigation.dropCover();
   }
 
   override render() {

@@ -8,6 +8,7 @@ const stayPut: NavigationMoves = {
   replaceEntry: () => {},
   resetTo: () => {},
   back: () => {},
+  drawBeneath: () => {},
 };
 
 /**

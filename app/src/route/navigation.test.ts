@@ -21,7 +21,7 @@ class Second extends Probe {}
 function setUp() {
   const registry = new ControllerRegistry();
   const navigation = new Navigation(registry);
-  const driver = { push: vi.fn(), replace: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
+  const driver = { push: vi.fn(), replace: vi.fn(), replaceUnseen: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
   navigation.attach(driver);
   /** Registers a controller bound to the route on top, as a page does. */
   const page = <T extends Probe>(controller: T) => registry.put(controller, navigation.top.key);
@@ -217,5 +217,92 @@ describe('navigation', () => {
     navigation.back({ closeOverlay: true });
     expect([closed, await answer, dialogs.confirmation]).toEqual([['upper sheet', 'lower sheet'], false, null]);
     expect([navigation.stack.map((entry) => entry.name), dialogs.covered]).toEqual([['/splash'], false]);
+  });
+});
+
+describe('a route drawn beneath the top entry', () => {
+  /** The splash on top with `name` drawn beneath it, and a controller of the page drawn there. */
+  function drawnBeneathSplash(name: '/mainScreen' | '/login') {
+    const set = setUp();
+    const splash = set.navigation.top;
+    set.navigation.drawBeneath(splash.key, name);
+    const drawn = set.driver.replaceUnseen.mock.calls[0]![0] as { key: string; name: string };
+    const pageBeneath = set.registry.put(new Second(), drawn.key);
+    return { ...set, splash, drawn, pageBeneath };
+  }
+
+  it('is drawn at once, while the stack, the system back and the covered entry stay as they were', () => {
+    const { navigation, driver, splash, drawn, pageBeneath } = drawnBeneathSplash('/mainScreen');
+    expect(drawn.name).toBe('/mainScreen');
+    expect(navigation.stack).toEqual([splash]);
+    expect(navigation.covered).toBe(true);
+    // Its page finds its entry, so its controller is not thrown away as one of a route that left.
+    expect(navigation.entry(drawn.key)).toBe(drawn);
+    const mainBack = vi.fn();
+    navigation.handleBack(drawn.key, mainBack);
+    navigation.systemBack();
+    expect(navigation.stack).toEqual([splash]);
+    expect(mainBack).not.toHaveBeenCalled();
+    expect(driver.back).not.toHaveBeenCalled();
+    expect(pageBeneath.closed).toBe(0);
+  });
+
+  it.each<['/mainScreen' | '/login', (navigation: Navigation, splashKey: string) => void]>([
+    ['/mainScreen', (navigation, splashKey) => navigation.replaceEntry(splashKey, '/mainScreen')],
+    ['/login', (navigation) => navigation.resetTo('/login')],
+  ])('takes the entry %s in its place without drawing it again', (name, move) => {
+    const { navigation, driver, splash, drawn, pageBeneath } = drawnBeneathSplash(name);
+    move(navigation, splash.key);
+    expect(navigation.stack).toEqual([drawn]);
+    expect(navigation.covered).toBe(false);
+    expect(driver.replaceUnseen).toHaveBeenCalledTimes(1);
+    expect(driver.replace).not.toHaveBeenCalled();
+    expect(driver.resetTo).not.toHaveBeenCalled();
+    expect(pageBeneath.closed).toBe(0);
+  });
+
+  it('is uncovered by a route opened over the covered entry, covered again after back, and kept under it', () => {
+    const { navigation, driver, splash, drawn } = drawnBeneathSplash('/mainScreen');
+    navigation.open('/history', { type: 'coin' });
+    expect(navigation.covered).toBe(false);
+    navigation.back();
+    expect(navigation.covered).toBe(true);
+    navigation.open('/history', { type: 'coin' });
+    navigation.replaceEntry(splash.key, '/mainScreen');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/mainScreen', '/history']);
+    expect(navigation.stack[0]).toBe(drawn);
+    // The outlet already has the main page under the history: nothing is drawn again.
+    expect([driver.resetTo.mock.calls.length, driver.push.mock.calls.length]).toEqual([0, 2]);
+  });
+
+  it('goes with the covered entry when another route takes its place, and its controllers are closed', () => {
+    const { navigation, driver, drawn, pageBeneath } = drawnBeneathSplash('/mainScreen');
+    navigation.resetTo('/login');
+    expect(navigation.stack.map((entry) => entry.name)).toEqual(['/login']);
+    expect(driver.resetTo).toHaveBeenCalledTimes(1);
+    expect(navigation.covered).toBe(false);
+    expect(navigation.entry(drawn.key)).toBeUndefined();
+    expect(pageBeneath.closed).toBe(1);
+  });
+
+  it('shows at once when its cover is dropped (its page failed), and still waits for its move', () => {
+    const { navigation, splash, drawn } = drawnBeneathSplash('/mainScreen');
+    navigation.dropCover();
+    expect(navigation.covered).toBe(false);
+    expect(navigation.stack).toEqual([splash]);
+    navigation.replaceEntry(splash.key, '/mainScreen');
+    expect(navigation.stack).toEqual([drawn]);
+  });
+
+  it('is drawn only beneath the top entry, and once', () => {
+    const { navigation, driver } = setUp();
+    const splash = navigation.top;
+    navigation.open('/history', { type: 'coin' });
+    navigation.drawBeneath(splash.key, '/mainScreen');
+    expect(driver.replaceUnseen).not.toHaveBeenCalled();
+    navigation.back();
+    navigation.drawBeneath(splash.key, '/mainScreen');
+    navigation.drawBeneath(splash.key, '/login');
+    expect(driver.replaceUnseen).toHaveBeenCalledTimes(1);
   });
 });

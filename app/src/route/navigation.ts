@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { debugLog } from '../utils/debugLog';
 import { registry, type ControllerRegistry } from './registry';
 import { isRouteName, type RouteArgsMap, type RouteName } from './routeNames';
@@ -14,6 +14,8 @@ export interface RouteEntry<N extends RouteName = RouteName> {
 export interface NavigationDriver {
   push(entry: RouteEntry): void;
   replace(entry: RouteEntry): void;
+  /** Replaces the top page at once, without a transition: nobody sees the move. */
+  replaceUnseen(entry: RouteEntry): void;
   resetTo(entry: RouteEntry): void;
   back(): void;
 }
@@ -34,6 +36,12 @@ function sameArgs(a: object | undefined, b: object | undefined): boolean {
   return left.length === right.size && left.every(([key, value]) => right.get(key) === value);
 }
 
+/** A route the outlet already draws in the place of the entry `under`, which stays on the stack until it goes. */
+interface DrawnBeneath {
+  readonly under: string;
+  readonly entry: RouteEntry;
+}
+
 type ArgsOf<N extends RouteName> = undefined extends RouteArgsMap[N]
   ? [args?: RouteArgsMap[N]]
   : [args: RouteArgsMap[N]];
@@ -44,6 +52,10 @@ type ArgsOf<N extends RouteName> = undefined extends RouteArgsMap[N]
  */
 export class Navigation {
   stack: RouteEntry[];
+  /** The route drawn beneath the top entry's cover, if any; see `drawBeneath`. */
+  drawnBeneath: DrawnBeneath | null = null;
+  /** The cover was taken away before its time: the page beneath could not be drawn and says so. */
+  private coverDropped = false;
   private driver: NavigationDriver | null = null;
   private nextKey = 1;
   /** Routes that have a screen; null until the frame says, when every route name counts. */
@@ -54,8 +66,13 @@ export class Navigation {
 
   constructor(private readonly controllers: ControllerRegistry = registry) {
     this.stack = [this.newEntry('/splash', undefined)];
-    makeObservable(this, {
+    makeObservable<this, 'coverDropped'>(this, {
       stack: observable.ref,
+      drawnBeneath: observable.ref,
+      coverDropped: observable,
+      covered: computed,
+      drawBeneath: action,
+      dropCover: action,
       open: action,
       replace: action,
       replaceEntry: action,
@@ -73,9 +90,38 @@ export class Navigation {
     this.screens = new Set(names);
   }
 
-  /** The stack entry with this key, while it is on the stack. */
+  /** The stack entry with this key, while it is on the stack or drawn beneath the top one's cover. */
   entry(key: string): RouteEntry | undefined {
+    if (this.drawnBeneath?.entry.key === key) return this.drawnBeneath.entry;
     return this.stack.find((entry) => entry.key === key);
+  }
+
+  /**
+   * Whether the top entry's screen is shown by a cover (a copy of it drawn over the outlet) while the outlet
+   * already draws the route that is to take its place.
+   */
+  get covered(): boolean {
+    return this.drawnBeneath !== null && this.drawnBeneath.under === this.top.key && !this.coverDropped;
+  }
+
+  /**
+   * Draws the route now in the place of the entry `key`, which must be on top, while that entry stays on the stack
+   * under a cover that looks like its screen: the page is drawn and slid in while the user still sees the old one.
+   * The route takes the entry's place on the stack with `replaceEntry` (or `resetTo`, when the entry is the whole
+   * stack) and the same name; until then the stack, the system back and what opens over it are as before.
+   */
+  drawBeneath<N extends RouteName>(key: string, name: N, ...[args]: ArgsOf<N>): void {
+    if (this.top.key !== key || this.drawnBeneath !== null || !this.known(name)) return;
+    const entry = this.newEntry(name, args);
+    this.drawnBeneath = { under: key, entry };
+    this.coverDropped = false;
+    // Under the cover a slide-in would only cost time: the page is put in place at once.
+    this.driver?.replaceUnseen(entry);
+  }
+
+  /** Shows the page beneath the cover at once; its entry still waits for its move. */
+  dropCover(): void {
+    if (this.drawnBeneath !== null) this.coverDropped = true;
   }
 
   useOverlayCloser(closeOverlays: () => void): void {
@@ -120,9 +166,12 @@ export class Navigation {
     const index = this.stack.findIndex((entry) => entry.key === key);
     if (index < 0 || !this.known(name)) return;
     const removed = this.stack[index]!;
-    const entry = this.newEntry(name, args);
+    const drawn = this.takeDrawnBeneath(key, name);
+    const entry = drawn ?? this.newEntry(name, args);
     this.stack = [...this.stack.slice(0, index), entry, ...this.stack.slice(index + 1)];
     this.dispose([removed]);
+    // The outlet already draws it in that place, under whatever was opened over it.
+    if (drawn) return;
     if (index === this.stack.length - 1) {
       this.driver?.replace(entry);
       return;
@@ -135,10 +184,11 @@ export class Navigation {
   resetTo<N extends RouteName>(name: N, ...[args]: ArgsOf<N>): void {
     if (!this.known(name)) return;
     const removed = this.stack;
-    const entry = this.newEntry(name, args);
+    const drawn = removed.length === 1 ? this.takeDrawnBeneath(removed[0]!.key, name) : null;
+    const entry = drawn ?? this.newEntry(name, args);
     this.stack = [entry];
     this.dispose(removed);
-    this.driver?.resetTo(entry);
+    if (!drawn) this.driver?.resetTo(entry);
   }
 
   /** Pops the top route; with `closeOverlay`, every open sheet and dialog is closed first. */
@@ -176,14 +226,30 @@ export class Navigation {
     return { key: String(this.nextKey++), name, args: args as RouteArgsMap[N] };
   }
 
+  /** The route drawn beneath the entry `under`, when it is the route `name`; it is no longer beneath. */
+  private takeDrawnBeneath(under: string, name: RouteName): RouteEntry | null {
+    const drawn = this.drawnBeneath;
+    if (drawn === null || drawn.under !== under || drawn.entry.name !== name) return null;
+    this.drawnBeneath = null;
+    return drawn.entry;
+  }
+
   private dispose(entries: readonly RouteEntry[]): void {
     const keys = new Set(entries.map((entry) => entry.key));
+    // A route drawn beneath an entry that leaves without it goes with that entry.
+    if (this.drawnBeneath !== null && keys.has(this.drawnBeneath.under)) {
+      keys.add(this.drawnBeneath.entry.key);
+      this.drawnBeneath = null;
+    }
     for (const key of keys) this.backHandlers.delete(key);
     this.controllers.disposeRoutes(keys);
   }
 }
 
 /** The four moves, as a controller sees them. */
-export type NavigationMoves = Pick<Navigation, 'open' | 'replace' | 'replaceEntry' | 'resetTo' | 'back'>;
+export type NavigationMoves = Pick<
+  Navigation,
+  'open' | 'replace' | 'replaceEntry' | 'resetTo' | 'back' | 'drawBeneath'
+>;
 
 export const navigation = new Navigation();

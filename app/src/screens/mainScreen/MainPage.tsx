@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { homeOutline, personOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../../platform/platform';
+import { navigation } from '../../route/navigation';
 import { useBackHandler, useController, useRouteEntry } from '../../route/routeScope';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { AlertSheet } from '../../utils/components/AlertSheet';
@@ -60,14 +61,20 @@ const ExitSheet = observer(function ExitSheet({ controller }: { controller: Main
 });
 
 /**
- * Which tabs are in the page: at first only the selected one, so that the page's slide-in draws one tab rather than
- * four; the others once it has entered (their screens then start their loads, in tab order), or once another tab is
- * chosen.
+ * Which tabs are in the page: at first only the selected one, so that drawing the page (and its slide-in) costs one
+ * tab rather than four; the others once the page is on screen, entered and not under the splash's cover (their
+ * loads and pictures would take the network from the first tab's meanwhile), or once another tab is chosen. Their
+ * screens then start their loads in tab order, drawn in slices that leave the page free to answer.
  */
 function useDrawnTabs(selected: number): (index: number) => boolean {
   const [allDrawn, setAllDrawn] = useState(false);
+  const [entered, setEntered] = useState(false);
   const [firstSelected] = useState(selected);
-  useIonViewDidEnter(() => setAllDrawn(true));
+  useIonViewDidEnter(() => setEntered(true));
+  const onScreen = entered && !navigation.covered;
+  useEffect(() => {
+    if (onScreen) startTransition(() => setAllDrawn(true));
+  }, [onScreen]);
   // Once another tab was chosen, all stay drawn, also when the first one is chosen again.
   useEffect(() => {
     if (selected !== firstSelected) setAllDrawn(true);

@@ -97,6 +97,39 @@ describe('splash session check', () => {
     },
   );
 
+  it.each<[string, number | undefined, SessionCheck | null, string | null]>([
+    ['no stored user id', undefined, null, '/login'],
+    ['an active user', 7, { kind: 'user', user: activeUser }, '/mainScreen'],
+    ['a rejected session', 7, { kind: 'rejected' }, '/login'],
+    ['a passing fault', 7, { kind: 'failed', reason: 'network' }, null],
+  ])(
+    '%s: draws the next screen beneath its cover at the decision, lifted after 3 seconds',
+    async (_, userId, reply, next) => {
+      const driver = { push: vi.fn(), replace: vi.fn(), replaceUnseen: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
+      navigation.attach(driver);
+      try {
+        startSplash(userId, () => Promise.resolve(reply!));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(driver.replaceUnseen.mock.calls.map(([entry]) => (entry as { name: string }).name)).toEqual(
+          next ? [next] : [],
+        );
+        expect(navigation.covered).toBe(next !== null);
+        // Until the splash's time is up it is the route on top, and the system back moves nothing beneath it.
+        navigation.systemBack();
+        await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+        expect([routes(), navigation.covered]).toEqual([['/splash'], next !== null]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect([routes(), navigation.covered]).toEqual([[next ?? '/splash'], false]);
+        // Nothing is drawn a second time: the page the user now sees is the one drawn beneath.
+        expect(
+          [driver.replaceUnseen, driver.replace, driver.resetTo, driver.back].map((move) => move.mock.calls.length),
+        ).toEqual([next ? 1 : 0, 0, 0, 0]);
+      } finally {
+        navigation.attach(null);
+      }
+    },
+  );
+
   it('removes its own entry, not a route opened over it meanwhile', async () => {
     startSplash(7, () => Promise.resolve({ kind: 'user', user: activeUser }));
     await vi.advanceTimersByTimeAsync(0);

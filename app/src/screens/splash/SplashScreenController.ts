@@ -55,14 +55,17 @@ export class SplashScreenController extends Controller {
       // The ones registered at start-up stay; this only matters where start-up did not register them.
       registerProcessControllers();
       firstScreens.preloadMainPage();
+      const ownKey = this.ownEntryKey();
+      this.navigation.drawBeneath(ownKey, '/mainScreen');
       // The splash's own entry goes, whatever may have been opened over it meanwhile.
-      this.after(() => this.navigation.replaceEntry(this.ownEntryKey(), '/mainScreen'));
+      this.after(() => this.navigation.replaceEntry(ownKey, '/mainScreen'));
     } else if (check.kind === 'rejected') this.openLogin();
     else runInAction(() => (this.failed = true));
   }
 
   openLogin(): void {
     firstScreens.preloadLogin();
+    this.navigation.drawBeneath(this.ownEntryKey(), '/login');
     this.after(() => void this.methods.openLoginScreen());
   }
 
@@ -71,6 +74,10 @@ export class SplashScreenController extends Controller {
     return registry.routeKeyOf(this) ?? navigation.top.key;
   }
 
+  /**
+   * The next screen is drawn at once beneath a copy of the splash (`drawBeneath`), which the move lifts: the user
+   * sees the splash for its full time and then a screen already drawn and slid in.
+   */
   private after(move: () => void): void {
     // Browser tests shorten the wait in their own build; every other build waits the full time.
     this.timer = setTimeout(move, testSplashDelayMs() ?? SPLASH_DELAY_MS);

@@ -12,8 +12,10 @@ function nextFrame(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => done()));
 }
 
-/** Starts the copy's endless animations at the same moment as the page's, so the spinner does not jump. */
-function alignAnimations(from: Element, to: Element): void {
+/** Starts the copy's endless animations at the same moment as the other's, so the spinner does not jump. */
+export function alignAnimations(from: Element, to: Element): void {
+  // Missing where nothing is drawn (a test's document).
+  if (typeof to.getAnimations !== 'function') return;
   const started = from.getAnimations({ subtree: true });
   to.getAnimations({ subtree: true }).forEach((animation, index) => {
     const startTime = started[index]?.startTime;
@@ -45,8 +47,9 @@ export function handOverSplash(picture: HTMLElement): () => void {
   const handOver = async () => {
     const pictures = [...picture.querySelectorAll('img')].map((image) => image.decode().catch(() => undefined));
     await Promise.all([...pictures, document.fonts?.ready]);
-    while (!done && !isShown(picture)) await nextFrame();
-    if (done) return;
+    // Another copy may take over meanwhile (the splash's cover, when the splash page leaves first).
+    while (!done && painted.isConnected && !isShown(picture)) await nextFrame();
+    if (done || !painted.isConnected) return;
     alignAnimations(painted, picture);
     // One frame for the copy to be drawn with its aligned spinner before the page's copy goes.
     await nextFrame();
