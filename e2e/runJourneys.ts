@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -53,12 +53,11 @@ function lastTimes(): Map<string, number> {
 const timeKey = (file: string, journey?: string) =>
   relative(here, file) + (journey === undefined ? '' : ` › ${journey}`);
 
-/** The file's top-level journeys, as the formatter lays them out: two spaces in, inside the file's one suite. */
-function journeysOf(file: string): string[] {
-  const source = readFileSync(file, 'utf8');
-  return [...source.matchAll(/^ {2}(?:it|describe)\((['"`])((?:\\.|(?!\1).)*)\1/gm)].map((start) =>
-    start[2]!.replace(/\\(.)/g, '$1'),
-  );
+/** The journeys of each file, as its suite declares them (`support/listJourneys.ts`). */
+function journeysOf(files: string[]): Record<string, string[]> {
+  if (files.length === 0) return {};
+  const list = join(here, 'support', 'listJourneys.ts');
+  return JSON.parse(execFileSync(process.execPath, [list, ...files], { encoding: 'utf8' })) as Record<string, string[]>;
 }
 
 /**
@@ -72,10 +71,11 @@ function unitsOf(files: string[], jobs: number): Unit[] {
   const guess = known.length > 0 ? known.reduce((sum, seconds) => sum + seconds, 0) / known.length : 20;
   const timeOf = (file: string, journey?: string) => times.get(timeKey(file, journey)) ?? guess;
 
+  const listed = journeysOf(files.filter((file) => journeysApart.has(basename(file)) && options.name === undefined));
   const whole: Unit[] = [];
   const apart: { file: string; journeys: { name: string; seconds: number }[] }[] = [];
   for (const file of files) {
-    const journeys = journeysApart.has(basename(file)) && options.name === undefined ? journeysOf(file) : [];
+    const journeys = listed[file] ?? [];
     if (journeys.length > 0)
       apart.push({ file, journeys: journeys.map((name) => ({ name, seconds: timeOf(file, name) })) });
     else whole.push({ file, journeys: [], seconds: timeOf(file) });

@@ -229,6 +229,14 @@ describe('the operator console', () => {
     await coinsHeading.getByRole('button').click();
     await consolePage.waitForURL(/order=DESC/);
     await consolePage.locator('.MuiLinearProgress-root').waitFor({ state: 'detached' });
+    // The list keeps the rows of the ascending order on screen until the descending reply has come; the address
+    // changes first, and the progress bar may not have shown yet by then.
+    await consolePage.waitForFunction(() => {
+      const coins = Array.from(document.querySelectorAll('tbody tr td.column-coins'), (cell) =>
+        Number(cell.textContent!.replace(/,/g, '')),
+      );
+      return coins.length >= 2 && coins.every((value, index) => index === 0 || coins[index - 1]! >= value);
+    });
     const coins = async () =>
       (await consolePage.locator('tbody tr td.column-coins').allInnerTexts()).map((text) =>
         Number(text.replace(/,/g, '')),

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { backToMain, routeStack, type WithNavigation } from '../support/navigation.ts';
+import { pullDown } from '../support/pullDown.ts';
 import { demoAccounts, newAccountSession, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -41,14 +42,9 @@ function homeTab(page: Page) {
  * Pulls the home column down as a finger would, from the gap above the carousel (a mouse press on
  * the carousel is the carousel's own drag), and waits for the reload to reach its last request.
  */
-async function pullDown(page: Page) {
-  const box = (await homeTab(page).locator('.home-page__column').boundingBox())!;
-  const x = box.x + box.width / 2;
+async function pullToReload(page: Page) {
   const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/category'));
-  await page.mouse.move(x, box.y + 6);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 6 + step * 15);
-  await page.mouse.up();
+  await pullDown(homeTab(page).locator('.home-page__column'), 6);
   await reloaded;
   // The indicator closes once the reload has ended.
   await page.waitForFunction(
@@ -107,7 +103,7 @@ describe('home tab', () => {
 
     // The server now says the task is done: a pull-down brings no sheet.
     await page.getByRole('tab', { name: 'Home' }).click();
-    await pullDown(page);
+    await pullToReload(page);
     await page.waitForTimeout(3_500);
     assert.equal(await page.locator('ion-modal').getByText(sheetText).isVisible(), false);
     await page.context().close();
@@ -176,7 +172,7 @@ describe('home tab', () => {
     await page.locator('ion-toast').getByText('Something went wrong! try after sometime').waitFor();
     await sheet.waitFor({ state: 'hidden' });
 
-    await pullDown(page);
+    await pullToReload(page);
     await sheet.waitFor({ timeout: 8_000 });
     await page.getByRole('button', { name: 'Claim', exact: true }).click();
     await page.locator('ion-toast').getByText('Coins added to your wallet', { exact: true }).waitFor();

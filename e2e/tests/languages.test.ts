@@ -288,22 +288,20 @@ async function quizScreens(system: System, language: Language) {
   await page.context().close();
 }
 
+/** The groups of screens, each shown by a journey of its own in each language. */
+const screenGroups = [
+  { shows: 'the signed-out screens', journey: signedOutScreens },
+  { shows: 'the main page, its tabs and sheets', journey: mainPageScreens },
+  { shows: 'the settings and the pages they open', journey: settingsScreens },
+  { shows: 'the wallet and the histories', journey: walletScreens },
+  { shows: 'the lucky wheel, a video, the scratch card and the referral', journey: rewardScreens },
+  { shows: 'a failed load, a quiz and its result', journey: quizScreens },
+];
+
 // One journey a screen group and language, each standing alone, so the runner can give each a process of its own.
 describe('every screen in Hindi and Bengali', () => {
   const system = useSystem();
-  const [hindi, bengali] = languages;
-
-  it('shows the signed-out screens in Hindi', () => signedOutScreens(system, hindi));
-  it('shows the main page, its tabs and sheets in Hindi', () => mainPageScreens(system, hindi));
-  it('shows the settings and the pages they open in Hindi', () => settingsScreens(system, hindi));
-  it('shows the wallet and the histories in Hindi', () => walletScreens(system, hindi));
-  it('shows the lucky wheel, a video, the scratch card and the referral in Hindi', () => rewardScreens(system, hindi));
-  it('shows a failed load, a quiz and its result in Hindi', () => quizScreens(system, hindi));
-  it('shows the signed-out screens in Bengali', () => signedOutScreens(system, bengali));
-  it('shows the main page, its tabs and sheets in Bengali', () => mainPageScreens(system, bengali));
-  it('shows the settings and the pages they open in Bengali', () => settingsScreens(system, bengali));
-  it('shows the wallet and the histories in Bengali', () => walletScreens(system, bengali));
-  it('shows the lucky wheel, a video, the scratch card and the referral in Bengali', () =>
-    rewardScreens(system, bengali));
-  it('shows a failed load, a quiz and its result in Bengali', () => quizScreens(system, bengali));
+  for (const language of languages)
+    for (const { shows, journey } of screenGroups)
+      it(`shows ${shows} in ${language.name}`, () => journey(system, language));
 });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/browser.ts';
 import type { RunningServer } from '../support/server.ts';
 import { claimDailyTask } from '../support/dailyTask.ts';
+import { pullDown } from '../support/pullDown.ts';
 import { useSystem } from '../support/system.ts';
 
 // A seeded demo account with three pages of coin history and withdrawals in every state.
@@ -49,16 +50,6 @@ function recordHistoryPages(page: Page, history: 'coin' | 'withdrawal'): number[
 }
 
 const historyRows = (page: Page) => page.locator('.history-page__rows > li');
-
-/** A finger dragging the list down from its top. */
-async function pullDown(page: Page) {
-  const box = (await page.locator('.history-page__card').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 30);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 30 + step * 15);
-  await page.mouse.up();
-}
 
 describe('profile tab and histories', () => {
   const system = useSystem();
@@ -138,7 +129,7 @@ describe('profile tab and histories', () => {
       };
       return (await content.getScrollElement()).scrollTop === 0;
     });
-    await pullDown(page);
+    await pullDown(page.locator('.history-page__card'));
     await page.waitForFunction(
       (count) => document.querySelectorAll('.history-page__rows > li').length === count,
       first.length,

@@ -5,6 +5,7 @@ import { currentRoute, openPhone, screenshot, waitForRoute } from '../support/br
 import type { RunningServer } from '../support/server.ts';
 import { sessionWithTaskDone } from '../support/dailyTask.ts';
 import { openRoute } from '../support/navigation.ts';
+import { pullDown } from '../support/pullDown.ts';
 import { demoAccounts, storedSession } from '../support/session.ts';
 import { useSystem } from '../support/system.ts';
 
@@ -37,16 +38,6 @@ const withdrawals = async (server: RunningServer, session: Session) =>
     )
   ).data;
 
-/** A finger dragging the list down from its top. */
-async function pullDown(page: Page, list: Locator) {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 30);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 30 + step * 15);
-  await page.mouse.up();
-}
-
 /**
  * Pulls the leaderboard in `host` down while the server's reply is held back: the loading badge
  * shows under the open refresher, and once the reply is let through the rows come back and the
@@ -62,7 +53,7 @@ async function pullWhileHeld(page: Page, host: Locator, rowCount: number) {
     await route.continue();
   });
   const list = host.locator('.refresh-list');
-  await pullDown(page, list);
+  await pullDown(list);
   await list.locator('ion-refresher.refresher-refreshing').waitFor({ state: 'attached' });
   // The list's loading badge, beside the refresher's own spinner.
   await list.locator('.circular-progress').getByRole('progressbar', { name: 'Please Wait...' }).waitFor();
