@@ -107,6 +107,9 @@ describe('the operator tool', () => {
     expect(found.out).toContain('ben_100%@example.com');
     expect(found.out).not.toContain('ana@');
     expect((await admin('users', 'list', '--search', 'a_a')).out).toBe('No users');
+    // As in the console: the text is trimmed, and a number also finds the account of that id.
+    const byId = await admin('users', 'list', '--search', ` ${ana.userId} `);
+    expect(byId.out).toContain('ana@example.com');
 
     expect(await admin('users', 'block', 'ANA@example.com')).toMatchObject({
       code: 0,
@@ -448,9 +451,13 @@ describe('the operator tool', () => {
       { cwd: serverRoot, env: { ...process.env, ...target.env } },
     );
     await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/There is no withdrawal 999/) });
-    const help = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/operatorTool/main.ts', '--help'], {
-      cwd: serverRoot,
-    });
+    const help = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'src/operatorTool/main.ts', '--help'],
+      {
+        cwd: serverRoot,
+      },
+    );
     expect(help.stdout).toMatch(/content import FILE/);
   });
 });
