@@ -2,15 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
 import { userStatus, type UserRow } from '../db/schema';
-import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { findUserByEmail, normaliseEmail, saveSubscriptionId } from '../data/users';
 import { issueToken, revokeToken } from '../data/sessions';
 import { recordDevice, recordNetwork, registerAccount } from '../data/registrations';
 import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
-import { failedSignIns } from '../domain/failedSignIns';
+import { passwordSignIn } from '../domain/passwordSignIn';
 import { checkRegistration, googleSignInAccount, newAccount } from '../domain/registration';
-import { Refusal } from '../domain/refusal';
 import { userRefusal } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
@@ -26,7 +24,13 @@ function subscriptionId(value: string | undefined): string | undefined {
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
   const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
-  const failures = failedSignIns(db, config.failedSignIns, 'failed-sign-in', () => Date.now());
+  const signInWithPassword = passwordSignIn(
+    db,
+    config.failedSignIns,
+    'failed-sign-in',
+    () => Date.now(),
+    (email) => findUserByEmail(db, email),
+  );
 
   async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
     const now = config.now();
@@ -53,15 +57,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { email, password } = request.body;
-        const attempt = [normaliseEmail(email), addressKey(request.ip)] as const;
-        await failures.admit(...attempt);
-        const user = await findUserByEmail(db, email);
-        // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
-        const matches = user?.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : await verifyAgainstDecoy(password);
-        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
-        await failures.succeeded(...attempt);
+        const user = await signInWithPassword(normaliseEmail(email), password, addressKey(request.ip));
         return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
       },
     );
