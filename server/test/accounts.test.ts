@@ -4,23 +4,23 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
+  type FilePart,
   form,
   jpegBytes,
-  pngDeclaring,
   multipart,
   newAccount,
-  valueOf,
   pngBytes,
+  pngDeclaring,
   quickAccount,
+  type Session,
   signIn,
   startServer,
-  withHeaders,
-  type FilePart,
-  type Session,
   type TestServer,
+  valueOf,
+  withHeaders,
 } from './helpers';
 
 const register = (server: TestServer, fields: Record<string, string>, files: FilePart[] = []) =>
@@ -378,10 +378,7 @@ describe('password guesses with a stolen token', () => {
   beforeAll(async () => {
     server = await startServer({ authRateLimit: { max: 4, windowSeconds: 60 } });
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   /** An e-mail account with a known password, made without the rate-limited registration and sign-in. */
   const passwordAccount = async (email: string) => {

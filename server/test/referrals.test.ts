@@ -2,18 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/data/sessions';
 import { callbackSignature } from '../src/domain/adRewards';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
   multipart,
   registerFrom,
-  signInOn,
-  startServer,
-  valueOf,
-  withHeaders,
   type Registration,
   type Session,
+  signInOn,
+  startServer,
   type TestServer,
+  valueOf,
+  withHeaders,
 } from './helpers';
 import { sql } from 'kysely';
 
@@ -162,10 +162,7 @@ describe('the referral bonus', () => {
     server.setNow(day(0));
     referrer = await registered(server, { email: 'referrer@example.com', address: '10.0.0.1' }, referrerDevice);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('pays once, with the daily claim of the third distinct day, whatever the other credits', async () => {
     server.setNow(day(0));
@@ -284,10 +281,7 @@ describe('the referral bonus with the ad network reporting videos', () => {
       { ...defaultCap, MINTORA_REFERRAL_QUALIFYING_VIEWS: '4' },
     );
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   async function watched(me: Session, order: string) {
     const params = { sid: String(me.userId), oid: order };
@@ -326,10 +320,7 @@ describe('referral farming scripts', () => {
   beforeAll(async () => {
     server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } }, defaultCap);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   type Throwaway = Session & { lastClaim: string };
 

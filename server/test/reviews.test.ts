@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
   giveCoins,
   multipart,
@@ -9,11 +9,11 @@ import {
   registerFrom,
   requestWithdrawal,
   runAdminOn,
+  type Session,
   signInOn,
   startServer,
-  withHeaders,
-  type Session,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
@@ -51,10 +51,7 @@ async function spinTheTop(me: Session, firstDay: number) {
 beforeAll(async () => {
   server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
 });
-afterAll(async () => {
-  expect(await balanceMismatches(server)).toEqual([]);
-  await server.close();
-});
+afterAll(() => closeBalanced(server));
 
 describe('withdrawals held for review', () => {
   it("holds a listed account's request, pending to the app, first in the operator's list with the reason", async () => {

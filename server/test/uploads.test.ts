@@ -5,15 +5,15 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   multipart,
   pngBytes,
   quickAccount,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 import { dataFolder } from '../src/config';
 
@@ -63,10 +63,7 @@ describe('uploads', () => {
     port = (server.app.server.address() as AddressInfo).port;
     me = await quickAccount(server, 'uploader@example.com');
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it.each([
     { why: 'no token', headers: {} as Record<string, string> },
