@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { ServerContext } from '../context';
-import type { UsersTable } from '../db/schema';
+import type { Database, UsersTable } from '../db/schema';
+import { bookCredit } from '../domain/creditBooking';
 import { checkCredit, type Credit } from '../domain/credits';
 import { updateProfile } from '../data/profiles';
 import { passwordChanges } from '../domain/passwordChange';
@@ -100,7 +101,9 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
 
         if (picture) changes.picture = await storePicture(ctx.pictures, picture);
         try {
-          await updateProfile(db, config, user, { credit, changes, network: addressKey(request.ip) });
+          const network = addressKey(request.ip);
+          const booking = credit && ((trx: Kysely<Database>) => bookCredit(trx, config, user.id, credit, network));
+          await updateProfile(db, config, user, { booking, changes });
         } catch (error) {
           await removeStoredPicture(ctx.pictures, changes.picture ?? null);
           throw error;
