@@ -17,6 +17,7 @@ import { normaliseEmail } from '../data/users';
 import { Refusal } from '../domain/refusal';
 import { text } from '../http/schemas';
 import { sessionReply, signedOutReply } from './consoleReplies';
+import { perWindow } from '../http/rateLimitStore';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -99,7 +100,7 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     () => config.now().getTime(),
     (email) => findOperator(db, email),
   );
-  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+  const rateLimit = perWindow(config.authRateLimit);
 
   return async function register(app) {
     // Who is signed in, with the token their writes send; also whether anyone can sign in at all yet.

@@ -14,7 +14,9 @@ import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 import { messageReplySchema } from '../records/replySchemas';
-import { userReply, userReplySchema } from './userReply';
+import { userReplySchema } from '../records/userRecords';
+import { userReply } from './userReply';
+import { perWindow } from '../http/rateLimitStore';
 
 /** The app sends the text "null" when the push service has not registered the device yet. */
 function subscriptionId(value: string | undefined): string | undefined {
@@ -23,7 +25,7 @@ function subscriptionId(value: string | undefined): string | undefined {
 
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
-  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+  const rateLimit = perWindow(config.authRateLimit);
   const signInWithPassword = passwordSignIn(
     db,
     config.failedSignIns,

@@ -14,6 +14,7 @@ import { uploadedPicture } from '../http/requestBodies';
 import { optionalCount, optionalText, userIdField } from '../http/schemas';
 import { messageReplySchema } from '../records/replySchemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
+import { perWindow } from '../http/rateLimitStore';
 
 /**
  * One route for several changes (the app sends one kind per request): a coin credit with its activity counter, a
@@ -24,7 +25,7 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
 
   return async function register(app) {
     // The old password is checked like a sign-in: a stolen token must not become unlimited password guesses.
-    const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+    const attempts = perWindow(config.authRateLimit);
     const passwordLimits = [
       app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-account:${signedInUser(request).id}` }),
       app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${addressKey(request.ip)}` }),

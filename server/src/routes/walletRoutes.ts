@@ -9,12 +9,9 @@ import { paymentMethodRecord, paymentMethodSchema } from '../records/contentReco
 import { pageRecord, pageSchema } from '../records/pageRecord';
 import { messageReplySchema } from '../records/replySchemas';
 import { leaderboardRecord, leaderboardSchema } from '../records/userRecords';
-import {
-  coinHistoryPageSchema,
-  coinHistoryReply,
-  withdrawalHistoryPageSchema,
-  withdrawalHistoryReply,
-} from './historyReplies';
+import { coinHistoryPageSchema, withdrawalHistoryPageSchema } from '../records/historyRecords';
+import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
+import { perWindow } from '../http/rateLimitStore';
 
 const leaderboardPageSchema = pageSchema(leaderboardSchema);
 
@@ -81,10 +78,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       {
         schema: { querystring: Type.Object({ page: pageField }), response: { 200: leaderboardPageSchema } },
         config: {
-          rateLimit: {
-            max: config.leaderboardRateLimit.max,
-            timeWindow: config.leaderboardRateLimit.windowSeconds * 1000,
-          },
+          rateLimit: perWindow(config.leaderboardRateLimit),
         },
       },
       async (request) => {
