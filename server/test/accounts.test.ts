@@ -10,6 +10,7 @@ import {
   type FilePart,
   form,
   jpegBytes,
+  manySignIns,
   multipart,
   newAccount,
   pngBytes,
@@ -56,7 +57,7 @@ describe('registration', () => {
 
   beforeAll(async () => {
     // More registrations than one address may send a minute: the limit has a test of its own.
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
+    server = await startServer({ authRateLimit: manySignIns });
     const session = await newAccount(server.app, 'taken@example.com');
     await newAccount(server.app, 'ren\u00e9e@example.com');
     const info = await server.app.inject({

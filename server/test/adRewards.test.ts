@@ -6,6 +6,7 @@ import {
   closeBalanced,
   credit,
   giveCoins,
+  manySignIns,
   quickAccount,
   requestWithdrawal,
   type Session,
@@ -189,7 +190,7 @@ describe('credits checked against views', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      authRateLimit: { max: 1000, windowSeconds: 60 },
+      authRateLimit: manySignIns,
       adRewards: { secret, windowSeconds: 600, unverified: 'hold' },
     });
   });

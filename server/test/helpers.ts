@@ -40,6 +40,12 @@ export async function freshDatabase(dir: string): Promise<DatabaseLocation> {
   return { databaseUrl: await createDatabase(clusterUrl, name), databaseFile };
 }
 
+/**
+ * The sign-in routes' limit of requests per address for a test that signs in or registers far more often than a
+ * client would, from one address: the limit is not what it tests.
+ */
+export const manySignIns = { max: 100_000, windowSeconds: 60 };
+
 /** A server on a fresh database with its own temporary folder; the environment of the test run is not read. */
 export async function startServer(
   overrides: Partial<Config> = {},

@@ -5,6 +5,7 @@ import {
   bearer,
   closeBalanced,
   credit,
+  manySignIns,
   multipart,
   registerFrom,
   type Registration,
@@ -66,7 +67,7 @@ async function bonusesOf(server: TestServer, userId: number) {
 describe('registrations per network and day', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, defaultCap);
+    server = await startServer({ authRateLimit: manySignIns }, defaultCap);
   });
   afterAll(() => server.close());
 
@@ -111,7 +112,7 @@ describe('registrations per block of networks and day', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer(
-      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { authRateLimit: manySignIns },
       { ...defaultCap, MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '3' },
     );
   });
@@ -156,7 +157,7 @@ describe('the referral bonus', () => {
 
   beforeAll(async () => {
     server = await startServer(
-      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { authRateLimit: manySignIns },
       { ...defaultCap, MINTORA_REFERRAL_BONUSES_PER_DAY: '2' },
     );
     server.setNow(day(0));
@@ -275,7 +276,7 @@ describe('the referral bonus with the ad network reporting videos', () => {
   beforeAll(async () => {
     server = await startServer(
       {
-        authRateLimit: { max: 1000, windowSeconds: 60 },
+        authRateLimit: manySignIns,
         adRewards: { secret, windowSeconds: 600, unverified: 'hold' },
       },
       { ...defaultCap, MINTORA_REFERRAL_QUALIFYING_VIEWS: '4' },
@@ -318,7 +319,7 @@ describe('the referral bonus with the ad network reporting videos', () => {
 describe('referral farming scripts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } }, defaultCap);
+    server = await startServer({ authRateLimit: manySignIns }, defaultCap);
   });
   afterAll(() => closeBalanced(server));
 

@@ -4,6 +4,7 @@ import {
   closeBalanced,
   credit,
   giveCoins,
+  manySignIns,
   multipart,
   quickAccount,
   registerFrom,
@@ -49,7 +50,7 @@ async function spinTheTop(me: Session, firstDay: number) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
+  server = await startServer({ authRateLimit: manySignIns });
 });
 afterAll(() => closeBalanced(server));
 

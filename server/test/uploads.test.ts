@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bearer,
   closeBalanced,
+  manySignIns,
   multipart,
   pngBytes,
   quickAccount,
@@ -58,7 +59,7 @@ describe('uploads', () => {
 
   beforeAll(async () => {
     // The registrations that probe for a free upload slot are many: the sign-in limit must not answer them first.
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
+    server = await startServer({ authRateLimit: manySignIns }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;
     me = await quickAccount(server, 'uploader@example.com');
