@@ -2,12 +2,12 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { dayKey } from '../clock';
 import type { Database } from '../db/schema';
-import { checkGatedCredit } from '../data/adViews';
+import { recordCheckedCredit, unmatchedView } from '../data/adViews';
 import { quizPoints, takeAllowance, unpaidQuizLoad } from '../data/credits';
 import { payActiveUser } from '../data/earnings';
 import { QUIZ_PLAY_GRACE_MS } from '../data/quizLoads';
 import { recordNetwork } from '../data/registrations';
-import { isVideoGated } from './adRewards';
+import { isVideoGated, type VideoGatedSource } from './adRewards';
 import { activities, dailyLimits, type Credit } from './credits';
 import { payReferralBonusIfDue } from './referralBonus';
 import { Refusal } from './refusal';
@@ -37,6 +37,27 @@ async function quizCategoryFor(
   if (!load) throw new Refusal(409, activities.quiz.usedUp);
   if (coins > (await quizPoints(trx, load.category_id))) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
   return { categoryId: load.category_id, day: load.day, loadedAt: load.created_at };
+}
+
+/**
+ * Matches a video-gated credit to the user's earliest verified view of the last window that no credit has taken, and
+ * keeps it to be matched by a view that arrives within the window otherwise. Where unverified credits are refused,
+ * one without a view is refused now. Without the ad network's callbacks there is nothing to match.
+ */
+async function checkGatedCredit(
+  trx: Kysely<Database>,
+  config: Config,
+  userId: number,
+  source: VideoGatedSource,
+  at: string,
+): Promise<void> {
+  const { secret, windowSeconds, unverified } = config.adRewards;
+  if (!secret) return;
+  const viewId = await unmatchedView(trx, userId, at, windowSeconds);
+  if (viewId === undefined && unverified === 'refuse') {
+    throw new Refusal(403, 'No rewarded video was verified for this credit');
+  }
+  await recordCheckedCredit(trx, { userId, source, at, windowSeconds, viewId });
 }
 
 /**
