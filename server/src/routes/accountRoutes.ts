@@ -1,13 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { userStatus, type UserRow } from '../db/schema';
-import { findUserByEmail, normaliseEmail, saveSubscriptionId } from '../data/users';
-import { issueToken, revokeToken } from '../data/sessions';
-import { recordDevice, recordNetwork, registerAccount } from '../data/registrations';
+import type { UserRow } from '../db/schema';
+import { findUserByEmail, normaliseEmail } from '../data/users';
+import { revokeToken } from '../data/sessions';
+import { registerAccount } from '../data/registrations';
 import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { passwordSignIn } from '../domain/passwordSignIn';
+import { startSession } from '../domain/sessionStart';
 import { checkRegistration, googleSignInAccount, newAccount } from '../domain/registration';
 import { userRefusal } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
@@ -34,16 +35,8 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
     (email) => findUserByEmail(db, email),
   );
 
-  async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
-    const now = config.now();
-    if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
-      await saveSubscriptionId(db, now, user.id, osSubscriptionId);
-      await recordDevice(db, config, user.id, osSubscriptionId);
-      user = { ...user, os_subscription_id: osSubscriptionId };
-    }
-    if (user.status !== userStatus.blocked) await recordNetwork(db, config, user.id, addressKey(request.ip));
-    const token =
-      user.status === userStatus.blocked ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
+  async function signIn(request: FastifyRequest, account: UserRow, osSubscriptionId: string | undefined) {
+    const { user, token } = await startSession(db, config, account, addressKey(request.ip), osSubscriptionId);
     return userReply(ctx, user, publicBase(request, ctx), 'Signed in', token);
   }
 
