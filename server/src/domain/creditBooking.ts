@@ -5,12 +5,30 @@ import type { Database } from '../db/schema';
 import { recordCheckedCredit, unmatchedView } from '../data/adViews';
 import { quizPoints, takeAllowance, unpaidQuizLoad } from '../data/credits';
 import { payActiveUser } from '../data/earnings';
-import { QUIZ_PLAY_GRACE_MS } from '../data/quizLoads';
+import type { Db } from '../db/openDatabase';
+import { latestQuizLoadDay } from '../data/quizLoads';
 import { recordNetwork } from '../data/registrations';
 import { isVideoGated, type VideoGatedSource } from './adRewards';
 import { activities, dailyLimits, type Credit } from './credits';
 import { payReferralBonusIfDue } from './referralBonus';
 import { Refusal } from './refusal';
+
+/** A play that began before midnight may end after it: questions loaded this recently still count. */
+const quizPlayGraceMs = 60 * 60 * 1000;
+
+function quizLoadsSince(now: Date): string {
+  return new Date(now.getTime() - quizPlayGraceMs).toISOString();
+}
+
+/**
+ * The day a play of the category ended now counts against: the day its questions were loaded, when that was today or
+ * within the grace (a play across midnight), else today. The quiz credit is booked against the same day.
+ */
+export async function quizPlayDay(db: Db, config: Config, userId: number, categoryId: number): Promise<string> {
+  const now = config.now();
+  const today = dayKey(now, config.timeZone);
+  return (await latestQuizLoadDay(db, userId, categoryId, today, quizLoadsSince(now))) ?? today;
+}
 
 /** The category a quiz credit is booked against, the day of its questions' load and when they were loaded. */
 interface QuizPlay {
@@ -32,8 +50,7 @@ async function quizCategoryFor(
   day: string,
   coins: number,
 ): Promise<QuizPlay> {
-  const since = new Date(now.getTime() - QUIZ_PLAY_GRACE_MS).toISOString();
-  const load = await unpaidQuizLoad(trx, userId, day, since);
+  const load = await unpaidQuizLoad(trx, userId, day, quizLoadsSince(now));
   if (!load) throw new Refusal(409, activities.quiz.usedUp);
   if (coins > (await quizPoints(trx, load.category_id))) throw new Refusal(422, `This quiz cannot give ${coins} coins`);
   return { categoryId: load.category_id, day: load.day, loadedAt: load.created_at };

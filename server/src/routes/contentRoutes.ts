@@ -3,7 +3,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
 import { allowancesOf } from '../data/users';
-import { quizPlayDay, recordQuizLoad } from '../data/quizLoads';
+import { recordQuizLoad } from '../data/quizLoads';
+import { quizPlayDay } from '../domain/creditBooking';
 import { markPlayed, playedToday } from '../data/categoryPlays';
 import { appSettings, liveCarousel, liveCategories, liveQuiz, liveWheel } from '../data/content';
 import { userStatus } from '../db/schema';
