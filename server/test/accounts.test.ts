@@ -4,23 +4,24 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth/passwords';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
+  type FilePart,
   form,
   jpegBytes,
-  pngDeclaring,
+  manySignIns,
   multipart,
   newAccount,
-  valueOf,
   pngBytes,
+  pngDeclaring,
   quickAccount,
+  type Session,
   signIn,
   startServer,
-  withHeaders,
-  type FilePart,
-  type Session,
   type TestServer,
+  valueOf,
+  withHeaders,
 } from './helpers';
 
 const register = (server: TestServer, fields: Record<string, string>, files: FilePart[] = []) =>
@@ -56,7 +57,7 @@ describe('registration', () => {
 
   beforeAll(async () => {
     // More registrations than one address may send a minute: the limit has a test of its own.
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
+    server = await startServer({ authRateLimit: manySignIns });
     const session = await newAccount(server.app, 'taken@example.com');
     await newAccount(server.app, 'ren\u00e9e@example.com');
     const info = await server.app.inject({
@@ -378,10 +379,7 @@ describe('password guesses with a stolen token', () => {
   beforeAll(async () => {
     server = await startServer({ authRateLimit: { max: 4, windowSeconds: 60 } });
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   /** An e-mail account with a known password, made without the rate-limited registration and sign-in. */
   const passwordAccount = async (email: string) => {

@@ -3,13 +3,14 @@ import { loadConfig, ConfigError } from '../src/config';
 import { callbackSignature, checkCallback } from '../src/domain/adRewards';
 import { findSuspiciousUsers } from '../src/domain/suspiciousUsers';
 import {
-  balanceMismatches,
+  closeBalanced,
   credit,
   giveCoins,
+  manySignIns,
   quickAccount,
   requestWithdrawal,
-  startServer,
   type Session,
+  startServer,
   type TestServer,
 } from './helpers';
 
@@ -101,10 +102,7 @@ describe('the callback route', () => {
     server.setNow(start);
     me = await quickAccount(server, 'viewer@example.com');
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('records a verified view once, answers as Unity Ads expects, and refuses the rest without a balance change', async () => {
     const view = { sid: String(me.userId), oid: 'order-a', placement: 'Rewarded_Android' };
@@ -192,14 +190,11 @@ describe('credits checked against views', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      authRateLimit: { max: 1000, windowSeconds: 60 },
+      authRateLimit: manySignIns,
       adRewards: { secret, windowSeconds: 600, unverified: 'hold' },
     });
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   let orders = 0;
   async function watched(me: Session) {
@@ -260,10 +255,7 @@ describe('unverified credits refused', () => {
     server = await startServer({ adRewards: { secret, windowSeconds: 600, unverified: 'refuse' } });
     server.setNow(start);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('books a credit only against a view of the last window that no credit has taken', async () => {
     const me = await quickAccount(server, 'prompt@example.com');
@@ -292,10 +284,7 @@ describe('without a callback secret', () => {
     server = await startServer();
     server.setNow(start);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('has no callback route, checks no credit and holds no withdrawal for want of videos', async () => {
     expect(server.config.adRewards.secret).toBeUndefined();

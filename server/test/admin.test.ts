@@ -7,18 +7,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/operatorTool/runAdmin';
 import { serverRoot } from '../src/config';
 import {
-  balanceMismatches,
+  adminTarget,
   bearer,
+  closeBalanced,
   credit as creditOn,
   form,
   giveCoins,
-  adminTarget,
   quickAccount,
   runAdminOn,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 let server: TestServer;
@@ -57,10 +57,7 @@ describe('the operator tool', () => {
     ana = await quickAccount(server, 'ana@example.com');
     ben = await quickAccount(server, 'ben_100%@example.com');
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it.each([
     { argv: ['--help'], code: 0, out: /users block USER/ },
@@ -107,6 +104,9 @@ describe('the operator tool', () => {
     expect(found.out).toContain('ben_100%@example.com');
     expect(found.out).not.toContain('ana@');
     expect((await admin('users', 'list', '--search', 'a_a')).out).toBe('No users');
+    // As in the console: the text is trimmed, and a number also finds the account of that id.
+    const byId = await admin('users', 'list', '--search', ` ${ana.userId} `);
+    expect(byId.out).toContain('ana@example.com');
 
     expect(await admin('users', 'block', 'ANA@example.com')).toMatchObject({
       code: 0,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { hashPassword } from '../src/auth/passwords';
 import { addOperator } from '../src/data/operators';
-import { requestWithdrawal } from '../src/data/withdrawals';
+import { bookWithdrawal } from '../src/data/withdrawals';
 import { userOfToken } from '../src/data/sessions';
 import { giveCoins, type DatabaseOf, type Session } from './helpers';
 
@@ -53,7 +53,7 @@ export async function pendingWithdrawal(server: DatabaseOf, me: Session, details
     .executeTakeFirstOrThrow();
   await giveCoins(server, userId, method.coins);
   const session = await userOfToken(server.db, me.token, server.config.now());
-  await requestWithdrawal(server.db, server.config.now(), {
+  await bookWithdrawal(server.db, server.config.now(), {
     session: session!,
     coins: method.coins,
     paymentMethodId: method.id,

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { RawBuilder } from 'kysely';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -39,6 +39,12 @@ export async function freshDatabase(dir: string): Promise<DatabaseLocation> {
   const name = `mintora_${randomBytes(6).toString('hex')}`;
   return { databaseUrl: await createDatabase(clusterUrl, name), databaseFile };
 }
+
+/**
+ * The sign-in routes' limit of requests per address for a test that signs in or registers far more often than a
+ * client would, from one address: the limit is not what it tests.
+ */
+export const manySignIns = { max: 100_000, windowSeconds: 60 };
 
 /** A server on a fresh database with its own temporary folder; the environment of the test run is not read. */
 export async function startServer(
@@ -225,6 +231,18 @@ export async function giveCoins(server: DatabaseOf, userId: number, coins: numbe
 /** The users whose balance is not their coin history minus their withdrawals that are not canceled. */
 export function balanceMismatches(server: DatabaseOf): Promise<Unbalanced[]> {
   return unbalancedUsers(server.db);
+}
+
+/**
+ * Closes a test server after checking that every balance equals its history: how each block of tests that moves
+ * coins ends, so that a fault in the books shows even when every reply looked right.
+ */
+export async function closeBalanced(server: TestServer): Promise<void> {
+  try {
+    expect(await balanceMismatches(server)).toEqual([]);
+  } finally {
+    await server.close();
+  }
 }
 
 /** The first column of the first row of a query on the test's database (a count, a balance). */

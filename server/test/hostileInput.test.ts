@@ -5,13 +5,14 @@ import {
   bearer,
   form,
   giveCoins,
+  manySignIns,
   multipart,
   pngBytes,
   quickAccount,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 import { seededRandom, type SeededRandom } from '../src/seed/seededRandom';
 
@@ -212,7 +213,7 @@ describe('hostile input on every write route', () => {
 
   beforeAll(async () => {
     server = await startServer({
-      authRateLimit: { max: 100_000, windowSeconds: 60 },
+      authRateLimit: manySignIns,
       writesPerAccountPerMinute: 100_000,
     });
     users = [];

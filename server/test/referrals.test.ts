@@ -2,18 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/data/sessions';
 import { callbackSignature } from '../src/domain/adRewards';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
+  manySignIns,
   multipart,
   registerFrom,
-  signInOn,
-  startServer,
-  valueOf,
-  withHeaders,
   type Registration,
   type Session,
+  signInOn,
+  startServer,
   type TestServer,
+  valueOf,
+  withHeaders,
 } from './helpers';
 import { sql } from 'kysely';
 
@@ -66,7 +67,7 @@ async function bonusesOf(server: TestServer, userId: number) {
 describe('registrations per network and day', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, defaultCap);
+    server = await startServer({ authRateLimit: manySignIns }, defaultCap);
   });
   afterAll(() => server.close());
 
@@ -111,7 +112,7 @@ describe('registrations per block of networks and day', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startServer(
-      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { authRateLimit: manySignIns },
       { ...defaultCap, MINTORA_REGISTRATIONS_PER_BLOCK_PER_DAY: '3' },
     );
   });
@@ -156,16 +157,13 @@ describe('the referral bonus', () => {
 
   beforeAll(async () => {
     server = await startServer(
-      { authRateLimit: { max: 1000, windowSeconds: 60 } },
+      { authRateLimit: manySignIns },
       { ...defaultCap, MINTORA_REFERRAL_BONUSES_PER_DAY: '2' },
     );
     server.setNow(day(0));
     referrer = await registered(server, { email: 'referrer@example.com', address: '10.0.0.1' }, referrerDevice);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('pays once, with the daily claim of the third distinct day, whatever the other credits', async () => {
     server.setNow(day(0));
@@ -278,16 +276,13 @@ describe('the referral bonus with the ad network reporting videos', () => {
   beforeAll(async () => {
     server = await startServer(
       {
-        authRateLimit: { max: 1000, windowSeconds: 60 },
+        authRateLimit: manySignIns,
         adRewards: { secret, windowSeconds: 600, unverified: 'hold' },
       },
       { ...defaultCap, MINTORA_REFERRAL_QUALIFYING_VIEWS: '4' },
     );
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   async function watched(me: Session, order: string) {
     const params = { sid: String(me.userId), oid: order };
@@ -324,12 +319,9 @@ describe('the referral bonus with the ad network reporting videos', () => {
 describe('referral farming scripts', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } }, defaultCap);
+    server = await startServer({ authRateLimit: manySignIns }, defaultCap);
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   type Throwaway = Session & { lastClaim: string };
 

@@ -1,19 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
   giveCoins,
+  manySignIns,
   multipart,
   quickAccount,
   registerFrom,
   requestWithdrawal,
   runAdminOn,
+  type Session,
   signInOn,
   startServer,
-  withHeaders,
-  type Session,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 const dailyTask = { coins: 25, coinsType: 'dailyTask', coinStatus: 1, dailyTask: 1 };
@@ -49,12 +50,9 @@ async function spinTheTop(me: Session, firstDay: number) {
 }
 
 beforeAll(async () => {
-  server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } });
+  server = await startServer({ authRateLimit: manySignIns });
 });
-afterAll(async () => {
-  expect(await balanceMismatches(server)).toEqual([]);
-  await server.close();
-});
+afterAll(() => closeBalanced(server));
 
 describe('withdrawals held for review', () => {
   it("holds a listed account's request, pending to the app, first in the operator's list with the reason", async () => {

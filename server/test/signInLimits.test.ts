@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addressKey } from '../src/http/clientAddress';
-import { form, newAccount, startServer, type TestServer } from './helpers';
+import { form, manySignIns, newAccount, startServer, type TestServer } from './helpers';
 
 describe('the key a client address is counted under', () => {
   it.each([
@@ -25,10 +25,7 @@ describe('failed sign-ins', () => {
       .then((reply) => reply.json().code as number);
 
   beforeAll(async () => {
-    server = await startServer(
-      { authRateLimit: { max: 1000, windowSeconds: 60 } },
-      { MINTORA_FAILED_SIGN_INS_PER_ACCOUNT: '3' },
-    );
+    server = await startServer({ authRateLimit: manySignIns }, { MINTORA_FAILED_SIGN_INS_PER_ACCOUNT: '3' });
   });
   afterAll(() => server.close());
 

@@ -3,12 +3,13 @@ import type { InjectOptions } from 'fastify';
 import {
   bearer,
   form,
+  manySignIns,
   multipart,
   newAccount,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 interface Case {
@@ -255,7 +256,7 @@ describe('status conventions', () => {
 
   beforeAll(async () => {
     // The hostile-input sweep signs in hundreds of times from one address.
-    server = await startServer({ authRateLimit: { max: 100_000, windowSeconds: 60 } });
+    server = await startServer({ authRateLimit: manySignIns });
     me = await newAccount(server.app, 'me@example.com');
     other = await newAccount(server.app, 'other@example.com');
   });

@@ -5,12 +5,12 @@ import { runAdmin } from '../src/operatorTool/runAdmin';
 import { seededRandom } from '../src/seed/seededRandom';
 import {
   adminTarget,
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
   quickAccount,
-  startServer,
   type Session,
+  startServer,
   type TestServer,
 } from './helpers';
 import { seedPlayers } from './simulatedPlayers';
@@ -74,10 +74,7 @@ describe('the outcome tests on simulated players', () => {
   beforeAll(async () => {
     server = await startServer();
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it('list the evader, the always-top and the top-half clients and none of 10,000 fair players', async () => {
     const seededAt = new Date('2025-06-01T12:00:00Z');
@@ -109,10 +106,7 @@ describe('users suspicious', () => {
   beforeAll(async () => {
     server = await startServer();
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   /** Plays `days` days of spins, cards and one quiz, choosing outcomes and quiz timing as told. */
   async function play(me: Session, days: number, choose: { spin(): number; card(): number; quizSeconds: number }) {

@@ -5,15 +5,16 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
+  manySignIns,
   multipart,
   pngBytes,
   quickAccount,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 import { dataFolder } from '../src/config';
 
@@ -58,15 +59,12 @@ describe('uploads', () => {
 
   beforeAll(async () => {
     // The registrations that probe for a free upload slot are many: the sign-in limit must not answer them first.
-    server = await startServer({ authRateLimit: { max: 1000, windowSeconds: 60 } }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
+    server = await startServer({ authRateLimit: manySignIns }, { MINTORA_UPLOADS_IN_FLIGHT: '2' });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;
     me = await quickAccount(server, 'uploader@example.com');
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   it.each([
     { why: 'no token', headers: {} as Record<string, string> },

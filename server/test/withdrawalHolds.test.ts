@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callbackSignature } from '../src/domain/adRewards';
 import {
-  balanceMismatches,
+  closeBalanced,
   credit,
   giveCoins,
   quickAccount,
   requestWithdrawal,
   runAdminOn,
-  startServer,
   type Session,
+  startServer,
   type TestServer,
 } from './helpers';
 import { consoleCall, newOperator, signInOperator, type ConsoleSession } from './consoleHelpers';
@@ -27,10 +27,7 @@ beforeEach(async () => {
   await newOperator(server, 'ops@example.com');
   ops = await signInOperator(server.app, 'ops@example.com');
 });
-afterEach(async () => {
-  expect(await balanceMismatches(server)).toEqual([]);
-  await server.close();
-});
+afterEach(() => closeBalanced(server));
 
 /** An account made `days` ago, with coins for one withdrawal. */
 async function account(email: string, days: number): Promise<Session> {

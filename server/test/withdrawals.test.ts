@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/openDatabase';
 import { settleWithdrawal } from '../src/data/withdrawals';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   form,
   giveCoins,
   quickAccount,
-  startServer,
-  withHeaders,
   type Session,
+  startServer,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 // Seeded payment methods: 1 Mobile Wallet 300 coins, 2 Gift Card 500, 3 Bank Transfer 1000.
@@ -61,9 +61,8 @@ describe('withdrawals', () => {
     db = await openDatabase(server.config);
   });
   afterEach(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
     await db.destroy();
-    await server.close();
+    await closeBalanced(server);
   });
 
   it.each([

@@ -1,15 +1,15 @@
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  balanceMismatches,
   bearer,
+  closeBalanced,
   credit,
   multipart,
-  testDatabase,
   quickAccount,
   startServer,
-  withHeaders,
+  testDatabase,
   type TestServer,
+  withHeaders,
 } from './helpers';
 
 const spin = { coins: 50, coinsType: 'luckyWheel', coinStatus: 1, wheelCount: 1 };
@@ -20,10 +20,7 @@ describe('another process holding the lock a credit needs', () => {
   beforeAll(async () => {
     server = await startServer();
   });
-  afterAll(async () => {
-    expect(await balanceMismatches(server)).toEqual([]);
-    await server.close();
-  });
+  afterAll(() => closeBalanced(server));
 
   /**
    * Holds, from a second connection, what a credit of the user waits for: SQLite's write lock, as the operator tool or

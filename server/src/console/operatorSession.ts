@@ -2,7 +2,6 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import {
   closeOperatorSession,
   findOperator,
@@ -11,12 +10,14 @@ import {
   operatorOfSession,
   type OperatorSession,
 } from '../data/operators';
-import { failedSignIns, TooManySignIns } from '../domain/failedSignIns';
+import { TooManySignIns } from '../domain/failedSignIns';
+import { passwordSignIn } from '../domain/passwordSignIn';
 import { addressKey } from '../http/clientAddress';
 import { normaliseEmail } from '../data/users';
 import { Refusal } from '../domain/refusal';
 import { text } from '../http/schemas';
 import { sessionReply, signedOutReply } from './consoleReplies';
+import { perWindow } from '../http/rateLimitStore';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -92,8 +93,14 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const sessionSchema = { response: { 200: sessionReply } };
   // Guesses are slowed as the app's are, per account with one try per address past it, and per address; the route
   // also takes the app's sign-in limit of requests per address, whatever their outcome.
-  const failures = failedSignIns(db, config.console.signInLimit, 'operator-sign-in', () => config.now().getTime());
-  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+  const signInWithPassword = passwordSignIn(
+    db,
+    config.console.signInLimit,
+    'operator-sign-in',
+    () => config.now().getTime(),
+    (email) => findOperator(db, email),
+  );
+  const rateLimit = perWindow(config.authRateLimit);
 
   return async function register(app) {
     // Who is signed in, with the token their writes send; also whether anyone can sign in at all yet.
@@ -117,16 +124,10 @@ export function sessionRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const email = normaliseEmail(request.body.email);
         const address = addressKey(request.ip);
-        await failures.admit(email, address).catch((error: unknown) => {
+        const operator = await signInWithPassword(email, request.body.password, address).catch((error: unknown) => {
           if (error instanceof TooManySignIns) reply.header('retry-after', String(error.retryAfterSeconds));
           throw error;
         });
-        const operator = await findOperator(db, email);
-        const matches = operator
-          ? await verifyPassword(request.body.password, operator.password_hash)
-          : await verifyAgainstDecoy(request.body.password);
-        if (!operator || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
-        await failures.succeeded(email, address);
         const session = await openOperatorSession(db, operator.id, config.now(), lifetimeMs);
         setSessionCookie(request, reply, session.token, Math.floor(lifetimeMs / 1000));
         return {

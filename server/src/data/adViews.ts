@@ -51,19 +51,15 @@ export async function recordAdView(db: Db, config: Config, view: VerifiedView): 
 }
 
 /**
- * Inside the transaction that books a video-gated credit (the user's row is locked): matches it to the user's
- * earliest verified view of the last window that no credit has taken, and keeps it to be matched by a view that
- * arrives within the window otherwise. Where unverified credits are refused, one without a view is refused now.
+ * Inside the transaction that books a video-gated credit (the user's row is locked): the user's earliest verified view
+ * of the last `windowSeconds` before `at` that no credit has taken.
  */
-export async function checkGatedCredit(
+export async function unmatchedView(
   trx: Kysely<Database>,
-  config: Config,
   userId: number,
-  source: VideoGatedSource,
   at: string,
-): Promise<void> {
-  const { secret, windowSeconds, unverified } = config.adRewards;
-  if (!secret) return;
+  windowSeconds: number,
+): Promise<number | undefined> {
   const view = await trx
     .selectFrom('ad_views')
     .select('id')
@@ -82,17 +78,22 @@ export async function checkGatedCredit(
     .orderBy('id')
     .limit(1)
     .executeTakeFirst();
-  if (!view && unverified === 'refuse') {
-    throw new Refusal(403, 'No rewarded video was verified for this credit');
-  }
+  return view?.id;
+}
+
+/** Keeps a video-gated credit with the view it took, or without one, to be matched by a view within the window. */
+export async function recordCheckedCredit(
+  trx: Kysely<Database>,
+  credit: { userId: number; source: VideoGatedSource; at: string; windowSeconds: number; viewId: number | undefined },
+): Promise<void> {
   await trx
     .insertInto('ad_checked_credits')
     .values({
-      user_id: userId,
-      source,
-      created_at: at,
-      window_ends_at: shifted(at, windowSeconds),
-      view_id: view?.id ?? null,
+      user_id: credit.userId,
+      source: credit.source,
+      created_at: credit.at,
+      window_ends_at: shifted(credit.at, credit.windowSeconds),
+      view_id: credit.viewId ?? null,
     })
     .execute();
 }

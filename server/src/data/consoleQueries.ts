@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
+import { matchingUsers } from './userSearch';
 
 // The reads of the operator's console: lists a page at a time with their totals, and one user's whole record.
 
@@ -34,11 +34,6 @@ export const userSorts = {
   coins: 'coins',
   createdAt: 'created_at',
 } as const;
-
-/** A search text as a LIKE pattern in which % and _ are literal. */
-function containing(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 function withdrawalRows(db: Db) {
   return db
@@ -129,16 +124,8 @@ export async function usersPage(
   { limit, offset }: Paging,
   sort: Sort<keyof typeof userSorts> = { field: 'id', order: 'asc' },
 ) {
-  let query = db.selectFrom('users');
+  let query = matchingUsers(db.selectFrom('users'), search);
   if (status !== undefined) query = query.where('status', '=', status);
-  const text = search?.trim();
-  if (text) {
-    const pattern = containing(text);
-    const byText = sql<boolean>`(lower(email) like ${pattern} escape '\\' or lower(name) like ${pattern} escape '\\')`;
-    query = /^\d{1,15}$/.test(text)
-      ? query.where((eb) => eb.or([eb('id', '=', Number(text)), byText]))
-      : query.where(byText);
-  }
   const [data, total] = await Promise.all([
     query
       .select(userColumns)

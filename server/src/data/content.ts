@@ -42,6 +42,11 @@ export function livePaymentMethods(db: Db) {
   return db.selectFrom('payment_methods').selectAll().where('status', '=', 1).orderBy('coins').orderBy('id').execute();
 }
 
+/** The payment method `id` while it is offered. */
+export function livePaymentMethod(db: Db, id: number) {
+  return db.selectFrom('payment_methods').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+}
+
 /** Every live category by id, or with `newest` only that many, newest first (the home tab's box). */
 export function liveCategories(db: Db, newest?: number): Promise<CategoryRow[]> {
   const live = db.selectFrom('categories').selectAll().where('status', '=', 1);

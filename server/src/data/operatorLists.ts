@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/openDatabase';
 import { userStatus, withdrawalStatus, type AppSettingsTable } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { writeAudit, type Operator } from './audit';
 import { normaliseEmail } from './users';
+import { matchingUsers } from './userSearch';
 
 // The reads and the setting change of the operator tool.
 
@@ -15,21 +15,13 @@ export function findUser(db: Db, by: { email: string } | { id: number }) {
     : query.where('id', '=', by.id).executeTakeFirst();
 }
 
-/** Accounts by id; `search` matches a part of the e-mail address or the name, literally and without case. */
+/** Accounts by id, those `search` finds (see matchingUsers) when given. */
 export function listUsers(db: Db, { blocked, search, limit }: { blocked: boolean; search?: string; limit: number }) {
-  let query = db
-    .selectFrom('users')
+  let query = matchingUsers(db.selectFrom('users'), search)
     .select(['id', 'email', 'name', 'login_type', 'coins', 'status', 'created_at'])
     .orderBy('id')
     .limit(limit);
   if (blocked) query = query.where('status', '=', userStatus.blocked);
-  if (search !== undefined) {
-    // % and _ in the text are not wildcards.
-    const pattern = `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    query = query.where(
-      sql<boolean>`(lower(email) like ${pattern} escape '\\' or lower(name) like ${pattern} escape '\\')`,
-    );
-  }
   return query.execute();
 }
 

@@ -4,9 +4,6 @@ import type { Config } from '../config';
 import { dayKey } from '../clock';
 import { lockUser } from './userLocks';
 
-/** A play that began before midnight may end after it: questions loaded this recently still count. */
-export const QUIZ_PLAY_GRACE_MS = 60 * 60 * 1000;
-
 /** Notes that the user loaded a category's questions now; only today's loads are kept. */
 export async function recordQuizLoad(db: Db, config: Config, userId: number, categoryId: number): Promise<void> {
   const now = config.now();
@@ -26,22 +23,22 @@ export async function recordQuizLoad(db: Db, config: Config, userId: number, cat
   });
 }
 
-/**
- * The day a play of the category ended now counts against: the day its questions were loaded, when that was today or
- * within the grace (a play across midnight), else today. The quiz credit is booked against the same day.
- */
-export async function quizPlayDay(db: Db, config: Config, userId: number, categoryId: number): Promise<string> {
-  const now = config.now();
-  const today = dayKey(now, config.timeZone);
-  const since = new Date(now.getTime() - QUIZ_PLAY_GRACE_MS).toISOString();
+/** The day of the user's latest load of the category's questions on `day` or since `since`, if there is one. */
+export async function latestQuizLoadDay(
+  db: Db,
+  userId: number,
+  categoryId: number,
+  day: string,
+  since: string,
+): Promise<string | undefined> {
   const load = await db
     .selectFrom('quiz_loads')
     .select('day')
     .where('user_id', '=', userId)
     .where('category_id', '=', categoryId)
-    .where((eb) => eb.or([eb('day', '=', today), eb('created_at', '>=', since)]))
+    .where((eb) => eb.or([eb('day', '=', day), eb('created_at', '>=', since)]))
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return load?.day ?? today;
+  return load?.day;
 }

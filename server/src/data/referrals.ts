@@ -1,29 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Config } from '../config';
-import { payActiveUser } from './earnings';
-import { sharedOrigins } from './registrations';
-import { lockUser } from './userLocks';
-import { verifiedViewCount } from './adViews';
 
-/**
- * Pays the referral bonus for `userId` inside the transaction of its daily task claim just booked, once the account
- * has claimed the daily task on the qualifying number of distinct days: the server fixes that amount and it takes
- * real days, so a script's fresh accounts cannot qualify within a run, however it chooses its other credits. With the
- * ad network's callbacks checked, the account must also have watched the qualifying number of verified rewarded
- * videos. An account seen on a network its referrer was seen on (registering, signing in, claiming), or that has
- * used one of its referrer's devices, never qualifies. Each referred account pays at most once (the table's key says so), and a referrer receives at most the
- * daily number of bonuses; a bonus held back by that cap, or by a blocked referrer, is paid with a later claim of the
- * same account.
- */
-export async function payReferralBonusIfDue(
-  trx: Kysely<Database>,
-  config: Config,
-  userId: number,
-  day: string,
-  at: string,
-): Promise<void> {
-  if (config.referralBonus === 0) return;
+/** Who referred `userId`, while no referral bonus has been paid for it. */
+export async function unpaidReferrerOf(trx: Kysely<Database>, userId: number): Promise<number | undefined> {
   const referred = await trx
     .selectFrom('users')
     .select('referred_by')
@@ -33,46 +12,40 @@ export async function payReferralBonusIfDue(
       not(exists(selectFrom('referral_bonuses').select('referred_id').where('referred_id', '=', userId))),
     )
     .executeTakeFirst();
-  const referrerId = referred?.referred_by;
-  if (referrerId == null) return;
+  return referred?.referred_by ?? undefined;
+}
 
-  // Bonuses of other accounts this referrer brought in may be booked at the same moment: the cap counts them in turn.
-  await lockUser(trx, referrerId);
+/** The distinct days on which `userId` claimed the daily task. */
+export async function dailyTaskDays(trx: Kysely<Database>, userId: number): Promise<number> {
   const claims = await trx
     .selectFrom('coin_history')
     .select(sql<number>`count(distinct day)`.as('days'))
     .where('user_id', '=', userId)
     .where('source', '=', 'dailyTask')
     .executeTakeFirstOrThrow();
-  if (Number(claims.days) < config.referralQualifyingDays) return;
-  // Where the network's own server reports the rewarded videos, those are value the account brought: claims alone
-  // are three taps a script makes for free.
-  if (config.adRewards.secret && (await verifiedViewCount(trx, userId)) < config.referralQualifyingViews) return;
-  if ((await sharedOrigins(trx, referrerId, [userId])).size > 0) return;
+  return Number(claims.days);
+}
 
-  const today = await trx
+/** The referral bonuses `referrerId` was paid on `day`. */
+export async function bonusesPaidOn(trx: Kysely<Database>, referrerId: number, day: string): Promise<number> {
+  const paid = await trx
     .selectFrom('referral_bonuses')
     .select((eb) => eb.fn.countAll<number>().as('paid'))
     .where('referrer_id', '=', referrerId)
     .where('day', '=', day)
     .executeTakeFirstOrThrow();
-  if (today.paid >= config.referralBonusesPerDay) return;
+  return Number(paid.paid);
+}
 
-  const paid = await payActiveUser(trx, {
-    userId: referrerId,
-    coins: config.referralBonus,
-    source: 'referral',
-    description: 'Referral Bonus',
-    day,
-    categoryId: null,
-    at,
-  });
-  if (paid) {
-    await trx
-      .insertInto('referral_bonuses')
-      .values({ referred_id: userId, referrer_id: referrerId, day, created_at: at })
-      .execute();
-  }
+/** Notes that `referrerId` was paid for `referredId`: the table's key pays each referred account once. */
+export async function recordReferralBonus(
+  trx: Kysely<Database>,
+  bonus: { referredId: number; referrerId: number; day: string; at: string },
+): Promise<void> {
+  await trx
+    .insertInto('referral_bonuses')
+    .values({ referred_id: bonus.referredId, referrer_id: bonus.referrerId, day: bonus.day, created_at: bonus.at })
+    .execute();
 }
 
 /** The accounts whose referral bonuses `referrerId` has been paid. */

@@ -5,38 +5,18 @@ import type { Db } from '../db/openDatabase';
 import type { Database, NewUser } from '../db/schema';
 import { writeTransaction } from '../db/writeTransaction';
 import { Refusal } from '../domain/refusal';
-import { networkBlock } from '../http/clientAddress';
+import { networkFull, registrationCounts, registrationDay } from '../domain/registrationLimits';
 import { createAccount } from './users';
 
-const networkFull = 'Too many accounts have been registered from your network today, please try again tomorrow';
-
-function today(config: Config): string {
-  return dayKey(config.now(), config.timeZone);
-}
-
-/** The counts a registration from `network` takes: its own, and its block's (the IPv4 /24, the IPv6 /48). */
-function registrationCounts(config: Config, network: string) {
-  return [
-    { key: network, cap: config.registrationsPerAddressPerDay },
-    { key: networkBlock(network), cap: config.registrationsPerBlockPerDay },
-  ];
-}
-
-/**
- * Refuses a registration from a network (a client's address as the rate limits count it: an IPv4 address, an IPv6
- * /64), or from a block of them, that has registered its accounts for the day, before the work of one is done (the
- * password's hash); `registerAccount` takes the counts itself.
- */
-export async function checkNetworkAllowance(db: Db, config: Config, network: string): Promise<void> {
-  for (const { key, cap } of registrationCounts(config, network)) {
-    const counted = await db
-      .selectFrom('address_registrations')
-      .select('registrations')
-      .where('address', '=', key)
-      .where('day', '=', today(config))
-      .executeTakeFirst();
-    if (counted && counted.registrations >= cap) throw new Refusal(429, networkFull);
-  }
+/** The accounts registered from `network` (an address or a block, as registrationCounts names them) on `day`. */
+export async function registrationsOn(db: Db, network: string, day: string): Promise<number> {
+  const counted = await db
+    .selectFrom('address_registrations')
+    .select('registrations')
+    .where('address', '=', network)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return counted?.registrations ?? 0;
 }
 
 /**
@@ -45,7 +25,7 @@ export async function checkNetworkAllowance(db: Db, config: Config, network: str
  * parallel registrations cannot pass it, and a registration refused for another reason counts nothing.
  */
 export async function registerAccount(db: Db, config: Config, user: NewUser, address: string): Promise<number> {
-  const day = today(config);
+  const day = registrationDay(config);
   return writeTransaction(db, async (trx) => {
     for (const { key, cap } of registrationCounts(config, address)) {
       const counted = await trx

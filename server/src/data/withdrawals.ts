@@ -42,23 +42,14 @@ async function bookedBefore(trx: Kysely<Database>, now: Date, request: Withdrawa
 }
 
 /**
- * Debits a withdrawal with its request: the price must be the method's own, and the balance check and the debit are
- * one conditional update, so parallel requests cannot spend the same coins twice or take the balance below zero. A
- * repeat of a request already booked (see bookedBefore) books nothing and is answered as the first one was; the
- * user's row lock makes a repeat sent at the same moment wait for the first. Says whether it booked one.
+ * Debits a withdrawal with its request: the balance check and the debit are one conditional update, so parallel
+ * requests cannot spend the same coins twice or take the balance below zero. A repeat of a request already booked
+ * (see bookedBefore) books nothing and is answered as the first one was; the user's row lock makes a repeat sent at
+ * the same moment wait for the first. Says whether it booked one.
  */
-export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<boolean> {
+export async function bookWithdrawal(db: Db, now: Date, request: WithdrawalRequest): Promise<boolean> {
   const { session, coins, paymentMethodId, details, heldReason, key } = request;
   const userId = session.id;
-  const method = await db
-    .selectFrom('payment_methods')
-    .selectAll()
-    .where('id', '=', paymentMethodId)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  if (!method) throw new Refusal(404, 'This payment method is not available');
-  if (coins !== method.coins) throw new Refusal(422, `A withdrawal through ${method.name} is ${method.coins} coins`);
-
   const at = now.toISOString();
   return userWriteTransaction(db, userId, async (trx) => {
     await lockSession(trx, session, now);
@@ -75,7 +66,7 @@ export async function requestWithdrawal(db: Db, now: Date, request: WithdrawalRe
       .insertInto('withdrawals')
       .values({
         user_id: userId,
-        payment_method_id: method.id,
+        payment_method_id: paymentMethodId,
         coins,
         details,
         status: withdrawalStatus.pending,

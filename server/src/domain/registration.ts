@@ -15,7 +15,8 @@ import {
   referrerOf,
   takeOverWithGoogle,
 } from '../data/users';
-import { checkNetworkAllowance } from '../data/registrations';
+import { registrationsOn } from '../data/registrations';
+import { networkFull, registrationCounts, registrationDay } from './registrationLimits';
 import { looksLikeAnother } from './invisibleCharacters';
 import { Refusal } from './refusal';
 
@@ -73,6 +74,17 @@ export interface RegistrationOrigin {
 
 /** The new account's columns but its picture, which is stored only once everything else has passed. */
 export type NewAccount = Omit<NewUser, 'picture'>;
+
+/**
+ * Refuses a registration from a network (a client's address as the rate limits count it: an IPv4 address, an IPv6
+ * /64), or from a block of them, that has registered its accounts for the day, before the work of one is done (the
+ * password's hash); `registerAccount` takes the counts itself.
+ */
+async function checkNetworkAllowance(db: Db, config: Config, network: string): Promise<void> {
+  for (const { key, cap } of registrationCounts(config, network)) {
+    if ((await registrationsOn(db, key, registrationDay(config))) >= cap) throw new Refusal(429, networkFull);
+  }
+}
 
 /**
  * What a checked registration makes: the new account's columns, or `takenOver` when the verified Google owner of an

@@ -9,6 +9,14 @@ const integer = (min: number, max: number): Kind => ({ type: 'integer', min, max
 const onOff = integer(0, 1);
 const html = text(100_000);
 
+/** The home tab's latest-quiz box holds at most this many categories, whatever the settings say. */
+export const maxHomeCategories = 10;
+
+/** The categories the home tab's box shows for the setting as stored (a row from before the check may hold any). */
+export function homeCategoriesShown(homeCategoryCount: number): number {
+  return Math.max(0, Math.min(homeCategoryCount, maxHomeCategories));
+}
+
 /** The settings an operator may change, by the key the app reads them under, with the column and form of each. */
 export const settingKeys: Record<string, { column: Column; kind: Kind }> = {
   appName: { column: 'app_name', kind: text(100, false) },
@@ -32,7 +40,7 @@ export const settingKeys: Record<string, { column: Column; kind: Kind }> = {
   // The app divides by these two.
   unityRewardedAdUnitClickCount: { column: 'unity_rewarded_ad_unit_click_count', kind: integer(1, 1000) },
   adFeedCount: { column: 'ad_feed_count', kind: integer(1, 1000) },
-  homeCategoryCount: { column: 'home_category_count', kind: integer(0, 10) },
+  homeCategoryCount: { column: 'home_category_count', kind: integer(0, maxHomeCategories) },
   // A card is worth 1 to maxScratchValue − 1, so below 2 no card could be credited.
   maxScratchValue: { column: 'max_scratch_value', kind: integer(2, 1_000_000) },
   dailyTaskCoins: { column: 'daily_task_coins', kind: integer(0, 1_000_000) },

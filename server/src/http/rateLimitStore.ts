@@ -71,3 +71,8 @@ export function memoryRateLimitStore(): FastifyRateLimitStoreCtor {
     return { current: window.hits, ttl: window.endsAt - now };
   });
 }
+
+/** A route's `rateLimit` option for a limit of the settings (`authRateLimit`, `leaderboardRateLimit`). */
+export function perWindow(limit: { max: number; windowSeconds: number }): { max: number; timeWindow: number } {
+  return { max: limit.max, timeWindow: limit.windowSeconds * 1000 };
+}

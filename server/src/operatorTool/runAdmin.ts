@@ -37,7 +37,7 @@ export const helpText = `Mintora operator tool
 Usage: npm run admin -- [--db FILE] <command>
 
 Users
-  users list [--blocked] [--search TEXT] [--limit N]   accounts by id; --search matches e-mail or name
+  users list [--blocked] [--search TEXT] [--limit N]   accounts by id; --search matches id, e-mail or name
   users block USER                                     USER is an id or an e-mail address; ends the user's sessions
   users unblock USER
   users suspicious [--limit N]                         accounts whose wheel, scratch or quiz outcomes a fair play

@@ -2,6 +2,7 @@ import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { CoinHistoryRow, PaymentMethodRow, WithdrawalRow } from '../db/schema';
 import { displayDateTime } from '../clock';
 import { paymentMethodRecord, paymentMethodSchema } from './contentRecords';
+import { pageSchema } from './pageRecord';
 import { integer, text } from './replySchemas';
 
 // A history row's "user" stays null: the row is always the reader's own.
@@ -66,3 +67,9 @@ export function withdrawalRecord(
     payment_method: paymentMethodRecord(method, base, row.status),
   };
 }
+
+/** A page of the user's coin history, as user-info and the history route send it. */
+export const coinHistoryPageSchema = pageSchema(coinHistorySchema);
+
+/** A page of the user's withdrawal requests, as user-info and the history route send it. */
+export const withdrawalHistoryPageSchema = pageSchema(withdrawalSchema);

@@ -1,7 +1,8 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/schema';
 import { assetUrl, defaultAvatar } from './assetUrl';
-import { integer, text, textOrNull } from './replySchemas';
+import { coinHistoryPageSchema, withdrawalHistoryPageSchema } from './historyRecords';
+import { integer, nullable, text, textOrNull } from './replySchemas';
 
 /** What is left of today's allowances, as the user record reports it. */
 export interface Allowances {
@@ -83,3 +84,13 @@ export function leaderboardRecord(user: UserRow, base: string): Static<typeof le
     pictureUrl: assetUrl(base, user.picture ?? defaultAvatar),
   };
 }
+
+/** The reply of sign-in and user-info; their refusals carry its keys too, with null records. */
+export const userReplySchema = Type.Object({
+  userData: nullable(userDataSchema),
+  coinHistory: nullable(coinHistoryPageSchema),
+  withdrawalHistory: nullable(withdrawalHistoryPageSchema),
+  message: text,
+  token: textOrNull,
+  code: integer,
+});

@@ -1,22 +1,23 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerContext } from '../context';
-import { userStatus, type UserRow } from '../db/schema';
-import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { findUserByEmail, normaliseEmail, saveSubscriptionId } from '../data/users';
-import { issueToken, revokeToken } from '../data/sessions';
-import { recordDevice, recordNetwork, registerAccount } from '../data/registrations';
+import type { UserRow } from '../db/schema';
+import { findUserByEmail, normaliseEmail } from '../data/users';
+import { revokeToken } from '../data/sessions';
+import { registerAccount } from '../data/registrations';
 import { addressKey } from '../http/clientAddress';
 import { publicBase, signedInUser, verifiedGoogleIdentity } from '../http/authentication';
-import { failedSignIns } from '../domain/failedSignIns';
+import { passwordSignIn } from '../domain/passwordSignIn';
+import { startSession } from '../domain/sessionStart';
 import { checkRegistration, googleSignInAccount, newAccount } from '../domain/registration';
-import { Refusal } from '../domain/refusal';
 import { userRefusal } from '../http/routeFlags';
 import { uploadedPicture } from '../http/requestBodies';
 import { optionalText, text, userIdField } from '../http/schemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
 import { messageReplySchema } from '../records/replySchemas';
-import { userReply, userReplySchema } from './userReply';
+import { userReplySchema } from '../records/userRecords';
+import { userReply } from './userReply';
+import { perWindow } from '../http/rateLimitStore';
 
 /** The app sends the text "null" when the push service has not registered the device yet. */
 function subscriptionId(value: string | undefined): string | undefined {
@@ -25,19 +26,17 @@ function subscriptionId(value: string | undefined): string | undefined {
 
 export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
-  const rateLimit = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
-  const failures = failedSignIns(db, config.failedSignIns, 'failed-sign-in', () => Date.now());
+  const rateLimit = perWindow(config.authRateLimit);
+  const signInWithPassword = passwordSignIn(
+    db,
+    config.failedSignIns,
+    'failed-sign-in',
+    () => Date.now(),
+    (email) => findUserByEmail(db, email),
+  );
 
-  async function signIn(request: FastifyRequest, user: UserRow, osSubscriptionId: string | undefined) {
-    const now = config.now();
-    if (osSubscriptionId && osSubscriptionId !== user.os_subscription_id) {
-      await saveSubscriptionId(db, now, user.id, osSubscriptionId);
-      await recordDevice(db, config, user.id, osSubscriptionId);
-      user = { ...user, os_subscription_id: osSubscriptionId };
-    }
-    if (user.status !== userStatus.blocked) await recordNetwork(db, config, user.id, addressKey(request.ip));
-    const token =
-      user.status === userStatus.blocked ? null : await issueToken(db, user.id, now, config.tokenLifetimeDays);
+  async function signIn(request: FastifyRequest, account: UserRow, osSubscriptionId: string | undefined) {
+    const { user, token } = await startSession(db, config, account, addressKey(request.ip), osSubscriptionId);
     return userReply(ctx, user, publicBase(request, ctx), 'Signed in', token);
   }
 
@@ -53,15 +52,7 @@ export function accountRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       },
       async (request) => {
         const { email, password } = request.body;
-        const attempt = [normaliseEmail(email), addressKey(request.ip)] as const;
-        await failures.admit(...attempt);
-        const user = await findUserByEmail(db, email);
-        // One answer for an unknown address and a wrong password, after the same work, so neither is revealed.
-        const matches = user?.password_hash
-          ? await verifyPassword(password, user.password_hash)
-          : await verifyAgainstDecoy(password);
-        if (!user || !matches) throw new Refusal(401, 'The e-mail address or the password is wrong');
-        await failures.succeeded(...attempt);
+        const user = await signInWithPassword(normaliseEmail(email), password, addressKey(request.ip));
         return signIn(request, user, subscriptionId(request.body.osSubscriptionId));
       },
     );

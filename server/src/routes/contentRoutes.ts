@@ -3,10 +3,12 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { dayKey } from '../clock';
 import { allowancesOf } from '../data/users';
-import { quizPlayDay, recordQuizLoad } from '../data/quizLoads';
+import { recordQuizLoad } from '../data/quizLoads';
+import { quizPlayDay } from '../domain/creditBooking';
 import { markPlayed, playedToday } from '../data/categoryPlays';
 import { appSettings, liveCarousel, liveCategories, liveQuiz, liveWheel } from '../data/content';
 import { userStatus } from '../db/schema';
+import { homeCategoriesShown } from '../domain/settingKeys';
 import { currentUser, publicBase, signedInUser } from '../http/authentication';
 import { id, optionalText, userIdField } from '../http/schemas';
 import {
@@ -23,9 +25,6 @@ import {
 } from '../records/contentRecords';
 import { integer, messageReplySchema, nullable, text } from '../records/replySchemas';
 import { userDataRecord, userDataSchema } from '../records/userRecords';
-
-/** The home tab's latest-quiz box holds at most this many categories, whatever the settings say. */
-const maxHomeCategories = 10;
 
 const carouselSchemas = {
   querystring: Type.Object({ userId: userIdField }),
@@ -97,9 +96,7 @@ export function contentRoutes(ctx: ServerContext, countAccountWrite: AccountWrit
       async (request) => {
         const base = publicBase(request, ctx);
         const newest =
-          request.query.type === 'home'
-            ? Math.max(0, Math.min((await appSettings(db)).home_category_count, maxHomeCategories))
-            : undefined;
+          request.query.type === 'home' ? homeCategoriesShown((await appSettings(db)).home_category_count) : undefined;
         return (await liveCategories(db, newest)).map((category) => categoryRecord(category, base));
       },
     );

@@ -1,11 +1,7 @@
 import type { ServerContext } from '../context';
 import { coinHistoryPage, historyPageSize, withdrawalHistoryPage } from '../data/histories';
-import { coinHistoryRecord, coinHistorySchema, withdrawalRecord, withdrawalSchema } from '../records/historyRecords';
-import { pageRecord, pageSchema } from '../records/pageRecord';
-
-export const coinHistoryPageSchema = pageSchema(coinHistorySchema);
-
-export const withdrawalHistoryPageSchema = pageSchema(withdrawalSchema);
+import { coinHistoryRecord, withdrawalRecord } from '../records/historyRecords';
+import { pageRecord } from '../records/pageRecord';
 
 /** Page `page` of the user's coin history as the app reads it, with its page links on `base`. */
 export async function coinHistoryReply(ctx: ServerContext, userId: number, page: number, base: string) {

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Updateable } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ServerContext } from '../context';
-import type { UsersTable } from '../db/schema';
-import { checkCredit, type Credit } from '../domain/credits';
+import type { Database } from '../db/schema';
+import { bookCredit } from '../domain/creditBooking';
+import { checkProfileChanges } from '../domain/profileChanges';
 import { updateProfile } from '../data/profiles';
-import { passwordChanges } from '../domain/passwordChange';
 import { Refusal } from '../domain/refusal';
 import { signedInUser, verifiedGoogleIdentity } from '../http/authentication';
 import { addressKey } from '../http/clientAddress';
@@ -13,17 +13,18 @@ import { uploadedPicture } from '../http/requestBodies';
 import { optionalCount, optionalText, userIdField } from '../http/schemas';
 import { messageReplySchema } from '../records/replySchemas';
 import { checkPicture, removeStoredPicture, storePicture } from '../pictures';
+import { perWindow } from '../http/rateLimitStore';
 
 /**
- * One route for several changes (the app sends one kind per request): a coin credit with its activity counter, a
- * password change, a new picture, the push subscription id. Everything is checked before anything is written.
+ * One route for several changes (the app sends one kind per request), each checked by checkProfileChanges before
+ * anything is written.
  */
 export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypebox {
   const { db, config } = ctx;
 
   return async function register(app) {
     // The old password is checked like a sign-in: a stolen token must not become unlimited password guesses.
-    const attempts = { max: config.authRateLimit.max, timeWindow: config.authRateLimit.windowSeconds * 1000 };
+    const attempts = perWindow(config.authRateLimit);
     const passwordLimits = [
       app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-account:${signedInUser(request).id}` }),
       app.createRateLimit({ ...attempts, keyGenerator: (request) => `password-address:${addressKey(request.ip)}` }),
@@ -60,54 +61,34 @@ export function updateUserInfoRoute(ctx: ServerContext): FastifyPluginAsyncTypeb
       async (request) => {
         const user = signedInUser(request);
         const body = request.body;
-        let changes: Updateable<UsersTable> = {};
-        const done: string[] = [];
-
-        if (body.newPassword !== undefined || body.oldPassword !== undefined) {
-          await limitPasswordAttempts(request);
-          changes = await passwordChanges(user, {
-            oldPassword: body.oldPassword,
-            newPassword: body.newPassword,
-            proveGoogleIdentity: () => verifiedGoogleIdentity(request, ctx, user.email),
-          });
-          done.push('Your password has been changed');
-        }
-
-        let credit: Credit | undefined;
-        const counters = { dailyTask: body.dailyTask, wheelCount: body.wheelCount, scratchCount: body.scratchCount };
-        if (
-          body.coins !== undefined ||
-          body.coinsType !== undefined ||
-          Object.values(counters).some((v) => v !== undefined)
-        ) {
-          credit = await checkCredit(db, {
-            coins: body.coins,
-            coinsType: body.coinsType,
-            coinStatus: body.coinStatus,
-            counters,
-          });
-          done.push('Coins added to your wallet');
-        }
-
-        const upload = uploadedPicture(request);
-        const picture = upload && checkPicture(upload, config.pictureMaxSide);
-        if (body.onesignalUserSubscriptionId !== undefined && body.onesignalUserSubscriptionId !== 'null') {
-          changes.os_subscription_id = body.onesignalUserSubscriptionId || null;
-          done.push('Saved');
-        }
-        if (picture) done.push('Your picture has been updated');
-        if (done.length === 0) throw new Refusal(422, 'Nothing to update');
+        const { changes, credit, picture, message } = await checkProfileChanges(db, user, {
+          oldPassword: body.oldPassword,
+          newPassword: body.newPassword,
+          proveGoogleIdentity: () => verifiedGoogleIdentity(request, ctx, user.email),
+          limitPasswordAttempts: () => limitPasswordAttempts(request),
+          coins: body.coins,
+          coinsType: body.coinsType,
+          coinStatus: body.coinStatus,
+          counters: { dailyTask: body.dailyTask, wheelCount: body.wheelCount, scratchCount: body.scratchCount },
+          subscriptionId: body.onesignalUserSubscriptionId,
+          checkedPicture: () => {
+            const upload = uploadedPicture(request);
+            return upload && checkPicture(upload, config.pictureMaxSide);
+          },
+        });
 
         if (picture) changes.picture = await storePicture(ctx.pictures, picture);
         try {
-          await updateProfile(db, config, user, { credit, changes, network: addressKey(request.ip) });
+          const network = addressKey(request.ip);
+          const booking = credit && ((trx: Kysely<Database>) => bookCredit(trx, config, user.id, credit, network));
+          await updateProfile(db, config, user, { booking, changes });
         } catch (error) {
           await removeStoredPicture(ctx.pictures, changes.picture ?? null);
           throw error;
         }
         if (credit) ctx.metrics.creditBooked(credit.coinsType, credit.coins);
         if (changes.picture) await removeStoredPicture(ctx.pictures, user.picture);
-        return { message: done[0]!, code: 200 };
+        return { message, code: 200 };
       },
     );
   };

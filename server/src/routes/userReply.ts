@@ -1,26 +1,10 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
 import type { UserRow } from '../db/schema';
 import type { ServerContext } from '../context';
 import { userStatus } from '../db/schema';
 import { allowancesOf } from '../data/users';
-import { integer, nullable, text, textOrNull } from '../records/replySchemas';
-import { userDataRecord, userDataSchema } from '../records/userRecords';
-import {
-  coinHistoryPageSchema,
-  coinHistoryReply,
-  withdrawalHistoryPageSchema,
-  withdrawalHistoryReply,
-} from './historyReplies';
-
-/** The reply of sign-in and user-info; their refusals carry its keys too, with null records. */
-export const userReplySchema = Type.Object({
-  userData: nullable(userDataSchema),
-  coinHistory: nullable(coinHistoryPageSchema),
-  withdrawalHistory: nullable(withdrawalHistoryPageSchema),
-  message: text,
-  token: textOrNull,
-  code: integer,
-});
+import { userDataRecord, userReplySchema } from '../records/userRecords';
+import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
 
 const blockedMessage = 'You are blocked by the App Owner';
 

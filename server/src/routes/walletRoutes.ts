@@ -2,21 +2,16 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { ServerContext } from '../context';
 import { livePaymentMethods } from '../data/content';
 import { leaderboardPage } from '../data/leaderboard';
-import { requestWithdrawal } from '../data/withdrawals';
-import { Refusal } from '../domain/refusal';
-import { decideWithdrawalHold, heldReasonToKeep } from '../domain/withdrawalHolds';
+import { requestWithdrawal } from '../domain/withdrawalRequest';
 import { publicBase, signedInUser } from '../http/authentication';
 import { count, id, pageField, text, userIdField } from '../http/schemas';
 import { paymentMethodRecord, paymentMethodSchema } from '../records/contentRecords';
 import { pageRecord, pageSchema } from '../records/pageRecord';
 import { messageReplySchema } from '../records/replySchemas';
 import { leaderboardRecord, leaderboardSchema } from '../records/userRecords';
-import {
-  coinHistoryPageSchema,
-  coinHistoryReply,
-  withdrawalHistoryPageSchema,
-  withdrawalHistoryReply,
-} from './historyReplies';
+import { coinHistoryPageSchema, withdrawalHistoryPageSchema } from '../records/historyRecords';
+import { coinHistoryReply, withdrawalHistoryReply } from './historyReplies';
+import { perWindow } from '../http/rateLimitStore';
 
 const leaderboardPageSchema = pageSchema(leaderboardSchema);
 
@@ -49,20 +44,13 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
         config: { refusalsInBody: true, reply: 'json', signedIn: 'active' },
       },
       async (request) => {
-        const { coins, paymentMethodId } = request.body;
-        const details = request.body.withdrawalRequestDesc.trim();
-        if (details === '') throw new Refusal(422, 'Please enter your withdrawal details first');
-        const session = signedInUser(request);
-        const hold = await decideWithdrawalHold(db, config, { userId: session.id }, config.now());
-        const heldReason = heldReasonToKeep(hold);
-        const booked = await requestWithdrawal(db, config.now(), {
-          session,
+        const { coins, paymentMethodId, withdrawalRequestDesc } = request.body;
+        const booked = await requestWithdrawal(db, config, {
+          session: signedInUser(request),
           coins,
           paymentMethodId,
-          details,
-          heldReason,
+          details: withdrawalRequestDesc,
           key: request.headers['idempotency-key'],
-          repeatSeconds: config.withdrawalRepeatSeconds,
         });
         if (booked) ctx.metrics.withdrawalBooked(coins);
         return { message: 'Your withdrawal request has been sent', code: 200 };
@@ -90,10 +78,7 @@ export function walletRoutes(ctx: ServerContext): FastifyPluginAsyncTypebox {
       {
         schema: { querystring: Type.Object({ page: pageField }), response: { 200: leaderboardPageSchema } },
         config: {
-          rateLimit: {
-            max: config.leaderboardRateLimit.max,
-            timeWindow: config.leaderboardRateLimit.windowSeconds * 1000,
-          },
+          rateLimit: perWindow(config.leaderboardRateLimit),
         },
       },
       async (request) => {
