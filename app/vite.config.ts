@@ -15,6 +15,11 @@ const source = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.m
 /** What the start chunk carries: the page's script and what it fetches once the splash is on screen. */
 const startUpCode = [source('main.tsx'), source('startApp.tsx')];
 const preferencesInBrowser = /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
+/**
+ * Ionic components that only screens after the start draw, through wrappers of our own (ionRefresher.ts). Ionic
+ * React's index imports every component; left unused there, these come with the signed-in screens instead.
+ */
+const laterIonicComponents = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-refresher(-content)?\.js$/;
 
 export default defineConfig(({ mode }) => {
   // A folder of its own, so the test build can never be the one that is served or packaged for Android.
@@ -49,8 +54,14 @@ export default defineConfig(({ mode }) => {
             // A returning user's first screen, fetched while the splash checks the session (startApp.tsx).
             groups: [
               // The store's browser half, which Capacitor imports by need, though start-up waits for it at once.
-              oneChunkFor('startApp', source('startApp.tsx'), [source('main.tsx')], preferencesInBrowser),
-              oneChunkFor('signedInStart', source('screens/mainScreen/MainPage.tsx'), startUpCode),
+              oneChunkFor('startApp', source('startApp.tsx'), [source('main.tsx')], {
+                alsoCarry: preferencesInBrowser,
+                startPassesBy: laterIonicComponents,
+                pageStarts: true,
+              }),
+              oneChunkFor('signedInStart', source('screens/mainScreen/MainPage.tsx'), startUpCode, {
+                startPassesBy: laterIonicComponents,
+              }),
             ],
           },
         },

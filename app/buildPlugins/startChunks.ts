@@ -2,13 +2,13 @@ import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
 
 type ModuleLookup = (id: string) => ModuleInfo | null;
 
-/** Every module that `entry` imports, directly or through others, by static imports only. */
-function staticClosure(entry: string, lookup: ModuleLookup): Set<string> {
+/** Every module that `entry` imports, directly or through others, by static imports only, but those `passBy` names. */
+function staticClosure(entry: string, lookup: ModuleLookup, passBy?: RegExp): Set<string> {
   const seen = new Set<string>();
   const pending = [entry];
   while (pending.length > 0) {
     const id = pending.pop()!;
-    if (seen.has(id)) continue;
+    if (seen.has(id) || passBy?.test(id)) continue;
     seen.add(id);
     pending.push(...(lookup(id)?.importedIds ?? []));
   }
@@ -20,12 +20,19 @@ function staticClosure(entry: string, lookup: ModuleLookup): Set<string> {
  * carry already. A page split by need into many small chunks costs a round trip for each wave of them; over a
  * phone's slow connection that is seconds, where one file is one request, fetched early in one go.
  * `alsoCarry` names modules the page imports by need but always waits for, which then come with it.
+ * `startPassesBy` names modules that the start-up code imports only through a library's index and never uses: they
+ * are not counted as the start's (nor as the page's when the page is the start itself, `pageStarts`), so the
+ * bundler leaves them out of the start and they come with a page that uses them.
  */
 export function oneChunkFor(
   name: string,
   page: string,
   start: readonly string[],
-  alsoCarry?: RegExp,
+  {
+    alsoCarry,
+    startPassesBy,
+    pageStarts = false,
+  }: { alsoCarry?: RegExp; startPassesBy?: RegExp; pageStarts?: boolean } = {},
 ): CodeSplittingGroup {
   let members: Set<string> | null = null;
   return {
@@ -34,8 +41,12 @@ export function oneChunkFor(
     name: (id, ctx) => {
       if (!members) {
         const lookup: ModuleLookup = (moduleId) => ctx.getModuleInfo(moduleId);
-        const started = new Set(start.flatMap((entry) => [...staticClosure(entry, lookup)]));
-        members = new Set([...staticClosure(page, lookup)].filter((member) => !started.has(member)));
+        const started = new Set(start.flatMap((entry) => [...staticClosure(entry, lookup, startPassesBy)]));
+        members = new Set(
+          [...staticClosure(page, lookup, pageStarts ? startPassesBy : undefined)].filter(
+            (member) => !started.has(member),
+          ),
+        );
       }
       return members.has(id) || alsoCarry?.test(id) ? name : null;
     },
