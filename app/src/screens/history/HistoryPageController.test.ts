@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoinHistory } from '../../model/CoinHistory';
 import { GetApi } from '../../networkService/getApi';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { HistoryPageController } from './HistoryPageController';
 

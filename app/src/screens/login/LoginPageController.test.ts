@@ -5,7 +5,7 @@ import { platform } from '../../platform/platform';
 import type { GoogleAccount, SignInOutcome } from '../../platform/signIn';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from '../mainScreen/MainPageController';

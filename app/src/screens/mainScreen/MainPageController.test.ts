@@ -5,7 +5,7 @@ import type { AdService, ShowActions } from '../../platform/adService';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from './MainPageController';

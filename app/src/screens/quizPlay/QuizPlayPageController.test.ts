@@ -9,7 +9,7 @@ import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { Screens } from '../../route/screens';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { QuizPlayPageController } from './QuizPlayPageController';
 

@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../../platform/keyValueStore';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { accountChanged } from '../../utils/accountChanged';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { LocalStore, type StoreKey } from '../../utils/localStore';
 import { MyMethods } from '../../utils/myMethods';

@@ -18,7 +18,7 @@ import { platform } from '../../platform/platform';
 import { Controller } from '../../route/controller';
 import { accountChanged } from '../../utils/accountChanged';
 import { appPackage } from '../../utils/appPackage';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';

@@ -8,7 +8,7 @@ import { PostApi } from '../../networkService/postApi';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { ProfilePageController } from '../bottomNavScreens/profile/ProfilePageController';

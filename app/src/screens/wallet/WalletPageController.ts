@@ -8,11 +8,11 @@ import { Controller } from '../../route/controller';
 import { accountChanged } from '../../utils/accountChanged';
 import type { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { TextFieldController } from '../../utils/components/TextEdit';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
-import { readUser } from '../../utils/readUser';
+import { readUser } from '../../actions/readUser';
 import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
 

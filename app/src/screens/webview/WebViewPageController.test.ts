@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../model/AppSettings';
 import { GetApi } from '../../networkService/getApi';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { translation } from '../../utils/translation';
 import { WebViewPageController, type WebViewArgs } from './WebViewPageController';
 

@@ -11,7 +11,7 @@ import { platform } from '../../../platform/platform';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { LoginPageController } from '../../login/LoginPageController';

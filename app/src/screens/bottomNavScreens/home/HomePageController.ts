@@ -8,17 +8,17 @@ import { platform } from '../../../platform/platform';
 import { Controller } from '../../../route/controller';
 import { navigation } from '../../../route/navigation';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
 import { fetchPictures } from '../../../utils/loadedPictures';
-import { sendCredit } from '../../../utils/creditCoins';
+import { sendCredit } from '../../../actions/creditCoins';
 import type { RefreshListController } from '../../../utils/listState';
-import { mainTabs } from '../../../utils/mainTabs';
+import { mainTabs } from '../../../actions/mainTabs';
 import { MyMethods } from '../../../utils/myMethods';
-import { pushSubscriptionId } from '../../../utils/session';
+import { pushSubscriptionId } from '../../../actions/session';
 import { tr } from '../../../utils/translation';
-import { openCategoryQuiz } from '../../../utils/openCategoryQuiz';
+import { openCategoryQuiz } from '../../../actions/openCategoryQuiz';
 import { carouselRoute } from './carouselRoute';
 
 /** After each settings request, the push service has had time to give this device its id. */

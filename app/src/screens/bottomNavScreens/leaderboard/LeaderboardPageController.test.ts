@@ -4,7 +4,7 @@ import { Leaderboard } from '../../../model/Leaderboard';
 import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { LeaderboardPageController } from './LeaderboardPageController';
 

@@ -7,7 +7,7 @@ import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { accountChanged } from '../../../utils/accountChanged';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';

@@ -5,10 +5,10 @@ import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import { accountChanged } from '../../../utils/accountChanged';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { Loadable } from '../../../utils/loadable';
 import { MyMethods } from '../../../utils/myMethods';
-import { readUserReply } from '../../../utils/readUser';
+import { readUserReply } from '../../../actions/readUser';
 import { tr } from '../../../utils/translation';
 
 /** What the profile tab shows: the user and the first page of both histories. */

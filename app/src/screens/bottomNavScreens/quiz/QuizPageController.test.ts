@@ -4,7 +4,7 @@ import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { Screens } from '../../../route/screens';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { QuizPageController } from './QuizPageController';
 

@@ -4,7 +4,7 @@ import { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { PasswordPageController } from './PasswordPageController';

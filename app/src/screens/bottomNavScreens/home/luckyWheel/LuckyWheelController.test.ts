@@ -10,7 +10,7 @@ import type { AdService, ShowActions } from '../../../../platform/adService';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { translation } from '../../../../utils/translation';

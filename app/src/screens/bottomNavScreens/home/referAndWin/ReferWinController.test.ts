@@ -6,7 +6,7 @@ import { platform } from '../../../../platform/platform';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ReferWinController } from './ReferWinController';

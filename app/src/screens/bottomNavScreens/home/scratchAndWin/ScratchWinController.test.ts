@@ -8,7 +8,7 @@ import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ScratchWinController } from './ScratchWinController';

@@ -3,7 +3,7 @@ import { JsonResponse } from '../../../../model/JsonResponse';
 import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ChangePasswordController } from './ChangePasswordController';

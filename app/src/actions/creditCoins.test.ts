@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { JsonResponse } from '../model/JsonResponse';
 import { PostApi } from '../networkService/postApi';
-import { accountChanged } from './accountChanged';
+import { accountChanged } from '../utils/accountChanged';
 import { creditCoins, sendCredit, type Credit } from './creditCoins';
-import { dialogs } from './dialogs';
+import { dialogs } from '../utils/dialogs';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const spin: Credit = { coins: 25, coinsType: 'luckyWheel', wheelCount: 1 };
