@@ -6,6 +6,7 @@ import { debugLog } from '../utils/debugLog';
 import { dialogs } from '../utils/dialogs';
 import { mainTabs } from './mainTabs';
 import type { MyMethods } from '../utils/myMethods';
+import { sessionChanged } from '../utils/sessionChanged';
 import { tr } from '../utils/translation';
 
 /** This device's push subscription id; null before the push service has registered the device. */
@@ -53,4 +54,5 @@ export async function completeSignIn(
   // The main page outlives sessions: a new one starts on the home tab, not where the last one left.
   mainTabs.jumpToTab(0);
   navigation.resetTo('/mainScreen');
+  sessionChanged.notify();
 }

@@ -12,6 +12,7 @@ import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
 import { clientMakers } from '../../../actions/controllerClients';
+import { completeSignIn as storeSignIn } from '../../../actions/session';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { LoginPageController } from '../../login/LoginPageController';
@@ -382,6 +383,23 @@ describe('the session', () => {
     expect([calls, home.isLoading]).toEqual([['getSettings', 'getCarousel', 'getCategory'], false]);
     await vi.advanceTimersByTimeAsync(DAILY_TASK_DELAY_MS);
     expect(sheetOpen()).toBe(true);
+  });
+
+  it('loads again for a sign-in however it moves the routes, and forgets at a sign-out that moves none', async () => {
+    signIn(7);
+    replies.getCategory = categories('Science');
+    const home = await start();
+    const stays = { resetTo: vi.fn() };
+    calls = [];
+    await storeSignIn(User.fromJson({ code: 200, token: 'token-8', userData: { id: 8, status: 1 } }), methods, stays);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([calls, navigation.top.name, home.categoryList.length]).toEqual([
+      ['getSettings', 'getCarousel', 'getCategory'],
+      '/splash',
+      1,
+    ]);
+    methods.removeUserTokenAndId();
+    expect(home.categoryList).toEqual([]);
   });
 
   it('does not load again when the splash lets a returning user in', async () => {

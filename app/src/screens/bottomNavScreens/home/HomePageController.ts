@@ -19,6 +19,7 @@ import { MyMethods } from '../../../utils/myMethods';
 import { pushSubscriptionId } from '../../../actions/session';
 import { tr } from '../../../utils/translation';
 import { openCategoryQuiz } from '../../../actions/openCategoryQuiz';
+import { sessionChanged } from '../../../utils/sessionChanged';
 import { carouselRoute } from './carouselRoute';
 
 /** After each settings request, the push service has had time to give this device its id. */
@@ -101,12 +102,8 @@ export class HomePageController extends Controller {
     this._postApi = this.clients.postApi();
     this.unityAdManager = this.clients.unityAdManager();
     this.loadedFor = this.storedSignIn();
-    // Every sign-in and sign-out moves the whole stack, so the stack says when to look at the store.
     this.stopWatching.push(
-      reaction(
-        () => navigation.stack,
-        () => this.followSession(),
-      ),
+      sessionChanged.listen(() => this.followSession()),
       reaction(
         // Never a second sheet over another (the exit sheet, a confirmation): it waits until that one closes.
         () => this.dailyTaskDue && navigation.top.name === '/mainScreen' && !dialogs.covered,
@@ -272,14 +269,11 @@ export class HomePageController extends Controller {
   private followSession(): void {
     const signIn = this.storedSignIn();
     if (signIn === this.loadedFor) return;
-    if (signIn === null) {
-      this.forgetUser();
-    } else if (navigation.stack.some((entry) => entry.name === '/mainScreen')) {
-      // A sign-in has completed: what was loaded before it was for nobody, or for someone else.
-      this.forgetUser();
-      this.loadedFor = signIn;
-      void this.loadInfo();
-    }
+    // What was loaded before was for nobody, or for someone else.
+    this.forgetUser();
+    if (signIn === null) return;
+    this.loadedFor = signIn;
+    void this.loadInfo();
   }
 
   private forgetUser(): void {
