@@ -19,6 +19,7 @@ import { LoginPageController } from '../../login/LoginPageController';
 import { MainPageController } from '../../mainScreen/MainPageController';
 import { ProfilePageController } from '../profile/ProfilePageController';
 import { DAILY_TASK_DELAY_MS, HomePageController, PUSH_ID_DELAY_MS } from './HomePageController';
+import { resetApp } from '../../../test/resetApp';
 
 const settings = (json: JsonObject) => AppSettings.fromJson(json);
 const carousel = (json: JsonObject) => AppCarousel.fromJson(json);
@@ -91,13 +92,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   controller?.dispose();
-  vi.useRealTimers();
+  resetApp(ProfilePageController, MainPageController);
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  registry.delete(ProfilePageController);
-  registry.delete(MainPageController);
   methods.removeUserTokenAndId();
-  navigation.resetTo('/splash');
 });
 
 const sheetOpen = () => controller!.dailyTaskSheetOpen;

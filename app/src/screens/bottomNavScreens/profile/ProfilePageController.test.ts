@@ -12,8 +12,8 @@ import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';
 import { tabController } from '../../../route/tabController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../../test/settle';
+import { resetApp } from '../../../test/resetApp';
 
 const page = (...descs: string[]) => ({ data: descs.map((desc, id) => ({ id, desc, coin: 10 })) });
 const user = (json: JsonObject) => User.fromJson(json);
@@ -53,10 +53,8 @@ beforeEach(() => {
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
 });
 afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(ProfilePageController);
+  resetApp(ProfilePageController);
   for (const controller of started.splice(0)) controller.dispose();
-  navigation.resetTo('/splash');
 });
 
 describe('loadProfile', () => {
