@@ -40,4 +40,14 @@ export class Loadable<T> {
     });
     return data !== null;
   }
+
+  /** A record read elsewhere, fresher than any load under way: shown now, and those loads' replies are stale. */
+  show(data: T): void {
+    this.loads.begin();
+    runInAction(() => {
+      this.data = data;
+      this.isLoading = false;
+      this.loadFailed = false;
+    });
+  }
 }

@@ -100,6 +100,37 @@ afterEach(() => {
 const sheetOpen = () => controller!.dailyTaskSheetOpen;
 
 describe('the first load and the pull-down', () => {
+  const offline = new Error('offline');
+
+  it.each<[string, Partial<typeof replies>, string]>([
+    [
+      'no reply to any of the three reads is failed',
+      { getSettings: offline, getCarousel: offline, getCategory: offline },
+      'failed',
+    ],
+    ['settings alone are the boxes', { getCarousel: offline, getCategory: offline }, 'rows'],
+    ['replies without a carousel or categories are the boxes, not empty', {}, 'rows'],
+  ])('a first load where %s', async (_, answers, state) => {
+    Object.assign(replies, answers);
+    const home = startLoading();
+    expect(home.state).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.state).toBe(state);
+  });
+
+  it('leaves its failed state by Retry, with the loading badge, and keeps what it shows when a pull-down gets no reply', async () => {
+    Object.assign(replies, { getSettings: offline, getCarousel: offline, getCategory: offline });
+    const home = await start();
+    Object.assign(replies, { getSettings: settings({}), getCategory: categories('Science') });
+    const retry = home.loadInfo();
+    expect(home.state).toBe('loading');
+    await retry;
+    expect([home.state, home.categoryList.length]).toEqual(['rows', 1]);
+    Object.assign(replies, { getSettings: offline, getCategory: offline });
+    await home.refreshHomePage();
+    expect([home.state, home.categoryList.length, dialogs.toast]).toEqual(['rows', 1, null]);
+  });
+
   it('asks for settings, carousel and categories one after another and shows what came', async () => {
     replies.getSettings = settings({ dailyTaskCoins: 25, unityBannerAdUnitStatus: 1, noticeBoard: '<p>Hi</p>' });
     replies.getCarousel = carousel({ carousel: [{ title: 'Spin' }, { title: 'Scratch' }] });

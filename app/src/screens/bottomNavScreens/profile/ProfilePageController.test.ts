@@ -126,6 +126,19 @@ describe('loadProfile', () => {
     expect(dialogs.toast).toBeNull();
   });
 
+  it.each<[string, User | null, string]>([
+    ['no reply', null, 'failed'],
+    ['a failed request', user({}), 'failed'],
+    ['a user without history', user({ code: 200, userData: maya, coinHistory: page() }), 'empty'],
+    ['a user with history', first, 'rows'],
+  ])('shows below the card, after a first load with %s: %s', async (_, reply, state) => {
+    replies(getApi, reply);
+    const { controller } = startController();
+    expect(controller.historyState).toBe('loading');
+    await settle();
+    expect(controller.historyState).toBe(state);
+  });
+
   it('applies only the latest of overlapping reloads, and nothing after the controller is closed', async () => {
     let answerOlder!: (reply: User) => void;
     const spy = vi.spyOn(getApi, 'getUserData');
