@@ -4,6 +4,7 @@ import { dialogs } from '../utils/dialogs';
 import { listenForBrowserBack } from './browserBack';
 import { navigation } from './navigation';
 import { listenForSystemBack } from './systemBack';
+import { resetApp } from '../test/resetApp';
 
 /** The browser's back: the history steps back one entry and the page hears popstate. */
 async function pressBrowserBack(): Promise<void> {
@@ -25,9 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   document.removeEventListener('backbutton', ionicChain);
   stopListening.forEach((stop) => stop());
-  dialogs.hideProgress();
-  dialogs.closeAll();
-  navigation.resetTo('/splash');
+  resetApp();
 });
 
 const route = () => navigation.top.name;

@@ -4,6 +4,7 @@ import { MyMethods } from '../utils/myMethods';
 import { Controller } from './controller';
 import { navigation } from './navigation';
 import { registry } from './registry';
+import { resetApp } from '../test/resetApp';
 
 /** A screen whose request is answered after the user may have left. */
 class Saving extends Controller {
@@ -23,11 +24,7 @@ class Saving extends Controller {
   }
 }
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(Saving);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp(Saving));
 
 describe('a controller whose screen is closed', () => {
   it('moves no route when a late reply arrives', async () => {

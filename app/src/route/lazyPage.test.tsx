@@ -4,14 +4,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lazyPage, type LazyPage } from './lazyPage';
 import { navigation } from './navigation';
 import { ScreenBoundary } from './ScreenBoundary';
+import { settle as nextTurn } from '../test/settle';
+import { resetApp } from '../test/resetApp';
 
 beforeAll(() => setupIonicReact());
-afterEach(() => {
-  vi.restoreAllMocks();
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
-const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+const settle = () => act(nextTurn);
 
 function Result() {
   return <p>You got 20</p>;

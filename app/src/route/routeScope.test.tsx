@@ -3,8 +3,8 @@ import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { navigation, pathOf } from './navigation';
-import { registry } from './registry';
 import { RouteScope, useController } from './routeScope';
+import { resetApp } from '../test/resetApp';
 
 /** A screen that leaves by itself once it has started, as a quiz already played today does. */
 class Leaving extends Controller {
@@ -49,8 +49,7 @@ function drawTop(mount: number) {
 }
 
 afterEach(() => {
-  registry.delete(Leaving);
-  navigation.resetTo('/splash');
+  resetApp(Leaving);
   Leaving.made = [];
   seen = [];
 });

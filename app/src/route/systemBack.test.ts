@@ -6,6 +6,7 @@ import { dialogs } from '../utils/dialogs';
 import { navigation } from './navigation';
 import { pressAndroidBack } from '../test/ionicBackButton';
 import { listenForSystemBack } from './systemBack';
+import { resetApp } from '../test/resetApp';
 
 /** A sheet drawn by a screen, which leaves the open list once it has closed. */
 function openSheet(dismissible: boolean) {
@@ -26,9 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopListening();
-  dialogs.hideProgress();
-  dialogs.closeAll();
-  navigation.resetTo('/splash');
+  resetApp();
 });
 
 const route = () => navigation.top.name;

@@ -4,6 +4,7 @@ import { navigation } from './navigation';
 import { registry } from './registry';
 import type { RouteName } from './routeNames';
 import { tabController } from './tabController';
+import { resetApp } from '../test/resetApp';
 
 class TabProbe extends Controller {
   started = 0;
@@ -14,10 +15,7 @@ class TabProbe extends Controller {
 
 const keyOf = (name: RouteName) => navigation.stack.find((entry) => entry.name === name)!.key;
 
-afterEach(() => {
-  registry.delete(TabProbe);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp(TabProbe));
 
 describe('a tab controller', () => {
   it.each<RouteName>(['/quiz', '/leaderboard', '/profile'])(

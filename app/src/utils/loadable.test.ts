@@ -70,4 +70,15 @@ describe('a loadable record', () => {
     expect(await retried).toBe(true);
     expect(shown(record)).toEqual({ data: 'fresh', isLoading: false, loadFailed: false });
   });
+
+  it('shows a record read elsewhere at once, and the reply of a load under way is stale', async () => {
+    const { record } = screen();
+    const older = pending<string>();
+    const loading = record.load(older.read, 'record');
+    record.show('fresher');
+    expect(shown(record)).toEqual({ data: 'fresher', isLoading: false, loadFailed: false });
+    older.answer('older');
+    expect(await loading).toBe(false);
+    expect(record.data).toBe('fresher');
+  });
 });

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { debugLog } from './debugLog';
+import { LatestLoad, replyOf } from './latestLoad';
 
 /**
  * One record a screen loads, with its load state. A load shows `isLoading` until its reply; a reply
@@ -12,15 +12,12 @@ export class Loadable<T> {
   isLoading = false;
   /** The latest load got no usable reply. */
   loadFailed = false;
-  /** Numbers the loads, so only the latest reply is applied when loads overlap. */
-  private lastLoad = 0;
+  private readonly loads: LatestLoad;
 
   /** `isClosed`: whether the screen is gone. */
-  constructor(
-    initial: T,
-    private readonly isClosed: () => boolean,
-  ) {
+  constructor(initial: T, isClosed: () => boolean) {
     this.data = initial;
+    this.loads = new LatestLoad(isClosed);
     makeObservable(this, { data: observable.ref, isLoading: observable, loadFailed: observable });
   }
 
@@ -29,24 +26,28 @@ export class Loadable<T> {
    * false when it failed, or when a newer load or the screen's close came first.
    */
   async load(read: () => Promise<T | null>, what: string): Promise<boolean> {
-    const load = ++this.lastLoad;
+    const load = this.loads.begin();
     runInAction(() => {
       this.isLoading = true;
       this.loadFailed = false;
     });
-    let data: T | null;
-    try {
-      data = await read();
-    } catch (error) {
-      debugLog(`${what} failed: ${String(error)}`);
-      data = null;
-    }
-    if (load !== this.lastLoad || this.isClosed()) return false;
+    const data = await replyOf(read, what);
+    if (!this.loads.applies(load)) return false;
     runInAction(() => {
       this.isLoading = false;
       if (data === null) this.loadFailed = true;
       else this.data = data;
     });
     return data !== null;
+  }
+
+  /** A record read elsewhere, fresher than any load under way: shown now, and those loads' replies are stale. */
+  show(data: T): void {
+    this.loads.begin();
+    runInAction(() => {
+      this.data = data;
+      this.isLoading = false;
+      this.loadFailed = false;
+    });
   }
 }

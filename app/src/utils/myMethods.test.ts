@@ -5,6 +5,7 @@ import { navigation } from '../route/navigation';
 import { dialogs } from './dialogs';
 import { LocalStore } from './localStore';
 import { MyMethods } from './myMethods';
+import { resetApp } from '../test/resetApp';
 
 const memory = (): KeyValueStore => ({
   readAll: async () => new Map(),
@@ -22,10 +23,7 @@ async function signedIn() {
   return methods;
 }
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp());
 
 describe('openLoginScreen', () => {
   type Args = Parameters<MyMethods['openLoginScreen']>;

@@ -5,6 +5,7 @@ import { debugLog } from './debugLog';
 import type { LocalStore, StoreKey } from './localStore';
 import type { StoredValue } from '../platform/keyValueStore';
 import { dialogs } from './dialogs';
+import { sessionChanged } from './sessionChanged';
 import { tr } from './translation';
 
 /**
@@ -46,6 +47,7 @@ export class MyMethods {
   removeUserTokenAndId(): void {
     this.deleteLocalDb('my_token');
     this.deleteLocalDb('my_user_id');
+    sessionChanged.notify();
   }
 
   /** Signs out of Google and of the server session, then leaves the login screen as the only route. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from './dialogs';
 import { PagedList } from './pagedList';
+import { settle } from '../test/settle';
 
 /** Pages the test answers one by one, in the order they were asked for. */
 function pagesOnRequest() {
@@ -13,8 +14,6 @@ function pagesOnRequest() {
   );
   return { asked, readPage };
 }
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 function list() {
   const state = { closed: false };

@@ -1,6 +1,6 @@
 import { computed, makeObservable, observable, runInAction } from 'mobx';
-import { debugLog } from './debugLog';
 import { dialogs } from './dialogs';
+import { LatestLoad, replyOf } from './latestLoad';
 import { listState, type ListState, type RefreshListController } from './listState';
 import { tr } from './translation';
 
@@ -8,8 +8,8 @@ import { tr } from './translation';
  * The rows of a list that a controller loads page by page, with the list's load state; it is the
  * host of the `RefreshList` that draws them. Pages are counted here: each load-more asks for the
  * next number, a pull-down for page 1 again. Loads run one after another, so a load-more never
- * races a pull-down for the same rows and the latest asked for has the last word; nothing is applied
- * once the screen has closed. A page without rows adds nothing (a pull-down's included: the rows
+ * races a pull-down for the same rows and the latest asked for has the last word; as with every
+ * loader, nothing is applied once the screen has closed. A page without rows adds nothing (a pull-down's included: the rows
  * shown stay). Without a reply the rows shown stay: over rows a toast says so, without rows the
  * list's failed state does.
  */
@@ -22,13 +22,15 @@ export class PagedList<T> {
   loadFailed = false;
   refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
   private queue: Promise<void> = Promise.resolve();
+  private readonly loads: LatestLoad;
 
   /** `readPage` reads the rows of one page (`what` names them in the debug log); `isClosed`: whether the screen is gone. */
   constructor(
     private readonly readPage: (page: number) => Promise<T[]>,
     private readonly what: string,
-    private readonly isClosed: () => boolean,
+    isClosed: () => boolean,
   ) {
+    this.loads = new LatestLoad(isClosed);
     makeObservable(this, {
       rows: observable.ref,
       isLoading: observable,
@@ -74,16 +76,14 @@ export class PagedList<T> {
     return run;
   }
 
-  /** True when a reply came. Closes the list's indicators either way. */
+  /**
+   * True when a reply came. Closes the list's indicators either way. Loads run in turn, so the one
+   * running is always the latest; only a closed screen keeps its reply from being applied.
+   */
   private async load(page: number, replace: boolean): Promise<boolean> {
-    let rows: T[] | null;
-    try {
-      rows = await this.readPage(page);
-    } catch (error) {
-      debugLog(`${this.what} page ${page} failed: ${String(error)}`);
-      rows = null;
-    }
-    if (!this.isClosed()) runInAction(() => (rows === null ? this.fail() : this.receive(rows, replace)));
+    const load = this.loads.begin();
+    const rows = await replyOf(() => this.readPage(page), `${this.what} page ${page}`);
+    if (this.loads.applies(load)) runInAction(() => (rows === null ? this.fail() : this.receive(rows, replace)));
     this.refreshController.refreshCompleted();
     this.refreshController.loadComplete();
     runInAction(() => (this.isLoading = false));

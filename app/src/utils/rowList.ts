@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
-import { debugLog } from './debugLog';
 import { dialogs } from './dialogs';
+import { LatestLoad, replyOf } from './latestLoad';
 import { listState, type ListState, type RefreshListController } from './listState';
 import { tr } from './translation';
 
@@ -8,7 +8,7 @@ import { tr } from './translation';
  * The rows of a list that a controller loads whole, with the list's load state; it is the host
  * of the `RefreshList` that draws them. A load shows the loading badge until its reply, unless it
  * is a pull-down with the list's own indicator. Of overlapping loads only the latest is applied,
- * and only a reply with rows replaces the rows. Without a reply the rows shown stay: over rows a
+ * and nothing once the screen has closed; only a reply with rows replaces the rows. Without a reply the rows shown stay: over rows a
  * toast says so, without rows the list's failed state does.
  */
 export class RowList<T> {
@@ -17,11 +17,11 @@ export class RowList<T> {
   /** The latest load got no reply. */
   loadFailed = false;
   refreshController: RefreshListController = { refreshCompleted() {}, loadComplete() {} };
-  /** Numbers the loads, so a pull-down during another load is the one that counts. */
-  private lastLoad = 0;
+  private readonly loads: LatestLoad;
 
-  /** `isClosed`: whether the screen is gone, so a late failure says nothing. */
-  constructor(private readonly isClosed: () => boolean) {
+  /** `isClosed`: whether the screen is gone, so a late reply changes nothing and a late failure says nothing. */
+  constructor(isClosed: () => boolean) {
+    this.loads = new LatestLoad(isClosed);
     makeObservable<RowList<T>, 'receive' | 'fail'>(this, {
       rows: observable.ref,
       isLoading: observable,
@@ -38,19 +38,13 @@ export class RowList<T> {
 
   /**
    * Reads the rows (`what` names them in the debug log); true when a reply came. Closes the list's
-   * indicators either way, unless a newer load has started: its end closes them.
+   * indicators either way, unless a newer load has started (its end closes them) or the screen has closed.
    */
   async load(read: () => Promise<T[]>, what: string, { showLoading = true } = {}): Promise<boolean> {
-    const load = ++this.lastLoad;
+    const load = this.loads.begin();
     if (showLoading) runInAction(() => (this.isLoading = true));
-    let rows: T[] | null;
-    try {
-      rows = await read();
-    } catch (error) {
-      debugLog(`${what} failed: ${String(error)}`);
-      rows = null;
-    }
-    if (load !== this.lastLoad) return rows !== null;
+    const rows = await replyOf(read, what);
+    if (!this.loads.applies(load)) return rows !== null;
     if (rows === null) this.fail();
     else this.receive(rows);
     this.complete();
@@ -59,7 +53,7 @@ export class RowList<T> {
 
   private fail(): void {
     this.loadFailed = true;
-    if (this.rows.length > 0 && !this.isClosed()) dialogs.showToast(tr('wentWrong'));
+    if (this.rows.length > 0) dialogs.showToast(tr('wentWrong'));
   }
 
   private receive(rows: T[]): void {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StringBengali } from './languages/stringBengali';
 import { AppTextsEnglish, StringEnglish } from './languages/stringEnglish';
 import { StringHindi } from './languages/stringHindi';
-import { tr, trCount, translation } from './translation';
+import { tr, translation } from './translation';
 
 afterEach(() => translation.setLocale({ languageCode: 'en', countryCode: 'US' }));
 
@@ -36,13 +36,13 @@ describe('text look-up', () => {
   });
 
   it.each([
-    ['en', 'leftWheel', 3, 'Wheel Left: 3'],
-    ['en', 'leftScratch', 12, 'Scratch Left: 12'],
-    ['hi', 'leftWheel', 0, 'पहिया बाकी है: 0'],
-    ['bn', 'leftScratch', 5, 'স্ক্র্যাচ বাকি: 5'],
-  ] as const)('%s %s with %i left', (languageCode, key, count, text) => {
+    ['en', 'leftWheel', 'Wheel Left: x'],
+    ['en', 'leftScratch', 'Scratch Left: x'],
+    ['hi', 'leftWheel', 'पहिया बाकी है: x'],
+    ['bn', 'leftScratch', 'স্ক্র্যাচ বাকি: x'],
+  ] as const)('%s %s with the counter placeholder', (languageCode, key, text) => {
     translation.setLocale({ languageCode, countryCode: languageCode === 'en' ? 'US' : 'IN' });
-    expect(trCount(key, count)).toBe(text);
+    expect(tr(key)).toBe(text);
   });
 });
 

@@ -40,8 +40,3 @@ export const translation = new Translation();
 export function tr(key: TextKey): string {
   return translation.lookUp(key);
 }
-
-/** For "leftScratch" and "leftWheel": every lower-case x of the text stands for the count. */
-export function trCount(key: 'leftScratch' | 'leftWheel', count: number): string {
-  return tr(key).replaceAll('x', String(count));
-}

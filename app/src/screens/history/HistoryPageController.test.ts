@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CoinHistory } from '../../model/CoinHistory';
 import { GetApi } from '../../networkService/getApi';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { HistoryPageController } from './HistoryPageController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../test/settle';
+import { resetApp } from '../../test/resetApp';
 
 /** A history page with one row per id; `null` is a page without "data". */
 const historyPage = (ids: number[] | null) =>
@@ -27,10 +27,7 @@ function start(args: { title?: string; type?: string }) {
 
 const ids = (controller: HistoryPageController) => controller.historyList.rows.map((row) => row.id);
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp());
 
 describe('opening the history', () => {
   it.each([

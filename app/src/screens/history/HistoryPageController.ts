@@ -2,7 +2,7 @@ import type { CoinHistory, Data } from '../../model/CoinHistory';
 import type { GetApi } from '../../networkService/getApi';
 import { Controller } from '../../route/controller';
 import type { RouteArgsMap } from '../../route/routeNames';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { PagedList } from '../../utils/pagedList';
 
 export type HistoryType = 'coin' | 'withdrawal';

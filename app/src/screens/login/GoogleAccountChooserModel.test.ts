@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { devIdentityProvider, type GoogleAccount } from '../../platform/signIn';
 import { GoogleAccountChooserModel } from './GoogleAccountChooserModel';
+import { settle } from '../../test/settle';
 
 const asha: GoogleAccount = { name: 'Asha Rao', email: 'asha@example.com', idToken: 'token-a' };
-const settle = () => new Promise((done) => setTimeout(done, 0));
 
 afterEach(() => vi.restoreAllMocks());
 

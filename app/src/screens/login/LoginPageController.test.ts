@@ -5,14 +5,15 @@ import { platform } from '../../platform/platform';
 import type { GoogleAccount, SignInOutcome } from '../../platform/signIn';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { LoginPageController } from './LoginPageController';
+import { settle } from '../../test/settle';
+import { resetApp } from '../../test/resetApp';
 
 const asha: GoogleAccount = { name: 'Asha Rao', email: 'asha@example.com', idToken: 'id-token-1' };
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const routes = () => navigation.stack.map((entry) => entry.name);
 
 let methods: MyMethods;
@@ -26,12 +27,7 @@ beforeEach(() => {
   vi.spyOn(platform.push, 'subscriptionId').mockResolvedValue('sub-1');
   vi.spyOn(platform.signIn, 'signOut').mockResolvedValue();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(LoginPageController);
-  dialogs.hideProgress();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp(LoginPageController));
 
 function startLogin() {
   return registry.put(new LoginPageController(methods, clientMakers({ getApi: () => getApi })), navigation.top.key);

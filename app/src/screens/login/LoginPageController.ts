@@ -2,9 +2,9 @@ import type { User } from '../../model/User';
 import type { GetApi } from '../../networkService/getApi';
 import { Controller } from '../../route/controller';
 import { dialogs } from '../../utils/dialogs';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
-import { chooseGoogleAccount, completeSignIn, pushSubscriptionId } from '../../utils/session';
+import { chooseGoogleAccount, completeSignIn, pushSubscriptionId } from '../../actions/session';
 import { tr } from '../../utils/translation';
 
 /** The login page: Google sign-in here, and the completion that every sign-in ends in. */

@@ -5,13 +5,14 @@ import type { AdService, ShowActions } from '../../platform/adService';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { MainPageController } from './MainPageController';
+import { settle } from '../../test/settle';
+import { resetApp } from '../../test/resetApp';
 
 /** Lets the pending replies and their follow-ups run. */
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const settings = (json: Record<string, unknown>) => AppSettings.fromJson(json);
 
 function fakePlatform() {
@@ -43,10 +44,7 @@ beforeEach(() => {
     buildNumber: '41',
   });
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
 describe('getAppSettings at launch', () => {
   it.each([

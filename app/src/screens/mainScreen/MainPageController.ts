@@ -7,10 +7,10 @@ import { navigation, type NavigationMoves } from '../../route/navigation';
 import type { PlainRouteName } from '../../route/routeNames';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { appPackage } from '../../utils/appPackage';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
-import { mainTabs } from '../../utils/mainTabs';
+import { mainTabs } from '../../actions/mainTabs';
 import { MyMethods } from '../../utils/myMethods';
 
 /**

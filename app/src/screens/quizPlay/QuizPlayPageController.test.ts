@@ -9,9 +9,10 @@ import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { Screens } from '../../route/screens';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { QuizPlayPageController } from './QuizPlayPageController';
+import { resetApp } from '../../test/resetApp';
 
 /** Three questions; the right answers are "B", "C" and "A", worth 5, 10 and 20 points. */
 const THREE: JsonObject[] = [
@@ -57,12 +58,7 @@ beforeEach(() => {
   navigation.resetTo('/mainScreen');
 });
 
-afterEach(() => {
-  navigation.resetTo('/splash');
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => resetApp());
 
 /** Opens the play screen over the main page, as a category tile does, and lets its loads answer. */
 async function play() {

@@ -8,14 +8,14 @@ import type { KeyValueStore } from '../../platform/keyValueStore';
 import { platform } from '../../platform/platform';
 import { navigation } from '../../route/navigation';
 import { accountChanged } from '../../utils/accountChanged';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { LocalStore, type StoreKey } from '../../utils/localStore';
 import { MyMethods } from '../../utils/myMethods';
 import { tr, translation } from '../../utils/translation';
 import { LOGOUT_WAIT_MS, SettingsPageController } from './SettingsPageController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../test/settle';
+import { resetApp } from '../../test/resetApp';
 
 const memory = (): KeyValueStore => ({
   readAll: async () => new Map(),
@@ -60,13 +60,7 @@ beforeEach(async () => {
   vi.spyOn(platform.signIn, 'signOut').mockResolvedValue();
   vi.spyOn(accountChanged, 'notify');
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  dialogs.hideProgress();
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
 describe('the entries', () => {
   const fixed = ['aboutUs', 'contactUs', 'privacy', 'terms', 'clrCache', 'logOut'];

@@ -9,18 +9,20 @@ import {
   shieldCheckmark,
   sparkles,
 } from 'ionicons/icons';
-import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { Language } from '../../model/Language';
 import { SettingsItem } from '../../model/SettingsItem';
+import type { UserData } from '../../model/User';
 import type { GetApi } from '../../networkService/getApi';
 import type { JsonResponse } from '../../model/JsonResponse';
 import { platform } from '../../platform/platform';
 import { Controller } from '../../route/controller';
 import { accountChanged } from '../../utils/accountChanged';
 import { appPackage } from '../../utils/appPackage';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
+import { Loadable } from '../../utils/loadable';
 import { MyMethods } from '../../utils/myMethods';
 import { pickCroppedPicture } from '../../utils/pickCroppedPicture';
 import { tr, translation, type Locale } from '../../utils/translation';
@@ -50,7 +52,8 @@ function settledWithin(call: Promise<unknown>, ms: number): Promise<void> {
  */
 export class SettingsPageController extends Controller {
   readonly languageList: readonly Language[] = Language.all;
-  isLoading = false;
+  /** The signed-in account, whose kind decides the entries it adds; null until it has loaded. */
+  readonly account = new Loadable<UserData | null>(null, () => this.isClosed);
   /** The language ticked in the chooser. */
   langName = 'English';
   /** The codes and locale of the language ticked in this opening of the chooser; empty until one is. */
@@ -76,7 +79,6 @@ export class SettingsPageController extends Controller {
       new SettingsItem(powerOutline, 'logOut', () => this.openLogOutSheet()),
     ];
     makeObservable<SettingsPageController, 'insertItem'>(this, {
-      isLoading: observable,
       langName: observable,
       langId: observable,
       countryId: observable,
@@ -102,6 +104,10 @@ export class SettingsPageController extends Controller {
   }
 
   /** The version the main page read at start. */
+  get isLoading(): boolean {
+    return this.account.isLoading;
+  }
+
   get appVersion(): string {
     return appPackage.appVersion;
   }
@@ -113,18 +119,18 @@ export class SettingsPageController extends Controller {
 
   /** Adds the account's entries. A failed load adds none; this page never signs the user out. */
   async loadProfile(): Promise<void> {
-    runInAction(() => (this.isLoading = true));
-    const reply = await this._getApi.getUserData();
-    const userData = reply?.code === 200 ? reply.userData : null;
-    if (userData) {
-      if (userData.status === 1 && userData.loginType === 'email') {
-        this.insertItem(1, new SettingsItem(key, 'changePassword', () => this.openChangePassword()));
-        this.addPic(2);
-      } else {
-        this.addPic(1);
-      }
+    const read = async () => {
+      const reply = await this._getApi.getUserData();
+      return reply?.code === 200 ? reply.userData : null;
+    };
+    const userData = (await this.account.load(read, 'settings account')) ? this.account.data : null;
+    if (!userData) return;
+    if (userData.status === 1 && userData.loginType === 'email') {
+      this.insertItem(1, new SettingsItem(key, 'changePassword', () => this.openChangePassword()));
+      this.addPic(2);
+    } else {
+      this.addPic(1);
     }
-    runInAction(() => (this.isLoading = false));
   }
 
   addPic(position: number): void {

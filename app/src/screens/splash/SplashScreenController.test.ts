@@ -7,12 +7,13 @@ import { navigation } from '../../route/navigation';
 import { firstScreens } from '../../route/firstScreens';
 import { registry } from '../../route/registry';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { HomePageController } from '../bottomNavScreens/home/HomePageController';
 import { MainPageController } from '../mainScreen/MainPageController';
 import { SPLASH_DELAY_MS, SplashScreenController } from './SplashScreenController';
+import { resetApp } from '../../test/resetApp';
 
 const activeUser = User.fromJson({ code: 200, userData: { id: 7, status: 1 } });
 
@@ -25,13 +26,7 @@ beforeEach(() => {
   vi.spyOn(GetApi.prototype, 'getCarousel').mockResolvedValue(AppCarousel.fromJson({}));
   vi.spyOn(GetApi.prototype, 'getCategory').mockResolvedValue([]);
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  registry.delete(MainPageController);
-  registry.delete(HomePageController);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp(MainPageController, HomePageController));
 
 /** Starts the splash as its page does, with a stored session or none. */
 function startSplash(userId: number | undefined, reply: () => Promise<SessionCheck>) {

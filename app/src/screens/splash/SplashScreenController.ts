@@ -8,7 +8,7 @@ import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { registerProcessControllers } from '../../processControllers';
 import { debugLog } from '../../utils/debugLog';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { MyMethods } from '../../utils/myMethods';
 
 /** How long the splash stays after the decision is made. */

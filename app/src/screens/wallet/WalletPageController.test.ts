@@ -8,13 +8,13 @@ import { PostApi } from '../../networkService/postApi';
 import { navigation } from '../../route/navigation';
 import { registry } from '../../route/registry';
 import { UnityAdManager } from '../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
 import { ProfilePageController } from '../bottomNavScreens/profile/ProfilePageController';
 import { WalletPageController } from './WalletPageController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../test/settle';
+import { resetApp } from '../../test/resetApp';
 
 const user = (json: JsonObject) => User.fromJson(json);
 const balance = (coins: number) => user({ code: 200, userData: { id: 7, name: 'Maya Demo', coins } });
@@ -32,13 +32,7 @@ beforeEach(() => {
   vi.spyOn(getApi, 'getPaymentMethod').mockResolvedValue([giftCard]);
   vi.spyOn(getApi, 'getUserData').mockResolvedValue(balance(0));
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  dialogs.hideProgress();
-  registry.delete(ProfilePageController);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp(ProfilePageController));
 
 /** Replies in turn to the next user-info requests. */
 function userReplies(...answers: (User | null)[]) {

@@ -8,11 +8,12 @@ import { Controller } from '../../route/controller';
 import { accountChanged } from '../../utils/accountChanged';
 import type { UnityAdManager } from '../../utils/ads/UnityAdManager';
 import { TextFieldController } from '../../utils/components/TextEdit';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import { debugLog } from '../../utils/debugLog';
 import { dialogs } from '../../utils/dialogs';
 import { MyMethods } from '../../utils/myMethods';
-import { readUser } from '../../utils/readUser';
+import { readUserData } from '../../actions/readUser';
+import { Loadable } from '../../utils/loadable';
 import { RowList } from '../../utils/rowList';
 import { tr } from '../../utils/translation';
 
@@ -31,7 +32,7 @@ function isNoReply(reply: User): boolean {
 export class WalletPageController extends Controller {
   /** Kept while the wallet is open, so a sheet opened again starts with the text typed before. */
   readonly paymentDetailsController = new TextFieldController();
-  userData: UserData = UserData.fromJson({});
+  readonly balance = new Loadable(UserData.fromJson({}), () => this.isClosed);
   readonly paymentMethodList = new RowList<PaymentMethod>(() => this.isClosed);
   isSending = false;
   isSheetOpen = false;
@@ -57,7 +58,6 @@ export class WalletPageController extends Controller {
   ) {
     super();
     makeObservable<WalletPageController, 'openSheet'>(this, {
-      userData: observable.ref,
       isSending: observable,
       isSheetOpen: observable,
       withdrawalMethod: observable.ref,
@@ -74,10 +74,13 @@ export class WalletPageController extends Controller {
     void this.loadPaymentMethod();
   }
 
+  get userData(): UserData {
+    return this.balance.data;
+  }
+
   /** The balance. A reply that says the session has ended signs out, without a toast. */
   async loadProfile(): Promise<void> {
-    const read = await readUser(this._getApi, this.methods);
-    if (read.kind === 'user') runInAction(() => (this.userData = read.userData));
+    await this.balance.load(() => readUserData(this._getApi, this.methods, this.balance.data), 'balance');
   }
 
   /** True when a reply came. */
@@ -103,7 +106,7 @@ export class WalletPageController extends Controller {
     if (this.isClosed || !reply) return;
     const userData = reply.userData;
     if (reply.code === 200 && userData) {
-      runInAction(() => (this.userData = userData));
+      this.balance.show(userData);
       if ((userData.coins ?? 0) < (method.coins ?? 0)) dialogs.showToast(tr('noEnoughCoins'));
       else this.openSheet(method);
     } else if (isNoReply(reply)) {

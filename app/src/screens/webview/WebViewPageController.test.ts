@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettings } from '../../model/AppSettings';
 import { GetApi } from '../../networkService/getApi';
-import { clientMakers } from '../../utils/controllerClients';
+import { clientMakers } from '../../actions/controllerClients';
 import { translation } from '../../utils/translation';
 import { WebViewPageController, type WebViewArgs } from './WebViewPageController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../test/settle';
 
 const settings = AppSettings.fromJson({
   aboutUs: '<p>About</p>',

@@ -3,7 +3,7 @@ import { AppSettings } from '../../model/AppSettings';
 import type { GetApi } from '../../networkService/getApi';
 import { Controller } from '../../route/controller';
 import type { RouteArgsMap } from '../../route/routeNames';
-import { clientMakers, type ClientMakers } from '../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../actions/controllerClients';
 import type { TextKey } from '../../utils/languages/stringEnglish';
 import { Loadable } from '../../utils/loadable';
 import { tr } from '../../utils/translation';

@@ -70,10 +70,10 @@ export const FeatureBoxes = observer(function FeatureBoxes({ controller }: { con
 const HomeBody = observer(function HomeBody({ controller }: { controller: HomePageController }) {
   return (
     <RefreshList
-      state={controller.isLoading ? 'loading' : 'rows'}
+      state={controller.state}
       host={controller}
       onRefresh={() => void controller.refreshHomePage()}
-      onRetry={() => void controller.refreshHomePage()}
+      onRetry={() => void controller.loadInfo()}
     >
       <div className="home-page__column">
         {controller.carouselList.length > 0 && <HomeCarousel controller={controller} />}

@@ -11,13 +11,15 @@ import { platform } from '../../../platform/platform';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
+import { completeSignIn as storeSignIn } from '../../../actions/session';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { LoginPageController } from '../../login/LoginPageController';
 import { MainPageController } from '../../mainScreen/MainPageController';
 import { ProfilePageController } from '../profile/ProfilePageController';
 import { DAILY_TASK_DELAY_MS, HomePageController, PUSH_ID_DELAY_MS } from './HomePageController';
+import { resetApp } from '../../../test/resetApp';
 
 const settings = (json: JsonObject) => AppSettings.fromJson(json);
 const carousel = (json: JsonObject) => AppCarousel.fromJson(json);
@@ -90,18 +92,45 @@ beforeEach(() => {
 });
 afterEach(() => {
   controller?.dispose();
-  vi.useRealTimers();
+  resetApp(ProfilePageController, MainPageController);
   vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  registry.delete(ProfilePageController);
-  registry.delete(MainPageController);
   methods.removeUserTokenAndId();
-  navigation.resetTo('/splash');
 });
 
 const sheetOpen = () => controller!.dailyTaskSheetOpen;
 
 describe('the first load and the pull-down', () => {
+  const offline = new Error('offline');
+
+  it.each<[string, Partial<typeof replies>, string]>([
+    [
+      'no reply to any of the three reads is failed',
+      { getSettings: offline, getCarousel: offline, getCategory: offline },
+      'failed',
+    ],
+    ['settings alone are the boxes', { getCarousel: offline, getCategory: offline }, 'rows'],
+    ['replies without a carousel or categories are the boxes, not empty', {}, 'rows'],
+  ])('a first load where %s', async (_, answers, state) => {
+    Object.assign(replies, answers);
+    const home = startLoading();
+    expect(home.state).toBe('loading');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.state).toBe(state);
+  });
+
+  it('leaves its failed state by Retry, with the loading badge, and keeps what it shows when a pull-down gets no reply', async () => {
+    Object.assign(replies, { getSettings: offline, getCarousel: offline, getCategory: offline });
+    const home = await start();
+    Object.assign(replies, { getSettings: settings({}), getCategory: categories('Science') });
+    const retry = home.loadInfo();
+    expect(home.state).toBe('loading');
+    await retry;
+    expect([home.state, home.categoryList.length]).toEqual(['rows', 1]);
+    Object.assign(replies, { getSettings: offline, getCategory: offline });
+    await home.refreshHomePage();
+    expect([home.state, home.categoryList.length, dialogs.toast]).toEqual(['rows', 1, null]);
+  });
+
   it('asks for settings, carousel and categories one after another and shows what came', async () => {
     replies.getSettings = settings({ dailyTaskCoins: 25, unityBannerAdUnitStatus: 1, noticeBoard: '<p>Hi</p>' });
     replies.getCarousel = carousel({ carousel: [{ title: 'Spin' }, { title: 'Scratch' }] });
@@ -382,6 +411,23 @@ describe('the session', () => {
     expect([calls, home.isLoading]).toEqual([['getSettings', 'getCarousel', 'getCategory'], false]);
     await vi.advanceTimersByTimeAsync(DAILY_TASK_DELAY_MS);
     expect(sheetOpen()).toBe(true);
+  });
+
+  it('loads again for a sign-in however it moves the routes, and forgets at a sign-out that moves none', async () => {
+    signIn(7);
+    replies.getCategory = categories('Science');
+    const home = await start();
+    const stays = { resetTo: vi.fn() };
+    calls = [];
+    await storeSignIn(User.fromJson({ code: 200, token: 'token-8', userData: { id: 8, status: 1 } }), methods, stays);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([calls, navigation.top.name, home.categoryList.length]).toEqual([
+      ['getSettings', 'getCarousel', 'getCategory'],
+      '/splash',
+      1,
+    ]);
+    methods.removeUserTokenAndId();
+    expect(home.categoryList).toEqual([]);
   });
 
   it('does not load again when the splash lets a returning user in', async () => {

@@ -1,4 +1,13 @@
-import { action, makeObservable, observable, reaction, runInAction, when, type IReactionDisposer } from 'mobx';
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  reaction,
+  runInAction,
+  when,
+  type IReactionDisposer,
+} from 'mobx';
 import type { AppCarousel, Carousel } from '../../../model/AppCarousel';
 import { AppSettings } from '../../../model/AppSettings';
 import type { QuizCategory } from '../../../model/QuizCategory';
@@ -8,17 +17,18 @@ import { platform } from '../../../platform/platform';
 import { Controller } from '../../../route/controller';
 import { navigation } from '../../../route/navigation';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
 import { fetchPictures } from '../../../utils/loadedPictures';
-import { sendCredit } from '../../../utils/creditCoins';
-import type { RefreshListController } from '../../../utils/listState';
-import { mainTabs } from '../../../utils/mainTabs';
+import { sendCredit } from '../../../actions/creditCoins';
+import type { ListState, RefreshListController } from '../../../utils/listState';
+import { mainTabs } from '../../../actions/mainTabs';
 import { MyMethods } from '../../../utils/myMethods';
-import { pushSubscriptionId } from '../../../utils/session';
+import { pushSubscriptionId } from '../../../actions/session';
 import { tr } from '../../../utils/translation';
-import { openCategoryQuiz } from '../../../utils/openCategoryQuiz';
+import { openCategoryQuiz } from '../../../actions/openCategoryQuiz';
+import { sessionChanged } from '../../../utils/sessionChanged';
 import { carouselRoute } from './carouselRoute';
 
 /** After each settings request, the push service has had time to give this device its id. */
@@ -44,6 +54,10 @@ export class HomePageController extends Controller {
   carouselIndex = 0;
   isBannerOn = false;
   isLoading = false;
+  /** The latest load got no reply to any of its reads. */
+  loadFailed = false;
+  /** Settings have come for this session (an empty record is also what none looks like). */
+  private settingsReceived = false;
   isClaiming = false;
   dailyTaskCoins = 0;
   /** The daily-task sheet is on screen. */
@@ -67,6 +81,7 @@ export class HomePageController extends Controller {
     makeObservable<
       HomePageController,
       | 'dailyTaskDue'
+      | 'settingsReceived'
       | 'applySettings'
       | 'applyCarousel'
       | 'applyCategories'
@@ -80,10 +95,13 @@ export class HomePageController extends Controller {
       carouselIndex: observable,
       isBannerOn: observable,
       isLoading: observable,
+      loadFailed: observable,
+      state: computed,
       isClaiming: observable,
       dailyTaskCoins: observable,
       dailyTaskSheetOpen: observable,
       dailyTaskDue: observable,
+      settingsReceived: observable,
       setCarouselIndex: action,
       closeDailyTaskSheet: action,
       processDailyTask: action,
@@ -101,12 +119,8 @@ export class HomePageController extends Controller {
     this._postApi = this.clients.postApi();
     this.unityAdManager = this.clients.unityAdManager();
     this.loadedFor = this.storedSignIn();
-    // Every sign-in and sign-out moves the whole stack, so the stack says when to look at the store.
     this.stopWatching.push(
-      reaction(
-        () => navigation.stack,
-        () => this.followSession(),
-      ),
+      sessionChanged.listen(() => this.followSession()),
       reaction(
         // Never a second sheet over another (the exit sheet, a confirmation): it waits until that one closes.
         () => this.dailyTaskDue && navigation.top.name === '/mainScreen' && !dialogs.covered,
@@ -119,6 +133,17 @@ export class HomePageController extends Controller {
 
   override onClose(): void {
     for (const stop of this.stopWatching) stop();
+  }
+
+  /**
+   * The tab's body: its boxes stay without a carousel or categories (the feature boxes need no
+   * reply), so it is never empty; it is failed when the latest load got no reply at all and
+   * nothing from the server is on screen.
+   */
+  get state(): ListState {
+    if (this.isLoading) return 'loading';
+    const nothingShown = this.carouselList.length === 0 && this.categoryList.length === 0 && !this.settingsReceived;
+    return this.loadFailed && nothingShown ? 'failed' : 'rows';
   }
 
   async loadInfo(): Promise<void> {
@@ -146,7 +171,8 @@ export class HomePageController extends Controller {
     this.refreshController.refreshCompleted();
   }
 
-  async getSettings(): Promise<void> {
+  /** True when a reply came; so for the carousel and the categories. */
+  async getSettings(): Promise<boolean> {
     const session = this.session;
     setTimeout(() => void this.sendPushId(), PUSH_ID_DELAY_MS);
     let settings: AppSettings | null;
@@ -154,28 +180,30 @@ export class HomePageController extends Controller {
       settings = await this._getApi.getSettings();
     } catch (error) {
       debugLog(`home settings failed: ${String(error)}`);
-      return;
+      return false;
     }
     if (settings && session === this.session) this.applySettings(settings);
+    return settings !== null;
   }
 
-  async loadCarousel(): Promise<void> {
+  async loadCarousel(): Promise<boolean> {
     const session = this.session;
     let reply: AppCarousel;
     try {
       reply = await this._getApi.getCarousel();
     } catch (error) {
       debugLog(`carousel failed: ${String(error)}`);
-      return;
+      return false;
     }
-    if (session !== this.session) return;
+    if (session !== this.session) return true;
     this.applyCarousel(reply);
     if (reply.user?.dailyTask === 0) {
       setTimeout(() => this.dailyTaskDueNow(session), DAILY_TASK_DELAY_MS);
     }
+    return true;
   }
 
-  async loadCategory(): Promise<void> {
+  async loadCategory(): Promise<boolean> {
     const session = this.session;
     // Asked here as well; the answer changes nothing on this screen.
     platform.push.requestPermission().catch((error: unknown) => debugLog(`push permission: ${String(error)}`));
@@ -185,9 +213,10 @@ export class HomePageController extends Controller {
       categories = await this._getApi.getCategory({ type: 'home', osSubscriptionId });
     } catch (error) {
       debugLog(`home categories failed: ${String(error)}`);
-      return;
+      return false;
     }
     if (session === this.session) this.applyCategories(categories);
+    return true;
   }
 
   /** The sheet's Claim button. One claim per run: a sheet offered again after it does nothing. */
@@ -257,10 +286,12 @@ export class HomePageController extends Controller {
   /** One after another; a load whose session has ended stops, as the next session loads for itself. */
   private async loadAll(): Promise<void> {
     const session = this.session;
+    let replied = false;
     for (const step of [() => this.getSettings(), () => this.loadCarousel(), () => this.loadCategory()]) {
       if (session !== this.session) return;
-      await step();
+      replied = (await step()) || replied;
     }
+    if (session === this.session) runInAction(() => (this.loadFailed = !replied));
   }
 
   /** The user id and token in the store, as one value; null when nobody is signed in. */
@@ -272,14 +303,11 @@ export class HomePageController extends Controller {
   private followSession(): void {
     const signIn = this.storedSignIn();
     if (signIn === this.loadedFor) return;
-    if (signIn === null) {
-      this.forgetUser();
-    } else if (navigation.stack.some((entry) => entry.name === '/mainScreen')) {
-      // A sign-in has completed: what was loaded before it was for nobody, or for someone else.
-      this.forgetUser();
-      this.loadedFor = signIn;
-      void this.loadInfo();
-    }
+    // What was loaded before was for nobody, or for someone else.
+    this.forgetUser();
+    if (signIn === null) return;
+    this.loadedFor = signIn;
+    void this.loadInfo();
   }
 
   private forgetUser(): void {
@@ -290,6 +318,8 @@ export class HomePageController extends Controller {
     this.carouselIndex = 0;
     this.isClaiming = false;
     this.isLoading = false;
+    this.loadFailed = false;
+    this.settingsReceived = false;
     this.dailyTaskDue = false;
     this.dailyTaskSheetOpen = false;
   }
@@ -315,6 +345,7 @@ export class HomePageController extends Controller {
 
   private applySettings(settings: AppSettings): void {
     this.appSettings = settings;
+    this.settingsReceived = true;
     if (settings.unityBannerAdUnitStatus === 1) this.isBannerOn = true;
     this.dailyTaskCoins = settings.dailyTaskCoins ?? 0;
   }

@@ -4,11 +4,11 @@ import { Leaderboard } from '../../../model/Leaderboard';
 import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { LeaderboardPageController } from './LeaderboardPageController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../../test/settle';
+import { resetApp } from '../../../test/resetApp';
 
 /** A leaderboard page with one row per id; `null` is a page without "data". */
 const ranking = (ids: number[] | null) =>
@@ -21,11 +21,7 @@ beforeEach(() => {
   getApi = new GetApi();
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
 function start() {
   const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };

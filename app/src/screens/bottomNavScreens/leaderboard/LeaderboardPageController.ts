@@ -3,7 +3,7 @@ import type { Data } from '../../../model/Leaderboard';
 import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { debugLog } from '../../../utils/debugLog';
 import { RowList } from '../../../utils/rowList';
 

@@ -7,6 +7,7 @@ import { AdBanner } from '../../../utils/ads/AdBanner';
 import { CircularProgress } from '../../../utils/components/CircularProgress';
 import { CoinListItem, rowValues } from '../../../utils/components/CoinListItem';
 import { IconButton } from '../../../utils/components/IconButton';
+import { LoadFailed } from '../../../utils/components/LoadFailed';
 import { NetImage } from '../../../utils/components/NetImage';
 import { NoDataFound } from '../../../utils/components/NoDataFound';
 import { TopInfo } from '../../../utils/components/TopInfo';
@@ -78,15 +79,16 @@ const HistoryPreview = observer(function HistoryPreview({ title, rows, withdrawa
 });
 
 const Histories = observer(function Histories({ controller }: { controller: ProfilePageController }) {
-  const { coinHistoryList, withdrawalHistoryList } = controller;
-  if (controller.isLoading) {
+  const { coinHistoryList, withdrawalHistoryList, historyState } = controller;
+  if (historyState === 'loading') {
     return (
       <div className="profile-page__state">
         <CircularProgress />
       </div>
     );
   }
-  if (coinHistoryList.length === 0 && withdrawalHistoryList.length === 0) return <NoDataFound textColor="#fff" />;
+  if (historyState === 'failed') return <LoadFailed onRetry={() => void controller.loadProfile()} />;
+  if (historyState === 'empty') return <NoDataFound textColor="#fff" />;
   return (
     <div className="profile-page__histories">
       {coinHistoryList.length > 0 && (

@@ -7,13 +7,13 @@ import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
 import { accountChanged } from '../../../utils/accountChanged';
 import { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { ProfilePageController } from './ProfilePageController';
 import { tabController } from '../../../route/tabController';
-
-const settle = () => new Promise((done) => setTimeout(done, 0));
+import { settle } from '../../../test/settle';
+import { resetApp } from '../../../test/resetApp';
 
 const page = (...descs: string[]) => ({ data: descs.map((desc, id) => ({ id, desc, coin: 10 })) });
 const user = (json: JsonObject) => User.fromJson(json);
@@ -53,10 +53,8 @@ beforeEach(() => {
   vi.spyOn(UnityAdManager.prototype, 'initAd').mockResolvedValue();
 });
 afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(ProfilePageController);
+  resetApp(ProfilePageController);
   for (const controller of started.splice(0)) controller.dispose();
-  navigation.resetTo('/splash');
 });
 
 describe('loadProfile', () => {
@@ -126,6 +124,19 @@ describe('loadProfile', () => {
     expect(shown(controller)).toEqual(expected);
     expect(signOut.mock.calls).toEqual(signOuts);
     expect(dialogs.toast).toBeNull();
+  });
+
+  it.each<[string, User | null, string]>([
+    ['no reply', null, 'failed'],
+    ['a failed request', user({}), 'failed'],
+    ['a user without history', user({ code: 200, userData: maya, coinHistory: page() }), 'empty'],
+    ['a user with history', first, 'rows'],
+  ])('shows below the card, after a first load with %s: %s', async (_, reply, state) => {
+    replies(getApi, reply);
+    const { controller } = startController();
+    expect(controller.historyState).toBe('loading');
+    await settle();
+    expect(controller.historyState).toBe(state);
   });
 
   it('applies only the latest of overlapping reloads, and nothing after the controller is closed', async () => {

@@ -5,10 +5,11 @@ import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import { accountChanged } from '../../../utils/accountChanged';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
+import { listState, type ListState } from '../../../utils/listState';
 import { Loadable } from '../../../utils/loadable';
 import { MyMethods } from '../../../utils/myMethods';
-import { readUserReply } from '../../../utils/readUser';
+import { readUserReply } from '../../../actions/readUser';
 import { tr } from '../../../utils/translation';
 
 /** What the profile tab shows: the user and the first page of both histories. */
@@ -63,6 +64,15 @@ export class ProfilePageController extends Controller {
 
   get isLoading(): boolean {
     return this.profile.isLoading;
+  }
+
+  /** What the histories below the card show: a failed load without a preview is failed, not empty. */
+  get historyState(): ListState {
+    return listState({
+      isLoading: this.profile.isLoading,
+      loadFailed: this.profile.loadFailed,
+      rowCount: this.coinHistoryList.length + this.withdrawalHistoryList.length,
+    });
   }
 
   async loadProfile(): Promise<void> {

@@ -4,11 +4,12 @@ import { GetApi } from '../../../networkService/getApi';
 import { navigation } from '../../../route/navigation';
 import { Screens } from '../../../route/screens';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { QuizPageController } from './QuizPageController';
+import { settle } from '../../../test/settle';
+import { resetApp } from '../../../test/resetApp';
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const categories = (...ids: number[]) => ids.map((id) => QuizCategory.fromJson({ id, name: `Category ${id}` }));
 const ids = (controller: QuizPageController) => controller.categoryList.rows.map((category) => category.id);
 
@@ -20,11 +21,7 @@ beforeEach(() => {
   ads = { showRewardedAd: vi.fn() };
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
 function start() {
   const refreshController = { refreshCompleted: vi.fn(), loadComplete: vi.fn() };

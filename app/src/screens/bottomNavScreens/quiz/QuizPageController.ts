@@ -3,9 +3,9 @@ import type { GetApi } from '../../../networkService/getApi';
 import { Controller } from '../../../route/controller';
 import { Screens } from '../../../route/screens';
 import type { UnityAdManager } from '../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { RowList } from '../../../utils/rowList';
-import { openCategoryQuiz } from '../../../utils/openCategoryQuiz';
+import { openCategoryQuiz } from '../../../actions/openCategoryQuiz';
 
 /** The quiz tab: every category the server offers, each opening its quiz. */
 export class QuizPageController extends Controller {

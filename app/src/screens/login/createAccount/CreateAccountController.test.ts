@@ -5,10 +5,11 @@ import { platform } from '../../../platform/platform';
 import type { GoogleAccount } from '../../../platform/signIn';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { CreateAccountController, type CreateAccountArgs } from './CreateAccountController';
+import { resetApp } from '../../../test/resetApp';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const created = 'Your account has been created, please sign in';
@@ -27,12 +28,7 @@ beforeEach(() => {
   navigation.open('/passwordLogin');
   navigation.open('/createAccount');
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(CreateAccountController);
-  dialogs.hideProgress();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp(CreateAccountController));
 
 function open(args: CreateAccountArgs = undefined) {
   return registry.put(

@@ -7,10 +7,10 @@ import type { RouteArgsMap } from '../../../route/routeNames';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
 import { pickCroppedPicture } from '../../../utils/pickCroppedPicture';
-import { chooseGoogleAccount } from '../../../utils/session';
+import { chooseGoogleAccount } from '../../../actions/session';
 import { tr } from '../../../utils/translation';
 
 export type CreateAccountArgs = RouteArgsMap['/createAccount'];

@@ -4,10 +4,11 @@ import { PostApi } from '../../../networkService/postApi';
 import { platform } from '../../../platform/platform';
 import { navigation } from '../../../route/navigation';
 import { registry } from '../../../route/registry';
-import { clientMakers } from '../../../utils/controllerClients';
+import { clientMakers } from '../../../actions/controllerClients';
 import { dialogs } from '../../../utils/dialogs';
 import { MyMethods } from '../../../utils/myMethods';
 import { PasswordPageController } from './PasswordPageController';
+import { resetApp } from '../../../test/resetApp';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const routes = () => navigation.stack.map((entry) => entry.name);
@@ -24,12 +25,7 @@ beforeEach(() => {
   vi.spyOn(platform.push, 'subscriptionId').mockResolvedValue(null);
   vi.spyOn(platform.signIn, 'signOut').mockResolvedValue();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(PasswordPageController);
-  dialogs.hideProgress();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp(PasswordPageController));
 
 function typed(email: string, password: string) {
   const controller = registry.put(

@@ -3,9 +3,9 @@ import { Controller } from '../../../route/controller';
 import { TextFieldController } from '../../../utils/components/TextEdit';
 import { debugLog } from '../../../utils/debugLog';
 import { dialogs } from '../../../utils/dialogs';
-import { clientMakers, type ClientMakers } from '../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../actions/controllerClients';
 import { MyMethods } from '../../../utils/myMethods';
-import { completeSignIn, pushSubscriptionId } from '../../../utils/session';
+import { completeSignIn, pushSubscriptionId } from '../../../actions/session';
 import { tr } from '../../../utils/translation';
 
 /** Sign-in with e-mail and password; a success ends in the login page's completion. */

@@ -10,12 +10,13 @@ import type { AdService, ShowActions } from '../../../../platform/adService';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { translation } from '../../../../utils/translation';
 import { ProfilePageController } from '../../profile/ProfilePageController';
 import { LuckyWheelController } from './LuckyWheelController';
+import { resetApp } from '../../../../test/resetApp';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const collected = 'Today you have already collected all of your Lucky Wheels coins.';
@@ -125,14 +126,7 @@ beforeEach(() => {
   navigation.open('/luckyWheel');
   profileReads.mockClear();
 });
-afterEach(() => {
-  registry.delete(LuckyWheelController);
-  registry.delete(ProfilePageController);
-  navigation.resetTo('/splash');
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => resetApp(LuckyWheelController, ProfilePageController));
 
 describe('the segments', () => {
   it('shows those with whole points, in the server order', async () => {

@@ -5,13 +5,13 @@ import type { GetApi } from '../../../../networkService/getApi';
 import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
 import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { Loadable } from '../../../../utils/loadable';
-import { readUserData } from '../../../../utils/readUser';
+import { readUserData } from '../../../../actions/readUser';
 import { tr } from '../../../../utils/translation';
-import { creditCoins } from '../../../../utils/creditCoins';
+import { creditCoins } from '../../../../actions/creditCoins';
 import { BroadcastStream } from './BroadcastStream';
 import { chooseSegment, SPIN_MS } from './wheelSpin';
 

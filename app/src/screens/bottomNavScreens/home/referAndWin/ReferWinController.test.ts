@@ -6,12 +6,13 @@ import { platform } from '../../../../platform/platform';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ReferWinController } from './ReferWinController';
+import { settle } from '../../../../test/settle';
+import { resetApp } from '../../../../test/resetApp';
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const user = (json: JsonObject) => User.fromJson(json);
 const withCode = (referralCode?: string) => user({ code: 200, userData: { id: 7, referralCode } });
 const storeLink = 'https://play.google.com/store/apps/details?id=com.mintora.app';
@@ -31,11 +32,7 @@ beforeEach(() => {
   copies = vi.spyOn(platform.clipboard, 'writeText').mockResolvedValue();
   shares = vi.spyOn(platform.whatsAppShare, 'share').mockResolvedValue();
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-  navigation.resetTo('/splash');
-});
+afterEach(() => resetApp());
 
 /** Opens the screen; with `routeKey`, registered for that route as its page does. */
 async function open(routeKey?: string) {

@@ -3,12 +3,12 @@ import type { GetApi } from '../../../../networkService/getApi';
 import { platform } from '../../../../platform/platform';
 import { Controller } from '../../../../route/controller';
 import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../../actions/controllerClients';
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import { Loadable } from '../../../../utils/loadable';
 import { MyMethods } from '../../../../utils/myMethods';
-import { readUserData } from '../../../../utils/readUser';
+import { readUserData } from '../../../../actions/readUser';
 import { tr } from '../../../../utils/translation';
 
 /** The invitation sent to WhatsApp: the asterisks make WhatsApp show the code in bold. */

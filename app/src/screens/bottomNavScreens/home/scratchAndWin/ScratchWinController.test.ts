@@ -8,12 +8,13 @@ import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
 import { UnityAdManager, type RewardedHandlers } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ScratchWinController } from './ScratchWinController';
+import { settle } from '../../../../test/settle';
+import { resetApp } from '../../../../test/resetApp';
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const user = (json: JsonObject) => User.fromJson(json);
 const withCards = (scratchCount: number | undefined) => user({ code: 200, userData: { id: 7, scratchCount } });
 const settings = (json: JsonObject) => AppSettings.fromJson(json);
@@ -35,11 +36,7 @@ beforeEach(() => {
   credits = vi.spyOn(postApi, 'updateUserData').mockResolvedValue(JsonResponse.fromJson({ code: 200, message: 'OK' }));
   videos = vi.spyOn(ads, 'showRewardedAd').mockImplementation(() => {});
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  navigation.resetTo('/splash');
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp());
 
 /** Opens the screen; with `routeKey`, registered for that route as its page does. */
 async function open(routeKey?: string) {

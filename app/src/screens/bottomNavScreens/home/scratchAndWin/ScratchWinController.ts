@@ -5,12 +5,12 @@ import type { GetApi } from '../../../../networkService/getApi';
 import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
 import type { UnityAdManager } from '../../../../utils/ads/UnityAdManager';
-import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
-import { creditCoins } from '../../../../utils/creditCoins';
+import { clientMakers, type ClientMakers } from '../../../../actions/controllerClients';
+import { creditCoins } from '../../../../actions/creditCoins';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { Loadable } from '../../../../utils/loadable';
-import { readUserData } from '../../../../utils/readUser';
+import { readUserData } from '../../../../actions/readUser';
 import { tr } from '../../../../utils/translation';
 
 /** What the card area shows: the loading badge, a failed load with Retry, the day's cards used up, or a card. */

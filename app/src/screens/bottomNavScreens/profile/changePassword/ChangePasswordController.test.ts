@@ -3,10 +3,11 @@ import { JsonResponse } from '../../../../model/JsonResponse';
 import { PostApi } from '../../../../networkService/postApi';
 import { navigation } from '../../../../route/navigation';
 import { registry } from '../../../../route/registry';
-import { clientMakers } from '../../../../utils/controllerClients';
+import { clientMakers } from '../../../../actions/controllerClients';
 import { dialogs } from '../../../../utils/dialogs';
 import { MyMethods } from '../../../../utils/myMethods';
 import { ChangePasswordController } from './ChangePasswordController';
+import { resetApp } from '../../../../test/resetApp';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const routes = () => navigation.stack.map((entry) => entry.name);
@@ -16,12 +17,7 @@ beforeEach(() => {
   navigation.open('/settings');
   navigation.open('/changePassword');
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  registry.delete(ChangePasswordController);
-  dialogs.hideProgress();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp(ChangePasswordController));
 
 /** The write client of the controller under test. */
 let postApi: PostApi;

@@ -1,7 +1,7 @@
 import type { PostApi } from '../../../../networkService/postApi';
 import { Controller } from '../../../../route/controller';
 import { TextFieldController } from '../../../../utils/components/TextEdit';
-import { clientMakers, type ClientMakers } from '../../../../utils/controllerClients';
+import { clientMakers, type ClientMakers } from '../../../../actions/controllerClients';
 import { debugLog } from '../../../../utils/debugLog';
 import { dialogs } from '../../../../utils/dialogs';
 import type { TextKey } from '../../../../utils/languages/stringEnglish';

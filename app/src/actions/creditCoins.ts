@@ -1,10 +1,10 @@
 import type { JsonResponse } from '../model/JsonResponse';
 import type { PostApi } from '../networkService/postApi';
 import type { Controller } from '../route/controller';
-import { accountChanged } from './accountChanged';
-import { debugLog } from './debugLog';
-import { dialogs } from './dialogs';
-import { tr } from './translation';
+import { accountChanged } from '../utils/accountChanged';
+import { debugLog } from '../utils/debugLog';
+import { dialogs } from '../utils/dialogs';
+import { tr } from '../utils/translation';
 
 /** One reward as the server is asked to record it; the limited activities send their counter as 1. */
 export interface Credit {

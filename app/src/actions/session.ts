@@ -2,11 +2,12 @@ import type { User } from '../model/User';
 import { platform } from '../platform/platform';
 import type { SignInOutcome } from '../platform/signIn';
 import type { NavigationMoves } from '../route/navigation';
-import { debugLog } from './debugLog';
-import { dialogs } from './dialogs';
+import { debugLog } from '../utils/debugLog';
+import { dialogs } from '../utils/dialogs';
 import { mainTabs } from './mainTabs';
-import type { MyMethods } from './myMethods';
-import { tr } from './translation';
+import type { MyMethods } from '../utils/myMethods';
+import { sessionChanged } from '../utils/sessionChanged';
+import { tr } from '../utils/translation';
 
 /** This device's push subscription id; null before the push service has registered the device. */
 export async function pushSubscriptionId(): Promise<string | null> {
@@ -53,4 +54,5 @@ export async function completeSignIn(
   // The main page outlives sessions: a new one starts on the home tab, not where the last one left.
   mainTabs.jumpToTab(0);
   navigation.resetTo('/mainScreen');
+  sessionChanged.notify();
 }

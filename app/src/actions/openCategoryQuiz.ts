@@ -1,7 +1,7 @@
 import type { QuizCategory } from '../model/QuizCategory';
 import type { NavigationMoves } from '../route/navigation';
-import type { UnityAdManager } from './ads/UnityAdManager';
-import { debugLog } from './debugLog';
+import type { UnityAdManager } from '../utils/ads/UnityAdManager';
+import { debugLog } from '../utils/debugLog';
 
 /**
  * A tap on a quiz category, on the home tab or the quiz tab: a counted rewarded advertisement, and

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { JsonResponse } from '../model/JsonResponse';
 import { PostApi } from '../networkService/postApi';
-import { accountChanged } from './accountChanged';
+import { accountChanged } from '../utils/accountChanged';
 import { creditCoins, sendCredit, type Credit } from './creditCoins';
-import { dialogs } from './dialogs';
+import { dialogs } from '../utils/dialogs';
+import { resetApp } from '../test/resetApp';
 
 const wentWrong = 'Something went wrong! try after sometime';
 const spin: Credit = { coins: 25, coinsType: 'luckyWheel', wheelCount: 1 };
@@ -16,10 +17,7 @@ beforeEach(() => {
   postApi = new PostApi();
   profileReloads = vi.spyOn(accountChanged, 'notify');
 });
-afterEach(() => {
-  vi.restoreAllMocks();
-  dialogs.toastShown(dialogs.toast?.id ?? 0);
-});
+afterEach(() => resetApp());
 
 describe('a wheel or scratch credit', () => {
   it.each<[string, () => Promise<JsonResponse | null>, string]>([

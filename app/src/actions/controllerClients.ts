@@ -1,6 +1,6 @@
 import { GetApi } from '../networkService/getApi';
 import { PostApi } from '../networkService/postApi';
-import { UnityAdManager } from './ads/UnityAdManager';
+import { UnityAdManager } from '../utils/ads/UnityAdManager';
 
 /**
  * Makers of a controller's server clients and ad manager. The controller calls them in its start

@@ -1,6 +1,6 @@
 import type { User, UserData } from '../model/User';
 import type { GetApi } from '../networkService/getApi';
-import type { MyMethods } from './myMethods';
+import type { MyMethods } from '../utils/myMethods';
 
 /** What a user-info load came to: the user, a session the server no longer accepts, or no answer. */
 export type UserRead = { kind: 'user'; userData: UserData; reply: User } | { kind: 'signedOut' } | { kind: 'failed' };
