@@ -279,6 +279,8 @@ describe('the operator console', () => {
     await openFromMenu(consolePage, 'Withdrawals');
     await consolePage.getByRole('combobox', { name: 'Status' }).click();
     await consolePage.getByRole('option', { name: 'Every status' }).click();
+    // The list applies a filter's change a moment later: a sort chosen before then would be undone by it.
+    await consolePage.waitForURL(/filter=[^&]*all/);
     // Newest first: the two just rejected lead.
     const requested = consolePage.getByRole('columnheader', { name: 'Requested' }).getByRole('button');
     await requested.click();
