@@ -20,6 +20,7 @@ import { pictureAddress } from '../utils/pictureAddress';
 import { QuestionFields } from './QuestionFields';
 import { liveChoices } from './statusChoices';
 import { SaveToolbar } from '../utils/SaveToolbar';
+import { contentLimits } from '../../../server/src/domain/contentChecks';
 
 export function CategoryList() {
   return (
@@ -52,7 +53,12 @@ function CategoryFields() {
     <>
       <TextInput source="name" />
       <PictureInput source="image" label="Picture" />
-      <NumberInput source="quizTimer" label="Seconds a question" min={1} max={600} />
+      <NumberInput
+        source="quizTimer"
+        label="Seconds a question"
+        min={contentLimits.quizTimerSeconds.min}
+        max={contentLimits.quizTimerSeconds.max}
+      />
     </>
   );
 }

@@ -3,6 +3,9 @@ import { Typography } from '@mui/material';
 import { ArrayInput, Edit, NumberInput, SimpleForm, SimpleFormIterator, TextInput } from 'react-admin';
 import { PictureInput } from '../utils/PictureInput';
 import { SaveToolbar } from '../utils/SaveToolbar';
+import { contentLimits } from '../../../server/src/domain/contentChecks';
+
+const { wheelSegments, carouselSlides } = contentLimits;
 
 /**
  * A set the app shows whole (the wheel, the carousel, the payment methods), edited whole and saved as an import
@@ -35,7 +38,11 @@ function SectionEdit({
 
 export function WheelPage() {
   return (
-    <SectionEdit resource="wheel" title="Lucky wheel" note="2 to 24 segments, in the order the wheel shows them.">
+    <SectionEdit
+      resource="wheel"
+      title="Lucky wheel"
+      note={`${wheelSegments.min} to ${wheelSegments.max} segments, in the order the wheel shows them.`}
+    >
       <TextInput source="title" />
       <NumberInput source="points" min={0} />
       <TextInput source="color" label="Colour (#RRGGBB)" />
@@ -48,7 +55,7 @@ export function CarouselPage() {
     <SectionEdit
       resource="carousel"
       title="Carousel"
-      note="Up to 20 slides on the home tab. A slide opens its web address, or else its page."
+      note={`Up to ${carouselSlides.max} slides on the home tab. A slide opens its web address, or else its page.`}
     >
       <TextInput source="title" />
       <TextInput source="content" label="Caption" />

@@ -3,6 +3,7 @@ import { Typography } from '@mui/material';
 import { Edit, NumberInput, SelectInput, SimpleForm, TextInput } from 'react-admin';
 import { HtmlPreview } from './HtmlPreview';
 import { SaveToolbar } from '../utils/SaveToolbar';
+import { maxHomeCategories } from '../../../server/src/domain/settingKeys';
 
 const onOff = [
   { id: 1, name: 'On' },
@@ -45,7 +46,12 @@ export function SettingsPage() {
         <Heading>Rewards</Heading>
         <NumberInput source="dailyTaskCoins" label="Daily task coins" min={0} />
         <NumberInput source="maxScratchValue" label="Highest scratch value (cards give 1 to this minus 1)" min={2} />
-        <NumberInput source="homeCategoryCount" label="Quiz categories on the home tab" min={0} max={10} />
+        <NumberInput
+          source="homeCategoryCount"
+          label="Quiz categories on the home tab"
+          min={0}
+          max={maxHomeCategories}
+        />
         <Heading>Advertising</Heading>
         <TextInput source="unityGameId" label="Unity game id" />
         {ads.map(([key, name]) => (

@@ -3,6 +3,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/
 import BlockIcon from '@mui/icons-material/Block';
 import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
+import { userStatus } from '../../../server/src/db/schema';
 
 /** Blocks an account (ending every session it has, so the app signs out at once) or unblocks it. */
 export function BlockButton() {
@@ -12,7 +13,7 @@ export function BlockButton() {
   const refresh = useRefresh();
   const [asking, setAsking] = useState(false);
   if (!record) return null;
-  const blocked = record.status === 0;
+  const blocked = record.status === userStatus.blocked;
 
   async function change() {
     try {

@@ -5,6 +5,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { useDataProvider, useNotify, useRefresh, useUnselectAll, type Identifier } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
 import { ApproveDialog } from './ApproveDialog';
+import { settleReasonMaxLength } from '../../../server/src/console/consoleLimits';
 
 /**
  * Approve (the request is paid out, once the operator has confirmed what that pays and over which holds) or reject
@@ -111,7 +112,7 @@ export function SettleButtons({ ids, onDone }: { ids: Identifier[]; onDone?: () 
             label="Reason"
             value={reason}
             onChange={(event) => setReason(event.target.value)}
-            slotProps={{ htmlInput: { maxLength: 500 } }}
+            slotProps={{ htmlInput: { maxLength: settleReasonMaxLength } }}
           />
         </DialogContent>
         <DialogActions>

@@ -1,10 +1,11 @@
 import { StatusChip } from '../utils/statusChip';
+import { withdrawalStatus } from '../../../server/src/db/schema';
 
-const shown = [
-  { label: 'Pending', tone: 'waiting' },
-  { label: 'Canceled', tone: 'bad' },
-  { label: 'Processed', tone: 'good' },
-] as const;
+const shown = {
+  [withdrawalStatus.pending]: { label: 'Pending', tone: 'waiting' },
+  [withdrawalStatus.canceled]: { label: 'Canceled', tone: 'bad' },
+  [withdrawalStatus.processed]: { label: 'Processed', tone: 'good' },
+} as const;
 
 export const statusChoices = [
   { id: 'pending', name: 'Pending' },
@@ -17,7 +18,7 @@ export const statusChoices = [
  * shows it pending like any other).
  */
 export function WithdrawalStatus({ status, heldReason }: { status: number; heldReason?: string | null }) {
-  if (status === 0 && heldReason) return <StatusChip label="Held for review" tone="bad" />;
-  const { label, tone } = shown[status] ?? { label: 'Unknown', tone: 'unknown' };
+  if (status === withdrawalStatus.pending && heldReason) return <StatusChip label="Held for review" tone="bad" />;
+  const { label, tone } = shown[status as keyof typeof shown] ?? { label: 'Unknown', tone: 'unknown' };
   return <StatusChip label={label} tone={tone} />;
 }

@@ -67,6 +67,7 @@ import {
 } from './consoleReplies';
 import { operatorOf } from './operatorSession';
 import { withdrawalsCsv } from './withdrawalsCsv';
+import { settleReasonMaxLength } from './consoleLimits';
 
 const paging = {
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
@@ -285,7 +286,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
           body: Type.Object({
             ids: Type.Array(id, { minItems: 1, maxItems: 200 }),
             settlement: Type.Union([Type.Literal('process'), Type.Literal('cancel')]),
-            reason: optionalText(500),
+            reason: optionalText(settleReasonMaxLength),
             payOverHold: Type.Optional(Type.Array(id, { maxItems: 200 })),
           }),
           response: { 200: settleReply },

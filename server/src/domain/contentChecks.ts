@@ -80,6 +80,13 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+/** The bounds of the content the app can show, which the console's forms state too. */
+export const contentLimits = {
+  quizTimerSeconds: { min: 1, max: 600 },
+  wheelSegments: { min: 2, max: 24 },
+  carouselSlides: { min: 0, max: 20 },
+} as const;
+
 const sections = ['categories', 'questions', 'wheel', 'carousel', 'paymentMethods'] as const;
 
 const questionKeys = ['question', 'options', 'correctAns', 'points'] as const;
@@ -100,7 +107,8 @@ function readQuestion(r: Reader, q: Record<string, unknown>, path: string): Cont
 function readCategoryFields(r: Reader, c: Record<string, unknown>, path: string) {
   const name = r.text(c.name, `${path}.name`, 100);
   const image = r.image(c.image, `${path}.image`);
-  const quizTimer = r.integer(c.quizTimer, `${path}.quizTimer`, 1, 600);
+  const { min, max } = contentLimits.quizTimerSeconds;
+  const quizTimer = r.integer(c.quizTimer, `${path}.quizTimer`, min, max);
   return name === undefined || image === undefined || quizTimer === undefined ? undefined : { name, image, quizTimer };
 }
 
@@ -177,7 +185,8 @@ export function checkContent(value: unknown): Content {
     });
   }
   if (file.wheel !== undefined) {
-    content.wheel = r.list(file.wheel, 'wheel', 2, 24, (entry, path) => {
+    const { min, max } = contentLimits.wheelSegments;
+    content.wheel = r.list(file.wheel, 'wheel', min, max, (entry, path) => {
       const s = r.object(entry, path, ['title', 'points', 'color']);
       if (!s) return undefined;
       const title = r.text(s.title, `${path}.title`, 100);
@@ -190,7 +199,8 @@ export function checkContent(value: unknown): Content {
     });
   }
   if (file.carousel !== undefined) {
-    content.carousel = r.list(file.carousel, 'carousel', 0, 20, (entry, path) => {
+    const { min, max } = contentLimits.carouselSlides;
+    content.carousel = r.list(file.carousel, 'carousel', min, max, (entry, path) => {
       const c = r.object(entry, path, ['title', 'content', 'image', 'url', 'pageName']);
       if (!c) return undefined;
       const title = r.text(c.title, `${path}.title`, 100);
