@@ -308,13 +308,7 @@ async function earlyWithdrawer(server: SchemeServer): Promise<SchemeFigures> {
 
 /** A bot that loads all six quiz categories at once, waits 6.3 s and claims each category's maximum, every day. */
 async function quizBot(server: SchemeServer): Promise<SchemeFigures> {
-  const totals = await server.db
-    .selectFrom('questions')
-    .select((eb) => ['category_id', eb.fn.sum<number>('points').as('total')])
-    .where('status', '=', 1)
-    .groupBy('category_id')
-    .orderBy('category_id')
-    .execute();
+  const totals = await categoryFullMarks(server.db);
   server.setNow(at(0));
   await register(server, 'quizbot@scheme.example', '10.204.0.1');
   const me = await signIn(server, 'quizbot@scheme.example', '10.204.0.1', 'quiz-bot-device');
@@ -342,6 +336,17 @@ async function quizBot(server: SchemeServer): Promise<SchemeFigures> {
   const round = await operatorRound(server, me.userId);
   // Against an honest player who gets half the quizzes' points.
   return figures('quizBot', days, round, taken / 2);
+}
+
+/** Each quiz category's full marks: the points of its live questions, by category id. */
+export function categoryFullMarks(db: Db) {
+  return db
+    .selectFrom('questions')
+    .select((eb) => ['category_id', eb.fn.sum<number>('points').as('total')])
+    .where('status', '=', 1)
+    .groupBy('category_id')
+    .orderBy('category_id')
+    .execute();
 }
 
 export const schemeNames = ['ring', 'twistedRing', 'tunedEvader', 'earlyWithdrawer', 'quizBot'] as const;

@@ -13,6 +13,7 @@ import {
   startServer,
   type TestServer,
 } from './helpers';
+import { categoryFullMarks } from './schemes';
 import { seedPlayers } from './simulatedPlayers';
 
 describe('the binomial tail', () => {
@@ -160,13 +161,7 @@ describe('users suspicious', () => {
   it('judges the pace of quizzes whose loads overlap together, and the share of full marks', async () => {
     const load = (me: Session, category: number) =>
       server.app.inject({ method: 'GET', url: `/public/api/get-quizzes?catId=${category}`, headers: bearer(me.token) });
-    const totals = await server.db
-      .selectFrom('questions')
-      .select((eb) => ['category_id', eb.fn.sum<number>('points').as('total')])
-      .where('status', '=', 1)
-      .groupBy('category_id')
-      .orderBy('category_id')
-      .execute();
+    const totals = await categoryFullMarks(server.db);
     const loader = await quickAccount(server, 'loader@example.com');
     const oneByOne = await quickAccount(server, 'one-by-one@example.com');
     for (let day = 0; day < 4; day++) {
