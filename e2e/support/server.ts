@@ -36,8 +36,25 @@ function serverCommand(): string[] {
   return built ? [built] : ['--import', 'tsx', 'src/main.ts'];
 }
 
-/** Starts the real server with demo data on a fresh database in a temporary folder. */
+/** The server's own word that the port it was given was taken meanwhile. */
+const portTaken = /Port \d+ is in use/;
+
+/**
+ * Starts the real server with demo data on a fresh database in a temporary folder. A free port can be taken by
+ * another process between the probe and the server's start (dozens of servers and browsers start side by side), so
+ * a start refused for that alone is tried again on another port.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (error) {
+      if (attempt === 3 || !portTaken.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mintora-e2e-'));
   const port = await freePort();
   const databaseFile = join(dataDir, 'mintora.db');
@@ -64,7 +81,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
 
   const deadline = Date.now() + 60_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
+    if (child.exitCode !== null) {
+      rmSync(dataDir, { recursive: true, force: true });
+      throw new Error(`server exited early:\n${output}`);
+    }
     try {
       if ((await fetch(`${url}public/api/settings`)).ok) break;
     } catch {
