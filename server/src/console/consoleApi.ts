@@ -30,6 +30,7 @@ import {
   withdrawalById,
   withdrawalsByIds,
   withdrawalSorts,
+  pendingWithdrawals,
   withdrawalsPage,
   type Sort,
 } from '../data/consoleQueries';
@@ -215,8 +216,7 @@ export function consoleApi(ctx: ServerContext): FastifyPluginAsyncTypebox {
         // come first, so that order needs every pending request's hold.
         const sort = sortOf(request.query);
         if (status === 'pending' && (!sort || sort.field === 'review')) {
-          const { data } = await withdrawalsPage(db, withdrawalStatus.pending, undefined);
-          const ordered = inReviewOrder(await withCurrentHolds(db, config, data, now()));
+          const ordered = inReviewOrder(await withCurrentHolds(db, config, await pendingWithdrawals(db), now()));
           const { limit, offset } = pageOf(request.query);
           return { data: ordered.slice(offset, offset + limit), total: ordered.length };
         }

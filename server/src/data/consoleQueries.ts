@@ -1,4 +1,5 @@
 import type { Db } from '../db/openDatabase';
+import { withdrawalStatus } from '../db/schema';
 import { matchingUsers } from './userSearch';
 
 // The reads of the operator's console: lists a page at a time with their totals, and one user's whole record.
@@ -58,13 +59,12 @@ function withdrawalRows(db: Db) {
 
 /**
  * Withdrawal requests of one status, newest first or in the order the operator chose (the id breaks its ties), a
- * page at a time; without a status, every request. Without a page, all of them oldest first: the pending ones are put
- * in review order by their holds, which only the domain decides.
+ * page at a time; without a status, every request.
  */
 export async function withdrawalsPage(
   db: Db,
   status: number | undefined,
-  paging: Paging | undefined,
+  { limit, offset }: Paging,
   sort?: Sort<keyof typeof withdrawalSorts>,
 ) {
   let rows = withdrawalRows(db);
@@ -73,14 +73,23 @@ export async function withdrawalsPage(
     rows = rows.where('withdrawals.status', '=', status);
     count = count.where('status', '=', status);
   }
-  const sorted = sort
+  const ordered = sort
     ? rows.orderBy(withdrawalSorts[sort.field], sort.order).orderBy('withdrawals.id', sort.order)
     : rows.orderBy('withdrawals.id', 'desc');
-  const ordered = paging
-    ? sorted.limit(paging.limit).offset(paging.offset)
-    : rows.orderBy('withdrawals.created_at').orderBy('withdrawals.id');
-  const [data, total] = await Promise.all([ordered.execute(), count.executeTakeFirstOrThrow()]);
+  const [data, total] = await Promise.all([
+    ordered.limit(limit).offset(offset).execute(),
+    count.executeTakeFirstOrThrow(),
+  ]);
   return { data, total: Number(total.total) };
+}
+
+/** Every pending request, oldest first: the queue's own order puts them by their holds, which only the domain decides. */
+export function pendingWithdrawals(db: Db) {
+  return withdrawalRows(db)
+    .where('withdrawals.status', '=', withdrawalStatus.pending)
+    .orderBy('withdrawals.created_at')
+    .orderBy('withdrawals.id')
+    .execute();
 }
 
 /** The requests of `ids` in that order, as the payment provider's file lists them. */
